@@ -1,0 +1,6 @@
+import { test, expect } from '@playwright/test';
+
+test('the main page opens with the product title', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Tidora');
+});
