@@ -1,0 +1,44 @@
+// Build constants: read once from Vite's env, with defaults for the local sandbox.
+// Every other module reads its settings from here, never from import.meta.env directly.
+import { DEFAULT_CHECK_CONSTANTS, API_PREFIX, type CheckConstants } from '@tidora/contract';
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function whole(name: string, fallback: number): number {
+  const value = Number(env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+export type Platform = 'mobile' | 'wechat';
+
+export const settings = {
+  /** Build kind: the phone app ("mobile") or the WeChat-hosted pages ("wechat"). */
+  currentPlatform: (env.VITE_TIDORA_PLATFORM === 'wechat' ? 'wechat' : 'mobile') as Platform,
+  /** Base address of the booking backend; endpoint names follow it directly. */
+  remote_BaseUrl: text('VITE_TIDORA_API_BASE', API_PREFIX),
+  /** Site address of the company's web pages (WeChat OAuth2 return, account binding). */
+  siteUrl: text('VITE_TIDORA_SITE_URL', '/'),
+  /** Address of the WeChat-hosted build's page. */
+  wechatPageUrl: text('VITE_TIDORA_WECHAT_PAGE_URL', '/wechat/'),
+  wechatAppId: text('VITE_TIDORA_WECHAT_APPID', 'wx-sandbox-app'),
+  appUpdateUrl: text('VITE_TIDORA_APP_UPDATE_URL', '/app/version.json'),
+  checkConstants: {
+    divisor: whole('VITE_TIDORA_CHECK_DIVISOR', DEFAULT_CHECK_CONSTANTS.divisor),
+    modulus: whole('VITE_TIDORA_CHECK_MODULUS', DEFAULT_CHECK_CONSTANTS.modulus),
+  } as CheckConstants,
+  getuiAppId: text('VITE_TIDORA_GETUI_APPID', ''),
+  getuiAppKey: text('VITE_TIDORA_GETUI_APPKEY', ''),
+  getuiAppSecret: text('VITE_TIDORA_GETUI_APPSECRET', ''),
+  /** Security constant the device connection sends along. */
+  deviceSecurityKey: text('VITE_TIDORA_DEVICE_KEY', 'tidora-device'),
+  /** Place-suggestion service address and its access key (the backend's sandbox by default). */
+  mapSuggestionUrl: text('VITE_TIDORA_MAP_SUGGESTION_URL', '/sandbox/place/v2/suggestion'),
+  mapAccessKey: text('VITE_TIDORA_MAP_AK', 'sandbox-ak'),
+  customerServicePhone: text('VITE_TIDORA_SERVICE_PHONE', '4008000000'),
+  debug: env.DEV === 'true' || (env.DEV as unknown) === true,
+};

@@ -1,0 +1,3 @@
+// Service addresses, messages and feedback of customers.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface CustomerTables {}

@@ -1,0 +1,6 @@
+// The Kysely view of the whole database: one interface per group of tables.
+import type { AccountTables } from './schema-accounts.js';
+import type { BookingTables } from './schema-booking.js';
+import type { CustomerTables } from './schema-customer.js';
+
+export interface Database extends AccountTables, BookingTables, CustomerTables {}
