@@ -1,0 +1,102 @@
+// Alipay app payment over any gateway that speaks Alipay's open API: the real one through
+// `fetch`, or the sandbox's in-process one. Every answer must carry a valid RSA2 signature of
+// Alipay's key; an unsigned or badly signed answer is treated as no answer at all.
+import type { KeyObject } from 'node:crypto';
+import type { Clock } from '../../lib/clock.js';
+import {
+  appPayOrderString,
+  isPaidStatus,
+  notificationOfFields,
+  signedCall,
+  verifiedAnswer,
+  verifiedNotification,
+  type Params,
+} from './alipay-format.js';
+import { fenOfYuanText, tradeRequestProblem, yuanText } from './trade-checks.js';
+import { ok, refused, type AlipayProvider, type ProviderMode, type ProviderResult, type TradeState } from './types.js';
+
+/** Sends signed call parameters to the gateway and answers its raw reply text. */
+export type AlipayTransport = (params: Params) => Promise<string>;
+
+export interface AlipayProviderOptions {
+  mode: ProviderMode;
+  appId: string;
+  /** The merchant's application private key (signs requests and order strings). */
+  appPrivateKey: KeyObject;
+  /** Alipay's public key (checks answers and notifications). */
+  alipayPublicKey: KeyObject;
+  transport: AlipayTransport;
+  timeZone: string;
+  clock: Clock;
+}
+
+const UNREACHABLE = '支付宝暂时无法访问，请稍后再试';
+const BAD_ANSWER = '支付宝应答无效';
+
+export function createAlipayProvider(options: AlipayProviderOptions): AlipayProvider {
+  const context = () => ({ appId: options.appId, privateKey: options.appPrivateKey, timeZone: options.timeZone, now: options.clock.now() });
+
+  async function call(method: string, biz: object): Promise<ProviderResult<Params>> {
+    let answer: string;
+    try {
+      answer = await options.transport(signedCall(context(), method, biz));
+    } catch {
+      return refused(UNREACHABLE);
+    }
+    const fields = verifiedAnswer(answer, method, options.alipayPublicKey);
+    return fields ? ok(fields) : refused(BAD_ANSWER);
+  }
+
+  const failure = (fields: Params): string => fields.sub_msg || fields.msg || BAD_ANSWER;
+
+  return {
+    channel: 'alipay',
+    mode: options.mode,
+
+    async createTrade(trade) {
+      const problem = tradeRequestProblem(trade);
+      if (problem) return refused(problem);
+      // An app payment is opened by the plug-in with the signed order string; no call is needed.
+      return ok(appPayOrderString(context(), trade));
+    },
+
+    async queryTrade(outTradeNo): Promise<ProviderResult<TradeState>> {
+      const answer = await call('alipay.trade.query', { out_trade_no: outTradeNo });
+      if (!answer.ok) return answer;
+      const fields = answer.value;
+      // Alipay opens the trade only when the customer starts paying in the plug-in.
+      if (fields.code === '40004' && fields.sub_code === 'ACQ.TRADE_NOT_EXIST') return ok({ state: 'unpaid', outTradeNo });
+      if (fields.code !== '10000') return refused(failure(fields));
+      if (fields.out_trade_no !== outTradeNo) return refused(BAD_ANSWER);
+      if (isPaidStatus(fields.trade_status)) {
+        const amountFen = fenOfYuanText(fields.total_amount);
+        if (!fields.trade_no || amountFen === undefined) return refused(BAD_ANSWER);
+        return ok({ state: 'paid', outTradeNo, tradeNo: fields.trade_no, amountFen });
+      }
+      if (fields.trade_status === 'TRADE_CLOSED') return ok({ state: 'closed', outTradeNo });
+      return ok({ state: 'unpaid', outTradeNo });
+    },
+
+    verifyNotification(rawBody) {
+      const fields = verifiedNotification(rawBody, options.alipayPublicKey);
+      return fields ? notificationOfFields(fields, options.appId) : refused('通知签名无效');
+    },
+
+    notificationAnswer(accepted) {
+      return { contentType: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'failure' };
+    },
+
+    async refund(request) {
+      const answer = await call('alipay.trade.refund', {
+        out_trade_no: request.outTradeNo,
+        refund_amount: yuanText(request.amountFen),
+        out_request_no: request.refundNo,
+      });
+      if (!answer.ok) return answer;
+      const fields = answer.value;
+      if (fields.code !== '10000') return refused(failure(fields));
+      if (fields.out_trade_no !== request.outTradeNo) return refused(BAD_ANSWER);
+      return ok({ outTradeNo: request.outTradeNo, refundNo: request.refundNo, amountFen: request.amountFen });
+    },
+  };
+}

@@ -1,0 +1,99 @@
+// The sandbox's rules for its trades: a trade opens pending, is then paid or closed once and
+// for all, and a paid trade can be refunded up to its amount. Each change is written over the
+// version it was made from, so two processes sharing a store never both apply one.
+import type { Clock } from '../../lib/clock.js';
+import { randomDigits } from '../../lib/ids.js';
+import type { SandboxTrade, SandboxTradeStore } from './sandbox-trade-store.js';
+import { ok, refused, type PaymentChannel, type ProviderResult } from './types.js';
+import { wechatTime } from './wechat-format.js';
+
+export type SandboxResult = 'success' | 'cancel';
+
+export interface OpenTrade {
+  outTradeNo: string;
+  channel: PaymentChannel;
+  amountFen: number;
+  subject: string;
+  prepayId?: string;
+}
+
+export interface SandboxLedger {
+  find(outTradeNo: string): Promise<SandboxTrade | undefined>;
+  /** Opens the trade, or answers the open one again when it is the same trade still unpaid. */
+  open(trade: OpenTrade): Promise<ProviderResult<SandboxTrade>>;
+  /** The customer's choice on the sandbox payment page; repeating the same choice changes nothing. */
+  confirm(outTradeNo: string, result: SandboxResult): Promise<ProviderResult<SandboxTrade>>;
+  /** A refund of a paid trade; the same refund number twice is one refund. */
+  refund(outTradeNo: string, refundNo: string, amountFen: number): Promise<ProviderResult<SandboxTrade>>;
+}
+
+const NOT_FOUND = '交易不存在';
+const ATTEMPTS = 5;
+
+/** A trade number in the provider's shape: Alipay's 28 digits, WeChat's 28 digits from 4200. */
+function providerTradeNo(channel: PaymentChannel, now: Date, timeZone: string): string {
+  const day = wechatTime(now, timeZone).slice(0, 8);
+  return channel === 'alipay' ? `${day}${randomDigits(20)}` : `4200${day}${randomDigits(16)}`;
+}
+
+export function createSandboxLedger(store: SandboxTradeStore, clock: Clock, timeZone: string): SandboxLedger {
+  /** Applies `change` to the stored trade, again from the new version when another writer got there first. */
+  async function update(
+    outTradeNo: string,
+    change: (trade: SandboxTrade) => ProviderResult<SandboxTrade | 'unchanged'>,
+  ): Promise<ProviderResult<SandboxTrade>> {
+    for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+      const current = await store.find(outTradeNo);
+      if (!current) return refused(NOT_FOUND);
+      const outcome = change(current);
+      if (!outcome.ok) return outcome;
+      if (outcome.value === 'unchanged') return ok(current);
+      const next = { ...outcome.value, version: current.version + 1 };
+      if (await store.replace(next, current.version)) return ok(next);
+    }
+    return refused('交易正忙，请稍后再试');
+  }
+
+  async function open(trade: OpenTrade): Promise<ProviderResult<SandboxTrade>> {
+    for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+      const existing = await store.find(trade.outTradeNo);
+      if (existing) {
+        if (existing.channel !== trade.channel || existing.amountFen !== trade.amountFen) return refused('账单编号已被其他交易使用');
+        if (existing.state === 'paid') return refused('该账单已支付');
+        if (existing.state === 'closed') return refused('该交易已关闭');
+        return ok(existing);
+      }
+      const fresh: SandboxTrade = { ...trade, state: 'pending', refunds: [], createdAt: clock.now().toISOString(), version: 1 };
+      if (await store.insert(fresh)) return ok(fresh);
+    }
+    return refused('交易正忙，请稍后再试');
+  }
+
+  return {
+    find: (outTradeNo) => store.find(outTradeNo),
+    open,
+
+    confirm: (outTradeNo, result) =>
+      update(outTradeNo, (trade) => {
+        if (result === 'success') {
+          if (trade.state === 'paid') return ok('unchanged');
+          if (trade.state === 'closed') return refused('交易已关闭，不能支付');
+          return ok({ ...trade, state: 'paid', tradeNo: providerTradeNo(trade.channel, clock.now(), timeZone) });
+        }
+        if (trade.state === 'closed') return ok('unchanged');
+        if (trade.state === 'paid') return refused('交易已支付，不能取消');
+        return ok({ ...trade, state: 'closed' });
+      }),
+
+    refund: (outTradeNo, refundNo, amountFen) =>
+      update(outTradeNo, (trade) => {
+        if (trade.state !== 'paid') return refused('交易未支付，不能退款');
+        const same = trade.refunds.find((refund) => refund.refundNo === refundNo);
+        if (same) return same.amountFen === amountFen ? ok('unchanged') : refused('退款编号已被使用');
+        if (!Number.isSafeInteger(amountFen) || amountFen <= 0) return refused('退款金额无效');
+        const refunded = trade.refunds.reduce((sum, refund) => sum + refund.amountFen, 0);
+        if (refunded + amountFen > trade.amountFen) return refused('退款金额超过支付金额');
+        return ok({ ...trade, refunds: [...trade.refunds, { refundNo, amountFen }] });
+      }),
+  };
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { escapeHtml, renderSandboxPayPage, type SandboxPageTrade } from './sandbox-page.js';
+
+const aTrade = (overrides: Partial<SandboxPageTrade> = {}): SandboxPageTrade => ({
+  outTradeNo: 'ZD001',
+  channel: 'alipay',
+  amountFen: 1,
+  subject: '日常保洁',
+  state: 'pending',
+  ...overrides,
+});
+
+describe('escapeHtml', () => {
+  it.each([
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    [`"' onmouseover=x`, '&quot;&#39; onmouseover=x'],
+    ['a & b', 'a &amp; b'],
+  ])('escapes %j', (text, escaped) => {
+    expect(escapeHtml(text)).toBe(escaped);
+  });
+});
+
+describe('renderSandboxPayPage', () => {
+  it('shows the amount in yuan and two buttons that post the choice', () => {
+    const page = renderSandboxPayPage(aTrade());
+    expect(page).toContain('¥0.01');
+    expect(page).toContain('data-result="success">确认支付');
+    expect(page).toContain('data-result="cancel">取消支付');
+    expect(page).toContain('data-pay-path="/sandbox/pay"');
+    expect(page).toContain("JSON.stringify({ out_trade_no: main.dataset.outTradeNo, result: button.dataset.result })");
+  });
+
+  it('escapes every value it shows', () => {
+    const hostile = '</p><script>alert("x")</script>';
+    const page = renderSandboxPayPage(aTrade({ subject: hostile, outTradeNo: '"><img src=x onerror=alert(1)>' }), { payPath: '"/evil' });
+    expect(page).not.toContain(hostile);
+    expect(page).not.toContain('<img');
+    expect(page).toContain('&lt;/p&gt;&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+    expect(page).toContain('data-out-trade-no="&quot;&gt;&lt;img src=x onerror=alert(1)&gt;"');
+    expect(page).toContain('data-pay-path="&quot;/evil"');
+    // Only the page's own script tag remains.
+    expect(page.match(/<script>/g)).toHaveLength(1);
+  });
+
+  it.each([
+    ['paid', '已支付'],
+    ['closed', '已取消'],
+  ] as const)('shows a %s trade without buttons', (state, text) => {
+    const page = renderSandboxPayPage(aTrade({ state }));
+    expect(page).toContain(`<p class="meta" id="state">${text}</p>`);
+    expect(page).not.toContain('<button');
+  });
+});

@@ -1,0 +1,119 @@
+// What the payments domain sees of a payment provider: one interface per channel, the same for
+// the sandbox and the real services, so that bills never know which one they talk to.
+
+/** The three ways a customer pays through an outside service. */
+export type PaymentChannel = 'alipay' | 'wechat_app' | 'wechat_jsapi';
+
+export type ProviderMode = 'sandbox' | 'live';
+
+/** A refusal or failure is a value with a reason fit to show the customer; nothing is thrown for it. */
+export type ProviderResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+export interface TradeRequest {
+  /** The bill number `zd_xh`, used as the merchant's trade number `out_trade_no`. */
+  outTradeNo: string;
+  /** Whole fen, more than zero. */
+  amountFen: number;
+  /** Short title the customer sees in the payment sheet. */
+  subject: string;
+  /** Longer description; the subject when left out. */
+  body?: string;
+  /** Address the service posts its payment notification to. */
+  notifyUrl: string;
+  /** The customer's address as the backend saw it (WeChat asks for it). */
+  clientIp?: string;
+  /** The payer's open id with the official account: needed for the in-page WeChat payment. */
+  payerOpenId?: string;
+  /** After this instant the service refuses to take the payment (the bill's payment window). */
+  expiresAt?: Date;
+}
+
+/** Alipay app payment: the signed order string handed unchanged to the Alipay plug-in. */
+export type AlipayAppParams = string;
+
+/** WeChat app payment: the object handed unchanged to the WeChat Pay plug-in, plus the bill number. */
+export interface WechatAppParams {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: 'Sign=WXPay';
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+  zd_xh: string;
+}
+
+/** The in-page WeChat payment request as the page reads it (sent as JSON text). */
+export interface WechatJsapiRequest {
+  appId: string;
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: 'MD5';
+  paySign: string;
+  zd_xh: string;
+}
+
+/** WeChat in-page payment: the JSON text of a `WechatJsapiRequest`. */
+export type WechatJsapiParams = string;
+
+export interface ChannelParams {
+  alipay: AlipayAppParams;
+  wechat_app: WechatAppParams;
+  wechat_jsapi: WechatJsapiParams;
+}
+
+/** A trade as the provider knows it. `unpaid` also covers a trade the provider has not heard of yet. */
+export type TradeState =
+  | { state: 'paid'; outTradeNo: string; tradeNo: string; amountFen: number }
+  | { state: 'unpaid'; outTradeNo: string }
+  | { state: 'closed'; outTradeNo: string };
+
+/** A notification whose signature checked out. */
+export interface TradeNotification {
+  outTradeNo: string;
+  tradeNo: string;
+  amountFen: number;
+  /** False for notifications of other events (a closed or refunded trade). */
+  paid: boolean;
+}
+
+export interface RefundRequest {
+  outTradeNo: string;
+  /** The merchant's number of this refund; the same number twice is one refund. */
+  refundNo: string;
+  amountFen: number;
+  /** The amount the trade was paid with (WeChat asks for it). */
+  totalFen: number;
+}
+
+export interface RefundOutcome {
+  outTradeNo: string;
+  refundNo: string;
+  amountFen: number;
+}
+
+/** What to answer a notification with, in the form the service expects. */
+export interface NotificationAnswer {
+  contentType: string;
+  body: string;
+}
+
+export interface PaymentProvider<C extends PaymentChannel = PaymentChannel> {
+  readonly channel: C;
+  readonly mode: ProviderMode;
+  /** Opens a trade and answers exactly the payment parameters the client passes on. */
+  createTrade(trade: TradeRequest): Promise<ProviderResult<ChannelParams[C]>>;
+  queryTrade(outTradeNo: string): Promise<ProviderResult<TradeState>>;
+  /** Checks the signature of a notification's raw body; a bad or missing one is refused. */
+  verifyNotification(rawBody: string): ProviderResult<TradeNotification>;
+  notificationAnswer(accepted: boolean): NotificationAnswer;
+  refund(request: RefundRequest): Promise<ProviderResult<RefundOutcome>>;
+}
+
+export type AlipayProvider = PaymentProvider<'alipay'>;
+export type WechatAppProvider = PaymentProvider<'wechat_app'>;
+export type WechatJsapiProvider = PaymentProvider<'wechat_jsapi'>;
+
+export const ok = <T>(value: T): ProviderResult<T> => ({ ok: true, value });
+export const refused = <T = never>(reason: string): ProviderResult<T> => ({ ok: false, reason });
