@@ -1,0 +1,250 @@
+// The navigation actions. Each hands one record to the next screen through the slot `pageParams`
+// and moves through the location service of the screen on whose behalf it runs: the nearest state,
+// from the invoking one outward, that entered through enterController.
+import {
+  applyQuickItem,
+  catalogueIndex,
+  clearOnBackToCategory,
+  type Category,
+  type Item,
+  type QuickItem,
+  type SubItem,
+} from './catalogue';
+import { controllers } from './controllers';
+import { customRoutes } from './customRoutes';
+import { entryOf, isEnteredState } from './entry';
+import { getControllerName, getPagePath } from './naming';
+import { createNavigationMark } from './navigationMark';
+import { rootState } from './rootState';
+import { ShowMsg } from '../lib/messages';
+import { settings } from '../settings';
+
+const navigationMark = createNavigationMark(settings.currentPlatform);
+
+/** The booking screen's own entries that the single-visit time action reads. */
+interface BookingInputs {
+  area?: unknown;
+  room_num?: unknown;
+}
+
+type Invoker = object;
+type IdOr<T> = T | string;
+
+function invokerOf(self: unknown): Invoker {
+  return isEnteredState(self) ? self : rootState;
+}
+
+function navigate(from: Invoker, path: string): void {
+  navigationMark.setChangeBoo();
+  entryOf(from)?.$location?.push(path);
+}
+
+/** "/" P "_" id when a controller of that derived name ships, else P's own path. */
+export function derivedPath(key: string, record: unknown): string {
+  const id = typeof record === 'object' && record !== null ? (record as { id?: unknown }).id : undefined;
+  if (id !== undefined && id !== null && id !== '' && controllers.has(getControllerName(key, String(id)))) {
+    return getPagePath(key, String(id));
+  }
+  return getPagePath(key);
+}
+
+function lookUp<T>(value: IdOr<T> | undefined, dictionary: Record<string, T>): T | undefined {
+  return typeof value === 'string' ? (Object.hasOwn(dictionary, value) ? dictionary[value] : undefined) : value;
+}
+
+function hand(record: unknown): void {
+  actions.pageParams = record;
+}
+
+/** Sends a signed-out user to sign-in with the record unchanged; true when signed in. */
+function signedIn(from: Invoker, record: unknown): boolean {
+  if (actions.isLogin()) return true;
+  goLogOnPage.call(from, record);
+  return false;
+}
+
+function dataError(from: Invoker): void {
+  ShowMsg('数据不正确');
+  goHomePage.call(from);
+}
+
+function goHomePage(this: unknown): void {
+  navigate(invokerOf(this), '/home');
+}
+
+function goCategoryPage(this: unknown, given: IdOr<Category> | undefined, back?: boolean): void {
+  const from = invokerOf(this);
+  const category = lookUp(given, catalogueIndex().categories);
+  if (back && category) clearOnBackToCategory(category);
+  navigationMark.setChangeBoo();
+  const items = category?.items ?? [];
+  if (!category || items.length === 0) {
+    dataError(from);
+    return;
+  }
+  const custom = Object.hasOwn(customRoutes.categories, category.id) ? customRoutes.categories[category.id] : undefined;
+  if (custom && custom.page_path !== '') {
+    hand(category);
+    navigate(from, custom.page_path);
+  } else if (items.length > 1) {
+    hand(category);
+    navigate(from, '/cleaning_general_category');
+  } else if (back) {
+    goHomePage.call(from);
+  } else {
+    goItemPage.call(from, items[0]);
+  }
+}
+
+function goItemPage(this: unknown, given: IdOr<Item | Category> | undefined, back?: boolean): void {
+  const from = invokerOf(this);
+  const record = lookUp<Item | Category>(given, catalogueIndex().items);
+  hand(record);
+  navigationMark.setChangeBoo();
+  if (!back) {
+    navigate(from, '/cleaning_general_item');
+    return;
+  }
+  const list = (record as Category | undefined)?.items;
+  if (Array.isArray(list)) {
+    if (list.length > 0) goItemPage.call(from, list[0]);
+  } else {
+    goItemPage.call(from, record);
+  }
+}
+
+function goOrderPage(this: unknown, given: IdOr<Item | SubItem> | undefined, _back?: boolean): void {
+  const from = invokerOf(this);
+  if (!signedIn(from, given)) return;
+  const record = lookUp<Item | SubItem>(given, catalogueIndex().subItems);
+  hand(record);
+  navigate(from, derivedPath('book_general_single', record));
+}
+
+function goCycleOrderPage(this: unknown, given: IdOr<Item | SubItem> | undefined): void {
+  const from = invokerOf(this);
+  const record = lookUp<Item | SubItem>(given, catalogueIndex().subItems);
+  hand(record);
+  navigate(from, derivedPath('book_daily_cycle', record));
+}
+
+function goLogOnPage(this: unknown, target?: unknown): void {
+  hand(target);
+  navigate(invokerOf(this), '/system_login');
+}
+
+function goQuickOrderPage(this: unknown, given: IdOr<QuickItem> | undefined): void {
+  const from = invokerOf(this);
+  if (!signedIn(from, given)) return;
+  const index = catalogueIndex();
+  const quick = lookUp(given, index.quickItems);
+  const item = quick && Object.hasOwn(index.items, quick.item_id) ? index.items[quick.item_id] : undefined;
+  if (!quick || !item) {
+    dataError(from);
+    return;
+  }
+  const merged = applyQuickItem(item, quick);
+  const path = derivedPath('service_address', merged);
+  if (path === getPagePath('service_address')) {
+    goSeetingAddressPage.call(from, merged);
+    return;
+  }
+  hand(merged);
+  navigate(from, path);
+}
+
+/** Categories whose area-priced items must have at least the first chosen type's minimum area. */
+const areaCheckedCategories = new Set(['02', '04', '05']);
+
+/** A number the screen holds, typed or entered as text; undefined when it holds none. */
+function numberOf(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  const number = numberOf(value);
+  return number !== undefined && Number.isInteger(number) ? number : undefined;
+}
+
+/** Why the booking cannot go on to the time screen yet, or undefined when it can. */
+export function singleTimeRefusal(item: Item, inputs: BookingInputs): string | undefined {
+  if (!item.select_address) return '请先选择地址！';
+  const chosen = item.service_type ?? [];
+  if (item.have_area_set && areaCheckedCategories.has(item.parent_id)) {
+    const minimum = chosen[0]?.price_refer?.min_quantity;
+    const area = wholeNumber(inputs.area);
+    if (area === undefined || (minimum !== undefined && area < minimum)) return `请输入大于${minimum ?? ''}的整数~`;
+  }
+  if (item.have_service_type && chosen.length === 0) return '请先选择家电个数！';
+  if (item.have_service_type_choose_amount) {
+    const rooms = numberOf(inputs.room_num);
+    if (rooms === undefined || rooms < 1) return '请先选择房间个数！';
+  }
+  return undefined;
+}
+
+function goSeetingSignalTimePage(this: unknown, item: Item): void {
+  const from = invokerOf(this);
+  const inputs = from as BookingInputs;
+  const refusal = singleTimeRefusal(item, inputs);
+  if (refusal !== undefined) {
+    rootState.openAlertModal('提示', refusal);
+    return;
+  }
+  const area = numberOf(inputs.area);
+  const rooms = numberOf(inputs.room_num);
+  if (area !== undefined) item.area = area;
+  if (rooms !== undefined) item.room_num = rooms;
+  hand(item);
+  navigate(from, derivedPath('service_time_single', item));
+}
+
+function goSeetingAddressPage(this: unknown, item: Item): void {
+  const from = invokerOf(this);
+  if (!signedIn(from, item)) return;
+  hand(item);
+  navigate(from, derivedPath('service_address', item));
+}
+
+function goSeetingServiceTypePage(this: unknown, item: Item): void {
+  const from = invokerOf(this);
+  hand(item);
+  navigate(from, derivedPath('service_general_type', item));
+}
+
+/** An action that hands its record on and opens one fixed screen. */
+function handTo(path: string) {
+  return function (this: unknown, record?: unknown): void {
+    hand(record);
+    navigate(invokerOf(this), path);
+  };
+}
+
+export const actions = {
+  /** The hand-off slot: the record the next entering screen receives. */
+  pageParams: {} as unknown,
+  /** The signed-in flag of the session. */
+  isLogin: (): boolean => rootState.hasLoginOn,
+  setChangeBoo: (): void => navigationMark.setChangeBoo(),
+  goHomePage,
+  goCategoryPage,
+  goItemPage,
+  goOrderPage,
+  goCycleOrderPage,
+  goLogOnPage,
+  goQuickOrderPage,
+  goSeetingSignalTimePage,
+  goSeetingAddressPage,
+  goSeetingServiceTypePage,
+  goOrderListPage: handTo('/order'),
+  goPayOrderPage: handTo('/order_pay'),
+  goCashCouponPage: handTo('/cash_coupon'),
+  goAddressEditPage: handTo('/service_address_edit'),
+  goAuntDetailsPage: handTo('/aunt_details'),
+  goTimeCycleOnePage: handTo('/service_time_cycle_one'),
+  goTimeCycleTwoPage: handTo('/service_time_cycle_two'),
+  goValuationPage: handTo('/service_valuation'),
+};
+
+export type NavigationActions = Omit<typeof actions, 'pageParams'>;
