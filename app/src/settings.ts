@@ -26,6 +26,8 @@ export const settings = {
   /** Address of the WeChat-hosted build's page. */
   wechatPageUrl: text('VITE_TIDORA_WECHAT_PAGE_URL', '/wechat/'),
   wechatAppId: text('VITE_TIDORA_WECHAT_APPID', 'wx-sandbox-app'),
+  /** WeChat's web OAuth2 authorization page; the sandbox serves a stand-in under the same path. */
+  wechatAuthorizeUrl: text('VITE_TIDORA_WECHAT_AUTHORIZE_URL', '/connect/oauth2/authorize'),
   appUpdateUrl: text('VITE_TIDORA_APP_UPDATE_URL', '/app/version.json'),
   checkConstants: {
     divisor: whole('VITE_TIDORA_CHECK_DIVISOR', DEFAULT_CHECK_CONSTANTS.divisor),

@@ -19,3 +19,13 @@ describe('encodeQuery', () => {
     expect(query).toBe('a=%E5%8D%97%E4%BA%AC&d=2017-03-15T01%3A00%3A00.000Z&z=0');
   });
 });
+
+describe('encodeQuery of lists and records', () => {
+  it.each([
+    ['a list repeats its name and skips empty elements', { ids: [1, null, 3] }, 'ids=1&ids=3'],
+    ['a nested record travels as JSON', { r: { k: 'v' } }, 'r=%7B%22k%22%3A%22v%22%7D'],
+    ['booleans and empty text', { b: false, s: '' }, 'b=false&s='],
+  ])('%s', (_name, record, expected) => {
+    expect(encodeQuery(record)).toBe(expected);
+  });
+});

@@ -35,12 +35,20 @@ export function encodeForm(record: Record<string, FormValue>): string {
   return text.endsWith('&') ? text.slice(0, -1) : text;
 }
 
-/** Encodes a record as query parameters; dates travel as ISO 8601 UTC text with milliseconds. */
+/**
+ * Encodes a record as query parameters; dates travel as ISO 8601 UTC text with milliseconds.
+ * A list repeats its name once per element; a nested record travels as its JSON text.
+ */
 export function encodeQuery(record: Record<string, FormValue>): string {
   const pairs: string[] = [];
+  const add = (name: string, value: FormValue) => {
+    if (value === null || value === undefined) return;
+    const text = isRecord(value) ? JSON.stringify(value) : scalarText(value);
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
+  };
   for (const [name, value] of Object.entries(record)) {
-    if (value === null || value === undefined) continue;
-    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(scalarText(value))}`);
+    if (Array.isArray(value)) value.forEach((element) => add(name, element));
+    else add(name, value);
   }
   return pairs.join('&');
 }

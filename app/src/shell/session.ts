@@ -1,5 +1,6 @@
 // Session state every screen reads. Screens inherit it from the main state; code that changes it
 // (sign-in, sign-out) writes the main state itself, never a screen's own copy.
+import type { LocalDb } from '../platform/localDatabase';
 
 /** Device mark: "1" Android, "2" iOS, "3" no phone shell (WeChat-hosted or a plain browser). */
 export type DeviceMark = '' | '1' | '2' | '3';
@@ -41,4 +42,22 @@ export function initialSessionState(): SessionState {
     localCity: undefined,
     redayResolved: false,
   };
+}
+
+/** The sender of the shell's own requests (ping, automatic sign-in): one throttle slot of its own. */
+export const SHELL_SENDER: object = Object.freeze({ sender: 'shell' });
+
+/** What the user-record request reports when no answer arrived. */
+export const USER_INFO_NETWORK_FAILURE = '请检查网络连接是否正常';
+
+// The open local database lives outside the reactive state: a database handle is no screen data.
+let localDb: LocalDb | null = null;
+
+/** The local database opened at start-up, or null while none is open (or none could be). */
+export function getLocalDatabase(): LocalDb | null {
+  return localDb;
+}
+
+export function setLocalDatabase(db: LocalDb | null): void {
+  localDb = db;
 }

@@ -1,0 +1,39 @@
+// The home banner shows the catalogue's banner pictures in turn, one every three seconds, for the
+// whole run. The start-up step starts it; starting it again for the same state changes nothing,
+// so any screen may make sure it runs.
+import { toRaw } from 'vue';
+import type { HouseKeepingDocument } from '@tidora/catalogue';
+
+export const BANNER_INTERVAL_MS = 3000;
+
+export interface BannerState {
+  /** Path of the picture now shown. */
+  imgSrc: string;
+  /** Its position in the banner list. */
+  imgIndex: number;
+}
+
+/** The banner's picture paths, in document order. */
+export function bannerSlides(document: Pick<HouseKeepingDocument, 'section'>): string[] {
+  return document.section.part1.head_images.map((entry) => entry.image_url);
+}
+
+const rotating = new WeakSet<object>();
+
+export function startBannerRotation(state: BannerState, document: Pick<HouseKeepingDocument, 'section'>): void {
+  const key = toRaw(state);
+  if (rotating.has(key)) return;
+  rotating.add(key);
+  const slides = bannerSlides(document);
+  // Without pictures there is nothing to turn; the banner keeps its plain background.
+  if (slides.length === 0) return;
+  state.imgSrc = slides[0];
+  state.imgIndex = 0;
+  let next = 1;
+  setInterval(() => {
+    if (next >= slides.length) next = 0;
+    state.imgIndex = next;
+    state.imgSrc = slides[next];
+    next += 1;
+  }, BANNER_INTERVAL_MS);
+}

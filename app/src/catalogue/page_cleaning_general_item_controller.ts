@@ -1,0 +1,119 @@
+// The item screen: everything the catalogue says about one item, and the buttons that start its
+// booking. The item handed in is the booking item itself; the screen shows whatever it carries
+// when the screen opens (after a quick order, the quick item's name and note).
+import { remoteApi } from '@tidora/contract';
+import type { Item } from '@tidora/catalogue';
+import { fillValidParams } from '../net/checkFields';
+import { AjaxRequest, type RequestGate } from '../net/gate';
+import { httpClient, type HttpClient } from '../net/httpClient';
+import { settings } from '../settings';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { appNavigator, type Navigator } from '../shell/navigator';
+import { createScreenState } from '../shell/screenState';
+import { addressRow } from './addressRow';
+import { itemBlocks, type ItemBlock } from './itemBlocks';
+import { itemButtons, type ItemButton, type ItemButtonAction } from './itemButtons';
+import { hasSubItems, rememberedRecord } from './rememberedRecord';
+
+export const CONTACT_SPINNER_TEXT = '正在提交...';
+export const CONTACT_DONE_MESSAGE = '预定成功，客服会联系您哦~';
+export const CONTACT_FAILED_MESSAGE = '提交失败';
+/** The same words the time screen uses when the booking has no address yet. */
+export const CONTACT_NO_ADDRESS_MESSAGE = '请先选择地址！';
+
+export interface ItemScreen {
+  item: Item | undefined;
+  blocks: ItemBlock[];
+  buttons: ItemButton[];
+  /** Text of the address row: the chosen address, or "选择服务地址". */
+  address: string;
+  /** Contact line under the address. */
+  user: string;
+  back(): void;
+  press(action: ItemButtonAction): void;
+  chooseAddress(): void;
+  sendContactRequest(): void;
+}
+
+export type ItemScreenState = MainState & ItemScreen;
+
+export interface ItemControllerDeps {
+  $location?: Navigator;
+  http?: HttpClient;
+  gate?: RequestGate;
+  servicePhone?: string;
+}
+
+const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+
+export function page_cleaning_general_item_controller(deps: ItemControllerDeps = {}): ItemScreenState {
+  const http = deps.http ?? httpClient;
+  const gate = deps.gate ?? AjaxRequest;
+
+  const sendContactRequest = (): void => {
+    const key = $scope.item?.select_address?.KHDZ_XH;
+    // The request names the address the customer wants to be called about; without one there is
+    // nothing to send.
+    if (key === undefined || key === null || key === '') {
+      $scope.openAlertModal('提示', CONTACT_NO_ADDRESS_MESSAGE);
+      return;
+    }
+    const failed = () => $scope.openAlertModal('提示', CONTACT_FAILED_MESSAGE);
+    gate.post(
+      $scope,
+      http,
+      settings.remote_BaseUrl + remoteApi.saveOrderForDIY,
+      fillValidParams({ KHDZ_XH: key }),
+      (answer) => {
+        if (!answer.success) {
+          failed();
+          return;
+        }
+        $scope.openAlertModal('提示', CONTACT_DONE_MESSAGE);
+        $scope.goHomePage();
+      },
+      failed,
+      false,
+      false,
+      true,
+      { msg: CONTACT_SPINNER_TEXT, canNotCancel: false },
+    );
+  };
+
+  const $scope: ItemScreenState = createScreenState<ItemScreen>({
+    item: undefined,
+    blocks: [],
+    buttons: [],
+    address: '',
+    user: '',
+    back: () => {
+      const item = $scope.item;
+      if (item) $scope.goCategoryPage(item.parent, true);
+      else $scope.goHomePage();
+    },
+    press: (action) => {
+      const item = $scope.item;
+      if (!item) return;
+      if (action === 'single') $scope.goOrderPage(item);
+      else if (action === 'cycle') $scope.goCycleOrderPage(item);
+      else sendContactRequest();
+    },
+    chooseAddress: () => {
+      if ($scope.item) $scope.goSeetingAddressPage($scope.item);
+    },
+    sendContactRequest,
+  });
+  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+
+  const item = handedItem($scope.pageParams);
+  if (item) {
+    Object.assign($scope, {
+      item,
+      blocks: itemBlocks(item, deps.servicePhone ?? settings.customerServicePhone),
+      buttons: itemButtons(item),
+      ...addressRow(item),
+    });
+  }
+  return $scope;
+}

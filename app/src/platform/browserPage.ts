@@ -1,0 +1,46 @@
+// The browser page itself, as the WeChat-hosted build needs it: its address, leaving for another
+// address (WeChat's OAuth2 authorization), history moves of the browser's own back and forward
+// buttons, and a mark that lasts as long as the browser tab.
+import { adapterSlot } from './adapter';
+
+export interface BrowserPage {
+  /** The page's full address now. */
+  href(): string;
+  /** Leaves the page for another address. */
+  go(address: string): void;
+  /** Calls the handler when the browser's history moves back or forward; returns the unsubscribe. */
+  onHistoryMove(handler: () => void): () => void;
+  /** A text kept for the tab's life (session storage); null when none or unreadable. */
+  readTabMark(name: string): string | null;
+  writeTabMark(name: string, value: string): void;
+}
+
+const hasWindow = (): boolean => typeof window !== 'undefined';
+
+export const webBrowserPage: BrowserPage = {
+  href: () => (hasWindow() ? window.location.href : ''),
+  go: (address) => {
+    if (hasWindow()) window.location.assign(address);
+  },
+  onHistoryMove(handler) {
+    if (!hasWindow()) return () => undefined;
+    window.addEventListener('popstate', handler);
+    return () => window.removeEventListener('popstate', handler);
+  },
+  readTabMark(name) {
+    try {
+      return hasWindow() ? window.sessionStorage.getItem(name) : null;
+    } catch {
+      return null;
+    }
+  },
+  writeTabMark(name, value) {
+    try {
+      if (hasWindow()) window.sessionStorage.setItem(name, value);
+    } catch (error) {
+      console.warn('browser page: cannot keep the tab mark', name, error);
+    }
+  },
+};
+
+export const browserPage = adapterSlot<BrowserPage>(webBrowserPage);

@@ -1,0 +1,33 @@
+// The phone shell's lifecycle signals: device ready, pause, resume and the menu key. A plain
+// browser sends no device-ready signal (the main controller's fallback starts the client there)
+// and has no menu key; the page becoming hidden or visible again is its pause and resume.
+import { adapterSlot } from './adapter';
+
+export type Unsubscribe = () => void;
+
+export interface DeviceSignals {
+  onDeviceReady(handler: () => void): Unsubscribe;
+  onPause(handler: () => void): Unsubscribe;
+  onResume(handler: () => void): Unsubscribe;
+  onMenuKey(handler: () => void): Unsubscribe;
+}
+
+const nothing: Unsubscribe = () => undefined;
+
+function onVisibility(wanted: DocumentVisibilityState, handler: () => void): Unsubscribe {
+  if (typeof document === 'undefined') return nothing;
+  const listener = () => {
+    if (document.visibilityState === wanted) handler();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+export const webDeviceSignals: DeviceSignals = {
+  onDeviceReady: () => nothing,
+  onPause: (handler) => onVisibility('hidden', handler),
+  onResume: (handler) => onVisibility('visible', handler),
+  onMenuKey: () => nothing,
+};
+
+export const deviceSignals = adapterSlot<DeviceSignals>(webDeviceSignals);

@@ -1,0 +1,100 @@
+// The WeChat-hosted build's own start: the OAuth2 entry that lets WeChat sign the user in, the
+// WeChat sign-in that then finds the user, and the history rule that sends the browser's back
+// button home from every screen that is not one of the user's own pages.
+import type { HttpClient } from '../net';
+import type { BrowserPage } from '../platform/browserPage';
+import { settings } from '../settings';
+import { checkPhone } from './checkPhone';
+import type { NavigationMark } from './navigationMark';
+import type { Navigator } from './navigator';
+import type { SessionState } from './session';
+import { loadCurrentUserInfo } from './userInfo';
+
+export const OAUTH_RETURN_PATH = '/WeChat/Oauth2';
+export const WECHAT_SIGNED_IN = '用户登录成功！';
+export const HISTORY_RULE_DELAY_MS = 1500;
+/** Tab mark: the authorization was asked for once in this tab, so its return does not ask again. */
+export const AUTHORIZED_MARK = 'tidora-wechat-authorized';
+
+/** Screens the browser's back and forward buttons may reach in the WeChat-hosted pages. */
+export const HISTORY_KEPT_ROUTES = [
+  '/user',
+  '/order',
+  '/order_details',
+  '/user_customer_service',
+  '/user_member_recharge',
+  '/member_recharge_record',
+  '/user_feedback',
+  '/system_change_password',
+  '/about_us',
+  '/news',
+  '/news_details',
+  '/select_city',
+  '/user_settings',
+];
+const WITH_PAGE_TOP = '/user_member_recharge';
+
+/** The address of WeChat's OAuth2 authorization that returns to the site's "/WeChat/Oauth2". */
+export function oauthAuthorizeAddress(pageHref: string): string {
+  const siteDomain = new URL(settings.siteUrl, pageHref).origin;
+  const query = new URLSearchParams({
+    appid: settings.wechatAppId,
+    redirect_uri: siteDomain + OAUTH_RETURN_PATH,
+    response_type: 'code',
+    scope: 'snsapi_base',
+    state: '1',
+  });
+  return `${new URL(settings.wechatAuthorizeUrl, pageHref).href}?${query.toString()}#wechat_redirect`;
+}
+
+/**
+ * Sends the browser to the authorization when this tab has not been there yet; true when it left.
+ * The authorization returns to the same entry page, which then starts the client.
+ */
+export function enterThroughWechatOauth(page: BrowserPage): boolean {
+  if (page.readTabMark(AUTHORIZED_MARK) !== null) return false;
+  page.writeTabMark(AUTHORIZED_MARK, '1');
+  page.go(oauthAuthorizeAddress(page.href()));
+  return true;
+}
+
+export interface WechatSignInDeps {
+  state: SessionState & { openAlertModal(title: string, message: string): void };
+  http?: HttpClient;
+  navigator: Navigator;
+}
+
+/** Signs in the user whom WeChat's authorization gave the backend, once a phone is bound. */
+export function wechatSignIn(deps: WechatSignInDeps): void {
+  const { state } = deps;
+  loadCurrentUserInfo(
+    state,
+    deps.http,
+    (record) => {
+      // Without a bound phone the user stays where the pages put them (the binding screen).
+      if (!checkPhone(record.UserName)) return;
+      state.hasLoginOn = true;
+      state.openAlertModal('提示', WECHAT_SIGNED_IN);
+      deps.navigator.push('/');
+    },
+    (message) => state.openAlertModal('错误', message),
+  );
+}
+
+/** True for an address of the WeChat page that the history rule leaves alone. */
+export function isKeptAddress(address: string, pageAddress: string): boolean {
+  const prefix = pageAddress + '#';
+  if (!address.startsWith(prefix)) return false;
+  const route = address.slice(prefix.length);
+  return HISTORY_KEPT_ROUTES.includes(route) || route === `${WITH_PAGE_TOP}#page-top`;
+}
+
+/** Watches history moves: one that no navigation action caused, to any other address, goes home. */
+export function watchWechatHistory(page: BrowserPage, mark: Pick<NavigationMark, 'changeBool'>, navigator: Navigator): () => void {
+  return page.onHistoryMove(() => {
+    if (mark.changeBool) return;
+    const href = page.href();
+    const pageAddress = new URL(settings.wechatPageUrl, href).href;
+    if (!isKeptAddress(href, pageAddress)) navigator.push('/');
+  });
+}
