@@ -1,13 +1,59 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
 import { existsSync } from 'node:fs';
 import type { ServerConfig } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { manualClock, systemClock, type Clock } from './lib/clock.js';
+import type { AppContext, Providers } from './http/context.js';
+import { decodeForm, decodeQuery } from './http/formBody.js';
+import { installErrorHandling } from './http/errors.js';
+import { sandboxSms } from './providers/sms.js';
+import { realWechat, sandboxWechat } from './providers/wechat.js';
+import { opsPlugin } from './ops/plugin.js';
+import { domainRoutes, opsRoutes, seeders } from './routes.js';
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+export interface BuildOptions {
+  /** Another clock than the system's (tests in the same process). */
+  clock?: Clock;
+  /** Log level; 'silent' in tests. */
+  logLevel?: string;
+}
 
-  // Without a session nobody is signed in; the session plugin answers for signed-in clients.
-  app.get('/MobileApi/Ping', async () => ({ success: false, msg: '未登录' }));
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: options.logLevel ?? process.env.TIDORA_LOG_LEVEL ?? 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    routerOptions: { querystringParser: decodeQuery },
+  });
+  installErrorHandling(app);
+
+  const { db, dialect } = openDatabase(config.dbUrl);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db);
+
+  const clock = options.clock ?? (config.testClockStart ? manualClock(config.testClockStart) : systemClock);
+  const providers: Providers = {
+    sms: sandboxSms(db, clock),
+    wechat: config.wechat.mode === 'real' ? realWechat(config.wechat) : sandboxWechat(config.wechat, db, clock),
+  };
+  const ctx: AppContext = { config, db, dialect, clock, providers, log: app.log };
+  app.decorate('tidora', ctx);
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { parser: decodeForm, bodyLimit: config.bodyLimitBytes });
+
+  for (const routes of domainRoutes) await routes(app, ctx);
+  await app.register(opsPlugin(ctx, opsRoutes), { prefix: '/ops' });
+
+  if (config.seed === 'demo') {
+    for (const seed of seeders) await seed(ctx);
+  }
 
   if (existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' });
@@ -15,6 +61,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   if (existsSync(config.wechatClientDir)) {
     await app.register(fastifyStatic, { root: config.wechatClientDir, prefix: '/wechat/', decorateReply: false });
   }
-  await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });
+  if (existsSync(config.contentDir)) {
+    await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });
+  }
   return app;
 }

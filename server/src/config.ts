@@ -1,4 +1,21 @@
 // Settings come from the environment once, at start; everything else receives this record.
+export type SeedMode = 'demo' | 'none';
+
+export interface WechatSettings {
+  /** 'sandbox' serves a local authorize page for test identities; 'real' talks to WeChat. */
+  mode: 'sandbox' | 'real';
+  appId: string;
+  appSecret: string;
+  /** Where WeChat's authorize page lives (the real one, or our sandbox page). */
+  authorizeUrl: string;
+  /** Where the code is exchanged for an identity (real mode). */
+  tokenUrl: string;
+  /** Scheme and host of the site that serves the WeChat-hosted pages, for the return address. */
+  siteUrl: string;
+  /** Page the browser lands on after the OAuth2 return. */
+  landingPath: string;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -12,6 +29,21 @@ export interface ServerConfig {
   wechatClientDir: string;
   /** Folder of the catalogue pictures, also served under /Content/. */
   contentDir: string;
+  seed: SeedMode;
+  bodyLimitBytes: number;
+  /** Operator API bearer token; the API is off when unset. */
+  opsToken: string | undefined;
+  sessionIdleMinutes: number;
+  sessionAbsoluteDays: number;
+  cookieSecure: boolean;
+  /** Trust X-Forwarded-For from the load balancer for the client address. */
+  trustProxy: boolean;
+  sms: { mode: 'sandbox' };
+  wechat: WechatSettings;
+  /** Per client address limits; many customers may share one address (offices, mobile carriers). */
+  limits: { smsPerAddressPerHour: number; signInFailuresPerAddress: number };
+  /** A frozen start instant for the clock (tests and demos); the operator API can move it. */
+  testClockStart: Date | undefined;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -22,10 +54,46 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function portSetting(env: NodeJS.ProcessEnv): number {
+  const raw = env.PORT;
+  if (raw === undefined || raw === '') return 8080;
+  const value = Number(raw);
+  // 0 asks the system for a free port (tests read the real one from the start line).
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error('setting PORT must be a port number');
+  return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`setting ${name} must be true or false`);
+}
+
+function choiceSetting<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${choices.join(', ')}`);
+  return raw as T;
+}
+
+function instantSetting(env: NodeJS.ProcessEnv, name: string): Date | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const instant = new Date(raw);
+  if (Number.isNaN(instant.getTime())) throw new Error(`setting ${name} must be an ISO 8601 instant`);
+  return instant;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const root = new URL('../../', import.meta.url);
+  const port = portSetting(env);
+  const wechatMode = choiceSetting(env, 'TIDORA_WECHAT_MODE', ['sandbox', 'real'] as const, 'sandbox');
+  const siteUrl = (env.TIDORA_SITE_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  if (wechatMode === 'real' && !env.TIDORA_WECHAT_APP_SECRET) throw new Error('TIDORA_WECHAT_APP_SECRET is needed when TIDORA_WECHAT_MODE is real');
   return {
-    port: intSetting(env, 'PORT', 8080),
+    port,
     host: env.HOST ?? '0.0.0.0',
     dbUrl: env.TIDORA_DB_URL ?? 'sqlite:data/tidora.db',
     timeZone: env.TIDORA_TZ ?? 'Asia/Shanghai',
@@ -34,5 +102,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: env.TIDORA_CLIENT_DIR ?? new URL('app/dist/mobile', root).pathname,
     wechatClientDir: env.TIDORA_WECHAT_CLIENT_DIR ?? new URL('app/dist/wechat', root).pathname,
     contentDir: env.TIDORA_CONTENT_DIR ?? new URL('catalogue/public', root).pathname,
+    seed: choiceSetting(env, 'TIDORA_SEED', ['demo', 'none'] as const, 'demo'),
+    bodyLimitBytes: intSetting(env, 'TIDORA_BODY_LIMIT', 64 * 1024),
+    opsToken: env.TIDORA_OPS_TOKEN ? env.TIDORA_OPS_TOKEN : undefined,
+    sessionIdleMinutes: intSetting(env, 'TIDORA_SESSION_IDLE_MINUTES', 30 * 24 * 60),
+    sessionAbsoluteDays: intSetting(env, 'TIDORA_SESSION_MAX_DAYS', 90),
+    cookieSecure: flagSetting(env, 'TIDORA_COOKIE_SECURE', false),
+    trustProxy: flagSetting(env, 'TIDORA_TRUST_PROXY', false),
+    sms: { mode: choiceSetting(env, 'TIDORA_SMS_MODE', ['sandbox'] as const, 'sandbox') },
+    wechat: {
+      mode: wechatMode,
+      appId: env.TIDORA_WECHAT_APP_ID ?? 'wxsandbox00000000',
+      appSecret: env.TIDORA_WECHAT_APP_SECRET ?? '',
+      authorizeUrl: env.TIDORA_WECHAT_AUTHORIZE_URL ?? (wechatMode === 'real' ? 'https://open.weixin.qq.com/connect/oauth2/authorize' : `${siteUrl}/WeChat/SandboxAuthorize`),
+      tokenUrl: env.TIDORA_WECHAT_TOKEN_URL ?? 'https://api.weixin.qq.com/sns/oauth2/access_token',
+      siteUrl,
+      landingPath: env.TIDORA_WECHAT_LANDING_PATH ?? '/wechat/',
+    },
+    limits: {
+      smsPerAddressPerHour: intSetting(env, 'TIDORA_SMS_PER_ADDRESS_PER_HOUR', 20),
+      signInFailuresPerAddress: intSetting(env, 'TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', 20),
+    },
+    testClockStart: instantSetting(env, 'TIDORA_TEST_CLOCK'),
   };
 }

@@ -1,0 +1,96 @@
+// Time-bound rules of accounts, on a server whose clock stands still until the test moves it.
+import { expect, it } from 'vitest';
+import { describeOnDatabases, randomPhone, signedInCustomer } from '../testing/index.js';
+import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_PHONE_LIMIT } from './smsCodes.js';
+import { MSG_SIGN_IN_LOCKED } from './service.js';
+
+describeOnDatabases(
+  'account limits over time',
+  (suite) => {
+    it('refuses a code entered after five minutes', async () => {
+      const client = suite.client();
+      const phone = randomPhone();
+      await client.get('SendSMSCode4Register', { SJ_HM: phone });
+      const code = await suite.ops.latestSmsCode(phone, 'register');
+      await suite.ops.advanceClock(5);
+      expect(await client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: code })).toEqual({ success: false, msg: MSG_CODE_EXPIRED });
+    });
+
+    it('sends a new code after a minute, and only the newest one counts', async () => {
+      const client = suite.client();
+      const phone = randomPhone();
+      await client.get('SendSMSCode4Register', { SJ_HM: phone });
+      const first = await suite.ops.latestSmsCode(phone);
+      await suite.ops.advanceClock(1);
+      expect(await client.get('SendSMSCode4Register', { SJ_HM: phone })).toMatchObject({ success: true });
+      const second = await suite.ops.latestSmsCode(phone);
+      if (first !== second) {
+        expect((await client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: first })).success).toBe(false);
+      }
+      expect(await client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: second })).toMatchObject({ success: true });
+    });
+
+    it('sends one phone at most five codes an hour', async () => {
+      const client = suite.client();
+      const phone = randomPhone();
+      const answers = [];
+      for (let i = 0; i < 6; i += 1) {
+        answers.push((await client.get('SendSMSCode4Register', { SJ_HM: phone })).success);
+        await suite.ops.advanceClock(1);
+      }
+      expect(answers).toEqual([true, true, true, true, true, false]);
+      expect(await client.get('SendSMSCode4Register', { SJ_HM: phone })).toEqual({ success: false, msg: MSG_CODE_PHONE_LIMIT });
+      await suite.ops.advanceClock(60);
+      expect(await client.get('SendSMSCode4Register', { SJ_HM: phone })).toMatchObject({ success: true });
+    });
+
+    it('lets a locked account sign in again after fifteen minutes', async () => {
+      const customer = await signedInCustomer(suite.server);
+      const client = suite.client();
+      for (let i = 0; i < 5; i += 1) await client.post('LogIn', { UserName: customer.phone, Password: 'wrong-one' });
+      expect(await client.post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual({ success: false, msg: MSG_SIGN_IN_LOCKED });
+      await suite.ops.advanceClock(16);
+      expect(await client.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+    });
+
+    it('ends a session after the idle time and after its maximum age', async () => {
+      const idle = await signedInCustomer(suite.server);
+      await suite.ops.advanceClock(29);
+      expect(await idle.client.get('Ping')).toMatchObject({ success: true });
+      await suite.ops.advanceClock(31);
+      expect(await idle.client.get('Ping')).toMatchObject({ success: false });
+
+      // Kept busy, a session still ends after the maximum age (one day here).
+      const busy = await signedInCustomer(suite.server);
+      const seen: boolean[] = [];
+      for (let minutes = 20; minutes < 24 * 60; minutes += 20) {
+        await suite.ops.advanceClock(20);
+        seen.push((await busy.client.get('Ping')).success);
+      }
+      expect(seen.every(Boolean)).toBe(true);
+      await suite.ops.advanceClock(21);
+      expect(await busy.client.get('Ping')).toMatchObject({ success: false });
+    });
+  },
+  { env: { TIDORA_TEST_CLOCK: '2025-03-03T01:00:00Z', TIDORA_SESSION_IDLE_MINUTES: '30', TIDORA_SESSION_MAX_DAYS: '1' } },
+);
+
+describeOnDatabases(
+  'account limits per client address',
+  (suite) => {
+    it('sends one client address at most the configured codes an hour', async () => {
+      const client = suite.client();
+      const answers = [];
+      for (let i = 0; i < 4; i += 1) answers.push(await client.get('SendSMSCode4Register', { SJ_HM: randomPhone() }));
+      expect(answers.map((answer) => answer.success)).toEqual([true, true, true, false]);
+      expect(answers[3].msg).toBe(MSG_CODE_ADDRESS_LIMIT);
+    });
+
+    it('locks a client address after the configured failed sign-ins, over all accounts', async () => {
+      const client = suite.client();
+      for (let i = 0; i < 3; i += 1) await client.post('LogIn', { UserName: randomPhone(), Password: 'guess-123' });
+      expect(await client.post('LogIn', { UserName: randomPhone(), Password: 'guess-123' })).toEqual({ success: false, msg: MSG_SIGN_IN_LOCKED });
+    });
+  },
+  { env: { TIDORA_SMS_PER_ADDRESS_PER_HOUR: '3', TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '3' } },
+);

@@ -1,0 +1,20 @@
+// The limits of sign-in and of SMS codes, in one place.
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 64;
+
+export const SMS_CODE_LENGTH = 6;
+export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
+/** Wrong entries of one code before it is given up. */
+export const SMS_CODE_MAX_ATTEMPTS = 5;
+/** A new code for the same phone and purpose only after this pause. */
+export const SMS_RESEND_PAUSE_MS = 60_000;
+/** Codes one phone receives per hour (per client address: setting TIDORA_SMS_PER_ADDRESS_PER_HOUR). */
+export const SMS_PER_PHONE_PER_HOUR = 5;
+/** Wrong codes one client address may enter per hour, over all phones. */
+export const SMS_WRONG_PER_ADDRESS_PER_HOUR = 20;
+
+/** Failed sign-ins before an account has to wait (per client address: TIDORA_SIGN_IN_FAILURES_PER_ADDRESS). */
+export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
+export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+
+export const HOUR_MS = 60 * 60_000;

@@ -1,0 +1,102 @@
+// SMS codes: six digits, good for five minutes, kept only as a hash. Sending is limited per phone
+// and per client address; entering is limited per code and per client address.
+import type { AppContext } from '../http/context.js';
+import type { SmsPurpose } from '../db/schema-accounts.js';
+import { inWriteTransaction, type Tx } from '../db/transaction.js';
+import { randomDigits, sha256 } from '../lib/ids.js';
+import { done, refusal, type Outcome } from '../lib/outcome.js';
+import { codeAddressSubject, recentFailures, recordFailure } from './failures.js';
+import {
+  HOUR_MS,
+  SMS_CODE_LENGTH,
+  SMS_CODE_LIFETIME_MS,
+  SMS_CODE_MAX_ATTEMPTS,
+  SMS_PER_PHONE_PER_HOUR,
+  SMS_RESEND_PAUSE_MS,
+  SMS_WRONG_PER_ADDRESS_PER_HOUR,
+} from './limits.js';
+
+export const MSG_CODE_TOO_SOON = '验证码已发送，请稍后再试';
+export const MSG_CODE_PHONE_LIMIT = '该手机号获取验证码次数过多，请稍后再试';
+export const MSG_CODE_ADDRESS_LIMIT = '获取验证码次数过多，请稍后再试';
+export const MSG_CODE_SEND_FAILED = '短信发送失败，请稍后重试';
+export const MSG_CODE_EXPIRED = '验证码已失效，请重新获取';
+export const MSG_CODE_WRONG = '验证码错误';
+export const MSG_CODE_GIVEN_UP = '验证码错误次数过多，请重新获取';
+export const MSG_CODE_ADDRESS_WRONG_LIMIT = '验证码错误次数过多，请稍后再试';
+
+function codeHash(phone: string, purpose: SmsPurpose, code: string): string {
+  return sha256(`${purpose}|${phone}|${code}`);
+}
+
+async function countSince(trx: Tx, column: 'phone' | 'client_address', value: string, since: number): Promise<number> {
+  const row = await trx
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Creates a code for the phone and sends it; earlier open codes of the same purpose stop counting. */
+export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurpose, address: string): Promise<Outcome> {
+  const now = ctx.clock.now().getTime();
+  const code = randomDigits(SMS_CODE_LENGTH);
+  const issued = await inWriteTransaction(ctx.db, async (trx): Promise<Outcome<number>> => {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (last && now - last.created_at < SMS_RESEND_PAUSE_MS) return refusal(MSG_CODE_TOO_SOON);
+    if ((await countSince(trx, 'phone', phone, now - HOUR_MS)) >= SMS_PER_PHONE_PER_HOUR) return refusal(MSG_CODE_PHONE_LIMIT);
+    if ((await countSince(trx, 'client_address', address, now - HOUR_MS)) >= ctx.config.limits.smsPerAddressPerHour) return refusal(MSG_CODE_ADDRESS_LIMIT);
+    await trx.updateTable('sms_codes').set({ spent_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({ phone, purpose, code_hash: codeHash(phone, purpose, code), client_address: address, created_at: now, expires_at: now + SMS_CODE_LIFETIME_MS, attempts: 0, spent_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return done(row.id);
+  });
+  if (!issued.ok) return issued;
+  try {
+    await ctx.providers.sms.send({ phone, code, purpose });
+  } catch (error) {
+    ctx.log.error({ err: error, purpose }, 'SMS code could not be sent');
+    await ctx.db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', issued.value).execute();
+    return refusal(MSG_CODE_SEND_FAILED);
+  }
+  return done();
+}
+
+/**
+ * Checks an entered code inside the caller's write transaction and spends it when it matches.
+ * A wrong entry is counted even though the caller then refuses: refusals commit.
+ */
+export async function useCode(trx: Tx, ctx: AppContext, entry: { phone: string; purpose: SmsPurpose; code: string; address: string }): Promise<Outcome> {
+  const now = ctx.clock.now().getTime();
+  const addressSubject = codeAddressSubject(entry.address);
+  if ((await recentFailures(trx, addressSubject, now - HOUR_MS)) >= SMS_WRONG_PER_ADDRESS_PER_HOUR) return refusal(MSG_CODE_ADDRESS_WRONG_LIMIT);
+  const open = await trx
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .where('phone', '=', entry.phone)
+    .where('purpose', '=', entry.purpose)
+    .where('spent_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .executeTakeFirst();
+  if (!open || open.expires_at <= now) return refusal(MSG_CODE_EXPIRED);
+  if (open.code_hash === codeHash(entry.phone, entry.purpose, entry.code)) {
+    await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', open.id).execute();
+    return done();
+  }
+  const attempts = open.attempts + 1;
+  const givenUp = attempts >= SMS_CODE_MAX_ATTEMPTS;
+  await trx.updateTable('sms_codes').set({ attempts, spent_at: givenUp ? now : null }).where('id', '=', open.id).execute();
+  await recordFailure(trx, [addressSubject], now, HOUR_MS);
+  return refusal(givenUp ? MSG_CODE_GIVEN_UP : MSG_CODE_WRONG);
+}

@@ -1,0 +1,79 @@
+// Opens the database named by TIDORA_DB_URL: "sqlite:<path>", "sqlite::memory:" or "postgres://…".
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+} from 'kysely';
+import type { Database } from './schema.js';
+import type { DbDialect } from './dialect.js';
+
+export interface OpenDatabase {
+  db: Kysely<Database>;
+  dialect: DbDialect;
+}
+
+/**
+ * Every transaction on SQLite starts with BEGIN IMMEDIATE: it takes the write lock before its
+ * first read, so two processes booking on one file never both read "free" and then both write.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+function sqliteDialect(location: string): Dialect {
+  const memory = location === ':memory:';
+  if (!memory) mkdirSync(dirname(location), { recursive: true });
+  const database = new BetterSqlite3(location);
+  if (!memory) database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('foreign_keys = ON');
+  database.pragma('synchronous = NORMAL');
+  const config = { database };
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new ImmediateSqliteDriver(config),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+function postgresDialect(url: string): Dialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // Instants are epoch milliseconds in bigint columns and counts come back as bigint:
+    // both fit a JavaScript number, so read them as numbers instead of text.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  return new PostgresDialect({ pool });
+}
+
+export function openDatabase(url: string): OpenDatabase {
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    return { db: new Kysely<Database>({ dialect: postgresDialect(url) }), dialect: 'postgres' };
+  }
+  if (url.startsWith('sqlite:')) {
+    const location = url.slice('sqlite:'.length);
+    if (location === '') throw new Error('TIDORA_DB_URL sqlite: needs a file path or :memory:');
+    return { db: new Kysely<Database>({ dialect: sqliteDialect(location) }), dialect: 'sqlite' };
+  }
+  throw new Error('TIDORA_DB_URL must start with sqlite: or postgres://');
+}

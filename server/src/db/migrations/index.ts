@@ -1,0 +1,11 @@
+// Every migration, in order. Append new ones at the end; never change one that has shipped.
+import type { Migration } from 'kysely';
+import * as accounts from './001_accounts.js';
+import * as booking from './002_booking.js';
+import * as customer from './003_customer.js';
+
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_booking': booking,
+  '003_customer': customer,
+};

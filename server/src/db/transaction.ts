@@ -1,0 +1,33 @@
+// The one way to write: every write path of the backend runs inside inWriteTransaction.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from './schema.js';
+
+export type Db = Kysely<Database>;
+export type Tx = Transaction<Database>;
+/** What repositories take: the database itself or an open transaction. */
+export type DbOrTx = Kysely<Database> | Transaction<Database>;
+
+// PostgreSQL may abort one of two colliding transactions; running it again is the cure.
+const RETRYABLE_PG_CODES = new Set(['40001', '40P01']);
+const ATTEMPTS = 3;
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE_PG_CODES.has(code);
+}
+
+/**
+ * Runs `fn` in one transaction and commits when it returns (rolls back when it throws).
+ * On SQLite the transaction holds the write lock from its first statement (BEGIN IMMEDIATE), so
+ * what it reads stays true until it commits. Inside `fn` use only `trx`: on SQLite the one
+ * connection is busy with the transaction, and a query on `db` would wait for it forever.
+ */
+export async function inWriteTransaction<T>(db: Db, fn: (trx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(fn);
+    } catch (error) {
+      if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
+    }
+  }
+}

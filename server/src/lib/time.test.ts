@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { addDays, instantOfLocal, localParts, parseClockTime, parseLocalDate, toLocalDateText, toLocalText, weekdayOf } from './time.js';
+
+const SHANGHAI = 'Asia/Shanghai';
+
+describe('business time', () => {
+  it('shows a UTC instant as local text in the zone', () => {
+    expect(toLocalText(new Date('2017-03-15T01:00:00.000Z'), SHANGHAI)).toBe('2017-03-15T09:00:00');
+    expect(toLocalText(new Date('2017-03-15T16:30:05.000Z'), SHANGHAI)).toBe('2017-03-16T00:30:05');
+    expect(toLocalDateText(new Date('2017-03-15T16:30:05.000Z'), SHANGHAI)).toBe('2017-03-16');
+    expect(localParts(new Date('2017-03-15T16:30:05.000Z'), SHANGHAI).weekday).toBe(4);
+  });
+
+  it.each([
+    [SHANGHAI, { year: 2017, month: 3, day: 15 }, 9 * 60, '2017-03-15T01:00:00.000Z'],
+    [SHANGHAI, { year: 2017, month: 3, day: 16 }, 0, '2017-03-15T16:00:00.000Z'],
+    // Across a daylight-saving change the offset of that day is used.
+    ['Europe/Berlin', { year: 2024, month: 3, day: 31 }, 12 * 60, '2024-03-31T10:00:00.000Z'],
+    ['Europe/Berlin', { year: 2024, month: 3, day: 30 }, 12 * 60, '2024-03-30T11:00:00.000Z'],
+  ])('finds the instant of a local date and time in %s', (zone, date, minute, expected) => {
+    expect(instantOfLocal(date, minute, zone).toISOString()).toBe(expected);
+    expect(toLocalText(instantOfLocal(date, minute, zone), zone).slice(11, 16)).toBe(`${String(minute / 60).padStart(2, '0')}:00`);
+  });
+
+  it.each([
+    ['2017/3/5', { year: 2017, month: 3, day: 5 }],
+    ['2017-03-05', { year: 2017, month: 3, day: 5 }],
+    ['2016/2/29', { year: 2016, month: 2, day: 29 }],
+    ['2017/2/29', undefined],
+    ['2017-3/5', undefined],
+    ['17/3/5', undefined],
+    ['2017/13/1', undefined],
+  ])('reads the date %s', (text, expected) => {
+    expect(parseLocalDate(text)).toEqual(expected);
+  });
+
+  it('reads clock times and counts days', () => {
+    expect(parseClockTime('08:00')).toBe(480);
+    expect(parseClockTime('23:59')).toBe(1439);
+    expect(parseClockTime('8:00')).toBeUndefined();
+    expect(addDays({ year: 2017, month: 2, day: 28 }, 1)).toEqual({ year: 2017, month: 3, day: 1 });
+    expect(addDays({ year: 2017, month: 1, day: 1 }, -1)).toEqual({ year: 2016, month: 12, day: 31 });
+    expect(weekdayOf({ year: 2017, month: 3, day: 15 })).toBe(3);
+  });
+});

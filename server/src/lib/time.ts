@@ -1,0 +1,116 @@
+// Instants are kept in UTC; the business sees them in its time zone (TIDORA_TZ) as
+// YYYY-MM-DDTHH:MM:SS. Only Intl is used, so any IANA zone the runtime knows works.
+
+export interface LocalDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface LocalDateTime extends LocalDate {
+  hour: number;
+  minute: number;
+  second: number;
+  /** 0 Sunday … 6 Saturday. */
+  weekday: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      weekday: 'short',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+export function localParts(instant: Date, timeZone: string): LocalDateTime {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(instant)) parts[part.type] = part.value;
+  return {
+    year: Number(parts.year),
+    month: Number(parts.month),
+    day: Number(parts.day),
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
+    second: Number(parts.second),
+    weekday: WEEKDAYS.indexOf(parts.weekday),
+  };
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The instant as the business's local date-time text, e.g. 2017-03-15T09:00:00. */
+export function toLocalText(instant: Date, timeZone: string): string {
+  const p = localParts(instant, timeZone);
+  return `${p.year}-${two(p.month)}-${two(p.day)}T${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
+}
+
+/** The local calendar date of the instant as YYYY-MM-DD. */
+export function toLocalDateText(instant: Date, timeZone: string): string {
+  return toLocalText(instant, timeZone).slice(0, 10);
+}
+
+/** Milliseconds the zone is ahead of UTC at this instant. */
+function offsetAt(utcMillis: number, timeZone: string): number {
+  const p = localParts(new Date(utcMillis), timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return asUtc - Math.floor(utcMillis / 1000) * 1000;
+}
+
+function isRealDate(date: LocalDate): boolean {
+  const probe = new Date(Date.UTC(date.year, date.month - 1, date.day));
+  return probe.getUTCFullYear() === date.year && probe.getUTCMonth() === date.month - 1 && probe.getUTCDate() === date.day;
+}
+
+/** Reads "YYYY-MM-DD" or the booking form "YYYY/M/D"; undefined for anything else or a date that does not exist. */
+export function parseLocalDate(text: string): LocalDate | undefined {
+  const match = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const date = { year: Number(match[1]), month: Number(match[3]), day: Number(match[4]) };
+  return isRealDate(date) ? date : undefined;
+}
+
+/** Reads "HH:MM" (00:00 … 23:59) as minutes after midnight. */
+export function parseClockTime(text: string): number | undefined {
+  const match = /^(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return undefined;
+  return hours * 60 + minutes;
+}
+
+/** The instant at which the local clock of the zone shows this date and minute of the day. */
+export function instantOfLocal(date: LocalDate, minuteOfDay: number, timeZone: string): Date {
+  const wallMillis = Date.UTC(date.year, date.month - 1, date.day, 0, minuteOfDay);
+  // First guess with the offset at the wall time, then once more in case the offset changed in between.
+  let instant = wallMillis - offsetAt(wallMillis, timeZone);
+  instant = wallMillis - offsetAt(instant, timeZone);
+  return new Date(instant);
+}
+
+/** The date `days` after the given one (negative for before). */
+export function addDays(date: LocalDate, days: number): LocalDate {
+  const probe = new Date(Date.UTC(date.year, date.month - 1, date.day + days));
+  return { year: probe.getUTCFullYear(), month: probe.getUTCMonth() + 1, day: probe.getUTCDate() };
+}
+
+/** 0 Sunday … 6 Saturday of a calendar date. */
+export function weekdayOf(date: LocalDate): number {
+  return new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDay();
+}

@@ -1,0 +1,60 @@
+// SQL of messages; every query is bounded by the owner.
+import type { Insertable } from 'kysely';
+import type { DbOrTx } from '../db/transaction.js';
+import type { MessagesTable } from '../db/schema-customer.js';
+import type { MessageRow } from './records.js';
+
+export async function insertMessage(db: DbOrTx, values: Insertable<MessagesTable>): Promise<number> {
+  const row = await db.insertInto('messages').values(values).returning('message_id').executeTakeFirstOrThrow();
+  return row.message_id;
+}
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+/** The customer's messages, newest first. */
+export function listMessagesOfCustomer(db: DbOrTx, userId: number, page: Page): Promise<MessageRow[]> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('message_id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+export async function countMessagesOfCustomer(db: DbOrTx, userId: number): Promise<number> {
+  const row = await db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function hasUnreadMessage(db: DbOrTx, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('messages').select('message_id').where('user_id', '=', userId).where('read_at', 'is', null).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+export type ReadMark = 'marked' | 'already read' | 'not found';
+
+/** Records the first read time of the customer's own message; a second read keeps the first time. */
+export async function markMessageRead(db: DbOrTx, userId: number, messageId: number, now: number): Promise<ReadMark> {
+  const result = await db
+    .updateTable('messages')
+    .set({ read_at: now })
+    .where('user_id', '=', userId)
+    .where('message_id', '=', messageId)
+    .where('read_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) > 0) return 'marked';
+  const exists = await db.selectFrom('messages').select('message_id').where('user_id', '=', userId).where('message_id', '=', messageId).executeTakeFirst();
+  return exists ? 'already read' : 'not found';
+}
+
+/** Deletes all of the customer's messages; answers how many there were. */
+export async function deleteMessagesOfCustomer(db: DbOrTx, userId: number): Promise<number> {
+  const result = await db.deleteFrom('messages').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

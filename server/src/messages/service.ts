@@ -1,0 +1,80 @@
+// Notification messages of customers: posted by the backend's own events (orders, visits,
+// payments) and by the operators; read, marked and cleared only by their owner.
+import type { AppContext } from '../http/context.js';
+import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
+import type { MessageKind } from '../db/schema-customer.js';
+import { systemClock } from '../lib/clock.js';
+import { done, refusal, type Outcome } from '../lib/outcome.js';
+import { toMessageRecord, type MessageRecord } from './records.js';
+import {
+  countMessagesOfCustomer,
+  deleteMessagesOfCustomer,
+  hasUnreadMessage,
+  insertMessage,
+  listMessagesOfCustomer,
+  markMessageRead,
+} from './repository.js';
+
+export type { MessageKind } from '../db/schema-customer.js';
+
+export const TITLE_MAX = 50;
+export const CONTENT_MAX = 1000;
+/** The most messages one unpaged list answers; `total` still counts them all. */
+export const LIST_MAX = 500;
+export const MSG_MESSAGE_NOT_FOUND = '消息不存在';
+
+export interface NewMessage {
+  userId: number;
+  title: string;
+  content: string;
+  kind: MessageKind;
+  /** When it happened: pass the request's clock (ctx.clock.now()); the system clock otherwise. */
+  at?: Date;
+}
+
+/**
+ * Posts a message to a customer. Call it with the transaction of the event it tells about, so the
+ * message exists exactly when the event does. An empty or overlong text is a fault of the caller.
+ */
+export async function postMessage(db: DbOrTx, message: NewMessage): Promise<number> {
+  const title = message.title.trim();
+  const content = message.content.trim();
+  if (title === '' || [...title].length > TITLE_MAX) throw new Error(`message title must have 1 to ${TITLE_MAX} characters`);
+  if (content === '' || [...content].length > CONTENT_MAX) throw new Error(`message content must have 1 to ${CONTENT_MAX} characters`);
+  return insertMessage(db, {
+    user_id: message.userId,
+    kind: message.kind,
+    title,
+    content,
+    created_at: (message.at ?? systemClock.now()).getTime(),
+    read_at: null,
+  });
+}
+
+type Deps = Pick<AppContext, 'db' | 'clock' | 'config'>;
+
+export interface MessagePage {
+  rows: MessageRecord[];
+  total: number;
+}
+
+/** Newest first; without `limit` the newest LIST_MAX from `start`. */
+export async function listMessages({ db, config }: Deps, userId: number, start = 0, limit = LIST_MAX): Promise<MessagePage> {
+  const [rows, total] = await Promise.all([listMessagesOfCustomer(db, userId, { offset: start, limit }), countMessagesOfCustomer(db, userId)]);
+  return { rows: rows.map((row) => toMessageRecord(row, config.timeZone)), total };
+}
+
+export function hasUnreadMessages({ db }: Deps, userId: number): Promise<boolean> {
+  return hasUnreadMessage(db, userId);
+}
+
+/** Marks the customer's own message read; reading it again changes nothing and is no error. */
+export async function readMessage({ db, clock }: Deps, userId: number, messageId: number): Promise<Outcome> {
+  const mark = await inWriteTransaction(db, (trx) => markMessageRead(trx, userId, messageId, clock.now().getTime()));
+  return mark === 'not found' ? refusal(MSG_MESSAGE_NOT_FOUND) : done();
+}
+
+/** Deletes all of the customer's messages (clearing an empty list is no error). */
+export async function clearMessages({ db }: Deps, userId: number): Promise<number> {
+  return inWriteTransaction(db, (trx) => deleteMessagesOfCustomer(trx, userId));
+}

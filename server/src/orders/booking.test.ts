@@ -1,0 +1,109 @@
+import { expect, it } from 'vitest';
+import { describeOnDatabases } from '../testing/index.js';
+import { aCleaner, aCustomerAt, aLine, anOrder, freeStarts, freshSpot, SUITE_CLOCK, TOMORROW } from './fixtures.js';
+
+const idle = (fields: Record<string, unknown>) => ({ KS_SJ_START: TOMORROW, JZFWYJFL_DM: '1', CXSC_SL: 2, ...fields });
+
+describeOnDatabases(
+  'one-off bookings',
+  (suite) => {
+    it('books the slot, prices it from the catalogue and takes it out of the mask', async () => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot, { workEnd: '12:00' });
+      const customer = await aCustomerAt(suite, spot);
+      const before = await customer.client.get<number>('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId }));
+      expect(freeStarts(before.tag ?? 0)).toEqual(['08:00', '08:30', '09:00', '09:30', '10:00']);
+
+      // 3.5 hours with cleaning agent: 133 + 3 × 3.5; the client's own price is ignored.
+      const line = aLine({ JZFWEJFL_DM: '01001004', FWXMDJ_JE: 1, YJKS_SJ: '08:00' });
+      const saved = await customer.client.post('SaveOrder', anOrder(customer.addressId, { SFSYQJJ_BJ: true }, [line]));
+      expect(saved).toMatchObject({ success: true, tag: { RWZT_DM: 0, ZFZT_DM: 0, SJFW_JE: 143.5, SFSYQJJ_BJ: true, KS_SJ: '2030-03-05T08:00:00', WC_SJ: '2030-03-05T11:30:00' } });
+      expect(saved.tag?.SSYG_MC).toBe('测试阿姨');
+
+      const after = await customer.client.get<number>('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId }));
+      expect(after.tag).toBe(0);
+      const again = await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: '10:00' })]));
+      expect(again).toEqual({ success: false, msg: '该时段已约满，请选择其他时间' });
+    });
+
+    it('keeps the travel gap after a visit and offers the time after it', async () => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      expect((await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: '10:00' })]))).success).toBe(true);
+      const mask = await customer.client.get<number>('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId }));
+      // 10:00–12:00 is taken, blocked until 12:30; a 2-hour visit must also end by 09:30 before it.
+      expect(freeStarts(mask.tag ?? 0)).toEqual(['12:30', '13:00', '13:30', '14:00', '14:30', '15:00', '15:30', '16:00', '16:30', '17:00', '17:30', '18:00', '18:30', '19:00']);
+    });
+
+    it('gives two customers racing for the last free cleaner one order and one refusal', async () => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot);
+      const [first, second] = await Promise.all([aCustomerAt(suite, spot), aCustomerAt(suite, spot)]);
+      const answers = await Promise.all([
+        first.client.post('SaveOrder', anOrder(first.addressId, {}, [aLine({ YJKS_SJ: '14:00' })])),
+        second.client.post('SaveOrder', anOrder(second.addressId, {}, [aLine({ YJKS_SJ: '14:30' })])),
+      ]);
+      expect(answers.filter((answer) => answer.success)).toHaveLength(1);
+      expect(answers.filter((answer) => !answer.success).map((answer) => answer.msg)).toEqual(['该时段已约满，请选择其他时间']);
+    });
+
+    it('assigns the second of two cleaners when the first is taken', async () => {
+      const spot = freshSpot();
+      const one = await aCleaner(suite, spot);
+      const two = await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      const a = await customer.client.post('SaveOrder', anOrder(customer.addressId));
+      const b = await customer.client.post('SaveOrder', anOrder(customer.addressId));
+      expect([a.tag?.YG_XH, b.tag?.YG_XH].sort()).toEqual([one, two].sort());
+      const third = await customer.client.post('SaveOrder', anOrder(customer.addressId));
+      expect(third.success).toBe(false);
+    });
+
+    it('prices area items, appliances and rooms with their extras', async () => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot, { workEnd: '23:00' });
+      const customer = await aCustomerAt(suite, spot);
+      const cases: [Record<string, unknown>, Record<string, unknown>[], number, string][] = [
+        [{ JZFWCJFL_DM: '02', JZFWYJFL_DM: '02001', SFCBL_BJ: true }, [aLine({ JZFWEJFL_DM: '02001001', FWXM_SL: 80, YJKS_SJ: '08:00' })], 800, '80'],
+        [{ JZFWCJFL_DM: '03', JZFWYJFL_DM: '03003' }, [aLine({ JZFWEJFL_DM: '03003001', FWXM_SL: 1, YJKS_SJ: '13:30' }), aLine({ JZFWEJFL_DM: '03003004', FWXM_SL: 1, YJKS_SJ: '13:30' })], 340, '1'],
+        [{ JZFWCJFL_DM: '06', JZFWYJFL_DM: '06001' }, [aLine({ JZFWEJFL_DM: '06001002', FWXM_SL: 2, YJKS_SJ: '17:00' })], 700, '2'],
+      ];
+      for (const [header, lines, total, firstQuantity] of cases) {
+        const saved = await customer.client.post('SaveOrder', anOrder(customer.addressId, header, lines));
+        expect(saved, String(header.JZFWYJFL_DM)).toMatchObject({ success: true, tag: { SJFW_JE: total } });
+        expect(String(saved.tag?.ddfbArray[0].FWXM_SL)).toBe(firstQuantity);
+      }
+    });
+
+    it.each([
+      ['an address of another customer', 'other', {}, [aLine()], '服务地址不存在，请重新选择'],
+      ['an item outside its category', 'own', { JZFWCJFL_DM: '02' }, [aLine()], '服务项目不存在'],
+      ['a sub-item of another item', 'own', {}, [aLine({ JZFWEJFL_DM: '02001001' })], '服务项目不属于该服务'],
+      ['a date beyond the coming week', 'own', {}, [aLine({ KS_RQ: '2030/3/20' })], '服务日期不在可预约的范围内'],
+      ['a start within two hours', 'own', {}, [aLine({ KS_RQ: '2030/3/4', YJKS_SJ: '09:30' })], '该时间已不可预约，请选择两小时以后的服务时间'],
+      ['an SQL fragment as the item', 'own', { JZFWYJFL_DM: "0' OR 1=1" }, [aLine()], '服务项目不能超过5个字'],
+      ['lines that are not JSON', 'own', { ddfbJSONString: '{{' }, [], '订单明细格式不正确'],
+    ])('refuses %s and books nothing', async (_name, whose, header, lines, msg) => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      const other = await aCustomerAt(suite, spot);
+      const addressId = whose === 'own' ? customer.addressId : other.addressId;
+      const answer = await customer.client.post('SaveOrder', { ...anOrder(addressId, {}, lines), ...header });
+      expect(answer).toEqual({ success: false, msg });
+      expect((await customer.client.get('GetPendingOrdersOfUser')).rows).toEqual([]);
+    });
+
+    it('answers an address no cleaner serves', async () => {
+      const customer = await aCustomerAt(suite, freshSpot());
+      expect(await customer.client.post('SaveOrder', anOrder(customer.addressId))).toEqual({ success: false, msg: '该地址范围内没有可用的阿姨' });
+      expect((await customer.client.get('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId }))).tag).toBe(0);
+    });
+
+    it('asks a signed-out client to sign in', async () => {
+      expect(await suite.client().post('SaveOrder', anOrder(1))).toEqual({ success: false, msg: '请先登录' });
+    });
+  },
+  { env: { TIDORA_TEST_CLOCK: SUITE_CLOCK } },
+);

@@ -1,0 +1,308 @@
+// SaveOrder: one-off visits get a free cleaner at booking, weekly plans hold their cleaner's
+// times. The slot is checked again inside the transaction that reserves it: on SQLite that
+// transaction holds the write lock from its start, on PostgreSQL the calendar's exclusion
+// constraint refuses the loser of a race, which is then answered like any taken slot.
+import type { Outcome } from '../lib/outcome.js';
+import type { Customer } from '../http/session.js';
+import { inWriteTransaction, type Db, type Tx } from '../db/transaction.js';
+import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
+import { findAddressOfCustomer } from '../addresses/repository.js';
+import { postMessage } from '../messages/service.js';
+import { findEmployee, findServingEmployees, type EmployeeRow } from '../employees/repository.js';
+import { instantOfLocal, toLocalText, type LocalDate } from '../lib/time.js';
+import {
+  canHoldWeekly,
+  canTakeVisit,
+  daySpan,
+  daysFromToday,
+  earliestStart,
+  horizonDates,
+  horizonSpan,
+  loadCandidates,
+  visitBusy,
+  type SchedulingContext,
+} from '../scheduling/availability.js';
+import { insertReservations, type NewReservation } from '../scheduling/calendarRepository.js';
+import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
+import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
+import { insertLine, insertOrder, insertTask } from './repository.js';
+
+export interface SaveOrderInput {
+  categoryCode: string;
+  itemCode: string;
+  addressId: number;
+  isPlan: boolean;
+  employeeId: number | undefined;
+  extras: ExtrasChoice;
+  linesText: string;
+}
+
+export interface Booked {
+  orderId: number;
+  taskId: number;
+}
+
+const refuse = (msg: string): Outcome<never> => ({ ok: false, msg });
+
+export const MSG_SLOT_TAKEN = '该时段已约满，请选择其他时间';
+export const MSG_NO_CLEANER_HERE = '该地址范围内没有可用的阿姨';
+const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+const ATTEMPTS = 3;
+
+/** PostgreSQL's answer when the exclusion constraint of the calendar refuses a row. */
+function isCalendarClash(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '23P01';
+}
+
+/** Runs a booking transaction; a clash that the constraint caught is run again, and then refused. */
+async function bookInTransaction(db: Db, fn: (trx: Tx) => Promise<Outcome<Booked>>): Promise<Outcome<Booked>> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await inWriteTransaction(db, async (trx) => {
+        const result = await fn(trx);
+        // A refusal found inside leaves nothing behind.
+        if (!result.ok) throw new Refusal(result.msg);
+        return result;
+      });
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.message);
+      if (!isCalendarClash(error)) throw error;
+      if (attempt >= ATTEMPTS) return refuse(MSG_SLOT_TAKEN);
+    }
+  }
+}
+
+class Refusal extends Error {}
+
+function windowRefusal(time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
+  const offset = daysFromToday(time.date, sc);
+  if (offset < 0 || offset > maxDays) return '服务日期不在可预约的范围内';
+  if (instantOfLocal(time.date, time.startMinute, sc.timeZone).getTime() < earliestStart(sc)) return '该时间已不可预约，请选择两小时以后的服务时间';
+  if (time.startMinute + durationMinutes > 24 * 60) return MSG_SLOT_TAKEN;
+  return undefined;
+}
+
+function hhmm(minute: number): string {
+  return `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+}
+
+function dateText(date: LocalDate): string {
+  return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+}
+
+export async function saveOrder(db: Db, sc: SchedulingContext, customer: Customer, input: SaveOrderInput): Promise<Outcome<Booked>> {
+  const catalogue = serverCatalogue();
+  const item = bookedItem(catalogue, input.categoryCode, input.itemCode);
+  if (!item.ok) return item;
+  const address = await findAddressOfCustomer(db, customer.userId, input.addressId);
+  if (!address) return refuse('服务地址不存在，请重新选择');
+  const orderBase = {
+    user_id: customer.userId,
+    category_code: item.value.parent_id,
+    item_code: item.value.id,
+    item_name: item.value.name,
+    address_id: input.addressId,
+    place_name: address.landmark,
+    address_detail: address.door,
+    contact_name: address.contact_name,
+    contact_phone: address.contact_phone,
+    latitude: address.latitude,
+    longitude: address.longitude,
+    plan_ended_at: null,
+    created_at: sc.now.getTime(),
+  };
+  const point = { latitude: address.latitude, longitude: address.longitude };
+  const extras = offeredExtras(item.value, input.extras);
+  const flags = { with_agent: Number(extras.agent), with_glass: Number(extras.glass), with_cabinet: Number(extras.cabinet) };
+
+  if (!input.isPlan) {
+    const visit = readSingleVisit(catalogue, item.value, input.linesText);
+    if (!visit.ok) return visit;
+    const late = windowRefusal(visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
+    if (late) return refuse(late);
+    return bookInTransaction(db, async (trx) => {
+      const employees = await findServingEmployees(trx, point);
+      if (employees.length === 0) return refuse(MSG_NO_CLEANER_HERE);
+      const employee = await pickFreeCleaner(trx, employees, visit.value, sc);
+      if (!employee) return refuse(MSG_SLOT_TAKEN);
+      const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
+      const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
+      return { ok: true, value: { orderId, taskId } };
+    });
+  }
+
+  if (input.employeeId === undefined) return refuse('请先选择服务阿姨');
+  const lines = readPlanLines(catalogue, item.value, input.linesText);
+  if (!lines.ok) return lines;
+  for (const line of lines.value) {
+    const late = windowRefusal(line.time, line.durationMinutes, sc.settings.planStartWindowDays, sc);
+    if (late) return refuse(late);
+  }
+  const employeeId = input.employeeId;
+  return bookInTransaction(db, async (trx) => {
+    const employee = await findEmployee(trx, employeeId);
+    if (!employee || employee.in_service !== 1) return refuse('该阿姨暂不接受预约');
+    const serving = await findServingEmployees(trx, point);
+    if (!serving.some((row) => row.employee_id === employee.employee_id)) return refuse('该阿姨不在服务地址的范围内');
+    const clash = await firstUnheldLine(trx, employee, lines.value, sc);
+    if (clash) return refuse(`阿姨${WEEKDAY_NAMES[clash.weekday]}${hhmm(clash.time.startMinute)}的时间已被预约，请重新选择`);
+    const orderId = await insertOrder(trx, { ...orderBase, with_agent: flags.with_agent, with_glass: 0, with_cabinet: 0, is_plan: 1, employee_id: employee.employee_id });
+    const taskId = await writePlan(trx, orderId, employee, item.value, lines.value, extras, customer, sc);
+    return { ok: true, value: { orderId, taskId } };
+  });
+}
+
+/** A free serving cleaner for the visit: the one with the fewest visits that day, then by staff order. */
+async function pickFreeCleaner(trx: Tx, employees: readonly EmployeeRow[], visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
+  const span = daySpan(visit.time.date, sc);
+  const candidates = await loadCandidates(trx, employees, span.from, span.to);
+  const free = candidates.filter((candidate) => canTakeVisit(candidate, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc));
+  free.sort((a, b) => a.calendar.length - b.calendar.length || a.employee.employee_id - b.employee.employee_id);
+  return free[0]?.employee;
+}
+
+async function writeSingleVisit(
+  trx: Tx,
+  orderId: number,
+  employee: EmployeeRow,
+  visit: SingleVisitRequest,
+  extras: ExtrasChoice,
+  customer: Customer,
+  sc: SchedulingContext,
+): Promise<number> {
+  let linesFen = 0;
+  let chargedArea = 0;
+  for (const [position, line] of visit.lines.entries()) {
+    const amount = lineAmountFen(visit.kind, line.subItem, line.quantity);
+    linesFen += amount;
+    if (visit.kind === 'area') chargedArea = chargedQuantity('area', line.subItem, line.quantity);
+    await insertLine(trx, {
+      order_id: orderId,
+      position,
+      sub_item_code: line.subItem.id,
+      sub_item_name: line.subItem.name,
+      quantity: line.quantity,
+      unit_price_fen: Math.round(line.subItem.price_refer.price * 100),
+      amount_fen: amount,
+      weekday: null,
+      start_minute: null,
+      duration_minutes: null,
+      first_date: null,
+      visit_fen: null,
+      held_until: null,
+    });
+  }
+  const extra = extrasFen(visit.item, extras, { area: chargedArea, hours: visit.kind === 'hours' ? visit.workAmount : 0 });
+  const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
+  const endsAt = busy.startsAt + visit.durationMinutes * 60_000;
+  const taskId = await insertTask(trx, {
+    order_id: orderId,
+    user_id: customer.userId,
+    plan_line_id: null,
+    employee_id: employee.employee_id,
+    starts_at: busy.startsAt,
+    ends_at: endsAt,
+    status: 0,
+    pay_status: 0,
+    amount_fen: linesFen + extra,
+    extras_fen: extra,
+    is_first: 1,
+    created_at: sc.now.getTime(),
+    started_at: null,
+    finished_at: null,
+    cancelled_at: null,
+    evaluated_at: null,
+  });
+  await insertReservations(trx, [{ employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId, planLineId: null }]);
+  const when = toLocalText(new Date(busy.startsAt), sc.timeZone).replace('T', ' ').slice(0, 16);
+  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '订单已创建', content: `您预约的${visit.item.name}（${when}）已创建，请在60分钟内完成支付。` });
+  await postMessage(trx, {
+    at: sc.now,
+    userId: customer.userId,
+    kind: 'cleaner_assigned',
+    title: '已为您安排阿姨',
+    content: `${employee.name}（工号${employee.staff_no}）将于${when}上门为您服务。`,
+  });
+  return taskId;
+}
+
+/** The first plan line the cleaner cannot hold for the coming weeks, if any. */
+async function firstUnheldLine(trx: Tx, employee: EmployeeRow, lines: readonly PlanLineRequest[], sc: SchedulingContext): Promise<PlanLineRequest | undefined> {
+  const spans = lines.map((line) => horizonSpan(line.time.date, sc));
+  const from = Math.min(...spans.map((span) => span.from));
+  const to = Math.max(...spans.map((span) => span.to));
+  const [candidate] = await loadCandidates(trx, [employee], from, to);
+  return lines.find(
+    (line) => !canHoldWeekly(candidate, line.time.date, { weekday: line.weekday, startMinute: line.time.startMinute, durationMinutes: line.durationMinutes }, sc),
+  );
+}
+
+async function writePlan(
+  trx: Tx,
+  orderId: number,
+  employee: EmployeeRow,
+  item: CatalogueItem,
+  lines: readonly PlanLineRequest[],
+  extras: ExtrasChoice,
+  customer: Customer,
+  sc: SchedulingContext,
+): Promise<number> {
+  const firstStarts = lines.map((line) => instantOfLocal(line.time.date, line.time.startMinute, sc.timeZone).getTime());
+  const earliest = Math.min(...firstStarts);
+  let firstTaskId = 0;
+  for (const [position, line] of lines.entries()) {
+    const amount = lineAmountFen('hours', line.subItem, 1);
+    const extra = extrasFen(item, extras, { area: 0, hours: line.durationMinutes / 60 });
+    const dates = horizonDates(line.time.date, sc);
+    const holds = dates.map((date) => visitBusy(date, line.time.startMinute, line.durationMinutes, sc));
+    const lineId = await insertLine(trx, {
+      order_id: orderId,
+      position,
+      sub_item_code: line.subItem.id,
+      sub_item_name: line.subItem.name,
+      quantity: 1,
+      unit_price_fen: Math.round(line.subItem.price_refer.price * 100),
+      amount_fen: amount,
+      weekday: line.weekday,
+      start_minute: line.time.startMinute,
+      duration_minutes: line.durationMinutes,
+      first_date: dateText(line.time.date),
+      visit_fen: amount + extra,
+      held_until: holds[holds.length - 1].startsAt,
+    });
+    const first = holds[0];
+    const taskId = await insertTask(trx, {
+      order_id: orderId,
+      user_id: customer.userId,
+      plan_line_id: lineId,
+      employee_id: employee.employee_id,
+      starts_at: first.startsAt,
+      ends_at: first.startsAt + line.durationMinutes * 60_000,
+      status: 0,
+      pay_status: 0,
+      amount_fen: amount + extra,
+      extras_fen: extra,
+      is_first: first.startsAt === earliest && firstTaskId === 0 ? 1 : 0,
+      created_at: sc.now.getTime(),
+      started_at: null,
+      finished_at: null,
+      cancelled_at: null,
+      evaluated_at: null,
+    });
+    if (first.startsAt === earliest && firstTaskId === 0) firstTaskId = taskId;
+    const reservations: NewReservation[] = holds.map((hold, index) => ({
+      employeeId: employee.employee_id,
+      startsAt: hold.startsAt,
+      blockedUntil: hold.blockedUntil,
+      taskId: index === 0 ? taskId : null,
+      planLineId: lineId,
+    }));
+    await insertReservations(trx, reservations);
+  }
+  const firstVisit = toLocalText(new Date(earliest), sc.timeZone).replace('T', ' ').slice(0, 16);
+  const days = lines.map((line) => `${WEEKDAY_NAMES[line.weekday]}${hhmm(line.time.startMinute)}`).join('、');
+  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '周期订单已创建', content: `您的${item.name}周期服务（每${days}）已创建，首次服务时间为${firstVisit}，请在60分钟内完成支付。` });
+  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: `${employee.name}（工号${employee.staff_no}）将按周期为您上门服务。` });
+  return firstTaskId;
+}
+

@@ -1,0 +1,33 @@
+import { expect, it } from 'vitest';
+import { describeOnDatabases } from '../../testing/index.js';
+import { PLACE_SUGGESTION_PATH, type PlaceAnswer } from './route.js';
+import { loadPlaceSettings } from './settings.js';
+
+describeOnDatabases('place suggestions on the server', (suite) => {
+  const ask = async (ak: string): Promise<PlaceAnswer> => {
+    const query = `query=${encodeURIComponent('南京南站')}&region=${encodeURIComponent('南京市')}&city_limit=true&output=json&ak=${ak}&sn=`;
+    return (await fetch(`${suite.server.baseUrl}${PLACE_SUGGESTION_PATH}?${query}`)).json() as Promise<PlaceAnswer>;
+  };
+
+  it('serves the sandbox service at the address the client uses by default, with the default key', async () => {
+    const answer = await ask('sandbox-ak');
+    expect(answer).toMatchObject({ status: 0, message: 'ok' });
+    expect(answer.result?.[0]).toMatchObject({ name: '南京南站', district: '雨花台区', city: '南京市' });
+  });
+
+  it('turns away any other key', async () => {
+    expect((await ask('another-key')).status).toBe(200);
+  });
+});
+
+it.each([
+  [{}, { mode: 'sandbox', accessKey: 'sandbox-ak' }],
+  [{ TIDORA_MAP_AK: 'k1' }, { accessKey: 'k1' }],
+  [{ TIDORA_MAP_MODE: 'remote', TIDORA_MAP_REMOTE_AK: 'ours', TIDORA_MAP_REMOTE_URL: 'https://maps.example' }, { mode: 'remote', remoteUrl: 'https://maps.example/', remoteAccessKey: 'ours' }],
+])('reads the place settings %j', (env, expected) => {
+  expect(loadPlaceSettings(env)).toMatchObject(expected);
+});
+
+it.each([[{ TIDORA_MAP_MODE: 'baidu' }], [{ TIDORA_MAP_MODE: 'remote' }]])('refuses the place settings %j', (env) => {
+  expect(() => loadPlaceSettings(env)).toThrow();
+});

@@ -1,0 +1,49 @@
+// Sending SMS codes. The sandbox provider (the default) keeps every message in the outbox table,
+// where the operator API reads it; a real gateway is another implementation of SmsProvider.
+import type { Db } from '../db/transaction.js';
+import type { SmsPurpose } from '../db/schema-accounts.js';
+import type { Clock } from '../lib/clock.js';
+
+export interface SmsMessage {
+  phone: string;
+  code: string;
+  purpose: SmsPurpose;
+}
+
+export interface SmsProvider {
+  /** True when messages go to the outbox instead of phones (the outbox API is open only then). */
+  readonly sandbox: boolean;
+  send(message: SmsMessage): Promise<void>;
+}
+
+export function sandboxSms(db: Db, clock: Clock): SmsProvider {
+  return {
+    sandbox: true,
+    async send(message) {
+      await db
+        .insertInto('sms_outbox')
+        .values({ phone: message.phone, code: message.code, purpose: message.purpose, sent_at: clock.now().getTime() })
+        .execute();
+    },
+  };
+}
+
+export interface OutboxEntry {
+  phone: string;
+  code: string;
+  purpose: SmsPurpose;
+  sentAt: Date;
+}
+
+/** The sandbox outbox of one phone, newest first. */
+export async function readOutbox(db: Db, phone: string, limit = 50): Promise<OutboxEntry[]> {
+  const rows = await db
+    .selectFrom('sms_outbox')
+    .select(['phone', 'code', 'purpose', 'sent_at'])
+    .where('phone', '=', phone)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ phone: row.phone, code: row.code, purpose: row.purpose, sentAt: new Date(row.sent_at) }));
+}

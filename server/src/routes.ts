@@ -1,0 +1,26 @@
+// Every domain's routes, registered by buildApp. Domains append their plugin to these lists.
+import type { DomainRoutes, Seeder } from './http/context.js';
+import { accountRoutes } from './accounts/routes.js';
+import { deviceRoutes } from './devices/routes.js';
+import { wechatRoutes } from './wechat/routes.js';
+import { accountOpsRoutes } from './ops/accountOps.js';
+import { addressRoutes } from './addresses/routes.js';
+import { messageRoutes } from './messages/routes.js';
+import { messageOpsRoutes } from './messages/opsRoutes.js';
+import { feedbackRoutes } from './feedback/routes.js';
+import { placeRoutes } from './providers/places/index.js';
+import { employeeRoutes } from './employees/routes.js';
+import { employeeOpsRoutes } from './employees/opsRoutes.js';
+import { schedulingRoutes } from './scheduling/routes.js';
+import { orderRoutes } from './orders/routes.js';
+import { orderOpsRoutes } from './orders/opsRoutes.js';
+import { seedBookingDemo } from './seed/index.js';
+
+/** Endpoints of the phone client and the site (mobileRoute, WeChat pages). */
+export const domainRoutes: DomainRoutes[] = [accountRoutes, deviceRoutes, wechatRoutes, addressRoutes, messageRoutes, feedbackRoutes, placeRoutes, employeeRoutes, schedulingRoutes, orderRoutes];
+
+/** Operator endpoints: registered inside /ops, behind the bearer token; use opsRoute. */
+export const opsRoutes: DomainRoutes[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes];
+
+/** Demo data for an empty database (TIDORA_SEED=demo), in this order. */
+export const seeders: Seeder[] = [seedBookingDemo];

@@ -1,0 +1,114 @@
+// Who can take a visit, and the 32-bit answer of free start times built on it. Booking uses the
+// same checks inside its transaction, so what is offered here is what can be booked.
+import type { DbOrTx } from '../db/transaction.js';
+import type { EmployeeRow } from '../employees/repository.js';
+import { addDays, instantOfLocal, localParts, weekdayOf, type LocalDate } from '../lib/time.js';
+import { heldWeeklyTimes, reservationsBetween } from './calendarRepository.js';
+import { isFree, isoWeekday, weeklyClash, withinWorkingTime, type Busy, type WeeklyTime } from './intervals.js';
+import type { SchedulingSettings } from './settings.js';
+import { slotMask, slotStartMinute } from './slots.js';
+
+const MINUTE_MS = 60_000;
+
+export interface Candidate {
+  employee: EmployeeRow;
+  calendar: Busy[];
+  weekly: WeeklyTime[];
+}
+
+export interface SchedulingContext {
+  settings: SchedulingSettings;
+  timeZone: string;
+  now: Date;
+}
+
+/** The calendars of these cleaners over [from, to) and the weekly times their plans hold. */
+export async function loadCandidates(db: DbOrTx, employees: readonly EmployeeRow[], from: number, to: number): Promise<Candidate[]> {
+  const ids = employees.map((employee) => employee.employee_id);
+  const [rows, weekly] = await Promise.all([reservationsBetween(db, ids, from, to), heldWeeklyTimes(db, ids)]);
+  return employees.map((employee) => ({
+    employee,
+    calendar: rows.filter((row) => row.employeeId === employee.employee_id),
+    weekly: weekly.filter((time) => time.employeeId === employee.employee_id),
+  }));
+}
+
+/** The calendar row a visit takes: from its start until its end plus the travel gap. */
+export function visitBusy(date: LocalDate, startMinute: number, durationMinutes: number, sc: SchedulingContext): Busy {
+  const startsAt = instantOfLocal(date, startMinute, sc.timeZone).getTime();
+  return { startsAt, blockedUntil: startsAt + (durationMinutes + sc.settings.travelGapMinutes) * MINUTE_MS };
+}
+
+export function earliestStart(sc: SchedulingContext): number {
+  return sc.now.getTime() + sc.settings.leadMinutes * MINUTE_MS;
+}
+
+export function today(sc: SchedulingContext): LocalDate {
+  const p = localParts(sc.now, sc.timeZone);
+  return { year: p.year, month: p.month, day: p.day };
+}
+
+/** Days from today to the date on the business calendar (negative for the past). */
+export function daysFromToday(date: LocalDate, sc: SchedulingContext): number {
+  const t = today(sc);
+  return Math.round((Date.UTC(date.year, date.month - 1, date.day) - Date.UTC(t.year, t.month - 1, t.day)) / 86_400_000);
+}
+
+/** One visit on one date: inside the cleaner's hours and clear of every row of their calendar. */
+export function canTakeVisit(candidate: Candidate, date: LocalDate, startMinute: number, durationMinutes: number, sc: SchedulingContext): boolean {
+  if (!withinWorkingTime(workingTimeOf(candidate.employee), weekdayOf(date), startMinute, durationMinutes)) return false;
+  return isFree(candidate.calendar, visitBusy(date, startMinute, durationMinutes, sc));
+}
+
+function workingTimeOf(employee: EmployeeRow) {
+  return { workStartMinute: employee.work_start_minute, workEndMinute: employee.work_end_minute, workDays: employee.work_days };
+}
+
+/** The dates of a weekly time over the plan horizon, from its first date. */
+export function horizonDates(first: LocalDate, sc: SchedulingContext): LocalDate[] {
+  return Array.from({ length: sc.settings.planHorizonWeeks }, (_, week) => addDays(first, week * 7));
+}
+
+/**
+ * A weekly time from its first date: free on every date of the horizon and clear of the weekly
+ * times that the cleaner's running plans hold for ever after.
+ */
+export function canHoldWeekly(candidate: Candidate, first: LocalDate, time: WeeklyTime, sc: SchedulingContext): boolean {
+  if (candidate.weekly.some((held) => weeklyClash(held, time, sc.settings.travelGapMinutes))) return false;
+  return horizonDates(first, sc).every((date) => canTakeVisit(candidate, date, time.startMinute, time.durationMinutes, sc));
+}
+
+/** Instants that bound the horizon of a weekly time, for loading calendars. */
+export function horizonSpan(first: LocalDate, sc: SchedulingContext): { from: number; to: number } {
+  const dates = horizonDates(first, sc);
+  return { from: instantOfLocal(first, 0, sc.timeZone).getTime(), to: instantOfLocal(addDays(dates[dates.length - 1], 1), 0, sc.timeZone).getTime() };
+}
+
+export function daySpan(date: LocalDate, sc: SchedulingContext): { from: number; to: number } {
+  return { from: instantOfLocal(date, 0, sc.timeZone).getTime(), to: instantOfLocal(addDays(date, 1), 0, sc.timeZone).getTime() };
+}
+
+/** The mask of a one-off visit: some serving cleaner can take the whole job from that start. */
+export function singleVisitMask(candidates: readonly Candidate[], date: LocalDate, durationMinutes: number, sc: SchedulingContext): number {
+  const offset = daysFromToday(date, sc);
+  if (offset < 0 || offset >= sc.settings.bookingWindowDays) return 0;
+  const earliest = earliestStart(sc);
+  return slotMask((index) => {
+    const start = slotStartMinute(index);
+    if (instantOfLocal(date, start, sc.timeZone).getTime() < earliest) return false;
+    return candidates.some((candidate) => canTakeVisit(candidate, date, start, durationMinutes, sc));
+  });
+}
+
+/** The mask of a plan's week day with one named cleaner, from the given first date on. */
+export function weeklyMask(candidate: Candidate, first: LocalDate, durationMinutes: number, sc: SchedulingContext): number {
+  const offset = daysFromToday(first, sc);
+  if (offset < 0 || offset > sc.settings.planStartWindowDays) return 0;
+  const earliest = earliestStart(sc);
+  const weekday = isoWeekday(first);
+  return slotMask((index) => {
+    const start = slotStartMinute(index);
+    if (instantOfLocal(first, start, sc.timeZone).getTime() < earliest) return false;
+    return canHoldWeekly(candidate, first, { weekday, startMinute: start, durationMinutes }, sc);
+  });
+}

@@ -1,0 +1,67 @@
+// SQL of the cleaners' calendar: reservation rows and the weekly times that plans hold.
+import type { DbOrTx } from '../db/transaction.js';
+import type { Busy, WeeklyTime } from './intervals.js';
+
+const DAY_MS = 86_400_000;
+
+export interface CalendarRow extends Busy {
+  employeeId: number;
+}
+
+/**
+ * Rows of these cleaners that reach into [from, to). No visit is longer than a day, so the
+ * search runs on the (employee, start) index from a day before `from`.
+ */
+export async function reservationsBetween(db: DbOrTx, employeeIds: readonly number[], from: number, to: number): Promise<CalendarRow[]> {
+  if (employeeIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('reservations')
+    .select(['employee_id', 'starts_at', 'blocked_until'])
+    .where('employee_id', 'in', [...employeeIds])
+    .where('starts_at', '>', from - DAY_MS)
+    .where('starts_at', '<', to)
+    .where('blocked_until', '>', from)
+    .execute();
+  return rows.map((row) => ({ employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until }));
+}
+
+export interface HeldWeeklyTime extends WeeklyTime {
+  employeeId: number;
+}
+
+/** The weekly times of the plans that still run for these cleaners. */
+export async function heldWeeklyTimes(db: DbOrTx, employeeIds: readonly number[]): Promise<HeldWeeklyTime[]> {
+  if (employeeIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.order_id', 'order_lines.order_id')
+    .select(['orders.employee_id', 'order_lines.weekday', 'order_lines.start_minute', 'order_lines.duration_minutes'])
+    .where('orders.is_plan', '=', 1)
+    .where('orders.plan_ended_at', 'is', null)
+    .where('orders.employee_id', 'in', [...employeeIds])
+    .execute();
+  const held: HeldWeeklyTime[] = [];
+  for (const row of rows) {
+    if (row.employee_id === null || row.weekday === null || row.start_minute === null || row.duration_minutes === null) continue;
+    held.push({ employeeId: row.employee_id, weekday: row.weekday, startMinute: row.start_minute, durationMinutes: row.duration_minutes });
+  }
+  return held;
+}
+
+export interface NewReservation {
+  employeeId: number;
+  startsAt: number;
+  blockedUntil: number;
+  taskId: number | null;
+  planLineId: number | null;
+}
+
+export async function insertReservations(db: DbOrTx, reservations: readonly NewReservation[]): Promise<void> {
+  if (reservations.length === 0) return;
+  await db
+    .insertInto('reservations')
+    .values(
+      reservations.map((r) => ({ employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId })),
+    )
+    .execute();
+}

@@ -1,0 +1,89 @@
+import { expect, it } from 'vitest';
+import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
+import type { ApiClient } from '../testing/client.js';
+import { MSG_OPEN_IN_WECHAT } from './service.js';
+import { MSG_CODE_WRONG } from '../accounts/smsCodes.js';
+
+/** Goes through the sandbox authorize page as WeChat would, and lands signed in to the identity. */
+async function arriveFromWechat(suite: Suite, client: ApiClient, openid: string): Promise<string> {
+  const returnUrl = `${suite.server.baseUrl}/WeChat/Oauth2`;
+  const page = await client.fetch(`/connect/oauth2/authorize?appid=x&redirect_uri=${encodeURIComponent(returnUrl)}&response_type=code&scope=snsapi_base&state=1`);
+  expect(page.status).toBe(200);
+  expect(page.text).toContain('测试用户 1');
+  const chosen = await client.fetch('/connect/oauth2/authorize', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ openid, redirect_uri: returnUrl, state: '1' }).toString(),
+  });
+  expect(chosen.status).toBe(302);
+  const location = new URL(chosen.headers.get('location') ?? '');
+  expect(location.searchParams.get('state')).toBe('1');
+  const landed = await client.fetch(`${location.pathname}${location.search}`);
+  expect(landed.status).toBe(302);
+  expect(landed.headers.get('location')).toBe('/wechat/');
+  return `${location.pathname}${location.search}`;
+}
+
+describeOnDatabases('WeChat identity', (suite) => {
+  it('signs in a WeChat user, binds a new phone with an SMS code and answers the bound account', async () => {
+    const client = suite.client();
+    const openid = `wx-${randomPhone()}`;
+    await arriveFromWechat(suite, client, openid);
+    // Not yet bound: a record without a mobile number keeps the client on the binding screen.
+    expect(await client.get('GetCurrentUserInfo')).toMatchObject({ success: true, tag: { UserName: '' } });
+    expect(await client.get('Ping')).toMatchObject({ success: false });
+
+    const phone = randomPhone();
+    expect(await client.get('SendSMSCode4WechatCheck', { SJ_HM: phone })).toMatchObject({ success: true });
+    const code = await suite.ops.latestSmsCode(phone, 'wechat');
+    expect(await client.post('/Wechat/BindAccount', { UserName: phone, Captcha: code === '000000' ? '111111' : '000000' })).toEqual({ success: false, msg: MSG_CODE_WRONG });
+    expect(await client.post('/Wechat/BindAccount', { UserName: phone, Captcha: code })).toMatchObject({ success: true });
+    expect(await client.get('GetCurrentUserInfo')).toMatchObject({ success: true, tag: { UserName: phone } });
+    expect(await client.get('Ping')).toMatchObject({ success: true });
+
+    // The next visit finds the binding without the binding screen.
+    const nextVisit = suite.client();
+    await arriveFromWechat(suite, nextVisit, openid);
+    expect(await nextVisit.get('GetCurrentUserInfo')).toMatchObject({ success: true, tag: { UserName: phone } });
+  });
+
+  it('binds to an account that exists already', async () => {
+    const customer = await signedInCustomer(suite.server);
+    const client = suite.client();
+    await arriveFromWechat(suite, client, `wx-${randomPhone()}`);
+    await client.get('SendSMSCode4WechatCheck', { SJ_HM: customer.phone });
+    const code = await suite.ops.latestSmsCode(customer.phone, 'wechat');
+    expect(await client.post('/Wechat/BindAccount', { UserName: customer.phone, Captcha: code })).toMatchObject({ success: true });
+    expect(await client.get('GetCurrentUserInfo')).toMatchObject({ tag: { UserName: customer.phone, UserId: customer.userId } });
+  });
+
+  it('refuses binding and binding codes outside WeChat', async () => {
+    const client = suite.client();
+    expect(await client.get('SendSMSCode4WechatCheck', { SJ_HM: randomPhone() })).toEqual({ success: false, msg: MSG_OPEN_IN_WECHAT });
+    expect(await client.post('/Wechat/BindAccount', { UserName: randomPhone(), Captcha: '123456' })).toEqual({ success: false, msg: MSG_OPEN_IN_WECHAT });
+  });
+
+  it('gives no session for a made-up or reused return code', async () => {
+    const client = suite.client();
+    const landed = await client.fetch('/WeChat/Oauth2?code=made-up&state=1');
+    expect(landed.status).toBe(302);
+    expect(await client.get('GetCurrentUserInfo')).toMatchObject({ success: false });
+
+    const returnPath = await arriveFromWechat(suite, suite.client(), `wx-${randomPhone()}`);
+    const replay = suite.client();
+    await replay.fetch(returnPath);
+    expect(await replay.get('GetCurrentUserInfo')).toMatchObject({ success: false });
+  });
+
+  it('hands sandbox codes only to our own return address', async () => {
+    const client = suite.client();
+    const page = await client.fetch(`/WeChat/SandboxAuthorize?redirect_uri=${encodeURIComponent('https://elsewhere.example/WeChat/Oauth2')}&state=1`);
+    expect(page.status).toBe(400);
+    const post = await client.fetch('/WeChat/SandboxAuthorize', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ openid: 'sandbox-openid-1', redirect_uri: 'https://elsewhere.example/WeChat/Oauth2', state: '1' }).toString(),
+    });
+    expect(post.status).toBe(400);
+  });
+});
