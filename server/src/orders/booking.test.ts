@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeOnDatabases } from '../testing/index.js';
+import { openDatabase } from '../db/connect.js';
 import { aCleaner, aCustomerAt, aLine, anOrder, freeStarts, freshSpot, SUITE_CLOCK, TOMORROW } from './fixtures.js';
 
 const idle = (fields: Record<string, unknown>) => ({ KS_SJ_START: TOMORROW, JZFWYJFL_DM: '1', CXSC_SL: 2, ...fields });
@@ -99,6 +100,19 @@ describeOnDatabases(
       const customer = await aCustomerAt(suite, freshSpot());
       expect(await customer.client.post('SaveOrder', anOrder(customer.addressId))).toEqual({ success: false, msg: '该地址范围内没有可用的阿姨' });
       expect((await customer.client.get('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId }))).tag).toBe(0);
+    });
+
+    it.runIf(suite.kind === 'postgres')('lets the database itself refuse two overlapping rows of one cleaner', async () => {
+      const cleaner = await aCleaner(suite, freshSpot());
+      const { db } = openDatabase(suite.server.dbUrl);
+      try {
+        const row = (startsAt: number) => ({ employee_id: cleaner, starts_at: startsAt, blocked_until: startsAt + 3_600_000, task_id: null, plan_line_id: null });
+        await db.insertInto('reservations').values(row(1_900_000_000_000)).execute();
+        await db.insertInto('reservations').values(row(1_900_000_000_000 + 3_600_000)).execute(); // touching is fine
+        await expect(db.insertInto('reservations').values(row(1_900_000_000_000 + 1_800_000)).execute()).rejects.toMatchObject({ code: '23P01' });
+      } finally {
+        await db.destroy();
+      }
     });
 
     it('asks a signed-out client to sign in', async () => {

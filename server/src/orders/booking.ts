@@ -22,7 +22,7 @@ import {
   visitBusy,
   type SchedulingContext,
 } from '../scheduling/availability.js';
-import { insertReservations, type NewReservation } from '../scheduling/calendarRepository.js';
+import { insertReservations, lockCalendars, type NewReservation } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
 import { insertLine, insertOrder, insertTask } from './repository.js';
@@ -155,6 +155,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
 /** A free serving cleaner for the visit: the one with the fewest visits that day, then by staff order. */
 async function pickFreeCleaner(trx: Tx, employees: readonly EmployeeRow[], visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
   const span = daySpan(visit.time.date, sc);
+  await lockCalendars(trx, employees.map((employee) => employee.employee_id));
   const candidates = await loadCandidates(trx, employees, span.from, span.to);
   const free = candidates.filter((candidate) => canTakeVisit(candidate, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc));
   free.sort((a, b) => a.calendar.length - b.calendar.length || a.employee.employee_id - b.employee.employee_id);
@@ -231,6 +232,7 @@ async function firstUnheldLine(trx: Tx, employee: EmployeeRow, lines: readonly P
   const spans = lines.map((line) => horizonSpan(line.time.date, sc));
   const from = Math.min(...spans.map((span) => span.from));
   const to = Math.max(...spans.map((span) => span.to));
+  await lockCalendars(trx, [employee.employee_id]);
   const [candidate] = await loadCandidates(trx, [employee], from, to);
   return lines.find(
     (line) => !canHoldWeekly(candidate, line.time.date, { weekday: line.weekday, startMinute: line.time.startMinute, durationMinutes: line.durationMinutes }, sc),

@@ -6,6 +6,7 @@ import { inWriteTransaction, type Db, type Tx } from '../db/transaction.js';
 import { parseLocalDate, addDays } from '../lib/time.js';
 import { findEmployee } from '../employees/repository.js';
 import { canTakeVisit, daysFromToday, loadCandidates, visitBusy, type SchedulingContext } from '../scheduling/availability.js';
+import { lockCalendars } from '../scheduling/calendarRepository.js';
 import { CANCELLED } from './repository.js';
 
 interface RunningLine {
@@ -49,6 +50,7 @@ async function extendHolds(trx: Tx, line: RunningLine, sc: SchedulingContext): P
     const busy = visitBusy(date, line.start_minute, line.duration_minutes, sc);
     if (busy.startsAt <= line.held_until) continue;
     if (daysFromToday(date, sc) > lastDay) break;
+    await lockCalendars(trx, [employee.employee_id]);
     const [candidate] = await loadCandidates(trx, [employee], busy.startsAt, busy.blockedUntil);
     if (canTakeVisit(candidate, date, line.start_minute, line.duration_minutes, sc)) {
       await trx

@@ -6,6 +6,7 @@ import { findEmployee, findServingEmployees } from '../employees/repository.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { localParts, toLocalText } from '../lib/time.js';
 import { canTakeVisit, loadCandidates, type SchedulingContext } from '../scheduling/availability.js';
+import { lockCalendars } from '../scheduling/calendarRepository.js';
 import { CANCELLED, FINISHED, IN_SERVICE, WAITING_STATUSES, findTask } from './repository.js';
 
 export const MSG_TASK_NOT_FOUND = '任务不存在';
@@ -62,6 +63,7 @@ export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number,
     const local = localParts(new Date(task.starts_at), sc.timeZone);
     const date = { year: local.year, month: local.month, day: local.day };
     const minutes = Math.round((task.ends_at - task.starts_at) / 60_000);
+    await lockCalendars(trx, [employeeId]);
     const [candidate] = await loadCandidates(trx, [employee], task.starts_at, task.ends_at + sc.settings.travelGapMinutes * 60_000);
     if (!canTakeVisit(candidate, date, local.hour * 60 + local.minute, minutes, sc)) return refusal('该阿姨在这个时间已有安排');
     await trx.updateTable('reservations').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();

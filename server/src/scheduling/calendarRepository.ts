@@ -1,5 +1,7 @@
 // SQL of the cleaners' calendar: reservation rows and the weekly times that plans hold.
-import type { DbOrTx } from '../db/transaction.js';
+import { sql } from 'kysely';
+import type { DbOrTx, Tx } from '../db/transaction.js';
+import { dialectOf } from '../db/dialect.js';
 import type { Busy, WeeklyTime } from './intervals.js';
 
 const DAY_MS = 86_400_000;
@@ -64,4 +66,20 @@ export async function insertReservations(db: DbOrTx, reservations: readonly NewR
       reservations.map((r) => ({ employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId })),
     )
     .execute();
+}
+
+/** Advisory-lock class of the cleaners' calendars (the other number is the cleaner). */
+const CALENDAR_LOCK_CLASS = 2;
+
+/**
+ * Inside a booking transaction: waits until no other transaction is booking these cleaners, so
+ * concurrent bookings read each other's rows instead of colliding on the exclusion constraint and
+ * refusing a customer while another cleaner was free. SQLite's write lock already does this.
+ * Locks are taken in cleaner order, so two transactions never wait on each other in a circle.
+ */
+export async function lockCalendars(trx: Tx, employeeIds: readonly number[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  for (const id of [...new Set(employeeIds)].sort((a, b) => a - b)) {
+    await sql`select pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${id})`.execute(trx);
+  }
 }
