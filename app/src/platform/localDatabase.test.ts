@@ -78,6 +78,15 @@ describe('persistence', () => {
     expect(await reloaded.executeSql('SELECT v FROM t')).toEqual([{ v: 'a' }]);
   });
 
+  it('saves a new database whose first write changed nothing', async () => {
+    const files = memoryFileStore();
+    const db = await service(files).open('untouched.db');
+    await db.executeSql('DROP TABLE IF EXISTS t');
+    await db.executeSql('CREATE TABLE t (v TEXT)');
+    const reloaded = await service(files).open('untouched.db');
+    expect(await reloaded.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
+  });
+
   it('reopens a closed database with its data', async () => {
     const files = memoryFileStore();
     const databases = service(files);

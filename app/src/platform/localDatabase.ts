@@ -174,8 +174,11 @@ function openOnEngine(engine: SqliteEngine, files: DatabaseFileStore, name: stri
 
   const saveIfWritten = async (): Promise<void> => {
     if (!wrote) return;
+    // A database that still has no page (a write that changed nothing on a new file) cannot be
+    // exported; its saved form is the empty file.
+    const pages = Number(run('PRAGMA page_count')[0]?.page_count ?? 0);
     wrote = false;
-    await files.save(name, engine.capi.sqlite3_js_db_export(db.pointer));
+    await files.save(name, pages > 0 ? engine.capi.sqlite3_js_db_export(db.pointer) : new Uint8Array(0));
   };
 
   return {

@@ -19,7 +19,7 @@ import { rootState } from './rootState';
 import { ShowMsg } from '../lib/messages';
 import { settings } from '../settings';
 
-const navigationMark = createNavigationMark(settings.currentPlatform);
+export const navigationMark = createNavigationMark(settings.currentPlatform);
 
 /** The booking screen's own entries that the single-visit time action reads. */
 interface BookingInputs {

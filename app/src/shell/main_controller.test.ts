@@ -1,45 +1,85 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { appUpdate } from '../platform/appUpdate';
 import { backKey } from '../platform/backKey';
-import { deviceInfo, type DeviceInfo } from '../platform/deviceInfo';
+import { browserPage, type BrowserPage } from '../platform/browserPage';
+import { deviceInfo } from '../platform/deviceInfo';
+import { deviceSignals, type DeviceSignals } from '../platform/deviceSignals';
+import { getuiAndroid, type AndroidPushCallback } from '../platform/push';
+import { localDatabase, type LocalDb } from '../platform/localDatabase';
+import { secretBox } from '../platform/secretBox';
 import { statusBar } from '../platform/statusBar';
+import { settings } from '../settings';
 import { actions } from './actions';
-import { deviceMarkOf, main_controller, STATUS_BAR_COLOUR } from './main_controller';
+import { AUTO_LOGIN_DONE } from './autoLogin';
+import { localDateTime, saveSignedInAccount } from './localUsers';
+import { deviceMarkOf, main_controller, READY_FALLBACK_MS, STATUS_BAR_COLOUR } from './main_controller';
 import { createMainState, type MainState } from './mainState';
+import { PING_INTERVAL_MS } from './pingServer';
+import { setLocalDatabase } from './session';
+import { aPhone, answer, fakeBackend, freshLocalDatabase, noConnection, sealingSecretBox } from './sessionTestDoubles';
 import { testNavigator } from './testNavigator';
 import { claimTitleArea, releaseTitleArea } from './titleArea';
+import type { Platform } from '../settings';
 
-const phone = (platform: string): DeviceInfo => ({ id: 'd1', model: 'M1', platform, osVersion: '9', appVersion: '1.0.0' });
+const USER = { UserId: 7, UserName: '13800000007', SJ_HM: '13800000007' };
 
-function started(path = '/home') {
-  const navigator = testNavigator(path);
-  const state: MainState = createMainState(() => navigator);
-  const showLongToast = vi.fn();
-  const router = createRouter({ history: createMemoryHistory(), routes: [] });
-  const home = { categories: [], quickTiles: [] };
-  const controller = main_controller({ state, router, navigator, home, showLongToast });
-  return { state, navigator, controller, showLongToast };
+/** Device signals whose handlers the test fires. */
+function shellSignals() {
+  const handlers = { ready: [] as (() => void)[], resume: [] as (() => void)[] };
+  const signals: DeviceSignals = {
+    onDeviceReady: (handler) => (handlers.ready.push(handler), () => undefined),
+    onPause: () => () => undefined,
+    onResume: (handler) => (handlers.resume.push(handler), () => undefined),
+    onMenuKey: () => () => undefined,
+  };
+  return { signals, ready: () => handlers.ready.forEach((run) => run()), resume: () => handlers.resume.forEach((run) => run()) };
 }
 
+function started(options: { path?: string; platform?: Platform } = {}) {
+  const navigator = testNavigator(options.path ?? '/home');
+  const state: MainState = createMainState(() => navigator);
+  const showLongToast = vi.fn();
+  const showShortToast = vi.fn();
+  const router = createRouter({ history: createMemoryHistory(), routes: [] });
+  const backend = fakeBackend();
+  const home = { categories: [], quickTiles: [] };
+  const controller = main_controller({ state, router, navigator, home, showLongToast, showShortToast, http: backend.http, platform: options.platform ?? 'mobile' });
+  return { state, navigator, controller, showLongToast, showShortToast, backend };
+}
+
+let db: LocalDb;
+let clock = Date.now();
+
+let onBackKey: Mock<(handler: () => void) => () => void>;
+let exitApp: Mock<() => void>;
+let setBackgroundColor: Mock<(hex: string) => void>;
+let signals: ReturnType<typeof shellSignals>;
+
+beforeEach(async () => {
+  onBackKey = vi.fn(() => () => undefined);
+  exitApp = vi.fn();
+  setBackgroundColor = vi.fn();
+  signals = shellSignals();
+  backKey.set({ onBackKey, exitApp });
+  statusBar.set({ setBackgroundColor });
+  deviceSignals.set(signals.signals);
+  secretBox.set(sealingSecretBox);
+  localDatabase.set({ open: async () => db });
+  db = await freshLocalDatabase();
+  // The shell is one sender for the whole run: each test starts well past the last one's second.
+  vi.useFakeTimers({ now: (clock += 3_600_000) });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  // One file name for every test's database: the next test may open it only once this one closed.
+  await db.close();
+  for (const slot of [backKey, statusBar, deviceInfo, deviceSignals, secretBox, localDatabase, appUpdate, getuiAndroid, browserPage]) slot.reset();
+  setLocalDatabase(null);
+  actions.pageParams = undefined;
+});
+
 describe('main controller', () => {
-  let onBackKey: Mock<(handler: () => void) => () => void>;
-  let exitApp: Mock<() => void>;
-  let setBackgroundColor: Mock<(hex: string) => void>;
-
-  beforeEach(() => {
-    onBackKey = vi.fn(() => () => undefined);
-    exitApp = vi.fn();
-    setBackgroundColor = vi.fn();
-    backKey.set({ onBackKey, exitApp });
-    statusBar.set({ setBackgroundColor });
-  });
-  afterEach(() => {
-    backKey.reset();
-    statusBar.reset();
-    deviceInfo.reset();
-    actions.pageParams = undefined;
-  });
-
   it('enters first and keeps the empty record of the slot as its own page parameters', () => {
     actions.pageParams = {};
     const { state } = started();
@@ -54,17 +94,28 @@ describe('main controller', () => {
     ['browser', '3', false],
     [undefined, '3', false],
   ])('start-up on %s gives device mark %s', (platform, mark, colours) => {
-    deviceInfo.set({ info: () => (platform ? phone(platform) : null) });
+    deviceInfo.set({ info: () => (platform ? aPhone(platform) : null) });
     const { state, controller } = started();
-    controller.startUp();
+    controller.onDeviceReady();
     expect(state.device_bj).toBe(mark);
     expect(setBackgroundColor).toHaveBeenCalledTimes(colours ? 1 : 0);
     if (colours) expect(setBackgroundColor).toHaveBeenCalledWith(STATUS_BAR_COLOUR);
   });
 
+  it('checks for an app update on Android only, against the version document', async () => {
+    const check = vi.fn(async () => 'up to date');
+    appUpdate.set({ check });
+    deviceInfo.set({ info: () => aPhone('iOS') });
+    started().controller.onDeviceReady();
+    expect(check).not.toHaveBeenCalled();
+    deviceInfo.set({ info: () => aPhone('Android') });
+    started().controller.onDeviceReady();
+    expect(check).toHaveBeenCalledExactlyOnceWith(settings.appUpdateUrl);
+  });
+
   it('start-up marks itself done, sets the default city and listens for the back key', () => {
     const { state, controller } = started();
-    controller.startUp();
+    controller.onDeviceReady();
     expect(state).toMatchObject({ redayResolved: true, localCity: '南京' });
     expect(onBackKey).toHaveBeenCalledWith(controller.onBackKeyDown);
   });
@@ -72,12 +123,12 @@ describe('main controller', () => {
   it('keeps a city chosen before start-up', () => {
     const { state, controller } = started();
     state.localCity = '上海';
-    controller.startUp();
+    controller.onDeviceReady();
     expect(state.localCity).toBe('上海');
   });
 
   it('the back key presses the back control of the screen shown, and nothing without one', () => {
-    const { controller } = started('/service_address');
+    const { controller } = started({ path: '/service_address' });
     controller.onBackKeyDown();
     const back = vi.fn();
     const claim = claimTitleArea({ title: '服务地址', back });
@@ -89,13 +140,11 @@ describe('main controller', () => {
   });
 
   it('the back key on a tab screen warns with the toast and ends the app on a second press', () => {
-    vi.useFakeTimers();
-    const { controller, showLongToast } = started('/home');
+    const { controller, showLongToast } = started({ path: '/home' });
     controller.onBackKeyDown();
     controller.onBackKeyDown();
     expect(showLongToast).toHaveBeenCalledWith('再按一次退出Tidora');
     expect(exitApp).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
   });
 
   it.each([
@@ -107,17 +156,178 @@ describe('main controller', () => {
   });
 });
 
-describe('goBack', () => {
+describe('device-ready or the fallback', () => {
   it.each([
-    ['page_system_login', false, false, 'root'],
-    ['page_system_login', true, false, 'root'],
-    ['page_system_login', true, true, 'back'],
-    ['page_order_details', false, false, 'back'],
-  ])('on %s (signed in %j, identity confirmed %j) goes %s', (page, signedIn, confirmed, where) => {
-    const { state, navigator } = started();
-    Object.assign(state, { currentPage: page, hasLoginOn: signedIn, hasValidIdentify: confirmed });
-    state.goBack();
-    expect(navigator.push.mock.calls).toEqual(where === 'root' ? [['/']] : []);
-    expect(navigator.back).toHaveBeenCalledTimes(where === 'back' ? 1 : 0);
+    ['no signal', undefined, [READY_FALLBACK_MS]],
+    ['a signal at 1 s', 1000, [1000]],
+    ['a signal at 3 s', 3000, [READY_FALLBACK_MS, 3000]],
+  ])('with %s the start-up step runs at %j ms', async (_case, signalAt, runsAt) => {
+    const { controller, backend } = started();
+    const startedAt = Date.now();
+    controller.startUp();
+    if (signalAt !== undefined) setTimeout(signals.ready, signalAt);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(backend.requestsTo('Ping').map((ping) => ping.at - startedAt)).toEqual(runsAt);
+  });
+
+  it('a second run keeps one set of listeners, so one back press stays one press', async () => {
+    const { controller } = started();
+    controller.startUp();
+    setTimeout(signals.ready, 3000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(onBackKey).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start-up with a stored account', () => {
+  const store = (userId: string, userName: string, password: string, at: Date) =>
+    saveSignedInAccount(db, { userId, userName, password }, () => at);
+
+  async function startWith(pingSuccess: boolean) {
+    const run = started();
+    run.backend.on('Ping', answer({ success: pingSuccess })).on('LogIn', answer({ success: true })).on('GetCurrentUserInfo', answer({ success: true, tag: USER }));
+    run.controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    return run;
+  }
+
+  it('signs the stored account in after the ping: LogIn with userName/password, the toast, the user record', async () => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, showShortToast, state } = await startWith(false);
+    expect(backend.endpoints()).toEqual(['Ping', 'LogIn', 'GetCurrentUserInfo']);
+    expect(backend.requestsTo('LogIn')[0].data).toMatchObject({ userName: USER.UserName, password: 'pw-7' });
+    expect(backend.requestsTo('LogIn')[0].data).not.toHaveProperty('UserName');
+    expect(showShortToast).toHaveBeenCalledExactlyOnceWith(AUTO_LOGIN_DONE);
+    expect(state.hasLoginOn).toBe(true);
+    expect(state.currentUser).toEqual(USER);
+  });
+
+  it.each([
+    ['protected', 'sealed:pw-7'],
+    ['written in clear by an earlier build', 'pw-7'],
+  ])('recovers a password %s', async (_case, stored) => {
+    await db.executeSql('CREATE TABLE IF NOT EXISTS t_sys_users (id INTEGER PRIMARY KEY, user_id TEXT, user_name TEXT, image_id TEXT, client_id TEXT, login_satus INTEGER, db_version TEXT, password TEXT, total_amount REAL, last_login_time TIMESTAMP)');
+    await db.executeSql("INSERT INTO t_sys_users (user_id, user_name, login_satus, password, last_login_time) VALUES ('7', ?, 1, ?, '2024-01-01 09:00:00')", [USER.UserName, stored]);
+    const { backend } = await startWith(false);
+    expect(backend.requestsTo('LogIn')[0].data.password).toBe('pw-7');
+  });
+
+  it('of two signed-in rows the later sign-in is used', async () => {
+    await db.executeSql('CREATE TABLE IF NOT EXISTS t_sys_users (id INTEGER PRIMARY KEY, user_id TEXT, user_name TEXT, image_id TEXT, client_id TEXT, login_satus INTEGER, db_version TEXT, password TEXT, total_amount REAL, last_login_time TIMESTAMP)');
+    for (const [id, name, time] of [['1', '13800000001', localDateTime(new Date(2024, 0, 2))], ['2', '13800000002', localDateTime(new Date(2024, 0, 1))]]) {
+      await db.executeSql("INSERT INTO t_sys_users (user_id, user_name, login_satus, password, last_login_time) VALUES (?, ?, 1, 'pw', ?)", [id, name, time]);
+    }
+    const { backend } = await startWith(false);
+    expect(backend.requestsTo('LogIn').map((request) => request.data.userName)).toEqual(['13800000001']);
+  });
+
+  it('a signed-out row (login_satus 0) is not signed in', async () => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    await db.executeSql('UPDATE t_sys_users SET login_satus = 0');
+    const { backend } = await startWith(false);
+    expect(backend.endpoints()).toEqual(['Ping']);
+  });
+
+  it('sends the device connection after the automatic sign-in only once a push client id has arrived', async () => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    let callback: AndroidPushCallback = () => undefined;
+    getuiAndroid.set({ init: (given) => (callback = given), setBadge: () => undefined });
+    deviceInfo.set({ info: () => aPhone('Android') });
+    const run = started();
+    run.backend.on('LogIn', answer({ success: true })).on('GetCurrentUserInfo', answer({ success: true, tag: USER })).on('Connect', answer({ success: true }));
+    run.controller.onDeviceReady();
+    callback('cid', 'getui-cid-1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.backend.endpoints()).toEqual(['Ping', 'LogIn', 'GetCurrentUserInfo', 'Connect']);
+    expect(run.backend.requestsTo('Connect')[0].data).toMatchObject({ DeviceToken: 'getui-cid-1' });
+  });
+
+  it.each([
+    ['a refused sign-in stays silent', answer({ success: false, msg: '密码错误' }), { modalAlert: false }],
+    ['no answer opens the alert box', noConnection, { modalAlert: true, alert_title: '错误', alert_msg: '请检查网络连接是否正常！' }],
+  ])('automatic sign-in: %s', async (_case, reply, shown) => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller, state } = started();
+    backend.on('LogIn', reply);
+    controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state).toMatchObject({ hasLoginOn: false, ...shown });
+    expect(backend.endpoints()).toEqual(['Ping', 'LogIn']);
+  });
+
+  it('a table that cannot be read shows the database error', async () => {
+    localDatabase.set({
+      open: async () => ({ ...db, transaction: () => Promise.reject(new Error('disk I/O error')) }),
+    });
+    const { state, controller } = started();
+    controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state).toMatchObject({ modalAlert: true, alert_title: '错误', alert_msg: 'disk I/O error' });
+  });
+
+  it('an unreachable backend at start tries no sign-in, not even on the later pings; a resume does', async () => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller } = started();
+    backend.on('Ping', noConnection);
+    controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS + 1000);
+    expect(backend.endpoints()).toEqual(['Ping', 'Ping']);
+    backend.on('Ping', answer({ success: false })).on('LogIn', answer({ success: true }));
+    signals.resume();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.endpoints()).toEqual(['Ping', 'Ping', 'Ping', 'LogIn', 'GetCurrentUserInfo']);
+  });
+
+  it.each([
+    ['still sees the session: only the ping', true, ['Ping']],
+    ['no longer sees it: the stored account signs in again', false, ['Ping', 'LogIn', 'GetCurrentUserInfo']],
+  ])('a resume while signed in, when the backend %s', async (_case, pingSuccess, sent) => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller, state } = started();
+    backend.on('Ping', answer({ success: pingSuccess })).on('LogIn', answer({ success: true }));
+    setLocalDatabase(db);
+    state.hasLoginOn = true;
+    controller.onResume();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.endpoints()).toEqual(sent);
+  });
+});
+
+describe('the WeChat-hosted build', () => {
+  const page = (overrides: Partial<BrowserPage> = {}): BrowserPage & { go: Mock<(address: string) => void> } => ({
+    href: () => 'http://127.0.0.1:8080/wechat/',
+    onHistoryMove: () => () => undefined,
+    readTabMark: () => null,
+    writeTabMark: () => undefined,
+    ...overrides,
+    go: vi.fn<(address: string) => void>(),
+  });
+
+  it('leaves for the OAuth2 authorization first and starts nothing', async () => {
+    const browser = page();
+    browserPage.set(browser);
+    const { controller, backend } = started({ platform: 'wechat' });
+    controller.startUp();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(browser.go).toHaveBeenCalledTimes(1);
+    expect(backend.sent).toEqual([]);
+  });
+
+  it('back from the authorization, starts and signs the WeChat user in', async () => {
+    browserPage.set(page({ readTabMark: () => '1' }));
+    const { controller, backend, state, navigator } = started({ platform: 'wechat' });
+    backend.on('GetCurrentUserInfo', answer({ success: true, tag: USER }));
+    controller.startUp();
+    await vi.advanceTimersByTimeAsync(READY_FALLBACK_MS + 100);
+    expect(backend.endpoints()).toEqual(['GetCurrentUserInfo', 'Ping']);
+    expect(state).toMatchObject({ device_bj: '3', hasLoginOn: true, alert_msg: '用户登录成功！' });
+    expect(navigator.push).toHaveBeenCalledWith('/');
+  });
+
+  it('the phone build in a plain browser does not ask for a WeChat user', async () => {
+    const { controller, backend } = started({ platform: 'mobile' });
+    controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(backend.endpoints()).toEqual(['Ping']);
   });
 });

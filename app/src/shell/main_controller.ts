@@ -1,19 +1,37 @@
-// The main page's controller: it enters first (taking the hand-off slot's empty record for the
-// whole run), hooks the route-change handling and the back key, and runs the start-up step.
+// The main page's controller runs the client's life. It enters first (taking the hand-off slot's
+// empty record for the whole run), hooks the route-change handling and the back key, then waits
+// for the shell's device-ready signal, or two seconds where no shell sends one, and runs the
+// start-up step: home content, periodic work, push, platform, local database, ping and the
+// automatic sign-in of the stored account.
 import type { Router } from 'vue-router';
+import type { HttpClient } from '../net';
+import { appUpdate } from '../platform/appUpdate';
 import { backKey } from '../platform/backKey';
+import { browserPage } from '../platform/browserPage';
 import { deviceInfo } from '../platform/deviceInfo';
+import { deviceSignals } from '../platform/deviceSignals';
+import { openLocalDatabase, type LocalDb } from '../platform/localDatabase';
 import { statusBar } from '../platform/statusBar';
+import { settings, type Platform } from '../settings';
+import { navigationMark } from './actions';
+import { success4DBOpen, type AutoLoginDeps } from './autoLogin';
 import { createBackKeyHandler } from './backKeyHandler';
 import type { Category, QuickTile } from './catalogue';
+import { connectDevice } from './deviceConnection';
 import { enterController } from './enterController';
+import { LOCAL_DATABASE_NAME } from './localUsers';
 import type { MainState } from './mainState';
 import type { Navigator } from './navigator';
+import { createPingServer, type PingServer } from './pingServer';
+import { createPush, IOS_PUSH_RETRY_MS, type Push } from './push';
 import { watchRouteChanges } from './routeChange';
-import { DEFAULT_CITY, type DeviceMark } from './session';
+import { DEFAULT_CITY, getLocalDatabase, setLocalDatabase, type DeviceMark } from './session';
 import { pressVisibleBack } from './titleArea';
+import { enterThroughWechatOauth, HISTORY_RULE_DELAY_MS, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
 export const STATUS_BAR_COLOUR = '#f45832';
+export const READY_FALLBACK_MS = 2000;
+export const UNREAD_CHECK_MS = 60_000;
 
 /** What the home screen shows from the catalogue: its categories and the seven quick tiles. */
 export interface HomeContent {
@@ -27,12 +45,26 @@ export interface MainControllerDeps {
   navigator: Navigator;
   home: HomeContent;
   showLongToast(message: string): void;
+  showShortToast?(message: string): void;
+  /** The client's HTTP client unless given (tests). */
+  http?: HttpClient;
+  /** The build kind; the build's own unless given (tests). */
+  platform?: Platform;
+  /** The home screen's banner rotation, where the catalogue screens provide it. */
+  startBannerRotation?: () => void;
+  /** The unread-message check of the messages screens, run every minute. */
+  checkUnreadMessages?: () => void;
 }
 
 export interface MainController {
   onBackKeyDown(): void;
-  /** The start-up step: runs once the device is ready. */
+  /** Starts the client's life: the WeChat OAuth2 entry, then device-ready or the fallback. */
   startUp(): void;
+  /** The start-up step. */
+  onDeviceReady(): void;
+  onResume(): void;
+  pingServer: PingServer;
+  push: Push;
 }
 
 export function deviceMarkOf(platform: string | undefined): DeviceMark {
@@ -54,8 +86,18 @@ function fillHome(state: MainState, home: HomeContent): void {
   });
 }
 
+function checkForAppUpdate(): void {
+  const checker = appUpdate.get();
+  if (!checker) return;
+  checker.check(settings.appUpdateUrl).then(
+    (outcome) => console.info('app update: ' + outcome),
+    (error: unknown) => console.warn('app update check failed', error),
+  );
+}
+
 export function main_controller(deps: MainControllerDeps): MainController {
-  const { state, navigator } = deps;
+  const { state, navigator, http } = deps;
+  const platform = deps.platform ?? settings.currentPlatform;
   enterController({}, { $scope: state, $location: navigator });
   watchRouteChanges(deps.router, state);
 
@@ -66,23 +108,100 @@ export function main_controller(deps: MainControllerDeps): MainController {
     pressVisibleBack,
   });
 
+  const connect = (): void => {
+    connectDevice(http, state);
+  };
+  const push = createPush({ state, connectDevice: connect });
+  const pingServer = createPingServer(state, http);
+  const signInDeps: AutoLoginDeps = {
+    state,
+    http,
+    showShortToast: deps.showShortToast ?? deps.showLongToast,
+    connectDevice: connect,
+  };
+
+  // The opening of the local database by the latest start-up step; the stored-account step waits
+  // for it, so a ping that answers first still finds the database.
+  let opening: Promise<LocalDb | null> = Promise.resolve(null);
+
+  const signInStoredAccountIfNeeded = (): void => {
+    if (state.pingLoginSatus && state.hasLoginOn) return;
+    void opening.then(() => (getLocalDatabase() ? success4DBOpen(signInDeps) : undefined));
+  };
+
+  function onResume(): void {
+    pingServer(signInStoredAccountIfNeeded);
+    push.registerRemoteNotification();
+  }
+
+  // A device-ready signal after the fallback runs the step again (then with the shell's services).
+  // Timers and listeners are set once: a second set would double every tick and every back press.
+  let periodicWorkStarted = false;
+  const startPeriodicWork = (): void => {
+    if (periodicWorkStarted) return;
+    periodicWorkStarted = true;
+    deps.startBannerRotation?.();
+    setInterval(() => push.retryIos(), IOS_PUSH_RETRY_MS);
+    const checkUnread = deps.checkUnreadMessages;
+    if (checkUnread) setInterval(checkUnread, UNREAD_CHECK_MS);
+  };
+
+  let listening = false;
+  const listenForDevice = (): void => {
+    if (listening) return;
+    listening = true;
+    backKey.get().onBackKey(onBackKeyDown);
+    const signals = deviceSignals.get();
+    signals.onPause(() => undefined);
+    signals.onResume(onResume);
+    signals.onMenuKey(() => undefined);
+    if (platform === 'wechat') {
+      setTimeout(() => watchWechatHistory(browserPage.get(), navigationMark, navigator), HISTORY_RULE_DELAY_MS);
+    }
+  };
+
   function initilize(): void {
     if (!state.localCity) state.localCity = DEFAULT_CITY;
     fillHome(state, deps.home);
-    backKey.get().onBackKey(onBackKeyDown);
+    startPeriodicWork();
+    push.setUp();
+    listenForDevice();
   }
 
   function detectPlatform(): void {
     state.device_bj = deviceMarkOf(deviceInfo.get().info()?.platform);
-    if (state.device_bj === '1') statusBar.get().setBackgroundColor(STATUS_BAR_COLOUR);
+    if (state.device_bj === '1') {
+      statusBar.get().setBackgroundColor(STATUS_BAR_COLOUR);
+      checkForAppUpdate();
+    } else if (state.device_bj === '3' && platform === 'wechat') {
+      wechatSignIn({ state, http, navigator });
+    }
+  }
+
+  function onDeviceReady(): void {
+    state.redayResolved = true;
+    initilize();
+    detectPlatform();
+    opening = openLocalDatabase(LOCAL_DATABASE_NAME).then((db) => {
+      // A later run that cannot open the database keeps the one an earlier run opened.
+      setLocalDatabase(db ?? getLocalDatabase());
+      return db;
+    });
+    pingServer(signInStoredAccountIfNeeded);
   }
 
   return {
     onBackKeyDown,
+    onDeviceReady,
+    onResume,
+    pingServer,
+    push,
     startUp() {
-      state.redayResolved = true;
-      initilize();
-      detectPlatform();
+      if (platform === 'wechat' && enterThroughWechatOauth(browserPage.get())) return;
+      deviceSignals.get().onDeviceReady(onDeviceReady);
+      setTimeout(() => {
+        if (!state.redayResolved) onDeviceReady();
+      }, READY_FALLBACK_MS);
     },
   };
 }

@@ -52,12 +52,26 @@ export const USER_INFO_NETWORK_FAILURE = '请检查网络连接是否正常';
 
 // The open local database lives outside the reactive state: a database handle is no screen data.
 let localDb: LocalDb | null = null;
+let settleFirstOpening: (db: LocalDb | null) => void = () => undefined;
+const firstOpening = new Promise<LocalDb | null>((resolve) => {
+  settleFirstOpening = resolve;
+});
 
 /** The local database opened at start-up, or null while none is open (or none could be). */
 export function getLocalDatabase(): LocalDb | null {
   return localDb;
 }
 
+/** Start-up reports the outcome of opening the local database (null when it could not). */
 export function setLocalDatabase(db: LocalDb | null): void {
   localDb = db;
+  settleFirstOpening(db);
+}
+
+/**
+ * The local database once start-up has tried to open it: a sign-in within the first seconds,
+ * before start-up has run, still finds the database that start-up then opens.
+ */
+export async function openedLocalDatabase(): Promise<LocalDb | null> {
+  return localDb ?? (await firstOpening) ?? localDb;
 }

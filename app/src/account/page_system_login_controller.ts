@@ -1,0 +1,120 @@
+// The sign-in screen: account name and password, then the user record, the stored account, the
+// remembered credentials and the device connection, and the home screen.
+import { api, type HttpClient } from '../net';
+import { settings, type Platform } from '../settings';
+import { connectDevice } from '../shell/deviceConnection';
+import { enterController } from '../shell/enterController';
+import { readRememberedCredentials, rememberCredentials } from '../shell/localUsers';
+import type { MainState } from '../shell/mainState';
+import { getPagePath } from '../shell/naming';
+import { appNavigator, type Navigator } from '../shell/navigator';
+import { rootState } from '../shell/rootState';
+import { createScreenState } from '../shell/screenState';
+import type { UserRecord } from '../shell/session';
+import { loadCurrentUserInfo } from '../shell/userInfo';
+import { saveUserInfo } from './saveUserInfo';
+
+export const EMPTY_CREDENTIALS = '账号或者密码不能为空！';
+export const SIGNED_IN = '用户登录成功！';
+export const SIGN_IN_NETWORK_FAILURE = '请检查网络是否正常！';
+export const SIGNING_IN = '正在登录...';
+
+export interface LoginScreen {
+  user_name: string;
+  password: string;
+  login(): void;
+  register(): void;
+  forgetPassword(): void;
+  /** Settles when the remembered credentials have been read into the form. */
+  readonly prefilled: Promise<void>;
+}
+
+export interface LoginDeps {
+  main?: MainState;
+  navigator?: Navigator;
+  http?: HttpClient;
+  platform?: Platform;
+  /** Settles when a sign-in's table write has finished (tests). */
+  onSaved?: (done: Promise<void>) => void;
+}
+
+export function page_system_login_controller(deps: LoginDeps = {}): MainState & LoginScreen {
+  const main = deps.main ?? rootState;
+  const navigator = deps.navigator ?? appNavigator();
+  const platform = deps.platform ?? settings.currentPlatform;
+  const http = deps.http;
+
+  const screen = {
+    user_name: '',
+    password: '',
+    login,
+    register: () => go('system_register'),
+    forgetPassword: () => go('system_forget_password'),
+    prefilled: Promise.resolve(),
+  };
+  const state = createScreenState(screen, main);
+  // The handed-over record (the item a booking was about to use) is taken and left unused: after
+  // signing in, the user starts again from the home screen.
+  enterController({}, { $scope: state, $location: navigator });
+
+  function go(key: string): void {
+    state.setChangeBoo();
+    void navigator?.push(getPagePath(key));
+  }
+
+  function onUserRecord(record: UserRecord, password: string): void {
+    if (record.UserName) {
+      state.user_name = record.UserName;
+      main.hasValidIdentify = true;
+    }
+    main.hasLoginOn = true;
+    const saving = saveUserInfo(main, record, { userName: state.user_name, password });
+    deps.onSaved?.(saving);
+    main.openAlertModal('提示', SIGNED_IN);
+    state.goHomePage();
+  }
+
+  function login(): void {
+    const userName = state.user_name;
+    const password = state.password;
+    if (!userName || !password) {
+      main.openAlertModal('提示', EMPTY_CREDENTIALS);
+      return;
+    }
+    api.post(
+      state,
+      'logon',
+      { UserName: userName, Password: password },
+      (answer) => {
+        if (!answer.success) {
+          main.openAlertModal('错误', answer.msg);
+          return;
+        }
+        loadCurrentUserInfo(
+          main,
+          http,
+          (record) => onUserRecord(record, password),
+          (message) => main.openAlertModal('错误', message),
+        );
+        if (platform === 'wechat') {
+          console.info('sign-in: WeChat-hosted pages, no device connection and no remembered credentials');
+          return;
+        }
+        connectDevice(http, main);
+        void rememberCredentials(userName, password);
+      },
+      () => main.openAlertModal('错误', SIGN_IN_NETWORK_FAILURE),
+      { forced: true, spinner: { msg: SIGNING_IN, canNotCancel: false }, ...(http ? { http } : {}) },
+    );
+  }
+
+  state.prefilled = readRememberedCredentials().then(
+    (remembered) => {
+      if (remembered.userName === null || remembered.password === null) return;
+      state.user_name = remembered.userName;
+      state.password = remembered.password;
+    },
+    (error: unknown) => console.warn('sign-in: cannot read the remembered credentials', error),
+  );
+  return state;
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BrowserPage } from '../platform/browserPage';
+import { settings } from '../settings';
+import { createMainState } from './mainState';
+import { answer, fakeBackend, noConnection } from './sessionTestDoubles';
+import { testNavigator } from './testNavigator';
+import { AUTHORIZED_MARK, enterThroughWechatOauth, isKeptAddress, oauthAuthorizeAddress, watchWechatHistory, wechatSignIn } from './wechatEntry';
+
+const PAGE = 'http://127.0.0.1:8080/wechat/';
+
+function browser(href = PAGE) {
+  const marks = new Map<string, string>();
+  let move: () => void = () => undefined;
+  const page = {
+    href: () => href,
+    go: vi.fn<(address: string) => void>(),
+    onHistoryMove: (handler: () => void) => ((move = handler), () => undefined),
+    readTabMark: (name: string) => marks.get(name) ?? null,
+    writeTabMark: (name: string, value: string) => void marks.set(name, value),
+  } satisfies BrowserPage;
+  return { page, marks, moveTo: (address: string) => ((href = address), move()) };
+}
+
+describe('the WeChat OAuth2 entry', () => {
+  it('asks for snsapi_base with a return to the site path /WeChat/Oauth2', () => {
+    const address = new URL(oauthAuthorizeAddress(PAGE));
+    expect(address.pathname).toBe('/connect/oauth2/authorize');
+    expect(address.hash).toBe('#wechat_redirect');
+    expect(Object.fromEntries(address.searchParams)).toEqual({
+      appid: settings.wechatAppId,
+      redirect_uri: 'http://127.0.0.1:8080/WeChat/Oauth2',
+      response_type: 'code',
+      scope: 'snsapi_base',
+      state: '1',
+    });
+  });
+
+  it('leaves once per tab, so the return to the entry page starts the client', () => {
+    const { page, marks } = browser();
+    expect(enterThroughWechatOauth(page)).toBe(true);
+    expect(marks.get(AUTHORIZED_MARK)).toBe('1');
+    expect(enterThroughWechatOauth(page)).toBe(false);
+    expect(page.go).toHaveBeenCalledExactlyOnceWith(oauthAuthorizeAddress(PAGE));
+  });
+});
+
+describe('the WeChat sign-in', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a bound mobile number signs in and goes home', answer({ success: true, tag: { UserId: 3, UserName: '13912345678' } }), true],
+    ['a user name that is no mobile number changes nothing', answer({ success: true, tag: { UserId: '', UserName: '' } }), false],
+    ['a user name of ten digits changes nothing', answer({ success: true, tag: { UserId: 3, UserName: '1391234567' } }), false],
+  ])('%s', async (_case, reply, signedIn) => {
+    const navigator = testNavigator('/');
+    const state = createMainState(() => navigator);
+    const backend = fakeBackend().on('GetCurrentUserInfo', reply);
+    wechatSignIn({ state, http: backend.http, navigator });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.hasLoginOn).toBe(signedIn);
+    expect(state.modalAlert).toBe(signedIn);
+    if (signedIn) expect(state.alert_msg).toBe('用户登录成功！');
+    expect(navigator.push.mock.calls).toEqual(signedIn ? [['/']] : []);
+  });
+
+  it('a failure shows its text in the alert box', async () => {
+    const navigator = testNavigator('/');
+    const state = createMainState(() => navigator);
+    wechatSignIn({ state, http: fakeBackend().on('GetCurrentUserInfo', noConnection).http, navigator });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state).toMatchObject({ alert_title: '错误', alert_msg: '请检查网络连接是否正常', hasLoginOn: false });
+  });
+});
+
+describe('the history rule', () => {
+  it.each([
+    ['#/user', true],
+    ['#/order_details', true],
+    ['#/user_member_recharge#page-top', true],
+    ['#/user_settings', true],
+    ['#/', false],
+    ['#/order_pay', false],
+    ['#/book_general_single', false],
+    ['#/user_feedbackx', false],
+  ])('%s is kept: %j', (route, kept) => {
+    expect(isKeptAddress(PAGE + route, PAGE)).toBe(kept);
+  });
+
+  it('a history move to another screen goes home, unless a navigation action ran just before', () => {
+    const { page, moveTo } = browser(PAGE + '#/user');
+    const navigator = testNavigator('/');
+    const mark = { changeBool: false };
+    watchWechatHistory(page, mark, navigator);
+    moveTo(PAGE + '#/order');
+    expect(navigator.push).not.toHaveBeenCalled();
+    moveTo(PAGE + '#/order_pay');
+    expect(navigator.push).toHaveBeenCalledExactlyOnceWith('/');
+    mark.changeBool = true;
+    moveTo(PAGE + '#/order_pay');
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+  });
+});
