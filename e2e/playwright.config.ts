@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { execFileSync, execSync } from 'node:child_process';
 
 // Debian's Chromium, found on PATH or named by CHROMIUM_PATH; no browser is downloaded.
 function chromiumPath(): string {
@@ -7,7 +7,15 @@ function chromiumPath(): string {
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }
 
-const port = Number(process.env.E2E_PORT ?? 18431);
+// A port the system hands out as free, asked for once: the workers read the config again and
+// inherit the environment, so they find the same port here.
+function freePort(): string {
+  const probe = "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
+  return execFileSync(process.execPath, ['-e', probe]).toString().trim();
+}
+
+process.env.E2E_PORT ??= freePort();
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: '.',
@@ -33,6 +41,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/MobileApi/Ping`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', TIDORA_DB_URL: 'sqlite::memory:' },
+    // A fresh in-memory database per run; the operator token lets tests read the sandbox SMS outbox.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TIDORA_DB_URL: 'sqlite::memory:',
+      TIDORA_LOG_LEVEL: 'warn',
+      TIDORA_OPS_TOKEN: process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token',
+    },
   },
 });

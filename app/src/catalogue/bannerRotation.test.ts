@@ -64,10 +64,16 @@ describe('banner rotation', () => {
     expect(shown(state)).toEqual([1, 'b.png']);
   });
 
-  it('leaves the state alone and starts no timer without pictures', () => {
+  it.each([
+    ['an empty banner list', banner()],
+    ['a record without a banner list', {} as Pick<HouseKeepingDocument, 'section'>],
+  ])('leaves the state alone and starts no timer with %s, and turns once pictures come', (_case, empty) => {
     const state = freshState();
-    startBannerRotation(state, banner());
+    startBannerRotation(state, empty);
     expect(shown(state)).toEqual([0, '']);
     expect(vi.getTimerCount()).toBe(0);
+    startBannerRotation(state, banner('a.png'));
+    expect(shown(state)).toEqual([0, 'a.png']);
+    expect(vi.getTimerCount()).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 // The home banner shows the catalogue's banner pictures in turn, one every three seconds, for the
-// whole run. The start-up step starts it; starting it again for the same state changes nothing,
-// so any screen may make sure it runs.
+// whole run. The start-up step starts it; once it turns, starting it again for the same state
+// changes nothing, so any screen may make sure it runs.
 import { toRaw } from 'vue';
 import type { HouseKeepingDocument } from '@tidora/catalogue';
 
@@ -13,20 +13,23 @@ export interface BannerState {
   imgIndex: number;
 }
 
-/** The banner's picture paths, in document order. */
-export function bannerSlides(document: Pick<HouseKeepingDocument, 'section'>): string[] {
-  return document.section.part1.head_images.map((entry) => entry.image_url);
+type BannerSource = Pick<HouseKeepingDocument, 'section'>;
+
+/** The banner's picture paths, in document order; none for a record without a banner list. */
+export function bannerSlides(document: BannerSource | null | undefined): string[] {
+  const list = (document as Partial<BannerSource> | null | undefined)?.section?.part1?.head_images;
+  return Array.isArray(list) ? list.map((entry) => entry.image_url) : [];
 }
 
 const rotating = new WeakSet<object>();
 
-export function startBannerRotation(state: BannerState, document: Pick<HouseKeepingDocument, 'section'>): void {
+export function startBannerRotation(state: BannerState, document: BannerSource): void {
   const key = toRaw(state);
   if (rotating.has(key)) return;
-  rotating.add(key);
   const slides = bannerSlides(document);
   // Without pictures there is nothing to turn; the banner keeps its plain background.
   if (slides.length === 0) return;
+  rotating.add(key);
   state.imgSrc = slides[0];
   state.imgIndex = 0;
   let next = 1;

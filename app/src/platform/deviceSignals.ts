@@ -1,6 +1,7 @@
 // The phone shell's lifecycle signals: device ready, pause, resume and the menu key. A plain
-// browser sends no device-ready signal (the main controller's fallback starts the client there)
-// and has no menu key; the page becoming hidden or visible again is its pause and resume.
+// browser has no shell to wait for: its device is ready as soon as the page runs, so the home
+// screen fills at once instead of after the main controller's fallback. It has no menu key; the
+// page becoming hidden or visible again is its pause and resume.
 import { adapterSlot } from './adapter';
 
 export type Unsubscribe = () => void;
@@ -24,7 +25,15 @@ function onVisibility(wanted: DocumentVisibilityState, handler: () => void): Uns
 }
 
 export const webDeviceSignals: DeviceSignals = {
-  onDeviceReady: () => nothing,
+  onDeviceReady: (handler) => {
+    let wanted = true;
+    queueMicrotask(() => {
+      if (wanted) handler();
+    });
+    return () => {
+      wanted = false;
+    };
+  },
   onPause: (handler) => onVisibility('hidden', handler),
   onResume: (handler) => onVisibility('visible', handler),
   onMenuKey: () => nothing,

@@ -8,11 +8,12 @@ import { useCatalogueIndex, type CatalogueIndex } from './catalogue';
 import { controllers, type ControllerDeclaration } from './controllers';
 import { customRoutes } from './customRoutes';
 import { main_controller, type HomeContent, type MainController } from './main_controller';
-import type { MainState } from './mainState';
 import { routerNavigator, setAppNavigator } from './navigator';
 import { pages } from './pages';
 import { rootState } from './rootState';
 import type { ScreenLoader } from './screenFiles';
+import { housekeeping_data } from '@tidora/catalogue';
+import { startBannerRotation } from '../catalogue/bannerRotation';
 
 export interface ShellParts {
   root: Component;
@@ -32,19 +33,6 @@ export interface Shell {
 
 const placeholder: ScreenLoader = () => import('../ui/ScreenPlaceholder.vue');
 
-// The banner rotation ships with the home screen's own files; found by file so that the shell
-// starts without it while the home screen is not there.
-interface BannerRotationModule {
-  startBannerRotation?: (state: MainState, document: Document) => void;
-}
-const bannerModules = import.meta.glob<BannerRotationModule>('../catalogue/bannerRotation.ts', { eager: true });
-
-function bannerRotation(state: MainState): (() => void) | undefined {
-  const start = Object.values(bannerModules)[0]?.startBannerRotation;
-  if (!start || typeof document === 'undefined') return undefined;
-  return () => start(state, document);
-}
-
 export function createShell(parts: ShellParts): Shell {
   useCatalogueIndex(parts.catalogue);
   pages._init();
@@ -63,7 +51,7 @@ export function createShell(parts: ShellParts): Shell {
     showLongToast: (message) => toast.get().long(message),
     showShortToast: (message) => toast.get().short(message),
     http: httpClient,
-    startBannerRotation: bannerRotation(rootState),
+    startBannerRotation: () => startBannerRotation(rootState, housekeeping_data),
   });
   setGateAlert(rootState.openAlertModal);
   const app = createApp(parts.root).use(router);
