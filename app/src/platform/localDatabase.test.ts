@@ -195,9 +195,22 @@ describe('opening', () => {
   it('tries the engine again after it failed to load', async () => {
     const loadEngine = vi.fn().mockRejectedValueOnce(new Error('wasm fetch failed')).mockImplementation(() => engine);
     const databases = createSqliteWasmDatabase({ loadEngine, files: memoryFileStore() });
-    await expect(databases.open('retry.db')).rejects.toThrow('wasm fetch failed');
     const db = await databases.open('retry.db');
+    await expect(db.executeSql('SELECT 1 AS one')).rejects.toThrow('wasm fetch failed');
     expect(await db.executeSql('SELECT 2 AS two')).toEqual([{ two: 2 }]);
+  });
+
+  it('loads the engine only for the first statement, and tells an empty database from a saved one', async () => {
+    const loadEngine = vi.fn(() => engine);
+    const files = memoryFileStore();
+    const fresh = await createSqliteWasmDatabase({ loadEngine, files }).open('lazy.db');
+    expect(loadEngine).not.toHaveBeenCalled();
+    expect(fresh.hasContent?.()).toBe(false);
+    await fresh.executeSql('CREATE TABLE t (v TEXT)');
+    expect(loadEngine).toHaveBeenCalledTimes(1);
+    expect(fresh.hasContent?.()).toBe(true);
+    const reloaded = await createSqliteWasmDatabase({ loadEngine, files }).open('lazy.db');
+    expect(reloaded.hasContent?.()).toBe(true);
   });
 
   it('answers null and logs when the database cannot be opened', async () => {

@@ -34,6 +34,9 @@ export interface LocalDb extends SqlExecutor {
    *  database wait until the transaction has ended. */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** False while the database is still the empty file: nothing was saved before and nothing
+   *  written since. Readers can then skip it; a database that cannot tell leaves it out. */
+  hasContent?(): boolean;
 }
 
 export interface LocalDatabaseService {
@@ -237,14 +240,28 @@ export function createSqliteWasmDatabase(options: {
     return engine;
   };
 
+  // The engine (a large download) loads with the first statement, not at opening: a browser that
+  // has never saved this database gets through start-up without it.
   const openFresh = async (name: string): Promise<LocalDb> => {
-    const [loaded, saved] = await Promise.all([theEngine(), options.files.load(name)]);
-    const db = openOnEngine(loaded, options.files, name, saved);
+    const saved = await options.files.load(name);
+    let db: Promise<LocalDb> | undefined;
+    const connection = (): Promise<LocalDb> => {
+      db ??= theEngine()
+        .then((engine) => openOnEngine(engine, options.files, name, saved))
+        .catch((error: unknown) => {
+          db = undefined; // the next statement tries the engine again
+          throw error;
+        });
+      return db;
+    };
     return {
-      ...db,
+      name,
+      executeSql: async (sql, params) => (await connection()).executeSql(sql, params),
+      transaction: async (work) => (await connection()).transaction(work),
+      hasContent: () => (saved?.length ?? 0) > 0 || db !== undefined,
       close: async () => {
         opened.delete(name);
-        await db.close();
+        if (db) await (await db).close();
       },
     };
   };

@@ -14,6 +14,7 @@ import { rootState } from './rootState';
 import type { ScreenLoader } from './screenFiles';
 import { housekeeping_data } from '@tidora/catalogue';
 import { startBannerRotation } from '../catalogue/bannerRotation';
+import { startUnreadCheck } from '../messages/unreadCheck';
 
 export interface ShellParts {
   root: Component;
@@ -52,6 +53,7 @@ export function createShell(parts: ShellParts): Shell {
     showShortToast: (message) => toast.get().short(message),
     http: httpClient,
     startBannerRotation: () => startBannerRotation(rootState, housekeeping_data),
+    startUnreadCheck: () => void startUnreadCheck(rootState, httpClient),
   });
   setGateAlert(rootState.openAlertModal);
   const app = createApp(parts.root).use(router);

@@ -257,7 +257,7 @@ describe('start-up with a stored account', () => {
 
   it('a table that cannot be read shows the database error', async () => {
     localDatabase.set({
-      open: async () => ({ ...db, transaction: () => Promise.reject(new Error('disk I/O error')) }),
+      open: async () => ({ ...db, hasContent: () => true, transaction: () => Promise.reject(new Error('disk I/O error')) }),
     });
     const { state, controller } = started();
     controller.onDeviceReady();

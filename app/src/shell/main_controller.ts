@@ -31,7 +31,6 @@ import { enterThroughWechatOauth, HISTORY_RULE_DELAY_MS, watchWechatHistory, wec
 
 export const STATUS_BAR_COLOUR = '#f45832';
 export const READY_FALLBACK_MS = 2000;
-export const UNREAD_CHECK_MS = 60_000;
 
 /** What the home screen shows from the catalogue: its categories and the seven quick tiles. */
 export interface HomeContent {
@@ -52,8 +51,8 @@ export interface MainControllerDeps {
   platform?: Platform;
   /** The home screen's banner rotation, where the catalogue screens provide it. */
   startBannerRotation?: () => void;
-  /** The unread-message check of the messages screens, run every minute. */
-  checkUnreadMessages?: () => void;
+  /** The messages screens' unread check (every minute, the first a minute after start). */
+  startUnreadCheck?: () => void;
 }
 
 export interface MainController {
@@ -126,7 +125,8 @@ export function main_controller(deps: MainControllerDeps): MainController {
 
   const signInStoredAccountIfNeeded = (): void => {
     if (state.pingLoginSatus && state.hasLoginOn) return;
-    void opening.then(() => (getLocalDatabase() ? success4DBOpen(signInDeps) : undefined));
+    // A database that was never saved holds no stored account.
+    void opening.then(() => (getLocalDatabase()?.hasContent?.() !== false ? success4DBOpen(signInDeps) : undefined));
   };
 
   function onResume(): void {
@@ -142,8 +142,7 @@ export function main_controller(deps: MainControllerDeps): MainController {
     periodicWorkStarted = true;
     deps.startBannerRotation?.();
     setInterval(() => push.retryIos(), IOS_PUSH_RETRY_MS);
-    const checkUnread = deps.checkUnreadMessages;
-    if (checkUnread) setInterval(checkUnread, UNREAD_CHECK_MS);
+    deps.startUnreadCheck?.();
   };
 
   let listening = false;

@@ -1,0 +1,77 @@
+// The password-change screen of a signed-in customer. Outside the WeChat-hosted pages the current
+// password must match the remembered one before anything is sent; there the backend alone decides.
+// A change updates the remembered password only: the local account row keeps the password of the
+// last sign-in until the customer signs in on the form again.
+import { api } from '../net';
+import { enterController } from '../shell/enterController';
+import { readRememberedCredentials, rememberPassword } from '../shell/localUsers';
+import type { MainState } from '../shell/mainState';
+import { createScreenState } from '../shell/screenState';
+import {
+  answerHandlers,
+  firstRefusal,
+  MSG_PASSWORD_EMPTY,
+  MSG_PASSWORD_SHORT,
+  MSG_PASSWORDS_DIFFER,
+  SUBMITTING_PASSWORD,
+  tooShort,
+} from './accountTexts';
+import { openPage, resolveDeps, type ScreenDeps } from './screenDeps';
+
+export const MSG_OLD_PASSWORD_DIFFERS = '原密码不一致';
+export const MSG_CHANGED = '修改成功';
+
+export interface ChangePasswordScreen {
+  old_password: string;
+  o_password: string;
+  n_password: string;
+  /** Settles once the checks have run and, when they pass, the request has gone to the gate. */
+  changePassword(): Promise<void>;
+}
+
+async function rememberedPassword(): Promise<string | null> {
+  try {
+    return (await readRememberedCredentials()).password;
+  } catch (error) {
+    console.warn('password change: cannot read the remembered password', error);
+    return null;
+  }
+}
+
+export function page_system_change_password_controller(deps: ScreenDeps = {}): MainState & ChangePasswordScreen {
+  const { main, navigator, options } = resolveDeps(deps);
+  const state = createScreenState<ChangePasswordScreen>({ old_password: '', o_password: '', n_password: '', changePassword }, main);
+  enterController({}, { $scope: state, $location: navigator });
+
+  async function changePassword(): Promise<void> {
+    const { old_password, o_password, n_password } = state;
+    const compared = main.device_bj !== '3';
+    // With no remembered password every entered one differs.
+    const remembered = compared ? await rememberedPassword() : null;
+    const refusal = firstRefusal([
+      [!old_password || !o_password || !n_password, MSG_PASSWORD_EMPTY],
+      [compared && old_password !== remembered, MSG_OLD_PASSWORD_DIFFERS],
+      [tooShort(o_password, n_password), MSG_PASSWORD_SHORT],
+      [o_password !== n_password, MSG_PASSWORDS_DIFFER],
+    ]);
+    if (refusal !== undefined) {
+      main.openAlertModal('错误', refusal);
+      return;
+    }
+    const { onAnswer, onFailure } = answerHandlers(main.openAlertModal, () => {
+      main.openAlertModal('提示', MSG_CHANGED);
+      openPage(state, navigator, 'user');
+      void rememberPassword(o_password).catch((error: unknown) => console.warn('password change: cannot remember the password', error));
+    });
+    api.post(
+      state,
+      'changePassword',
+      { OldPassword: old_password, NewPassword: o_password, ConfirmPassword: n_password },
+      onAnswer,
+      onFailure,
+      options({ spinner: { msg: SUBMITTING_PASSWORD } }),
+    );
+  }
+
+  return state;
+}

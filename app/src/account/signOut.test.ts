@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalDb } from '../platform/localDatabase';
+import { readRememberedCredentials, readSignedInAccounts, rememberCredentials, saveSignedInAccount } from '../shell/localUsers';
+import { setLocalDatabase } from '../shell/session';
+import { answer, freshLocalDatabase, noConnection } from '../shell/sessionTestDoubles';
+import { page_user_settings_controller } from './page_user_settings_controller';
+import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+
+let world: ScreenTestWorld;
+let db: LocalDb;
+
+const USER = { UserId: 'u-7', UserName: '13912345678' };
+
+beforeEach(async () => {
+  db = await freshLocalDatabase();
+  world = screenTestWorld();
+  await saveSignedInAccount(db, { userId: USER.UserId, userName: USER.UserName, password: 'secret6' });
+  await rememberCredentials(USER.UserName, 'secret6');
+  setLocalDatabase(db);
+  Object.assign(world.main, { hasLoginOn: true, currentUser: USER, currentUserInfo: USER, device_bj: '1' });
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setLocalDatabase(null);
+  resetScreenTestWorld();
+});
+
+async function storedRow() {
+  const rows = await db.transaction((tx) => tx.executeSql('SELECT login_satus, password FROM t_sys_users WHERE user_id = ?', [USER.UserId]));
+  return rows[0];
+}
+
+describe('sign-out', () => {
+  it('clears the stored account at once, before the answer, and keeps the remembered credentials', async () => {
+    world.backend.on('SignOut', answer({ success: true }));
+    await page_user_settings_controller(world.deps).logout();
+    expect(world.sent()).toEqual(['SignOut']);
+    expect(world.navigator.back).not.toHaveBeenCalled();
+    expect(await storedRow()).toEqual({ login_satus: 0, password: '' });
+    expect(await readSignedInAccounts(db)).toEqual({ ok: true, value: [] });
+    expect(await readRememberedCredentials()).toEqual({ userName: USER.UserName, password: 'secret6' });
+  });
+
+  it('signs the client out and goes one step back when the backend confirms', async () => {
+    world.backend.on('SignOut', answer({ success: true }));
+    await page_user_settings_controller(world.deps).logout();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(world.main.hasLoginOn).toBe(false);
+    expect(world.navigator.back).toHaveBeenCalledTimes(1);
+    expect(world.alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', answer({ success: false, msg: '退出失败' }), '退出失败'],
+    ['offline', noConnection, '请检查网络连接是否正常！'],
+  ])('when %s, clears the stored account but stays signed in', async (_case, reply, message) => {
+    world.backend.on('SignOut', reply);
+    await page_user_settings_controller(world.deps).logout();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(world.alerts()).toEqual([['错误', message]]);
+    expect(world.main.hasLoginOn).toBe(true);
+    expect(world.navigator.back).not.toHaveBeenCalled();
+    expect(await storedRow()).toEqual({ login_satus: 0, password: '' });
+  });
+
+  it('has no table to clear without a local database (the WeChat-hosted pages)', async () => {
+    setLocalDatabase(null);
+    world.backend.on('SignOut', answer({ success: true }));
+    await page_user_settings_controller(world.deps).logout();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(world.main.hasLoginOn).toBe(false);
+    expect((await storedRow()).login_satus).toBe(1);
+  });
+});

@@ -1,0 +1,31 @@
+// Sign-out. The stored account is cleared at once, before the backend answers, so that the next
+// start does not sign it in again even when the answer never comes; the client itself counts as
+// signed out only once the backend confirms. The remembered credentials stay for the sign-in form.
+import { api, type GateOptions } from '../net';
+import { markSignedOut } from '../shell/localUsers';
+import type { MainState } from '../shell/mainState';
+import type { Navigator } from '../shell/navigator';
+import { getLocalDatabase } from '../shell/session';
+import { answerHandlers } from './accountTexts';
+
+/** Signs the account's row out; settles when that is done (at once without database or record). */
+export async function clearStoredAccount(main: Pick<MainState, 'currentUser' | 'currentUserInfo'>): Promise<void> {
+  const db = getLocalDatabase();
+  const userId = (main.currentUser ?? main.currentUserInfo)?.UserId;
+  if (!db || userId === undefined || userId === null || userId === '') return;
+  // A failure is logged by markSignedOut itself.
+  await markSignedOut(db, userId);
+}
+
+/**
+ * Posts `SignOut` for `sender` and clears the stored account; on the backend's confirmation the
+ * client is signed out and goes one step back. Settles when the stored account has been cleared.
+ */
+export function signOut(main: MainState, sender: object, navigator: Navigator | undefined, options: GateOptions): Promise<void> {
+  const { onAnswer, onFailure } = answerHandlers(main.openAlertModal, () => {
+    main.hasLoginOn = false;
+    navigator?.back();
+  });
+  api.post(sender, 'logOut', {}, onAnswer, onFailure, options);
+  return clearStoredAccount(main);
+}
