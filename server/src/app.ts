@@ -22,6 +22,16 @@ export interface BuildOptions {
   logLevel?: string;
 }
 
+// The client builds ship gzip and brotli copies; their hashed assets never change under a name,
+// the page itself is checked again on every load.
+const clientFiles = {
+  preCompressed: true,
+  cacheControl: false,
+  setHeaders: (res: { setHeader(name: string, value: string): void }, path: string) => {
+    res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+  },
+};
+
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: options.logLevel ?? process.env.TIDORA_LOG_LEVEL ?? 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] },
@@ -56,10 +66,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   if (existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' });
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', ...clientFiles });
   }
   if (existsSync(config.wechatClientDir)) {
-    await app.register(fastifyStatic, { root: config.wechatClientDir, prefix: '/wechat/', decorateReply: false });
+    await app.register(fastifyStatic, { root: config.wechatClientDir, prefix: '/wechat/', decorateReply: false, ...clientFiles });
   }
   if (existsSync(config.contentDir)) {
     await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });

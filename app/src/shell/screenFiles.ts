@@ -22,8 +22,14 @@ export function indexControllers(files: Record<string, () => Promise<unknown>>):
   return Object.entries(files).map(([file, load]) => [baseName(file, '.ts'), load] as const);
 }
 
+// The home screen is the first screen: it ships inside the shell's own chunk, so showing it costs
+// no second round trip. Every other screen stays a chunk of its own.
+const firstScreen = import.meta.glob<Component>('../catalogue/page_home.vue', { import: 'default', eager: true });
+
 export function shippedScreens(): Map<string, ScreenLoader> {
-  return indexScreens(import.meta.glob<Component>('../*/page_*.vue', { import: 'default' }));
+  const screens = indexScreens(import.meta.glob<Component>(['../*/page_*.vue', '!../catalogue/page_home.vue'], { import: 'default' }));
+  for (const [file, screen] of Object.entries(firstScreen)) screens.set(baseName(file, '.vue'), () => Promise.resolve(screen));
+  return screens;
 }
 
 /** The main controller (part of the shell itself), then every screen, list and view controller. */
