@@ -1,0 +1,154 @@
+// The address list: the customer's service addresses from the backend, the one chosen for the
+// booking marked. Choosing hands the address back inside the booking item and continues the
+// booking; a quick order enters here with its sub-item preset.
+import { clearOnAddressChanged, type AddressRecord, type Item } from '@tidora/catalogue';
+import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { api as defaultApi, type Api } from '../net/api';
+import type { HttpClient } from '../net/httpClient';
+import { catalogueIndex } from '../shell/catalogue';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { appNavigator, type Navigator } from '../shell/navigator';
+import { createScreenState } from '../shell/screenState';
+
+export const NO_ADDRESS_NOTE = '对不起，目前您没有地址信息';
+export const DELETED_MESSAGE = '删除地址成功';
+export const DELETE_FAILED_MESSAGE = '地址删除失败';
+
+export interface AddressListScreen {
+  item: Item | undefined;
+  addressList: AddressRecord[];
+  currentIndex: number;
+  addressDisplay: boolean;
+  cycle_order: boolean;
+  doSelectAddress(address: AddressRecord, index: number): void;
+  deleteSite(address: AddressRecord): void;
+  edit(address: AddressRecord): void;
+  addNewAddress(): void;
+  goHome(): void;
+}
+
+export type AddressListScreenState = MainState & AddressListScreen;
+
+export interface AddressListDeps {
+  $location?: Navigator;
+  api?: Api;
+  http?: HttpClient;
+}
+
+const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+
+const sameKey = (a: AddressRecord | null | undefined, b: AddressRecord | null | undefined): boolean =>
+  a !== null && a !== undefined && b !== null && b !== undefined && String(a.KHDZ_XH) === String(b.KHDZ_XH);
+
+/** A quick order starts as a single booking of its preset sub-item, with the preset count. */
+function applyQuickEntry(item: Item): void {
+  if (item.have_cycle_button) item.cycle_order = false;
+  const sub = item.sub_item_id ? catalogueIndex().subItems[item.sub_item_id] : undefined;
+  if (!sub) return;
+  const count = Number(item.parameters?.quantity ?? 0);
+  if (count > 0) sub.quantity = count;
+  item.service_type = [sub];
+}
+
+export function page_service_address_controller(deps: AddressListDeps = {}): AddressListScreenState {
+  const api = deps.api ?? defaultApi;
+  const httpOption = deps.http ? { http: deps.http } : {};
+
+  const showAddresses = (rows: AddressRecord[]): void => {
+    const item = $scope.item;
+    $scope.addressList = [];
+    if (rows.length === 0) {
+      $scope.addressDisplay = true;
+      return;
+    }
+    $scope.addressDisplay = false;
+    if (item && !item.select_address) {
+      item.select_address = rows[0];
+      $scope.currentIndex = 0;
+    }
+    $scope.addressList = rows;
+    const marked = rows.findIndex((row) => sameKey(row, item?.select_address));
+    if (marked >= 0) $scope.currentIndex = marked;
+  };
+
+  const open = (): void => {
+    const item = $scope.item;
+    if (!item) return;
+    $scope.cycle_order = item.cycle_order === true;
+    if (item.is_quick_item) {
+      applyQuickEntry(item);
+      $scope.cycle_order = item.cycle_order === true;
+    }
+    api.get<AddressRecord>(
+      $scope,
+      'getAddressOfUser',
+      {},
+      (answer) => {
+        if (!answer.success) {
+          console.info('error: ' + answer.msg);
+          return;
+        }
+        showAddresses(answer.rows ?? []);
+      },
+      () => undefined,
+      { forced: true, alertWhenThrottled: false, spinner: { msg: '正在加载', canNotCancel: false }, ...httpOption },
+    );
+  };
+
+  const $scope: AddressListScreenState = createScreenState<AddressListScreen>({
+    item: undefined,
+    addressList: [],
+    currentIndex: -1,
+    addressDisplay: false,
+    cycle_order: false,
+    doSelectAddress: (address, index) => {
+      const item = $scope.item;
+      if (!item) return;
+      $scope.currentIndex = index;
+      if (item.select_address && !sameKey(item.select_address, address)) clearOnAddressChanged(item);
+      item.select_address = address;
+      if (item.have_contact_way) $scope.goItemPage(item);
+      else if ($scope.cycle_order) $scope.goCycleOrderPage(item);
+      else $scope.goOrderPage(item);
+    },
+    deleteSite: (address) => {
+      api.post(
+        $scope,
+        'deleteAddressOfUser',
+        { KHDZ_XH: address.KHDZ_XH },
+        (answer) => {
+          if (!answer.success) {
+            $scope.openAlertModal('错误', answer.msg);
+            return;
+          }
+          $scope.openAlertModal('提示', DELETED_MESSAGE);
+          const item = $scope.item;
+          if (item && sameKey(item.select_address, address)) item.select_address = null;
+          open();
+        },
+        () => $scope.openAlertModal('错误', DELETE_FAILED_MESSAGE),
+        { forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false }, ...httpOption },
+      );
+    },
+    edit: (address) => {
+      const item = $scope.item;
+      if (!item) return;
+      item.editAddress = address;
+      $scope.goAddressEditPage(item);
+    },
+    addNewAddress: () => $scope.goAddressEditPage($scope.item),
+    goHome: () => {
+      if ($scope.item) $scope.item.is_quick_item = false;
+      $scope.goHomePage();
+    },
+  });
+  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+
+  const handed = handedItem($scope.pageParams);
+  if (handed) {
+    $scope.item = handed;
+    open();
+  }
+  return $scope;
+}

@@ -1,0 +1,148 @@
+// The address form: adds an address or edits one, the landmark taken from the map service's
+// suggestions (which fixes its coordinates). Saving returns to the list with the saved address
+// chosen for the booking.
+import type { AddressRecord, Item } from '@tidora/catalogue';
+import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import type { MapService, PlaceSuggestion } from '../lib/mapService';
+import { api as defaultApi, type Api } from '../net/api';
+import type { HttpClient } from '../net/httpClient';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { appNavigator, type Navigator } from '../shell/navigator';
+import { createScreenState } from '../shell/screenState';
+import { addressChangeList, landmarkText } from './placeSuggestions';
+
+export const SAVED_MESSAGE = '地址保存成功';
+export const SAVING_TEXT = '正在保存地址...';
+
+/** The form's record: every field a text until the backend's copy arrives. */
+export interface EditedAddress extends AddressRecord {
+  WZ_MC: string;
+  LXDZ: string;
+  LXR: string;
+  LXR_DH: string;
+  WZ_LONGITUDE: string | number;
+  WZ_LATITUDE: string | number;
+}
+
+export interface AddressFormScreen {
+  item: Item | undefined;
+  address: EditedAddress | undefined;
+  addressList: PlaceSuggestion[];
+  isShowList: boolean;
+  /** True while editing an address the customer already has. */
+  editing: boolean;
+  addressChange(): void;
+  selectAddress(place: PlaceSuggestion): void;
+  saveAddress(): void;
+  back(): void;
+}
+
+export type AddressFormScreenState = MainState & AddressFormScreen;
+
+export interface AddressFormDeps {
+  $location?: Navigator;
+  api?: Api;
+  http?: HttpClient;
+  mapService?: MapService;
+}
+
+const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+
+export function emptyAddress(): EditedAddress {
+  return { WZ_MC: '', LXDZ: '', LXR: '', LXR_DH: '', WZ_LONGITUDE: '', WZ_LATITUDE: '' };
+}
+
+const blank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === '';
+
+/** Why the form cannot be saved, in the order the customer is told; undefined when it can. */
+export function addressRefusal(address: EditedAddress, checkPhone: (text: unknown) => boolean): string | undefined {
+  if (blank(address.WZ_LATITUDE) || blank(address.WZ_LONGITUDE)) return '请选择地标，请勿自定义地址！';
+  if (blank(address.LXDZ)) return '请输入门牌号！';
+  if (blank(address.LXR)) return '请输入联系人！';
+  if (blank(address.LXR_DH) || !checkPhone(address.LXR_DH)) return '请输入正确联系电话！';
+  return undefined;
+}
+
+export function page_service_address_edit_controller(deps: AddressFormDeps = {}): AddressFormScreenState {
+  const api = deps.api ?? defaultApi;
+  const httpOption = deps.http ? { http: deps.http } : {};
+
+  const $scope: AddressFormScreenState = createScreenState<AddressFormScreen>({
+    item: undefined,
+    address: undefined,
+    addressList: [],
+    isShowList: false,
+    editing: false,
+    addressChange: () => {
+      const text = $scope.address?.WZ_MC ?? '';
+      if (text !== '') {
+        addressChangeList($scope, text, deps.mapService);
+        $scope.isShowList = true;
+      } else {
+        $scope.addressList = [];
+        $scope.isShowList = false;
+      }
+    },
+    selectAddress: (place) => {
+      const address = $scope.address;
+      if (!address) return;
+      address.WZ_MC = landmarkText(place);
+      address.WZ_LONGITUDE = place.location?.lng ?? '';
+      address.WZ_LATITUDE = place.location?.lat ?? '';
+      $scope.isShowList = false;
+    },
+    saveAddress: () => {
+      const address = $scope.address;
+      if (!address) return;
+      const refusal = addressRefusal(address, $scope.checkPhone);
+      if (refusal) {
+        $scope.openAlertModal('提示', refusal);
+        return;
+      }
+      const { KHDZ_XH, LXDZ, LXR, LXR_DH, WZ_MC, WZ_LONGITUDE, WZ_LATITUDE } = address;
+      api.post<unknown, AddressRecord>(
+        $scope,
+        'saveUserAddress',
+        { ...(blank(KHDZ_XH) ? {} : { KHDZ_XH }), LXDZ, LXR, LXR_DH, WZ_MC, WZ_LONGITUDE, WZ_LATITUDE },
+        (answer) => {
+          if (!answer.success) {
+            $scope.openAlertModal('错误', answer.msg);
+            return;
+          }
+          $scope.openAlertModal('提示', SAVED_MESSAGE);
+          if ($scope.item) {
+            $scope.item.select_address = answer.tag ?? null;
+            $scope.goSeetingAddressPage($scope.item);
+          }
+        },
+        () => undefined,
+        { forced: false, alertWhenThrottled: false, spinner: { msg: SAVING_TEXT, canNotCancel: false }, ...httpOption },
+      );
+    },
+    back: () => ($scope.item ? $scope.goSeetingAddressPage($scope.item) : $scope.goHomePage()),
+  });
+  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+
+  const handed = handedItem($scope.pageParams);
+  if (handed) $scope.item = handed;
+  const edited = $scope.item?.editAddress;
+  if ($scope.item && edited) {
+    $scope.editing = true;
+    api.get<EditedAddress>(
+      $scope,
+      'getAddressOfUser',
+      { KHDZ_XH: edited.KHDZ_XH },
+      (answer) => {
+        if (answer.success && answer.rows?.[0]) $scope.address = answer.rows[0];
+        else console.info('error: ' + answer.msg);
+      },
+      () => undefined,
+      { forced: true, alertWhenThrottled: false, ...httpOption },
+    );
+    $scope.item.editAddress = null;
+  } else {
+    $scope.address = emptyAddress();
+  }
+  return $scope;
+}

@@ -1,0 +1,81 @@
+// The service-type screen: a grid of sub-items to pick one from (items priced by room type), or a
+// counter per appliance type. The choice goes onto the booking item as `service_type`; the counts
+// stay on the shared sub-item records.
+import type { Item, SubItem } from '@tidora/catalogue';
+import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { appNavigator, type Navigator } from '../shell/navigator';
+import { createScreenState } from '../shell/screenState';
+import { countedServiceTypes } from './serviceTypes';
+
+export const SERVICE_TYPE_TITLE = '服务类型';
+
+export interface ServiceTypeScreen {
+  item: Item | undefined;
+  service_type_title: string;
+  typeList: SubItem[];
+  currentId: string | undefined;
+  /** Grid layout (one sub-item is picked) rather than counters. */
+  isGrid: boolean;
+  selectServiceType(sub: SubItem): void;
+  subQuantity(sub: SubItem): void;
+  addQuantity(sub: SubItem): void;
+  /** Back control and "确认": both return to the booking screen. */
+  done(): void;
+}
+
+export type ServiceTypeScreenState = MainState & ServiceTypeScreen;
+
+export interface ServiceTypeDeps {
+  $location?: Navigator;
+}
+
+const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+
+export function page_service_general_type_controller(deps: ServiceTypeDeps = {}): ServiceTypeScreenState {
+  const recompute = (): void => {
+    const item = $scope.item;
+    if (item) item.service_type = countedServiceTypes(item);
+  };
+
+  const $scope: ServiceTypeScreenState = createScreenState<ServiceTypeScreen>({
+    item: undefined,
+    service_type_title: SERVICE_TYPE_TITLE,
+    typeList: [],
+    currentId: undefined,
+    isGrid: false,
+    selectServiceType: (sub) => {
+      if (!$scope.item) return;
+      $scope.item.service_type = [sub];
+      $scope.currentId = sub.id;
+    },
+    subQuantity: (sub) => {
+      const count = Number(sub.quantity ?? 0);
+      if (count > 0) sub.quantity = count - 1;
+      recompute();
+    },
+    addQuantity: (sub) => {
+      sub.quantity = Number(sub.quantity ?? 0) + 1;
+      recompute();
+    },
+    done: () => {
+      if ($scope.item) $scope.goOrderPage($scope.item);
+      else $scope.goHomePage();
+    },
+  });
+  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+
+  const item = handedItem($scope.pageParams);
+  if (item) {
+    $scope.item = item;
+    $scope.typeList = $scope.item.sub_items;
+    $scope.service_type_title = `${SERVICE_TYPE_TITLE}(${item.name})`;
+    $scope.isGrid = item.is_room_type === true;
+    if ($scope.typeList.length > 0) {
+      if (item.is_quantity_type) recompute();
+      else $scope.selectServiceType($scope.typeList[0]);
+    }
+  }
+  return $scope;
+}
