@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageTransferFactory } from '../shell/pageTransferFactory';
+import { rootState } from '../shell/rootState';
+import { list_order_WWC_controller, type PendingListState } from './list_order_WWC_controller';
+import type { OrderRecord } from './orderRecord';
+import { anOrder, leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { page_order_details_controller, type DetailsScreenState } from './page_order_details_controller';
+import { rememberTab, rememberedTab } from './tabMemory';
+
+// The clock reads 2017-03-14 10:00; the fixture's visit starts 2017-03-15 09:00.
+let world: OrdersTestWorld;
+
+beforeEach(() => {
+  world = ordersTestWorld(new Date(2017, 2, 14, 10, 0, 0));
+});
+afterEach(leaveOrdersTestWorld);
+
+const PAST = '2017-03-14T08:00:00';
+const NETWORK = '请检查网络连接是否正常！';
+
+/** The pending list showing one row of `record`. */
+async function pendingList(record: OrderRecord): Promise<PendingListState> {
+  world.answer({ success: true, msg: '', rows: [record] });
+  const list = list_order_WWC_controller(world.deps);
+  await world.settle();
+  return list;
+}
+
+/** The details screen loaded with `record` and no bills, opened from tab `tab`. */
+async function detailsScreen(record: OrderRecord, tab = 1): Promise<DetailsScreenState> {
+  pageTransferFactory.setter({ DD_XH: record.DD_XH, RW_XH: record.RW_XH, activeTab: tab });
+  world.answer({ success: true, msg: '', tag: record }, { success: true, msg: '', tag: { rows: [] } });
+  const screen = page_order_details_controller(world.deps);
+  await world.settle();
+  await world.settle();
+  return screen;
+}
+
+type Flow = 'list' | 'details';
+
+async function cancelFrom(flow: 'list', record: OrderRecord): Promise<PendingListState>;
+async function cancelFrom(flow: Flow, record: OrderRecord): Promise<PendingListState | DetailsScreenState>;
+async function cancelFrom(flow: Flow, record: OrderRecord): Promise<PendingListState | DetailsScreenState> {
+  if (flow === 'list') {
+    const list = await pendingList(record);
+    list.cancelOrder(list.contractList[0]);
+    return list;
+  }
+  const screen = await detailsScreen(record);
+  screen.cancelOrder();
+  return screen;
+}
+
+const requestsAfterLoad = () => world.sent().filter((request) => request.method === 'POST');
+
+describe('who may cancel', () => {
+  it.each<[string, Flow, Partial<OrderRecord>, string | undefined]>([
+    ['an unpaid one-off order whose start has passed', 'list', { ZFZT_DM: 0, KS_SJ: PAST }, undefined],
+    ['a paid one-off order whose start has passed', 'list', { KS_SJ: PAST }, '该订单已超过可取消时间，请联系客服！'],
+    ['a paid one-off order whose start has passed', 'details', { KS_SJ: PAST }, '该订单已不可取消，请联系客服！'],
+    ['a visit in service', 'list', { RWZT_DM: 3 }, '该订单已超过可取消时间，请联系客服！'],
+    ['a visit awaiting evaluation', 'details', { RWZT_DM: 5 }, '该订单已不可取消，请联系客服！'],
+    ['a completed visit', 'details', { RWZT_DM: 6 }, '该订单已不可取消，请联系客服！'],
+  ])('%s from the %s: %s', async (_case, flow, overrides, refusal) => {
+    await cancelFrom(flow, anOrder(overrides));
+    if (refusal === undefined) {
+      expect(rootState.modalTip).toBe(true);
+      expect(rootState.alert_msg).toBe('确认取消订单？');
+    } else {
+      expect(world.alert()).toEqual(['提示', refusal]);
+      expect(rootState.modalTip).toBe(false);
+    }
+    expect(requestsAfterLoad()).toEqual([]);
+  });
+
+  it.each<[string, Partial<OrderRecord>, boolean]>([
+    ['an unpaid first visit of a plan', { SFZQDD_BJ: true, SFSC_BJ: true, ZFZT_DM: 0 }, false],
+    ['a paid first visit of a plan', { SFZQDD_BJ: true, SFSC_BJ: true }, true],
+    ['a later visit of a plan', { SFZQDD_BJ: true, SFSC_BJ: false }, true],
+  ])('%s: cancel-type dialog %s', async (_case, overrides, dialog) => {
+    const list = await cancelFrom('list', anOrder(overrides));
+    expect(list.cancelCycleDialog).toBe(dialog);
+    expect(rootState.modalTip).toBe(!dialog);
+    if (dialog) expect(list.cancelTypes.map((type) => type.name)).toEqual(['取消本次', '取消所有']);
+  });
+});
+
+describe('the cancel-type dialog', () => {
+  const plan = () => anOrder({ SFZQDD_BJ: true, SFSC_BJ: false });
+
+  it.each<Flow>(['list', 'details'])('on the %s answers "请选择取消类型" without a type and sends nothing', async (flow) => {
+    const screen = await cancelFrom(flow, plan());
+    screen.cancelCycleOrder();
+    expect(world.alert()).toEqual(['提示', '请选择取消类型']);
+    expect(screen.cancelCycleDialog).toBe(true);
+    expect(requestsAfterLoad()).toEqual([]);
+  });
+
+  it('on the list sends "取消所有" at once', async () => {
+    const record = plan();
+    const list = await cancelFrom('list', record);
+    list.cancelType(1);
+    list.cancelCycleOrder();
+    expect(requestsAfterLoad()).toEqual([{ endpoint: 'CancelAllOrders', method: 'POST', fields: { DD_XH: record.DD_XH, RW_XH: record.RW_XH } }]);
+  });
+
+  it.each([
+    [0, 'CancelOrder'],
+    [1, 'CancelAllOrders'],
+  ])('on the details asks "确认取消订单？" before type %i sends %s', async (index, endpoint) => {
+    const screen = await cancelFrom('details', plan());
+    screen.cancelType(index);
+    screen.cancelCycleOrder();
+    expect(rootState.alert_msg).toBe('确认取消订单？');
+    expect(requestsAfterLoad()).toEqual([]);
+    world.confirm(true);
+    expect(requestsAfterLoad().map((request) => request.endpoint)).toEqual([endpoint]);
+  });
+
+  it('keeps the chosen type when closed and reopened, and closes only when the backend confirms', async () => {
+    const list = await cancelFrom('list', plan());
+    list.cancelType(0);
+    list.doNotCancel();
+    expect(list.cancelCycleDialog).toBe(false);
+    list.cancelOrder(list.contractList[0]);
+    expect([list.cancelCycleDialog, list.cancelTypeIndex]).toEqual([true, 0]);
+    world.answer({ success: false, msg: '' });
+    list.cancelCycleOrder();
+    await world.settle();
+    expect(list.cancelCycleDialog).toBe(true);
+  });
+
+  it('sends nothing when the customer declines the confirmation', async () => {
+    await cancelFrom('list', anOrder());
+    world.confirm(false);
+    expect(requestsAfterLoad()).toEqual([]);
+  });
+});
+
+describe('outcomes', () => {
+  type Way = 'single' | 'type 0' | 'type 1';
+  const recordFor = (way: Way) => (way === 'single' ? anOrder() : anOrder({ SFZQDD_BJ: true, SFSC_BJ: false }));
+
+  async function cancelOne(flow: Flow, way: Way, outcome: 'refused' | 'silent refusal' | 'lost'): Promise<PendingListState | DetailsScreenState> {
+    const screen = await cancelFrom(flow, recordFor(way));
+    rootState.closeAlertModal();
+    if (outcome === 'lost') world.failNext();
+    else world.answer({ success: false, msg: outcome === 'refused' ? '订单已派工' : '' });
+    if (way !== 'single') {
+      screen.cancelType(way === 'type 0' ? 0 : 1);
+      screen.cancelCycleOrder();
+    }
+    if (way === 'single' || flow === 'details') world.confirm(true);
+    await world.settle();
+    return screen;
+  }
+
+  it.each<[Flow, Way, [string, string], [string, string], [string, string]]>([
+    ['list', 'single', ['警告', '订单已派工'], ['警告', '订单取消失败'], ['警告', '订单取消失败']],
+    ['list', 'type 0', ['错误', '订单已派工'], ['错误', '订单取消失败'], ['错误', NETWORK]],
+    ['list', 'type 1', ['错误', '订单已派工'], ['错误', '订单取消失败'], ['错误', NETWORK]],
+    ['details', 'single', ['错误', '订单已派工'], ['错误', '订单取消失败'], ['警告', '订单取消失败']],
+    ['details', 'type 0', ['错误', '订单已派工'], ['错误', '订单取消失败'], ['警告', '订单取消失败']],
+    ['details', 'type 1', ['错误', '订单已派工'], ['错误', '订单取消失败'], ['错误', NETWORK]],
+  ])('%s, %s: refusal %j, refusal without message %j, lost answer %j', async (flow, way, refused, silent, lost) => {
+    await cancelOne(flow, way, 'refused');
+    expect(world.alert()).toEqual(refused);
+    await cancelOne(flow, way, 'silent refusal');
+    expect(world.alert()).toEqual(silent);
+    await cancelOne(flow, way, 'lost');
+    expect(world.alert()).toEqual(lost);
+    expect(world.wentTo()).toEqual([]);
+  });
+
+  it('on the list reports "取消成功！", closes the dialog and reloads the first page', async () => {
+    const list = await cancelFrom('list', recordFor('type 1'));
+    list.cancelType(1);
+    world.answer({ success: true, msg: '' }, { success: true, msg: '', rows: [] });
+    list.cancelCycleOrder();
+    await world.settle();
+    expect(world.alert()).toEqual(['提示', '取消成功！']);
+    expect(list.cancelCycleDialog).toBe(false);
+    expect(world.sent().map((request) => request.endpoint)).toEqual(['GetPendingOrdersOfUser', 'CancelAllOrders', 'GetPendingOrdersOfUser']);
+    await world.settle();
+    expect(list.dataDisplay).toBe(false);
+  });
+
+  it('on the details reports "取消成功！" and opens the order screen on the tab the order was listed on', async () => {
+    rememberTab(1);
+    const screen = await detailsScreen(anOrder({ ZFZT_DM: 0 }), 3);
+    expect(rememberedTab()).toBe(3);
+    screen.cancelOrder();
+    world.answer({ success: true, msg: '' });
+    world.confirm(true);
+    await world.settle();
+    expect(world.alert()).toEqual(['提示', '取消成功！']);
+    expect(world.wentTo()).toEqual(['/order']);
+    expect(rememberedTab()).toBe(3);
+  });
+});

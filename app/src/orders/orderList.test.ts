@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageTransferFactory } from '../shell/pageTransferFactory';
+import { list_order_DPJ_controller } from './list_order_DPJ_controller';
+import { list_order_WWC_controller } from './list_order_WWC_controller';
+import { list_order_YWC_controller } from './list_order_YWC_controller';
+import type { OrderListDeps } from './orderList';
+import { aPage, anOrder, leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { runRefresh } from './refreshSlot';
+
+let world: OrdersTestWorld;
+
+beforeEach(() => {
+  world = ordersTestWorld();
+});
+afterEach(leaveOrdersTestWorld);
+
+const lists = [
+  { tab: 1, build: list_order_WWC_controller, endpoint: 'GetPendingOrdersOfUser', empty: '您现在没有未完成的订单', loudLoadMore: true },
+  { tab: 2, build: list_order_DPJ_controller, endpoint: 'GetNotEvaluateOrdersOfUser', empty: '您现在没有待评价的订单', loudLoadMore: false },
+  { tab: 3, build: list_order_YWC_controller, endpoint: 'GetHistoryOrdersOfUser', empty: '您现在没有已完成的订单', loudLoadMore: false },
+] as const;
+
+const open = (build: (deps: OrderListDeps) => { contractList: unknown[] }) => build(world.deps);
+
+describe.each(lists)('list of tab $tab', ({ tab, build, endpoint, empty, loudLoadMore }) => {
+  it('asks for its first page without paging fields and shows the empty-list text until it arrives', async () => {
+    world.answer(aPage(2));
+    const list = build(world.deps);
+    expect(world.sent()).toEqual([{ endpoint, method: 'GET', fields: {} }]);
+    expect([list.dataDisplay, list.emptyText]).toEqual([false, empty]);
+    await world.settle();
+    expect([list.dataDisplay, list.loadZT, list.contractList.length]).toEqual([true, false, 2]);
+  });
+
+  it('offers more after a full first page and stops when the next page is empty', async () => {
+    world.answer(aPage(5), aPage(0));
+    const list = build(world.deps);
+    await world.settle();
+    expect([list.dataDisplay, list.loadZT, list.page]).toEqual([true, true, 1]);
+    list.loadMore();
+    expect(list.page).toBe(2);
+    await world.settle();
+    expect(world.sent()[1].fields).toEqual({ start: 5, limit: 5 });
+    expect([list.loadZT, list.contractList.length]).toEqual([false, 5]);
+  });
+
+  it('shows only the empty-list text for an empty first page', async () => {
+    world.answer(aPage(0));
+    const list = build(world.deps);
+    await world.settle();
+    expect(list.dataDisplay).toBe(false);
+  });
+
+  it('sends two quick load-more presses with consecutive starts and appends both answers in order', async () => {
+    world.answer(aPage(5), aPage(5, { JZFWYJFL_DM_DisplayString: '深度保洁' }), aPage(2, { JZFWYJFL_DM_DisplayString: '擦玻璃' }));
+    const list = build(world.deps);
+    await world.settle();
+    list.loadMore();
+    list.loadMore();
+    await world.settle();
+    expect(world.sent().map((request) => request.fields.start)).toEqual([undefined, 5, 10]);
+    expect(list.contractList.length).toBe(12);
+    expect(list.loadZT).toBe(false);
+  });
+
+  it('empties the list on pull-to-refresh and pages again from 5', async () => {
+    world.answer(aPage(5), aPage(5), aPage(5), aPage(1));
+    const list = build(world.deps);
+    await world.settle();
+    list.loadMore();
+    await world.settle();
+    runRefresh();
+    expect([list.contractList.length, list.page]).toEqual([0, 1]);
+    await world.settle();
+    list.loadMore();
+    await world.settle();
+    expect(world.sent().map((request) => request.fields.start)).toEqual([undefined, 5, undefined, 5]);
+    expect(list.contractList.length).toBe(6);
+  });
+
+  it('drops a load-more answer that arrives after a refresh emptied the list', async () => {
+    world.answer(aPage(5));
+    const list = build(world.deps);
+    await world.settle();
+    world.answerAfter(300, aPage(5));
+    world.answer(aPage(3));
+    list.loadMore();
+    runRefresh();
+    await world.settle(300);
+    expect(list.contractList.length).toBe(3);
+  });
+
+  it('alerts when the first page does not arrive, and only logs a refusal', async () => {
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    world.failNext();
+    world.answer({ success: false, msg: '请先登录' });
+    const list = build(world.deps);
+    await world.settle();
+    expect(world.alert()).toEqual(['错误', '请检查网络连接是否正常！']);
+    list.loadData();
+    await world.settle();
+    expect(log).toHaveBeenCalledWith('error: 请先登录');
+    expect(list.dataDisplay).toBe(false);
+  });
+
+  it(`${loudLoadMore ? 'alerts' : 'stays silent'} when load-more does not arrive, the page counter advanced`, async () => {
+    world.answer(aPage(5));
+    world.failNext();
+    const list = build(world.deps);
+    await world.settle();
+    list.loadMore();
+    await world.settle();
+    expect(world.alert()).toEqual(loudLoadMore ? ['错误', '请检查网络连接是否正常！'] : undefined);
+    expect(list.page).toBe(2);
+  });
+
+  it('opens the details of a row with its tab through the persistent hand-off', async () => {
+    world.answer(aPage(1));
+    const list = open(build);
+    await world.settle();
+    const row = list.contractList[0] as { RW_XH: number };
+    (list as unknown as { openDetails(row: unknown): void }).openDetails(row);
+    expect(world.wentTo()).toEqual(['/order_details']);
+    expect(pageTransferFactory.getter()).toMatchObject({ RW_XH: row.RW_XH, activeTab: tab });
+  });
+});
+
+describe('pending rows', () => {
+  it('carry the decoded status, the address text and the plan mark', async () => {
+    world.answer({ success: true, msg: '', rows: [anOrder({ RWZT_DM: 1, ZFZT_DM: 0, SFZQDD_BJ: true, WZ_MC: '', LXDZ: '5幢' })] });
+    const list = list_order_WWC_controller(world.deps);
+    await world.settle();
+    expect(list.contractList[0]).toMatchObject({ FWMC: '日常保洁', ZTDM_1: true, ZTDM_2: false, FWDZ: '5幢', ZQ_BJ: true, KSSJ: '2017-03-15T09:00:00' });
+    expect(list.contractList[0]).not.toHaveProperty('ZTDM_7');
+  });
+
+  it('hand a row to the payment screen with "立即支付"', async () => {
+    world.answer({ success: true, msg: '', rows: [anOrder({ ZFZT_DM: 0 })] });
+    const list = list_order_WWC_controller(world.deps);
+    await world.settle();
+    list.pay(list.contractList[0]);
+    expect(world.wentTo()).toEqual(['/order_pay']);
+  });
+});
+
+describe('to-be-rated rows', () => {
+  it('carry the finish and the cleaner, and open the evaluation with "去评价"', async () => {
+    world.answer({ success: true, msg: '', rows: [anOrder({ RWZT_DM: 5, SSYG_MC: '李阿姨', SSYG_GH: 'A017' })] });
+    const list = list_order_DPJ_controller(world.deps);
+    await world.settle();
+    expect(list.contractList[0]).toMatchObject({ mc: '日常保洁', fwdz: '翠苑小区3幢201', WCSJ: '2017-03-15T12:00:00', fwry: '李阿姨', fwrygh: 'A017' });
+    list.goValuation(list.contractList[0]);
+    expect(world.wentTo()).toEqual(['/service_valuation']);
+  });
+});

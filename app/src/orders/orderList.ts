@@ -1,0 +1,144 @@
+// One paged order list: the first page, load more and opening a row's details. The three list
+// screens differ only in their endpoint, their rows and how loudly load-more fails.
+import type { GetEndpointKey } from '@tidora/contract';
+import { api } from '../net/api';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { pageTransferFactory } from '../shell/pageTransferFactory';
+import { createScreenState } from '../shell/screenState';
+import type { OrderRecord } from './orderRecord';
+import { NETWORK_FAILURE, showTime } from './orderTexts';
+import { ordersContext, type OrdersContext, type OrdersDeps } from './ordersDeps';
+import { registerRefresh } from './refreshSlot';
+import type { OrderTab } from './tabMemory';
+
+/** Rows per page; the first page comes without start and limit and holds as many. */
+export const PAGE_SIZE = 5;
+export const NO_MORE_ORDERS = '已无订单';
+export const LOAD_MORE = '加载更多';
+
+export interface OrderListFields<Row> {
+  contractList: Row[];
+  /** The list has rows; false shows the empty-list text. */
+  dataDisplay: boolean;
+  /** More rows may exist: the load-more button shows. */
+  loadZT: boolean;
+  /** Pages asked for so far; 1 after the first page. */
+  page: number;
+  emptyText: string;
+  showTime: typeof showTime;
+  loadData(): void;
+  loadMore(): void;
+  openDetails(row: Row): void;
+}
+
+export interface OrderListConfig<Row> {
+  tab: OrderTab;
+  endpoint: GetEndpointKey;
+  emptyText: string;
+  toRow(record: OrderRecord): Row;
+  /** The pending list alerts when load-more fails to arrive; the others stay silent. */
+  alertOnLoadMoreFailure: boolean;
+}
+
+export interface OrderListDeps extends OrdersDeps {
+  /** The enclosing screen's state (the order screen); the main state when absent. */
+  parent?: object;
+}
+
+export type OrderListState<Row, Extra extends object = object> = MainState & OrderListFields<Row> & Extra;
+
+function diagnostic(msg: string): void {
+  console.warn('error: ' + msg);
+}
+
+/**
+ * Builds a list screen's state, enters it, registers its first-page load in the refresh slot and
+ * loads the first page. `extra` adds the list's own fields and operations.
+ */
+export function buildOrderList<Row extends object, Extra extends object = object>(
+  config: OrderListConfig<Row>,
+  deps: OrderListDeps,
+  extra: (state: OrderListState<Row, Extra>, ctx: OrdersContext) => Extra,
+): OrderListState<Row, Extra> {
+  const ctx = ordersContext(deps);
+  // Answers to a first page asked for before the latest one describe a list that is gone.
+  let generation = 0;
+
+  const loadData = (): void => {
+    const mine = ++generation;
+    state.contractList = [];
+    state.page = 1;
+    api.get<OrderRecord>(
+      state,
+      config.endpoint,
+      {},
+      (answer) => {
+        if (mine !== generation) return;
+        if (!answer.success) {
+          diagnostic(answer.msg);
+          return;
+        }
+        const rows = answer.rows ?? [];
+        if (rows.length === 0) {
+          state.dataDisplay = false;
+          return;
+        }
+        state.dataDisplay = true;
+        state.loadZT = rows.length >= PAGE_SIZE;
+        state.contractList = rows.map(config.toRow);
+      },
+      () => {
+        if (mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
+      },
+      ctx.loading(),
+    );
+  };
+
+  const loadMore = (): void => {
+    const mine = generation;
+    const start = state.page * PAGE_SIZE;
+    state.page += 1;
+    api.get<OrderRecord>(
+      state,
+      config.endpoint,
+      { start, limit: PAGE_SIZE },
+      (answer) => {
+        if (mine !== generation) return;
+        if (!answer.success) {
+          diagnostic(answer.msg);
+          return;
+        }
+        const rows = answer.rows ?? [];
+        state.contractList.push(...rows.map(config.toRow));
+        if (rows.length < PAGE_SIZE) state.loadZT = false;
+      },
+      () => {
+        if (config.alertOnLoadMoreFailure && mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
+      },
+      ctx.options({ forced: true }),
+    );
+  };
+
+  const fields: OrderListFields<Row> = {
+    contractList: [],
+    dataDisplay: false,
+    loadZT: false,
+    page: 1,
+    emptyText: config.emptyText,
+    showTime,
+    loadData,
+    loadMore,
+    openDetails: (row) => {
+      pageTransferFactory.setter({ ...row, activeTab: config.tab });
+      state.setChangeBoo();
+      void ctx.$location?.push('/order_details');
+    },
+  };
+  const state = createScreenState(fields, deps.parent ?? undefined) as OrderListState<Row, Extra>;
+  enterController({}, { $scope: state, $location: ctx.$location });
+  Object.assign(state, extra(state, ctx));
+  registerRefresh(loadData);
+  loadData();
+  return state;
+}

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { page_order_bill_details_controller, type ServiceGroup } from './page_order_bill_details_controller';
+
+// Opened on 2017-03-15 at 09:41:27.500 local time.
+const OPENED = new Date(2017, 2, 15, 9, 41, 27, 500);
+let world: OrdersTestWorld;
+
+beforeEach(() => {
+  world = ordersTestWorld(OPENED);
+});
+afterEach(leaveOrdersTestWorld);
+
+const group = (overrides: Partial<ServiceGroup> = {}): ServiceGroup => ({
+  YDHJ_JE: 345,
+  JZFWYJFL_MC: '日常保洁',
+  YJKS_NYR: '2017-03-15',
+  YJKS_WEEK: '周三',
+  YJKS_JTSJ: '09:00',
+  Bills: [{ ZDLX_MC: '支付', ZFLX_MC: '微信支付', YHHRW_JE: 150, YJKS_SJ: '2017-03-14T10:02:11' }],
+  ...overrides,
+});
+
+const askedDates = () => world.sent().map((request) => request.fields.YJKS_SJ_start as Date);
+
+describe('bill details', () => {
+  it('shows no month and no total until the first answer, then the month of the current moment', async () => {
+    world.answer({ success: true, msg: '', rows: [group(), group({ YDHJ_JE: 999 })] });
+    const screen = page_order_bill_details_controller(world.deps);
+    expect([screen.thisMonth, screen.YDHJ_JE]).toEqual([undefined, undefined]);
+    expect(askedDates()[0].getTime()).toBe(OPENED.getTime());
+    await world.settle();
+    expect([screen.thisMonth, screen.YDHJ_JE]).toEqual([3, 345]);
+    expect(screen.bills[0].Bills[0].YJKS_SJ).toBe('2017-03-14');
+  });
+
+  it('shows a month without bills with total 0 and no blocks', async () => {
+    world.answer({ success: true, msg: '', rows: [] });
+    const screen = page_order_bill_details_controller(world.deps);
+    await world.settle();
+    expect([screen.thisMonth, screen.YDHJ_JE, screen.bills]).toEqual([3, 0, []]);
+  });
+
+  it('asks for the first day of each month at the time of day it was opened', async () => {
+    world.answer({ success: true, msg: '', rows: [] });
+    const screen = page_order_bill_details_controller(world.deps);
+    screen.lastMonth();
+    screen.lastMonth();
+    screen.nextMonth();
+    await world.settle();
+    expect(askedDates().map((date) => [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()])).toEqual([
+      [2017, 3, 15, 9, 41, 27],
+      [2017, 2, 1, 9, 41, 27],
+      [2017, 1, 1, 9, 41, 27],
+      [2017, 2, 1, 9, 41, 27],
+    ]);
+    expect(screen.thisMonth).toBe(2);
+  });
+
+  it('steps over the year boundary without bound', async () => {
+    world.answer({ success: true, msg: '', rows: [] });
+    const screen = page_order_bill_details_controller(world.deps);
+    for (let i = 0; i < 3; i += 1) screen.lastMonth();
+    await world.settle();
+    expect([screen.date.getFullYear(), screen.thisMonth]).toEqual([2016, 12]);
+  });
+
+  it.each([
+    ['a refusal', (w: OrdersTestWorld) => w.answer({ success: false, msg: '请先登录' })],
+    ['a lost answer', (w: OrdersTestWorld) => w.failNext()],
+  ])('keeps its heading and rows on %s, with the date moved', async (_case, arrange) => {
+    world.answer({ success: true, msg: '', rows: [group()] });
+    const screen = page_order_bill_details_controller(world.deps);
+    await world.settle();
+    arrange(world);
+    screen.nextMonth();
+    await world.settle();
+    expect(world.alert()).toEqual(['错误', '请检查网络连接是否正常！']);
+    expect([screen.thisMonth, screen.YDHJ_JE, screen.bills.length, screen.date.getMonth() + 1]).toEqual([3, 345, 1, 4]);
+  });
+});

@@ -1,0 +1,65 @@
+// The order screen: three tabs, each a paged list (pending, to be rated, completed). It opens on
+// the remembered tab; a swipe or a tap on a tab header moves to another tab and rebuilds the
+// screen, so the new tab's list is built and loads its first page.
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { createScreenState } from '../shell/screenState';
+import { ordersContext, type OrdersDeps } from './ordersDeps';
+import { runRefresh } from './refreshSlot';
+import { rememberTab, rememberedTab, type OrderTab } from './tabMemory';
+
+export const ORDER_TABS: readonly { tab: OrderTab; title: string }[] = [
+  { tab: 1, title: '未完成' },
+  { tab: 2, title: '待评价' },
+  { tab: 3, title: '已完成' },
+];
+
+export interface OrderScreen {
+  activeTab: OrderTab;
+  /** False when the screen sent a signed-out customer to sign-in: it shows nothing. */
+  signedIn: boolean;
+  changeTab(tab: OrderTab): void;
+  swipeLeft(): void;
+  swipeRight(): void;
+  /** Pull to refresh: the reload in the refresh slot. */
+  refresh(): void;
+}
+
+export type OrderScreenState = MainState & OrderScreen;
+
+export interface OrderScreenDeps extends OrdersDeps {
+  /** Rebuilds the screen after a tab change (the route is reloaded). */
+  rebuild?: () => void;
+}
+
+export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenState {
+  const ctx = ordersContext(deps);
+  const changeTab = (tab: OrderTab): void => {
+    if (tab === $scope.activeTab) return;
+    rememberTab(tab);
+    $scope.activeTab = tab;
+    deps.rebuild?.();
+  };
+  const $scope: OrderScreenState = createScreenState<OrderScreen>({
+    activeTab: 1,
+    signedIn: false,
+    changeTab,
+    swipeLeft: () => {
+      if ($scope.activeTab < 3) changeTab(($scope.activeTab + 1) as OrderTab);
+    },
+    swipeRight: () => {
+      if ($scope.activeTab > 1) changeTab(($scope.activeTab - 1) as OrderTab);
+    },
+    refresh: runRefresh,
+  });
+  enterController({}, { $scope, $location: ctx.$location });
+  if (!$scope.hasLoginOn) {
+    $scope.goLogOnPage();
+    return $scope;
+  }
+  $scope.signedIn = true;
+  const tab = rememberedTab() ?? 1;
+  rememberTab(tab);
+  $scope.activeTab = tab;
+  return $scope;
+}

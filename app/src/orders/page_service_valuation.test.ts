@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { actions } from '../shell/actions';
+import { anOrder, leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { page_service_valuation_controller } from './page_service_valuation_controller';
+import { rememberTab, rememberedTab } from './tabMemory';
+
+let world: OrdersTestWorld;
+const task = anOrder({ RWZT_DM: 5, SSYG_MC: '李阿姨', SSYG_GH: 'A017' });
+
+beforeEach(() => {
+  world = ordersTestWorld();
+});
+afterEach(leaveOrdersTestWorld);
+
+async function open() {
+  actions.pageParams = { DD_XH: task.DD_XH, RW_XH: task.RW_XH, mc: '日常保洁' };
+  world.answer({ success: true, msg: '', tag: task });
+  const screen = page_service_valuation_controller(world.deps);
+  await world.settle();
+  return screen;
+}
+
+const evaluation = () => world.sent().find((request) => request.endpoint === 'EvaluateTask');
+
+describe('service evaluation', () => {
+  it('starts with five stars for each criterion and fills the service block from the task', async () => {
+    const screen = await open();
+    expect(screen.fiveStars.map((row) => [row.fldm, row.name, row.num, row.desc])).toEqual([
+      ['0', '着装整洁', 5, '非常好'],
+      ['1', '服务质量', 5, '非常好'],
+      ['2', '综合素质', 5, '非常好'],
+    ]);
+    expect(screen).toMatchObject({ FWXM: '日常保洁', FWDZ: '翠苑小区 3幢201', KSSJ: task.KS_SJ, WCSJ: task.WC_SJ, FWRY: '李阿姨', FWRYGH: 'A017' });
+  });
+
+  it('sends three scores of 5 and an empty comment when nothing was touched, then opens the order screen', async () => {
+    const screen = await open();
+    world.answer({ success: true, msg: '' });
+    screen.submitValuation();
+    await world.settle();
+    expect(evaluation()?.fields).toEqual({
+      DD_XH: task.DD_XH,
+      RW_XH: task.RW_XH,
+      dfJSONString: '[{"PJFL_DM":"0","PJFS_SZ":5},{"PJFL_DM":"1","PJFS_SZ":5},{"PJFL_DM":"2","PJFS_SZ":5}]',
+      MS: '',
+    });
+    expect(world.alert()).toEqual(['提示', '评价成功']);
+    expect(world.wentTo()).toEqual(['/order']);
+  });
+
+  it('sends the stars and the comment as they stand, zero stars included', async () => {
+    const screen = await open();
+    screen.fiveStars[1].num = 0;
+    screen.ddpj = '很细心';
+    screen.submitValuation();
+    expect(JSON.parse(String(evaluation()?.fields.dfJSONString))[1]).toEqual({ PJFL_DM: '1', PJFS_SZ: 0 });
+    expect(evaluation()?.fields.MS).toBe('很细心');
+  });
+
+  it.each([
+    ['a refusal', () => world.answer({ success: false, msg: '该任务已评价' })],
+    ['a lost answer', () => world.failNext()],
+  ])('shows "评价失败" on %s and stays', async (_case, arrange) => {
+    const screen = await open();
+    arrange();
+    screen.submitValuation();
+    await world.settle();
+    expect(world.alert()).toEqual(['警告', '评价失败']);
+    expect(world.wentTo()).toEqual([]);
+  });
+
+  it('goes back to the to-be-rated tab', async () => {
+    rememberTab(1);
+    const screen = await open();
+    screen.back();
+    expect(rememberedTab()).toBe(2);
+    expect(world.wentTo()).toEqual(['/order']);
+  });
+});

@@ -1,0 +1,122 @@
+// The evaluation screen: three criteria rated with one to five stars and an optional comment,
+// sent with EvaluateTask. The criteria start at five stars at once; the task's service block
+// fills in when GetOrderDetails answers.
+import { api } from '../net/api';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { createScreenState } from '../shell/screenState';
+import type { OrderRecord } from './orderRecord';
+import { NETWORK_FAILURE, screenAddress, showTime } from './orderTexts';
+import { ordersContext, type OrdersDeps } from './ordersDeps';
+import { rememberTab } from './tabMemory';
+
+export const VALUATION_DONE = '评价成功';
+export const VALUATION_FAILED = '评价失败';
+export const SUBMITTING = '正在提交...';
+
+export interface Criterion {
+  fldm: string;
+  name: string;
+  num: number;
+  desc: string;
+}
+
+export function initialCriteria(): Criterion[] {
+  return [
+    { fldm: '0', name: '着装整洁', num: 5, desc: '非常好' },
+    { fldm: '1', name: '服务质量', num: 5, desc: '非常好' },
+    { fldm: '2', name: '综合素质', num: 5, desc: '非常好' },
+  ];
+}
+
+/** The score list as EvaluateTask takes it. */
+export function scoreList(criteria: readonly Criterion[]): string {
+  return JSON.stringify(criteria.map((row) => ({ PJFL_DM: String(row.fldm), PJFS_SZ: Number(row.num) })));
+}
+
+export interface ValuationScreen {
+  FWXM: string | undefined;
+  FWDZ: string | undefined;
+  KSSJ: string | undefined;
+  WCSJ: string | undefined;
+  FWRY: string | null | undefined;
+  FWRYGH: string | null | undefined;
+  fiveStars: Criterion[];
+  /** The comment; unset until typed. */
+  ddpj: string | undefined;
+  showTime: typeof showTime;
+  submitValuation(): void;
+  back(): void;
+}
+
+export type ValuationScreenState = MainState & ValuationScreen;
+
+type TaskKeys = Pick<OrderRecord, 'DD_XH' | 'RW_XH'>;
+
+function taskKeys(value: unknown): TaskKeys | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { DD_XH, RW_XH } = value as Partial<TaskKeys>;
+  return DD_XH === undefined || RW_XH === undefined ? undefined : { DD_XH, RW_XH };
+}
+
+export function page_service_valuation_controller(deps: OrdersDeps = {}): ValuationScreenState {
+  const ctx = ordersContext(deps);
+  const $scope: ValuationScreenState = createScreenState<ValuationScreen>({
+    FWXM: undefined,
+    FWDZ: undefined,
+    KSSJ: undefined,
+    WCSJ: undefined,
+    FWRY: undefined,
+    FWRYGH: undefined,
+    fiveStars: initialCriteria(),
+    ddpj: undefined,
+    showTime,
+    submitValuation: () => {
+      if (!task) return;
+      api.post(
+        $scope,
+        'evaluateTask',
+        { DD_XH: task.DD_XH, RW_XH: task.RW_XH, dfJSONString: scoreList($scope.fiveStars), MS: $scope.ddpj ?? '' },
+        (answer) => {
+          if (!answer.success) {
+            $scope.openAlertModal('警告', VALUATION_FAILED);
+            return;
+          }
+          $scope.openAlertModal('提示', VALUATION_DONE);
+          $scope.goOrderListPage();
+        },
+        () => $scope.openAlertModal('警告', VALUATION_FAILED),
+        ctx.options({ spinner: { msg: SUBMITTING } }),
+      );
+    },
+    back: () => {
+      rememberTab(2);
+      $scope.goOrderListPage();
+    },
+  });
+  enterController({}, { $scope, $location: ctx.$location });
+  const task = taskKeys($scope.pageParams);
+  if (task) {
+    api.get<unknown, OrderRecord>(
+      $scope,
+      'getOrderDetails',
+      { DD_XH: task.DD_XH, RW_XH: task.RW_XH },
+      (answer) => {
+        const record = answer.tag;
+        if (!answer.success || !record) {
+          console.warn('error: ' + answer.msg);
+          return;
+        }
+        $scope.FWXM = record.JZFWYJFL_DM_DisplayString;
+        $scope.FWDZ = screenAddress(record);
+        $scope.KSSJ = record.KS_SJ;
+        $scope.WCSJ = record.WC_SJ;
+        $scope.FWRY = record.SSYG_MC;
+        $scope.FWRYGH = record.SSYG_GH;
+      },
+      () => $scope.openAlertModal('错误', NETWORK_FAILURE),
+      ctx.loading(),
+    );
+  }
+  return $scope;
+}
