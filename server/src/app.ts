@@ -10,6 +10,8 @@ import { manualClock, systemClock, type Clock } from './lib/clock.js';
 import type { AppContext, Providers } from './http/context.js';
 import { decodeForm, decodeQuery } from './http/formBody.js';
 import { installErrorHandling } from './http/errors.js';
+import { installOriginGuard } from './http/origin.js';
+import { loggerOptions } from './http/logging.js';
 import { sandboxSms } from './providers/sms.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
@@ -34,12 +36,15 @@ const clientFiles = {
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: options.logLevel ?? process.env.TIDORA_LOG_LEVEL ?? 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] },
+    logger: loggerOptions({ ...config.log, level: options.logLevel ?? config.log.level }),
+    // One line per request is the largest cost under load; TIDORA_LOG_REQUESTS turns it on.
+    disableRequestLogging: !config.log.requests,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: decodeQuery },
   });
   installErrorHandling(app);
+  installOriginGuard(app, config.allowedOrigins);
 
   const { db, dialect } = openDatabase(config.dbUrl);
   app.addHook('onClose', async () => {

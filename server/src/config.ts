@@ -44,7 +44,24 @@ export interface ServerConfig {
   limits: { smsPerAddressPerHour: number; signInFailuresPerAddress: number };
   /** A frozen start instant for the clock (tests and demos); the operator API can move it. */
   testClockStart: Date | undefined;
+  /** scrypt cost of new password hashes; older hashes keep the cost they were made with. */
+  passwordCost: PasswordCost;
+  /**
+   * Origins besides the server's own from which browsers may POST: the WeChat-hosted site and
+   * whatever TIDORA_ALLOWED_ORIGINS adds (a phone shell's own origin, a separate static host).
+   */
+  allowedOrigins: string[];
+  log: { level: string; file: string | undefined; requests: boolean };
 }
+
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** N = 2^17, r = 8, p = 1: about 128 MiB and a few hundred milliseconds per hash. */
+export const DEFAULT_SCRYPT_LOG_N = 17;
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -61,6 +78,20 @@ function portSetting(env: NodeJS.ProcessEnv): number {
   // 0 asks the system for a free port (tests read the real one from the start line).
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error('setting PORT must be a port number');
   return value;
+}
+
+function rangeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value < min || value > max) throw new Error(`setting ${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+function originOf(raw: string, name: string): string {
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new Error(`setting ${name} must hold addresses such as https://m.example.com`);
+  }
 }
 
 function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -124,5 +155,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       signInFailuresPerAddress: intSetting(env, 'TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', 20),
     },
     testClockStart: instantSetting(env, 'TIDORA_TEST_CLOCK'),
+    // Below 2^14 only for test runs, which set it lower to stay fast; never lower it in production.
+    passwordCost: { N: 2 ** rangeSetting(env, 'TIDORA_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 10, 20), r: 8, p: 1 },
+    allowedOrigins: [
+      originOf(siteUrl, 'TIDORA_SITE_URL'),
+      ...(env.TIDORA_ALLOWED_ORIGINS ?? '')
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== '')
+        .map((entry) => originOf(entry, 'TIDORA_ALLOWED_ORIGINS')),
+    ],
+    log: {
+      level: env.TIDORA_LOG_LEVEL ?? 'info',
+      file: env.TIDORA_LOG_FILE ? env.TIDORA_LOG_FILE : undefined,
+      requests: flagSetting(env, 'TIDORA_LOG_REQUESTS', false),
+    },
   };
 }

@@ -15,12 +15,22 @@ import { schedulingRoutes } from './scheduling/routes.js';
 import { orderRoutes } from './orders/routes.js';
 import { orderOpsRoutes } from './orders/opsRoutes.js';
 import { seedBookingDemo } from './seed/index.js';
+import { paymentRoutes } from './payments/routes.js';
+import { paymentOpsRoutes } from './payments/opsRoutes.js';
+import { sandboxPaymentRoutes } from './payments/sandboxRoutes.js';
+import { paymentNotifyRoutes } from './payments/notifyRoutes.js';
+import { billRoutes } from './bills/routes.js';
+import { couponRoutes } from './coupons/routes.js';
+import { couponOpsRoutes } from './coupons/opsRoutes.js';
+import { rechargeRoutes } from './recharge/routes.js';
+import { cancellationRoutes } from './cancellation/routes.js';
+import { evaluationRoutes } from './evaluation/routes.js';
 
 /** Endpoints of the phone client and the site (mobileRoute, WeChat pages). */
-export const domainRoutes: DomainRoutes[] = [accountRoutes, deviceRoutes, wechatRoutes, addressRoutes, messageRoutes, feedbackRoutes, placeRoutes, employeeRoutes, schedulingRoutes, orderRoutes];
+export const domainRoutes: DomainRoutes[] = [accountRoutes, deviceRoutes, wechatRoutes, addressRoutes, messageRoutes, feedbackRoutes, placeRoutes, employeeRoutes, schedulingRoutes, orderRoutes, paymentRoutes, paymentNotifyRoutes, sandboxPaymentRoutes, billRoutes, couponRoutes, rechargeRoutes, cancellationRoutes, evaluationRoutes];
 
 /** Operator endpoints: registered inside /ops, behind the bearer token; use opsRoute. */
-export const opsRoutes: DomainRoutes[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes];
+export const opsRoutes: DomainRoutes[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, paymentOpsRoutes, couponOpsRoutes];
 
 /** Demo data for an empty database (TIDORA_SEED=demo), in this order. */
 export const seeders: Seeder[] = [seedBookingDemo];

@@ -10,6 +10,8 @@ export const SMS_CODE_MAX_ATTEMPTS = 5;
 export const SMS_RESEND_PAUSE_MS = 60_000;
 /** Codes one phone receives per hour (per client address: setting TIDORA_SMS_PER_ADDRESS_PER_HOUR). */
 export const SMS_PER_PHONE_PER_HOUR = 5;
+/** Codes one phone receives per day, over every purpose. */
+export const SMS_PER_PHONE_PER_DAY = 10;
 /** Wrong codes one client address may enter per hour, over all phones. */
 export const SMS_WRONG_PER_ADDRESS_PER_HOUR = 20;
 
@@ -18,3 +20,4 @@ export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 
 export const HOUR_MS = 60 * 60_000;
+export const DAY_MS = 24 * HOUR_MS;

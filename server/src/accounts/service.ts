@@ -35,7 +35,7 @@ export async function signIn(ctx: AppContext, name: string, password: string, ad
   if ((await recentFailures(ctx.db, subjects[1], since)) >= ctx.config.limits.signInFailuresPerAddress) return refusal(MSG_SIGN_IN_LOCKED);
   const user = MOBILE_NUMBER.test(name) ? await findUserByPhone(ctx.db, name) : undefined;
   // The hash is checked even without an account, so both refusals take the same time.
-  const matches = await verifyPassword(password, user?.password_hash);
+  const matches = await verifyPassword(password, user?.password_hash, ctx.config.passwordCost);
   if (!user || !matches) {
     await inWriteTransaction(ctx.db, (trx) => recordFailure(trx, subjects, now, SIGN_IN_WINDOW_MS));
     return refusal(MSG_WRONG_CREDENTIALS);
@@ -67,7 +67,7 @@ export interface Registration {
 export async function register(ctx: AppContext, form: Registration): Promise<Outcome> {
   const checked = checkNewPassword(form.password, form.confirmation, MSG_PASSWORDS_DIFFER);
   if (!checked.ok) return checked;
-  const passwordHash = await hashPassword(form.password);
+  const passwordHash = await hashPassword(form.password, ctx.config.passwordCost);
   const now = ctx.clock.now().getTime();
   try {
     return await inWriteTransaction(ctx.db, async (trx) => {
@@ -98,7 +98,7 @@ export interface Reset {
 export async function resetPassword(ctx: AppContext, form: Reset): Promise<Outcome<number>> {
   const checked = checkNewPassword(form.password, form.confirmation, MSG_PASSWORDS_DIFFER_RESET);
   if (!checked.ok) return checked;
-  const passwordHash = await hashPassword(form.password);
+  const passwordHash = await hashPassword(form.password, ctx.config.passwordCost);
   const now = ctx.clock.now().getTime();
   return inWriteTransaction(ctx.db, async (trx) => {
     const user = await findUserByPhone(trx, form.phone);
@@ -113,10 +113,10 @@ export async function resetPassword(ctx: AppContext, form: Reset): Promise<Outco
 
 export async function changePassword(ctx: AppContext, userId: number, oldPassword: string, password: string, confirmation: string): Promise<Outcome> {
   const user = await findUserById(ctx.db, userId);
-  if (!user || !(await verifyPassword(oldPassword, user.password_hash))) return refusal(MSG_OLD_PASSWORD_WRONG);
+  if (!user || !(await verifyPassword(oldPassword, user.password_hash, ctx.config.passwordCost))) return refusal(MSG_OLD_PASSWORD_WRONG);
   const checked = checkNewPassword(password, confirmation, MSG_PASSWORDS_DIFFER);
   if (!checked.ok) return checked;
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, ctx.config.passwordCost);
   await inWriteTransaction(ctx.db, (trx) => setPassword(trx, userId, passwordHash, ctx.clock.now().getTime()));
   return done();
 }

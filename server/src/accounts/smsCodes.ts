@@ -7,10 +7,12 @@ import { randomDigits, sha256 } from '../lib/ids.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { codeAddressSubject, recentFailures, recordFailure } from './failures.js';
 import {
+  DAY_MS,
   HOUR_MS,
   SMS_CODE_LENGTH,
   SMS_CODE_LIFETIME_MS,
   SMS_CODE_MAX_ATTEMPTS,
+  SMS_PER_PHONE_PER_DAY,
   SMS_PER_PHONE_PER_HOUR,
   SMS_RESEND_PAUSE_MS,
   SMS_WRONG_PER_ADDRESS_PER_HOUR,
@@ -53,6 +55,7 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurp
       .executeTakeFirst();
     if (last && now - last.created_at < SMS_RESEND_PAUSE_MS) return refusal(MSG_CODE_TOO_SOON);
     if ((await countSince(trx, 'phone', phone, now - HOUR_MS)) >= SMS_PER_PHONE_PER_HOUR) return refusal(MSG_CODE_PHONE_LIMIT);
+    if ((await countSince(trx, 'phone', phone, now - DAY_MS)) >= SMS_PER_PHONE_PER_DAY) return refusal(MSG_CODE_PHONE_LIMIT);
     if ((await countSince(trx, 'client_address', address, now - HOUR_MS)) >= ctx.config.limits.smsPerAddressPerHour) return refusal(MSG_CODE_ADDRESS_LIMIT);
     await trx.updateTable('sms_codes').set({ spent_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
     const row = await trx

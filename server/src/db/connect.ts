@@ -56,12 +56,21 @@ function postgresDialect(url: string): Dialect {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // While the database is away a request waits this long for a connection, then is refused
+    // calmly, instead of hanging until the client gives up.
+    connectionTimeoutMillis: 3_000,
+    keepAlive: true,
     // Instants are epoch milliseconds in bigint columns and counts come back as bigint:
     // both fit a JavaScript number, so read them as numbers instead of text.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
+  });
+  // An idle connection that the database drops (restart, network) reports here; without a
+  // listener the error would end the process. The pool opens a new connection on the next query.
+  pool.on('error', (error) => {
+    process.emitWarning(`PostgreSQL dropped an idle connection: ${error.message}`);
   });
   return new PostgresDialect({ pool });
 }

@@ -2,5 +2,6 @@
 import type { AccountTables } from './schema-accounts.js';
 import type { BookingTables } from './schema-booking.js';
 import type { CustomerTables } from './schema-customer.js';
+import type { PaymentTables } from './schema-payments.js';
 
-export interface Database extends AccountTables, BookingTables, CustomerTables {}
+export interface Database extends AccountTables, BookingTables, CustomerTables, PaymentTables {}

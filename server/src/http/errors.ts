@@ -2,11 +2,13 @@
 // our own faults as a logged error and a general message, never a stack trace.
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { refused } from '@tidora/contract';
+import { isDatabaseUnavailable } from '../db/errors.js';
 
 export const MSG_FAULT = '服务器繁忙，请稍后重试';
 export const MSG_BAD_REQUEST = '请求格式不正确';
 export const MSG_TOO_LARGE = '提交的内容过大';
 export const MSG_NO_ENDPOINT = '接口不存在';
+export const MSG_UNAVAILABLE = '服务暂时不可用，请稍后重试';
 
 /** Addresses the phone client calls through its request gate (the binding is posted to the site). */
 function isClientApi(request: FastifyRequest): boolean {
@@ -24,6 +26,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       // The client shows `msg` only for answers it receives, so its own mistakes answer 200.
       return reply.code(isClientApi(request) ? 200 : status).send(refused(refusalFor(error)));
+    }
+    if (isDatabaseUnavailable(error)) {
+      // The database is away (restart, network): a warning, not a fault of ours, and the client
+      // is told to try again; the pool reconnects by itself once the database is back.
+      request.log.warn({ code: (error as { code?: unknown }).code, reason: error.message }, 'database unavailable');
+      return reply.code(isClientApi(request) ? 200 : 503).send(refused(MSG_UNAVAILABLE));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refused(MSG_FAULT));

@@ -26,11 +26,24 @@ export interface SchedulingContext {
 export async function loadCandidates(db: DbOrTx, employees: readonly EmployeeRow[], from: number, to: number): Promise<Candidate[]> {
   const ids = employees.map((employee) => employee.employee_id);
   const [rows, weekly] = await Promise.all([reservationsBetween(db, ids, from, to), heldWeeklyTimes(db, ids)]);
+  // Grouped once, so the cost grows with cleaners plus rows rather than their product.
+  const calendars = groupByEmployee(rows);
+  const weeklies = groupByEmployee(weekly);
   return employees.map((employee) => ({
     employee,
-    calendar: rows.filter((row) => row.employeeId === employee.employee_id),
-    weekly: weekly.filter((time) => time.employeeId === employee.employee_id),
+    calendar: calendars.get(employee.employee_id) ?? [],
+    weekly: weeklies.get(employee.employee_id) ?? [],
   }));
+}
+
+function groupByEmployee<T extends { employeeId: number }>(rows: readonly T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.employeeId);
+    if (group) group.push(row);
+    else groups.set(row.employeeId, [row]);
+  }
+  return groups;
 }
 
 /** The calendar row a visit takes: from its start until its end plus the travel gap. */

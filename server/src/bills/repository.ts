@@ -1,0 +1,107 @@
+// SQL of bills: opening, settling with conditional updates (so a bill changes state once however
+// many requests race for it), and the reads of the bill screens.
+import type { Insertable, Selectable } from 'kysely';
+import type { BillKind, BillStatus, BillsTable } from '../db/schema-payments.js';
+import type { DbOrTx } from '../db/transaction.js';
+import { randomDigits } from '../lib/ids.js';
+
+export type BillRow = Selectable<BillsTable>;
+export type NewBill = Omit<Insertable<BillsTable>, 'bill_id' | 'bill_no'>;
+
+/** ZD… for payments, TK… for refunds: the instant in UTC and random digits, 26 characters. */
+export function newBillNo(prefix: 'ZD' | 'TK', now: Date): string {
+  const stamp = now.toISOString().replace(/\D/g, '').slice(0, 14);
+  return `${prefix}${stamp}${randomDigits(10)}`;
+}
+
+export async function insertBill(db: DbOrTx, bill: NewBill, now: Date): Promise<BillRow> {
+  const prefix = bill.kind === 'refund' ? 'TK' : 'ZD';
+  return db
+    .insertInto('bills')
+    .values({ ...bill, bill_no: newBillNo(prefix, now) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findBillById(db: DbOrTx, billId: number): Promise<BillRow | undefined> {
+  return db.selectFrom('bills').selectAll().where('bill_id', '=', billId).executeTakeFirst();
+}
+
+/** A bill a provider pays, by its number (a provider's notification names no customer). */
+export async function findPayableBill(db: DbOrTx, billNo: string): Promise<BillRow | undefined> {
+  return db.selectFrom('bills').selectAll().where('bill_no', '=', billNo).where('kind', '!=', 'refund').executeTakeFirst();
+}
+
+/** A bill of this customer by its number; refunds are not paid by anyone and are left out. */
+export async function findPayableBillOfCustomer(db: DbOrTx, userId: number, billNo: string): Promise<BillRow | undefined> {
+  return db.selectFrom('bills').selectAll().where('bill_no', '=', billNo).where('user_id', '=', userId).where('kind', '!=', 'refund').executeTakeFirst();
+}
+
+/** Moves the bill from one state to another; false when it was not in `from` any more. */
+export async function moveBill(db: DbOrTx, billId: number, from: BillStatus, to: BillStatus, changes: { settled_at?: number; provider_trade_no?: string | null } = {}): Promise<boolean> {
+  const result = await db.updateTable('bills').set({ status: to, ...changes }).where('bill_id', '=', billId).where('status', '=', from).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Closes the open bills of a visit (of the given kinds) and answers their ids. */
+export async function closeOpenBillsOfTask(db: DbOrTx, taskId: number, kinds: readonly BillKind[]): Promise<number[]> {
+  const rows = await db
+    .updateTable('bills')
+    .set({ status: 'closed' })
+    .where('task_id', '=', taskId)
+    .where('kind', 'in', [...kinds])
+    .where('status', '=', 'pending')
+    .returning('bill_id')
+    .execute();
+  return rows.map((row) => row.bill_id);
+}
+
+/** What the visit's bills show: settled payments and differences, and every refund decided. */
+export async function settledBillsOfTasks(db: DbOrTx, taskIds: readonly number[]): Promise<BillRow[]> {
+  if (taskIds.length === 0) return [];
+  return db
+    .selectFrom('bills')
+    .selectAll()
+    .where('task_id', 'in', [...taskIds])
+    .where((eb) => eb.or([eb('status', '=', 'paid'), eb.and([eb('kind', '=', 'refund'), eb('status', '=', 'pending')])]))
+    .orderBy('created_at')
+    .orderBy('bill_id')
+    .execute();
+}
+
+/** Refunds still waiting for their provider, oldest first. */
+export async function pendingRefunds(db: DbOrTx, limit: number): Promise<BillRow[]> {
+  return db.selectFrom('bills').selectAll().where('kind', '=', 'refund').where('status', '=', 'pending').orderBy('created_at').limit(limit).execute();
+}
+
+/** Refunds already made or under way for one bill. */
+export async function refundsOf(db: DbOrTx, billId: number): Promise<BillRow[]> {
+  return db.selectFrom('bills').selectAll().where('refund_of_bill_id', '=', billId).where('kind', '=', 'refund').execute();
+}
+
+/** Successful recharges of a customer in [from, to), newest first. */
+export async function rechargesBetween(db: DbOrTx, userId: number, from: number, to: number): Promise<BillRow[]> {
+  return db
+    .selectFrom('bills')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'recharge')
+    .where('status', '=', 'paid')
+    .where('settled_at', '>=', from)
+    .where('settled_at', '<', to)
+    .orderBy('settled_at', 'desc')
+    .execute();
+}
+
+/** The tiers a customer has bought (each once). */
+export async function tiersBought(db: DbOrTx, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('bills')
+    .select('tier_id')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'recharge')
+    .where('status', '=', 'paid')
+    .execute();
+  return rows.flatMap((row) => (row.tier_id === null ? [] : [row.tier_id]));
+}

@@ -1,0 +1,37 @@
+// Browsers say where a request comes from. A POST (or any other write) that a page of another
+// site made is refused before it reaches a route: the session cookie would otherwise let that
+// page book or cancel in the customer's name. Requests without Origin are not from a browser
+// page (payment notifications, the operator CLI) and pass; their own checks apply.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refused } from '@tidora/contract';
+
+export const MSG_FOREIGN_ORIGIN = '请求来源不正确';
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function hostOf(origin: string): string | undefined {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when a browser page of another origin than ours (and the allowed ones) sent the request. */
+export function isForeignWrite(request: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
+  if (READS.has(request.method)) return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return request.headers['sec-fetch-site'] === 'cross-site';
+  if (allowedOrigins.has(origin)) return false;
+  // Our own pages: the origin names the host the request was sent to. The scheme is left out so
+  // that a TLS-terminating proxy in front does not turn our own pages away.
+  const host = hostOf(origin);
+  return host === undefined || host !== request.host;
+}
+
+export function installOriginGuard(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+  const allowed = new Set(allowedOrigins);
+  app.addHook('onRequest', async (request, reply) => {
+    if (isForeignWrite(request, allowed)) return reply.code(403).send(refused(MSG_FOREIGN_ORIGIN));
+  });
+}

@@ -1,0 +1,29 @@
+// SQL of member balances. A debit is conditional on the balance covering it, so two payments at
+// once can never take the balance below zero.
+import type { DbOrTx } from '../db/transaction.js';
+
+export async function balanceOf(db: DbOrTx, userId: number): Promise<number> {
+  const row = await db.selectFrom('member_balances').select('balance_fen').where('user_id', '=', userId).executeTakeFirst();
+  return row?.balance_fen ?? 0;
+}
+
+export async function creditBalance(db: DbOrTx, userId: number, fen: number, now: number): Promise<void> {
+  await db
+    .insertInto('member_balances')
+    .values({ user_id: userId, balance_fen: fen, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({ balance_fen: eb('member_balances.balance_fen', '+', eb.ref('excluded.balance_fen')), updated_at: now })),
+    )
+    .execute();
+}
+
+/** Takes `fen` off the balance; false (and nothing changed) when the balance is short. */
+export async function debitBalance(db: DbOrTx, userId: number, fen: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('member_balances')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', fen), updated_at: now }))
+    .where('user_id', '=', userId)
+    .where('balance_fen', '>=', fen)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
