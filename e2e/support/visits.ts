@@ -1,0 +1,74 @@
+// Visits booked over HTTP for the browser tests: an address served by a cleaner of the test's own
+// (far from the demo cleaners), a two-hour routine cleaning tomorrow, and a payment confirmed at
+// the sandbox as a person would on its payment page.
+import { expect, type APIRequestContext } from '@playwright/test';
+import { call, ops } from './backend';
+
+export interface Visit {
+  DD_XH: number;
+  RW_XH: number;
+}
+
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
+
+/** Tomorrow on the business calendar, as the booking screens write a date (2030/3/5). */
+export function tomorrowText(): string {
+  const day = new Date(Date.now() + SHANGHAI_OFFSET_MS + 86_400_000);
+  return `${day.getUTCFullYear()}/${day.getUTCMonth() + 1}/${day.getUTCDate()}`;
+}
+
+/** A cleaner serving a spot of the test's own, and the signed-in customer's address there. */
+export async function addressWithCleaner(request: APIRequestContext): Promise<number> {
+  const spot = { latitude: 40 + Math.random() * 4, longitude: 118 + Math.random() * 4 };
+  await ops(request, 'POST', '/cleaners', {
+    staffNo: `P${Math.random().toString(36).slice(2, 9)}`,
+    name: '孙阿姨',
+    isMale: false,
+    birthDate: '1980-06-01',
+    nativePlace: '安徽',
+    phone: '15800000001',
+    workStart: '08:00',
+    workEnd: '21:00',
+    workDays: [0, 1, 2, 3, 4, 5, 6],
+    inService: true,
+    areas: [{ name: '支付测试片区', latitude: spot.latitude, longitude: spot.longitude, radiusM: 3000 }],
+  });
+  const saved = await call(request, 'POST', 'CreateOrUpdateAddressOfUser', {
+    WZ_MC: '翠苑小区',
+    LXDZ: '3幢201',
+    LXR: '王女士',
+    LXR_DH: '13900001111',
+    WZ_LATITUDE: spot.latitude,
+    WZ_LONGITUDE: spot.longitude,
+  });
+  expect(saved.success, saved.msg).toBe(true);
+  const listed = await call(request, 'GET', 'GetAddressOfUser');
+  return Number(saved.tag?.KHDZ_XH ?? listed.rows?.[0]?.KHDZ_XH);
+}
+
+/** Two hours of routine cleaning (76 yuan an hour) tomorrow from `start`, unpaid. */
+export async function bookVisit(request: APIRequestContext, addressId: number, start: string, end: string): Promise<Visit> {
+  const line = { FWXM_SL: 1, FWXMDJ_JE: 76, JZFWEJFL_DM: '01001001', MS: '2.0小时', KS_RQ: tomorrowText(), YJKS_SJ: start, YJJS_SJ: end, CXSC_SL: 120 };
+  const saved = await call<Visit>(request, 'POST', 'SaveOrder', {
+    JZFWCJFL_DM: '01',
+    JZFWYJFL_DM: '01001',
+    KHDZ_XH: addressId,
+    SFSYQJJ_BJ: false,
+    SFZQDD_BJ: false,
+    ddfbJSONString: JSON.stringify([line]),
+  });
+  expect(saved.success, saved.msg).toBe(true);
+  return { DD_XH: Number(saved.tag?.DD_XH), RW_XH: Number(saved.tag?.RW_XH) };
+}
+
+/** Pays a visit with Alipay over HTTP, confirmed at the sandbox, and checks it with the backend. */
+export async function payVisitOverHttp(request: APIRequestContext, visit: Visit): Promise<void> {
+  const prepared = await call<string>(request, 'POST', 'PayForOrder2', { RW_XH: visit.RW_XH, ZFLX_DM: '2' });
+  expect(prepared.success, prepared.msg).toBe(true);
+  const biz = new URLSearchParams(String(prepared.tag)).get('biz_content') ?? '{}';
+  const outTradeNo = (JSON.parse(biz) as { out_trade_no: string }).out_trade_no;
+  const confirmed = await request.post('/sandbox/pay', { data: { out_trade_no: outTradeNo, result: 'success' } });
+  expect(((await confirmed.json()) as { success: boolean }).success).toBe(true);
+  const checked = await call(request, 'POST', 'CheckPayResult', { OutTradeNo: outTradeNo, ZDLX: '0' });
+  expect(checked.success, checked.msg).toBe(true);
+}
