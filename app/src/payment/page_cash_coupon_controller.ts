@@ -1,0 +1,69 @@
+// The coupon screen. Order mode (entered with a task, from the payment screen's coupon row): the
+// coupons the backend allows for the task, one of which the customer may mark and hand back.
+// Browse mode (from the user centre): all the customer's coupons. The backend decides which
+// coupons fit and what they deduct; this screen compares nothing itself.
+import { api } from '../net/api';
+import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
+import { formatDate4T } from '../shell/dates';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { createScreenState } from '../shell/screenState';
+import type { CouponRecord } from './couponRecord';
+import type { PayParams } from './page_order_pay_controller';
+import { NETWORK_FAILURE } from './payTexts';
+
+export const COUPON_NOTE = '优惠券一经使用，如果余额多出，不会退回';
+
+export interface CouponFields {
+  orderPage: boolean;
+  orderCouponList: CouponRecord[];
+  current_coupon_id: CouponRecord['DJQJL_XH'] | undefined;
+}
+
+export interface CouponOperations {
+  selectCachCoupon(record: CouponRecord): void;
+  /** "确认使用", and the back arrow in order mode: back to the payment screen with the choice. */
+  goPayOrder(): void;
+  /** The back arrow: order mode hands the choice back, browse mode goes back in the history. */
+  back(): void;
+  /** 2017-03-31 23:59:59 */
+  validUntil(record: CouponRecord): string;
+}
+
+export type CouponScreenState = MainState & CouponFields & CouponOperations;
+
+export function page_cash_coupon_controller(deps: OrdersDeps = {}): CouponScreenState {
+  const ctx = ordersContext(deps);
+  const state = createScreenState<CouponFields & CouponOperations>({
+    orderPage: false,
+    orderCouponList: [],
+    current_coupon_id: undefined,
+    selectCachCoupon,
+    goPayOrder: () => state.goPayOrderPage(state.pageParams),
+    back: () => (state.orderPage ? state.goPayOrderPage(state.pageParams) : state.goBack()),
+    validUntil: (record) => String(formatDate4T(record.YXQJS_SJ)),
+  }) as CouponScreenState;
+  enterController({}, { $scope: state, $location: ctx.$location });
+
+  function selectCachCoupon(record: CouponRecord): void {
+    const unmark = state.current_coupon_id === record.DJQJL_XH;
+    state.current_coupon_id = unmark ? undefined : record.DJQJL_XH;
+    if (state.orderPage) (state.pageParams as PayParams).cashCoupon = unmark ? null : record;
+  }
+
+  const params = state.pageParams as PayParams | undefined;
+  const task = params?.RW_XH;
+  state.orderPage = task !== undefined && task !== null && task !== '';
+  api.get<CouponRecord>(
+    state,
+    state.orderPage ? 'getCouponOfUser' : 'getAllCouponsOfUser',
+    state.orderPage ? { RW_XH: task } : {},
+    (answer) => {
+      if (answer.success) state.orderCouponList = answer.rows ?? [];
+      else console.warn('error: ' + answer.msg);
+    },
+    () => state.openAlertModal('错误', NETWORK_FAILURE),
+    ctx.options({ forced: true }),
+  );
+  return state;
+}

@@ -1,0 +1,75 @@
+// The recharge records: the successful recharges of one of the last six months, computed from
+// the phone's clock when the screen starts.
+import { api } from '../net/api';
+import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { createScreenState } from '../shell/screenState';
+import { RECORDS_FAILURE } from './payTexts';
+import { rechargeMonths, type RechargeMonth } from './rechargeMonths';
+
+export const NO_RECORDS = '您这个月没有充值记录';
+
+export interface RechargeRecord {
+  LR_SJ: string;
+  HJCZ_JE: number;
+}
+
+export interface RecordFields {
+  months: RechargeMonth[];
+  selectedMonth: string;
+  monthBox: boolean;
+  rechargeRecord: RechargeRecord[];
+  noData: boolean;
+}
+
+export interface RecordOperations {
+  monthBoxCon(): void;
+  selectMonth(entry: RechargeMonth): void;
+}
+
+export type RecordScreenState = MainState & RecordFields & RecordOperations;
+
+export function page_member_recharge_record_controller(deps: OrdersDeps = {}): RecordScreenState {
+  const ctx = ordersContext(deps);
+  const months = rechargeMonths(ctx.now());
+  const state = createScreenState<RecordFields & RecordOperations>({
+    months,
+    selectedMonth: months[0].showMon,
+    monthBox: false,
+    rechargeRecord: [],
+    noData: false,
+    monthBoxCon: () => {
+      state.monthBox = true;
+    },
+    selectMonth: (entry) => {
+      state.monthBox = false;
+      state.selectedMonth = entry.showMon;
+      load(entry);
+    },
+  }) as RecordScreenState;
+  enterController({}, { $scope: state, $location: ctx.$location });
+
+  function load(entry: RechargeMonth): void {
+    api.get<RechargeRecord>(
+      state,
+      'getUserMemberPrepaidRecords',
+      { LR_SJ_START: entry.month },
+      (answer) => {
+        state.noData = false;
+        if (!answer.success) {
+          state.openAlertModal('错误', RECORDS_FAILURE);
+          return;
+        }
+        const rows = answer.rows ?? [];
+        state.rechargeRecord = rows.map((row) => ({ ...row, LR_SJ: String(row.LR_SJ).replace('T', ' ') }));
+        state.noData = rows.length === 0;
+      },
+      () => state.openAlertModal('错误', RECORDS_FAILURE),
+      ctx.options({ forced: true }),
+    );
+  }
+
+  load(months[0]);
+  return state;
+}

@@ -1,0 +1,249 @@
+// The payment screen: loads the task (with the chosen coupon), shows the order, the amounts and
+// the payment types of this build, counts down the payment window, and on "确认支付" has the
+// backend prepare the payment and hands it to the dispatcher or the in-page WeChat payment.
+// Every amount comes from the backend; the screen computes none but the difference it shows.
+import type { PaymentType } from '@tidora/catalogue';
+import { api } from '../net/api';
+import { emptyBillSummary, loadBillSummary, type BillSummary } from '../orders/billSummary';
+import { codeValue, type OrderRecord } from '../orders/orderRecord';
+import { extraTexts, FWXQ, showTime, type ExtraTexts } from '../orders/orderTexts';
+import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
+import { settings, type Platform } from '../settings';
+import { enterController } from '../shell/enterController';
+import type { MainState } from '../shell/mainState';
+import { createScreenState } from '../shell/screenState';
+import type { CouponRecord } from './couponRecord';
+import { runInPagePayment, type InPageRequest } from './inPagePay';
+import { doPayAction, type BillType } from './payDispatcher';
+import { memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
+import { startPayWindow, type PayWindowTimer } from './payWindow';
+import { CONFIRM_PAY, couponTitle, NETWORK_FAILURE, NO_COUPON_TITLE, PAY_DONE, PAY_FAILED, PAYING_TEXT } from './payTexts';
+
+/** The order record of the payment screen, with the amounts the backend adds for paying. */
+export interface PayOrder extends OrderRecord {
+  FWXQ?: string;
+  QJJ?: string;
+  CBL?: string;
+  CJJ?: string;
+}
+
+/** What the screen is entered with, and what it hands on (coupon screen, order screen). */
+export interface PayParams {
+  DD_XH?: OrderRecord['DD_XH'];
+  RW_XH?: OrderRecord['RW_XH'];
+  cashCoupon?: CouponRecord | null;
+  paymentType?: PaymentType;
+  paymentIndex?: number;
+  [field: string]: unknown;
+}
+
+export interface PayFields extends BillSummary, ExtraTexts {
+  orderDetails: PayOrder | undefined;
+  pay_type_List: PaymentType[];
+  currentPaymentType: PaymentType | undefined;
+  currentIndex: number | undefined;
+  /** The member card (first row) is selected. */
+  SJZF_JE_DM: boolean;
+  currentCashCoupon: CouponRecord | null;
+  cash_coupon_title: string;
+  ddsj: string | undefined;
+  timeDown: string;
+  timeNoticeShow: boolean;
+  /** The payment-window dialog is open. */
+  suggest: boolean;
+  /** The task waits for a price difference (`ZFZT_DM` 2). */
+  extraPay: boolean;
+  showPrepay: boolean;
+  inPageRequest?: InPageRequest;
+  showTime: typeof showTime;
+}
+
+export interface PayOperations {
+  selectPaymentType(record: PaymentType, index: number): void;
+  confirmPay(): void;
+  confirmExtraPay(): void;
+  goBackOrderList(): void;
+  showPayTimeNotice(): void;
+  confirm(): void;
+  /** What the bottom bar shows: the member price while the member card is selected. */
+  payAmount(): number | undefined;
+  /** The price difference still to pay. */
+  differenceAmount(): number | undefined;
+  /** Stops the countdown; the screen is discarded. */
+  dispose(): void;
+}
+
+export type PayScreenState = MainState & PayFields & PayOperations;
+
+export interface PayDeps extends OrdersDeps {
+  platform?: Platform;
+}
+
+function initialFields(): PayFields {
+  return {
+    ...emptyBillSummary(),
+    daily: false,
+    orderDetails: undefined,
+    pay_type_List: [],
+    currentPaymentType: undefined,
+    currentIndex: undefined,
+    SJZF_JE_DM: false,
+    currentCashCoupon: null,
+    cash_coupon_title: NO_COUPON_TITLE,
+    ddsj: undefined,
+    timeDown: '',
+    timeNoticeShow: false,
+    suggest: false,
+    extraPay: false,
+    showPrepay: false,
+    showTime,
+  };
+}
+
+const isParams = (value: unknown): value is PayParams => typeof value === 'object' && value !== null;
+
+/** The countdown runs unless a price difference is due, and for a plan only on its first visit. */
+export function countsDown(order: OrderRecord): boolean {
+  if (codeValue(order.ZFZT_DM) === 2) return false;
+  return order.SFZQDD_BJ !== true || order.SFSC_BJ === true;
+}
+
+/** The prepayment line: unpaid tasks, except a plan's later visit that is already finished (5). */
+export function showsPrepay(order: OrderRecord): boolean {
+  return codeValue(order.ZFZT_DM) === 0 && !(order.SFSC_BJ === false && codeValue(order.RWZT_DM) === 5);
+}
+
+export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
+  const ctx = ordersContext(deps);
+  const platform = deps.platform ?? settings.currentPlatform;
+  const state = createScreenState<PayFields & PayOperations>({
+    ...initialFields(),
+    selectPaymentType,
+    confirmPay: () => confirmWith('payForOrder', 0),
+    confirmExtraPay: () => confirmWith('payForExtraOrder', 1),
+    goBackOrderList: () => state.goOrderListPage(state.orderDetails),
+    showPayTimeNotice: () => {
+      state.suggest = true;
+    },
+    confirm: () => {
+      state.suggest = false;
+    },
+    payAmount: () => (state.SJZF_JE_DM ? state.orderDetails?.YHHRW_JE : state.orderDetails?.HXZF_JE),
+    differenceAmount: () => {
+      const order = state.orderDetails;
+      return order?.SJFW_JE === undefined || state.HJ_JE === undefined ? undefined : order.SJFW_JE - state.HJ_JE;
+    },
+    dispose: () => timer?.stop(),
+  }) as PayScreenState;
+  enterController({}, { $scope: state, $location: ctx.$location });
+  // The list depends on the session's device mark, which the main state holds.
+  state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
+  let timer: PayWindowTimer | undefined;
+
+  function handOn(): PayParams {
+    if (!isParams(state.pageParams)) state.pageParams = {};
+    return state.pageParams as PayParams;
+  }
+
+  function selectPaymentType(record: PaymentType, index: number): void {
+    state.currentPaymentType = record;
+    state.currentIndex = index;
+    state.SJZF_JE_DM = index === 0;
+    Object.assign(handOn(), { paymentType: record, paymentIndex: index });
+  }
+
+  function selectCarried(params: PayParams): void {
+    const index = params.paymentIndex;
+    const carried = typeof index === 'number' ? state.pay_type_List[index] : undefined;
+    if (carried && carried.id === params.paymentType?.id) selectPaymentType(carried, index as number);
+    else if (state.pay_type_List.length > 0) selectPaymentType(state.pay_type_List[0], 0);
+  }
+
+  function loaded(order: PayOrder, entered: PayParams): void {
+    state.orderDetails = order;
+    state.ddsj = order.LR_SJ;
+    if (countsDown(order) && !timer) {
+      timer = startPayWindow(order.LR_SJ, ctx.now, (notice) => {
+        state.timeDown = notice;
+        state.timeNoticeShow = true;
+      });
+    }
+    Object.assign(order, extraTexts(order), { FWXQ: FWXQ(order) });
+    Object.assign(state, extraTexts(order));
+    state.extraPay = codeValue(order.ZFZT_DM) === 2;
+    state.showPrepay = showsPrepay(order);
+    // The record is what the screen hands on; it keeps the chosen coupon, so that a second trip
+    // through the coupon screen that changes nothing still pays with it.
+    state.pageParams = order;
+    if (state.currentCashCoupon) (order as PayParams).cashCoupon = state.currentCashCoupon;
+    selectCarried(entered);
+    const card = state.pay_type_List[0];
+    if (card) card.description = memberCardDescription(order.XSZK_SZ, order.HYK_JE);
+    loadBillSummary({
+      sender: state,
+      RW_XH: order.RW_XH,
+      orderAmount: order.SJFW_JE ?? 0,
+      onSummary: (summary) => Object.assign(state, summary),
+      options: ctx.loading(),
+    });
+  }
+
+  function load(): void {
+    const entered = state.pageParams;
+    if (!isParams(entered) || entered.DD_XH === undefined || entered.DD_XH === null || entered.DD_XH === '') return;
+    const request: Record<string, unknown> = { DD_XH: entered.DD_XH, RW_XH: entered.RW_XH };
+    if (entered.cashCoupon) {
+      state.currentCashCoupon = entered.cashCoupon;
+      request.DJQJL_XH = entered.cashCoupon.DJQJL_XH;
+      state.cash_coupon_title = couponTitle(entered.cashCoupon);
+    }
+    api.get<unknown, PayOrder>(
+      state,
+      'getOrderDetails',
+      request,
+      (answer) => {
+        if (answer.success && answer.tag) loaded(answer.tag, entered);
+        else console.warn('error: ' + answer.msg);
+      },
+      () => state.openAlertModal('错误', NETWORK_FAILURE),
+      ctx.loading(),
+    );
+  }
+
+  function paid(): void {
+    state.openAlertModal('通知', PAY_DONE);
+    state.goOrderListPage(state.orderDetails);
+  }
+
+  function confirmWith(key: 'payForOrder' | 'payForExtraOrder', billType: BillType): void {
+    const order = state.orderDetails;
+    const type = state.currentPaymentType;
+    if (!order || !type) return;
+    const request: Record<string, unknown> = { RW_XH: order.RW_XH };
+    if (state.currentCashCoupon) request.DJQJL_XH = state.currentCashCoupon.DJQJL_XH;
+    request.ZFLX_DM = type.id;
+    state.openSelectModal('tip', '提示', CONFIRM_PAY, true, true, () => send(key, billType, request, type), () => undefined);
+  }
+
+  function send(key: 'payForOrder' | 'payForExtraOrder', billType: BillType, request: Record<string, unknown>, type: PaymentType): void {
+    api.post(
+      state,
+      key,
+      request,
+      (answer) => {
+        if (!answer.success) {
+          state.openAlertModal('警告', answer.msg);
+          return;
+        }
+        const amount = state.payAmount();
+        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, options: ctx.options() });
+        else doPayAction(billType, type.id, answer.tag, paid, { amount, options: ctx.options() });
+      },
+      () => state.openAlertModal('警告', PAY_FAILED),
+      ctx.options({ spinner: { msg: PAYING_TEXT } }),
+    );
+  }
+
+  load();
+  return state;
+}

@@ -1,0 +1,156 @@
+// Member recharge: the balance, five tiers and the payment types of this build; a chosen tier is
+// paid through the dispatcher or the in-page WeChat payment, and after a confirmed recharge the
+// screen starts over, so that it shows the backend's new balance with both choices cleared.
+import type { PaymentType } from '@tidora/catalogue';
+import { openPage } from '../account/screenDeps';
+import { api } from '../net/api';
+import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
+import { keyValueStore } from '../platform/keyValueStore';
+import { settings, type Platform } from '../settings';
+import { enterController } from '../shell/enterController';
+import { REMEMBERED_USER_NAME } from '../shell/localUsers';
+import type { MainState } from '../shell/mainState';
+import { createScreenState } from '../shell/screenState';
+import { runInPagePayment, type InPageRequest } from './inPagePay';
+import { doPayAction } from './payDispatcher';
+import { offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
+import { CHOOSE_RECHARGE, LOADING_TEXT, messageOr, NETWORK_FAILURE, RECHARGE_DONE, RECHARGE_FAILED } from './payTexts';
+import { offeredTiers, type OfferedTier } from './rechargeTiers';
+
+export interface RechargeFields {
+  HYK_JE: number | undefined;
+  username: string | undefined;
+  discountTypeList: OfferedTier[];
+  currentIndexDiscount: number | undefined;
+  currentDiscountType: OfferedTier | undefined;
+  pay_type_List: PaymentType[];
+  currentIndex: number | undefined;
+  currentPaymentType: PaymentType | undefined;
+  /** Job number of a recommending cleaner; unset until the customer types one. */
+  TJGH: string | undefined;
+  inPageRequest?: InPageRequest;
+}
+
+export interface RechargeOperations {
+  selectDiscountType(record: OfferedTier, index: number): void;
+  selectPaymentType(record: PaymentType, index: number): void;
+  recharge(): void;
+  /** Clears the choices and loads the balance again. */
+  start(): void;
+  openRecords(): void;
+}
+
+export type RechargeScreenState = MainState & RechargeFields & RechargeOperations;
+
+export interface RechargeDeps extends OrdersDeps {
+  platform?: Platform;
+}
+
+interface RechargeParams {
+  discountType?: OfferedTier;
+  paymentType?: PaymentType;
+}
+
+export function page_user_member_recharge_controller(deps: RechargeDeps = {}): RechargeScreenState {
+  const ctx = ordersContext(deps);
+  const platform = deps.platform ?? settings.currentPlatform;
+  const state = createScreenState<RechargeFields & RechargeOperations>({
+    HYK_JE: undefined,
+    username: undefined,
+    discountTypeList: [],
+    currentIndexDiscount: undefined,
+    currentDiscountType: undefined,
+    pay_type_List: [],
+    currentIndex: undefined,
+    currentPaymentType: undefined,
+    TJGH: undefined,
+    selectDiscountType: (record, index) => {
+      state.currentIndexDiscount = index;
+      state.currentDiscountType = record;
+      handOn().discountType = record;
+    },
+    selectPaymentType: (record, index) => {
+      state.currentIndex = index;
+      state.currentPaymentType = record;
+      handOn().paymentType = record;
+    },
+    recharge,
+    start,
+    openRecords: () => openPage(state, ctx.$location, 'member_recharge_record'),
+  }) as RechargeScreenState;
+  enterController({}, { $scope: state, $location: ctx.$location });
+
+  function handOn(): RechargeParams {
+    if (typeof state.pageParams !== 'object' || state.pageParams === null) state.pageParams = {};
+    return state.pageParams as RechargeParams;
+  }
+
+  async function showUserName(): Promise<void> {
+    if (platform === 'wechat') state.username = state.currentUser?.UserName;
+    else state.username = (await keyValueStore.get().get(REMEMBERED_USER_NAME)) ?? undefined;
+  }
+
+  function start(): void {
+    Object.assign(state, {
+      currentIndexDiscount: undefined,
+      currentDiscountType: undefined,
+      currentIndex: undefined,
+      currentPaymentType: undefined,
+      TJGH: undefined,
+      discountTypeList: [],
+      pay_type_List: [],
+    });
+    api.get<unknown, number>(
+      state,
+      'getMoneyOfUseForRecharge',
+      {},
+      (answer) => {
+        if (!answer.success) {
+          console.warn('error: ' + answer.msg);
+          return;
+        }
+        state.HYK_JE = answer.tag;
+        void showUserName();
+        state.discountTypeList = offeredTiers();
+        state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
+      },
+      () => state.openAlertModal('错误', NETWORK_FAILURE),
+      ctx.loading(),
+    );
+  }
+
+  function recharged(): void {
+    state.openAlertModal('通知', RECHARGE_DONE);
+    start();
+  }
+
+  function recharge(): void {
+    const type = state.currentPaymentType;
+    const tier = state.currentDiscountType;
+    if (!type || !tier) {
+      state.openAlertModal('提示', CHOOSE_RECHARGE);
+      return;
+    }
+    const request: Record<string, unknown> = { CZYHLX_DM: tier.id, ZFLX_DM: type.id };
+    if (state.TJGH !== undefined) request.TJAY_GH = state.TJGH;
+    api.post(
+      state,
+      'memberPrepaid',
+      request,
+      (answer) => {
+        if (!answer.success) {
+          state.openAlertModal('警告', messageOr(answer.msg));
+          return;
+        }
+        const amount = tier.chargeAmount;
+        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, options: ctx.options() });
+        else doPayAction(3, type.id, answer.tag, recharged, { amount, options: ctx.options() });
+      },
+      () => state.openAlertModal('警告', RECHARGE_FAILED),
+      ctx.options({ spinner: { msg: LOADING_TEXT } }),
+    );
+  }
+
+  start();
+  return state;
+}

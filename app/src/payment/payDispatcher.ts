@@ -1,0 +1,113 @@
+// The payment dispatcher: runs a payment the backend has prepared with the fitting payment service
+// and has the backend confirm it before `done` runs. A member-card payment is done once the backend
+// accepted the payment request (it charges the balance itself); every other payment only when the
+// backend's result check answers `success` true. One check per payment, nothing polled.
+import type { PostEndpointKey } from '@tidora/contract';
+import { api } from '../net/api';
+import type { GateOptions } from '../net/api';
+import { alipay, sandboxAlipay, type AlipayPlugin, type AlipayResult } from '../platform/alipay';
+import { billNoOf, sandboxWechatPay, wechatIos, wxpayAndroid, type WechatPayOperation } from '../platform/wechatPay';
+import { rootState } from '../shell/rootState';
+import type { DeviceMark } from '../shell/session';
+import { ALIPAY, MEMBER_CARD, WECHAT_APP } from './paymentTypes';
+import { LOADING_TEXT, messageOr, PAY_FAILED } from './payTexts';
+
+/** Sent with the result checks: 0 order payment, 1 price difference, 3 member recharge. */
+export type BillType = 0 | 1 | 3;
+
+export interface PayRun {
+  /** The device mark that picks the WeChat Pay plug-in; the session's when left out. */
+  deviceMark?: DeviceMark;
+  /** The amount the paying screen shows (the sandbox sheet shows it too). */
+  amount?: number | string;
+  /** Gate options of the result check (tests hand in their HTTP client). */
+  options?: GateOptions;
+}
+
+/** The checks are forced through the gate, so a check is never dropped by its one-second rule. */
+const CHECK_SENDER = Object.freeze({ sender: 'payment check' });
+
+const alert = (title: string, message: string) => rootState.openAlertModal(title, message);
+
+/** A browser without the phone shell: the sandbox payment sheet stands in for the plug-ins. */
+const plainBrowser = (mark: DeviceMark) => mark === '3';
+
+function alipayPlugin(run: Required<Pick<PayRun, 'deviceMark'>> & PayRun): AlipayPlugin | null {
+  return alipay.get() ?? (plainBrowser(run.deviceMark) ? sandboxAlipay({ amount: run.amount }) : null);
+}
+
+function wechatPayOperation(run: Required<Pick<PayRun, 'deviceMark'>> & PayRun): WechatPayOperation | null {
+  if (run.deviceMark === '2') return wechatIos.get()?.sendPaymentRequest ?? null;
+  if (run.deviceMark === '1') return wxpayAndroid.get()?.payment ?? null;
+  return plainBrowser(run.deviceMark) ? sandboxWechatPay({ amount: run.amount }) : null;
+}
+
+/** Asks the backend to confirm; `success` true runs `done`, anything else is reported. */
+function check(key: PostEndpointKey, fields: Record<string, unknown>, done: () => void, options: GateOptions): void {
+  api.post(
+    CHECK_SENDER,
+    key,
+    fields,
+    (answer) => {
+      if (answer.success) done();
+      else alert('警告', messageOr(answer.msg));
+    },
+    () => alert('警告', PAY_FAILED),
+    { ...options, forced: true, spinner: { msg: LOADING_TEXT } },
+  );
+}
+
+/** The two trade numbers of Alipay's result; undefined when the result cannot be read. */
+export function alipayTradeNumbers(result: string): { OutTradeNo: unknown; TradeNo: unknown } | undefined {
+  try {
+    const response = (JSON.parse(result) as { alipay_trade_app_pay_response?: { out_trade_no?: unknown; trade_no?: unknown } }).alipay_trade_app_pay_response;
+    return response ? { OutTradeNo: response.out_trade_no, TradeNo: response.trade_no } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function payWithAlipay(billType: BillType, params: unknown, done: () => void, plugin: AlipayPlugin, options: GateOptions): void {
+  plugin.pay(
+    params,
+    (result: AlipayResult) => {
+      // 8000: still being processed; nothing is shown and nothing checked.
+      if (result.resultStatus !== '9000') return;
+      const numbers = alipayTradeNumbers(result.result);
+      if (!numbers) {
+        alert('警告', PAY_FAILED);
+        return;
+      }
+      check('checkPayResult', { ...numbers, ZDLX: billType }, done, options);
+    },
+    (result: AlipayResult) => alert('警告', result.memo),
+  );
+}
+
+/**
+ * Starts the payment and returns at once; `done` runs only when the payment is confirmed. Every
+ * failure is reported here with an alert, and then nothing more happens.
+ */
+export function doPayAction(billType: BillType, typeId: string, params: unknown, done: () => void, run: PayRun = {}): void {
+  const full = { ...run, deviceMark: run.deviceMark ?? rootState.device_bj };
+  const options = run.options ?? {};
+  if (typeId === MEMBER_CARD) {
+    done();
+  } else if (typeId === ALIPAY) {
+    const plugin = alipayPlugin(full);
+    if (plugin) payWithAlipay(billType, params, done, plugin, options);
+    else alert('警告', PAY_FAILED);
+  } else if (typeId === WECHAT_APP) {
+    const pay = wechatPayOperation(full);
+    if (!pay) {
+      alert('警告', PAY_FAILED);
+      return;
+    }
+    pay(
+      params,
+      () => check('checkPayResult4Wechat', { out_trade_no: billNoOf(params), zdlx: billType }, done, options),
+      () => alert('警告', PAY_FAILED),
+    );
+  }
+  // Any other type: nothing (the in-page type never reaches the dispatcher).
+}
