@@ -11,18 +11,37 @@ export interface Visit {
 
 const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 
+/** The day `days` from today on the business calendar, read with the UTC getters. */
+function businessDay(days: number): Date {
+  return new Date(Date.now() + SHANGHAI_OFFSET_MS + days * 86_400_000);
+}
+
 /** Tomorrow on the business calendar, as the booking screens write a date (2030/3/5). */
 export function tomorrowText(): string {
-  const day = new Date(Date.now() + SHANGHAI_OFFSET_MS + 86_400_000);
+  const day = businessDay(1);
   return `${day.getUTCFullYear()}/${day.getUTCMonth() + 1}/${day.getUTCDate()}`;
 }
 
+/** The month (1 to 12) on the business calendar `days` from today. */
+export function businessMonth(days = 0): number {
+  return businessDay(days).getUTCMonth() + 1;
+}
+
+export interface CleanerSetup {
+  /** The cleaner's name, shown on the order screens. */
+  name?: string;
+  /** South-west corner and side, in degrees, of the square the spot is drawn from: a file that
+   * checks who serves its visits draws from a square no other file uses. */
+  region?: { latitude: number; longitude: number; side: number };
+}
+
 /** A cleaner serving a spot of the test's own, and the signed-in customer's address there. */
-export async function addressWithCleaner(request: APIRequestContext): Promise<number> {
-  const spot = { latitude: 40 + Math.random() * 4, longitude: 118 + Math.random() * 4 };
+export async function addressWithCleaner(request: APIRequestContext, setup: CleanerSetup = {}): Promise<number> {
+  const region = setup.region ?? { latitude: 40, longitude: 118, side: 4 };
+  const spot = { latitude: region.latitude + Math.random() * region.side, longitude: region.longitude + Math.random() * region.side };
   await ops(request, 'POST', '/cleaners', {
     staffNo: `P${Math.random().toString(36).slice(2, 9)}`,
-    name: '孙阿姨',
+    name: setup.name ?? '孙阿姨',
     isMale: false,
     birthDate: '1980-06-01',
     nativePlace: '安徽',

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -12,6 +12,7 @@ import { decodeForm, decodeQuery } from './http/formBody.js';
 import { installErrorHandling } from './http/errors.js';
 import { installOriginGuard } from './http/origin.js';
 import { loggerOptions } from './http/logging.js';
+import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
@@ -38,7 +39,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const app = Fastify({
     logger: loggerOptions({ ...config.log, level: options.logLevel ?? config.log.level }),
     // One line per request is the largest cost under load; TIDORA_LOG_REQUESTS turns it on.
-    disableRequestLogging: !config.log.requests,
+    logController: new LogController({ disableRequestLogging: !config.log.requests }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: decodeQuery },
@@ -59,6 +60,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   };
   const ctx: AppContext = { config, db, dialect, clock, providers, log: app.log };
   app.decorate('tidora', ctx);
+  installRouteTable(app);
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: decodeForm, bodyLimit: config.bodyLimitBytes });

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answer, noConnection } from '../shell/sessionTestDoubles';
 import { page_system_bound_controller } from './page_system_bound_controller';
 import { page_system_forget_password_controller } from './page_system_forget_password_controller';
 import { page_system_register_controller } from './page_system_register_controller';
 import { CODE_COUNTING_TEXT, CODE_IDLE_TEXT } from './codeRequest';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from './screenTestWorld';
 
-let world: ScreenTestWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetScreenTestWorld();
-});
+const world = useScreenTestWorld();
 
 const screens = [
   ['registration', () => page_system_register_controller(world.deps), 'SendSMSCode4Register', 300],

@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answer, noConnection } from '../shell/sessionTestDoubles';
 import { bindAccountUrl, page_system_bound_controller } from './page_system_bound_controller';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from './screenTestWorld';
 
-let world: ScreenTestWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetScreenTestWorld();
-});
+const world = useScreenTestWorld();
 
 const BOUND_USER = { UserId: 'u-9', UserName: '13912345678' };
 

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readRememberedCredentials, rememberCredentials } from '../shell/localUsers';
 import { answer, noConnection } from '../shell/sessionTestDoubles';
 import { page_system_change_password_controller } from './page_system_change_password_controller';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from './screenTestWorld';
 
-let world: ScreenTestWorld;
+const world = useScreenTestWorld();
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
   world.main.device_bj = '1';
   await rememberCredentials('13912345678', 'oldpass');
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetScreenTestWorld();
 });
 
 const complete = { old_password: 'oldpass', o_password: 'newpass', n_password: 'newpass' };

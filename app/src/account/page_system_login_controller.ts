@@ -1,6 +1,6 @@
 // The sign-in screen: account name and password, then the user record, the stored account, the
 // remembered credentials and the device connection, and the home screen.
-import { api, type HttpClient } from '../net';
+import { api, withHttp, type HttpClient } from '../net';
 import { settings, type Platform } from '../settings';
 import { connectDevice } from '../shell/deviceConnection';
 import { enterController } from '../shell/enterController';
@@ -104,7 +104,7 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
         void rememberCredentials(userName, password);
       },
       () => main.openAlertModal('错误', SIGN_IN_NETWORK_FAILURE),
-      { forced: true, spinner: { msg: SIGNING_IN, canNotCancel: false }, ...(http ? { http } : {}) },
+      withHttp({ forced: true, spinner: { msg: SIGNING_IN, canNotCancel: false } }, http),
     );
   }
 

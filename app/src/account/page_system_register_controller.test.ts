@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readRememberedCredentials } from '../shell/localUsers';
 import { answer, noConnection, SEALED } from '../shell/sessionTestDoubles';
 import { page_system_register_controller } from './page_system_register_controller';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from './screenTestWorld';
 
-let world: ScreenTestWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetScreenTestWorld();
-});
+const world = useScreenTestWorld();
 
 const complete = { phoneNumber: '13912345678', captch: '246810', o_password: 'secret6', n_password: 'secret6' };
 

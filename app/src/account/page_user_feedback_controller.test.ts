@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answer, noConnection } from '../shell/sessionTestDoubles';
 import { page_user_feedback_controller } from './page_user_feedback_controller';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from './screenTestWorld';
 
-let world: ScreenTestWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetScreenTestWorld();
-});
+const world = useScreenTestWorld();
 
 describe('feedback', () => {
   it('starts with "意见" and takes the type chosen in the panel', () => {

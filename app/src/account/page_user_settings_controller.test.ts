@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { deviceInfo } from '../platform/deviceInfo';
 import { aPhone } from '../shell/sessionTestDoubles';
 import { page_user_settings_controller } from './page_user_settings_controller';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from './screenTestWorld';
 
-let world: ScreenTestWorld;
+const world = useScreenTestWorld();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  deviceInfo.reset();
-  resetScreenTestWorld();
-});
+afterEach(() => deviceInfo.reset());
 
 describe('settings', () => {
   it('"清除缓存" says the cache is cleared and does nothing else', () => {

@@ -1,6 +1,6 @@
 // What the account, message and city screens take from outside: the main state, the navigator
 // and the HTTP client. Each defaults to the running client's own; tests hand in fakes.
-import type { GateOptions, HttpClient } from '../net';
+import { withHttp, type GateOptions, type HttpClient } from '../net';
 import type { MainState } from '../shell/mainState';
 import { getPagePath } from '../shell/naming';
 import { appNavigator, type Navigator } from '../shell/navigator';
@@ -27,7 +27,7 @@ export function resolveDeps(deps: ScreenDeps): ResolvedDeps {
     main: deps.main ?? rootState,
     navigator: deps.navigator ?? appNavigator(),
     http,
-    options: (extra = {}) => (http ? { ...extra, http } : extra),
+    options: (extra = {}) => withHttp(extra, http),
   };
 }
 

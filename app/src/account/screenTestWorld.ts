@@ -1,7 +1,7 @@
 // Shared set-up of the account, message and city screen tests: a fresh main state entered with a
 // recording navigator, a backend double, an in-memory key-value store with a visible protected
 // form, and recorders for the alert box and the system message box.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { keyValueStore } from '../platform/keyValueStore';
 import { messageBox, type MessageBox } from '../platform/messageBox';
 import { secretBox } from '../platform/secretBox';
@@ -60,4 +60,22 @@ export function resetScreenTestWorld(): void {
   secretBox.reset();
   messageBox.reset();
   spinner.reset();
+}
+
+/**
+ * Gives every case of the calling test file a fresh world on fake timers and puts the platform
+ * slots back after it. The returned world is one object, refilled before each case, so a file
+ * can hold it in a constant.
+ */
+export function useScreenTestWorld(): ScreenTestWorld {
+  const world = {} as ScreenTestWorld;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Object.assign(world, screenTestWorld());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    resetScreenTestWorld();
+  });
+  return world;
 }

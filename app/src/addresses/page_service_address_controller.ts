@@ -3,7 +3,7 @@
 // booking; a quick order enters here with its sub-item preset.
 import { clearOnAddressChanged, type AddressRecord, type Item } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, type Api } from '../net/api';
+import { api as defaultApi, withHttp, type Api } from '../net/api';
 import type { HttpClient } from '../net/httpClient';
 import { catalogueIndex } from '../shell/catalogue';
 import { enterController } from '../shell/enterController';
@@ -53,7 +53,6 @@ function applyQuickEntry(item: Item): void {
 
 export function page_service_address_controller(deps: AddressListDeps = {}): AddressListScreenState {
   const api = deps.api ?? defaultApi;
-  const httpOption = deps.http ? { http: deps.http } : {};
 
   const showAddresses = (rows: AddressRecord[]): void => {
     const item = $scope.item;
@@ -92,7 +91,7 @@ export function page_service_address_controller(deps: AddressListDeps = {}): Add
         showAddresses(answer.rows ?? []);
       },
       () => undefined,
-      { forced: true, alertWhenThrottled: false, spinner: { msg: '正在加载', canNotCancel: false }, ...httpOption },
+      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: '正在加载', canNotCancel: false } }, deps.http),
     );
   };
 
@@ -128,7 +127,7 @@ export function page_service_address_controller(deps: AddressListDeps = {}): Add
           open();
         },
         () => $scope.openAlertModal('错误', DELETE_FAILED_MESSAGE),
-        { forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false }, ...httpOption },
+        withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false } }, deps.http),
       );
     },
     edit: (address) => {

@@ -4,7 +4,7 @@
 import type { AddressRecord, Item } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
 import type { MapService, PlaceSuggestion } from '../lib/mapService';
-import { api as defaultApi, type Api } from '../net/api';
+import { api as defaultApi, withHttp, type Api } from '../net/api';
 import type { HttpClient } from '../net/httpClient';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -66,7 +66,6 @@ export function addressRefusal(address: EditedAddress, checkPhone: (text: unknow
 
 export function page_service_address_edit_controller(deps: AddressFormDeps = {}): AddressFormScreenState {
   const api = deps.api ?? defaultApi;
-  const httpOption = deps.http ? { http: deps.http } : {};
 
   const $scope: AddressFormScreenState = createScreenState<AddressFormScreen>({
     item: undefined,
@@ -117,7 +116,7 @@ export function page_service_address_edit_controller(deps: AddressFormDeps = {})
           }
         },
         () => undefined,
-        { forced: false, alertWhenThrottled: false, spinner: { msg: SAVING_TEXT, canNotCancel: false }, ...httpOption },
+        withHttp({ forced: false, alertWhenThrottled: false, spinner: { msg: SAVING_TEXT, canNotCancel: false } }, deps.http),
       );
     },
     back: () => ($scope.item ? $scope.goSeetingAddressPage($scope.item) : $scope.goHomePage()),
@@ -138,7 +137,7 @@ export function page_service_address_edit_controller(deps: AddressFormDeps = {})
         else console.info('error: ' + answer.msg);
       },
       () => undefined,
-      { forced: true, alertWhenThrottled: false, ...httpOption },
+      withHttp({ forced: true, alertWhenThrottled: false }, deps.http),
     );
     $scope.item.editAddress = null;
   } else {

@@ -2,7 +2,7 @@
 // at a time, the picture overlay, and "预约阿姨", which books her for the plan.
 import type { Item } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi } from '../net/api';
+import { api as defaultApi, withHttp } from '../net/api';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { appNavigator } from '../shell/navigator';
@@ -112,7 +112,7 @@ export function page_aunt_details_controller(deps: CycleScreenDeps = {}): AuntDe
         done();
         $scope.openAlertModal('错误', NETWORK_MESSAGE);
       },
-      { forced: true, alertWhenThrottled: false, spinner: { msg: REVIEWS_LOADING_TEXT, canNotCancel: false }, ...(deps.http ? { http: deps.http } : {}) },
+      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: REVIEWS_LOADING_TEXT, canNotCancel: false } }, deps.http),
     );
   };
 

@@ -3,7 +3,7 @@
 import type { Item } from '@tidora/catalogue';
 import { addressRow } from '../catalogue/addressRow';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, type Api } from '../net/api';
+import { api as defaultApi, withHttp, type Api } from '../net/api';
 import type { HttpClient } from '../net/httpClient';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -59,7 +59,7 @@ export function page_book_daily_cycle_controller(deps: CycleScreenDeps = {}): Cy
         $scope.showOrNot = employees.length === 0;
       },
       () => $scope.openAlertModal('错误', NETWORK_MESSAGE),
-      { forced: true, alertWhenThrottled: false, spinner: { msg: CLEANERS_LOADING_TEXT, canNotCancel: false }, ...(deps.http ? { http: deps.http } : {}) },
+      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: CLEANERS_LOADING_TEXT, canNotCancel: false } }, deps.http),
     );
   };
 

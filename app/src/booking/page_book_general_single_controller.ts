@@ -5,7 +5,7 @@ import { watch } from 'vue';
 import { clearOnAreaOrRoomsChanged, clearOnSingleOrderCreated, type Item } from '@tidora/catalogue';
 import { addressRow } from '../catalogue/addressRow';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, type Api } from '../net/api';
+import { api as defaultApi, withHttp, type Api } from '../net/api';
 import type { HttpClient } from '../net/httpClient';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -102,7 +102,7 @@ export function page_book_general_single_controller(deps: BookingScreenDeps = {}
         $scope.goPayOrderPage(answer.tag);
       },
       () => $scope.openAlertModal('警告', ORDER_FAILED_MESSAGE),
-      { forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_ORDER_TEXT, canNotCancel: false }, ...(deps.http ? { http: deps.http } : {}) },
+      withHttp({ forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_ORDER_TEXT, canNotCancel: false } }, deps.http),
     );
   };
 

@@ -4,7 +4,7 @@
 // after the last change of times.
 import { clearOnCycleOrderCreated, type Item, type WeekDayTime } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi } from '../net/api';
+import { api as defaultApi, withHttp } from '../net/api';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { appNavigator } from '../shell/navigator';
@@ -93,7 +93,7 @@ export function page_service_time_cycle_one_controller(deps: CycleScreenDeps = {
         $scope.goPayOrderPage(answer.tag);
       },
       () => $scope.openAlertModal('警告', PLAN_FAILED_MESSAGE),
-      { forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_PLAN_TEXT, canNotCancel: false }, ...(deps.http ? { http: deps.http } : {}) },
+      withHttp({ forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_PLAN_TEXT, canNotCancel: false } }, deps.http),
     );
   };
 

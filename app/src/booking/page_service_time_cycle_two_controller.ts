@@ -3,7 +3,7 @@
 // already records the first free slot as that day's time.
 import type { Item, WeekDayRecord } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi } from '../net/api';
+import { api as defaultApi, withHttp } from '../net/api';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { appNavigator } from '../shell/navigator';
@@ -77,7 +77,7 @@ export function page_service_time_cycle_two_controller(deps: CycleScreenDeps = {
       () => {
         if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
       },
-      { forced: true, alertWhenThrottled: false, spinner: { msg: SLOTS_LOADING_TEXT, canNotCancel: false }, ...(deps.http ? { http: deps.http } : {}) },
+      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: SLOTS_LOADING_TEXT, canNotCancel: false } }, deps.http),
     );
   };
 

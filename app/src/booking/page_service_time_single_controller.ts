@@ -3,7 +3,7 @@
 // written onto the booking item at once, the defaults made on opening included.
 import { clearOnDateChanged, type Item } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, type Api } from '../net/api';
+import { api as defaultApi, withHttp, type Api } from '../net/api';
 import type { HttpClient } from '../net/httpClient';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -93,7 +93,7 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
       () => {
         if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
       },
-      { forced: true, alertWhenThrottled: false, spinner: { msg: LOADING_TEXT, canNotCancel: false }, ...(deps.http ? { http: deps.http } : {}) },
+      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: LOADING_TEXT, canNotCancel: false } }, deps.http),
     );
   };
 

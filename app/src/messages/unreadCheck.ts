@@ -1,7 +1,7 @@
 // The unread mark of the home screen's message icon: once a minute, the first a minute after
 // start, whether or not anyone is signed in. The dot is hidden while a check is in flight and
 // shown only when the backend says unread messages exist.
-import { api, type HttpClient } from '../net';
+import { api, withHttp, type HttpClient } from '../net';
 import type { HomeState } from '../shell/mainState';
 
 export const UNREAD_CHECK_MS = 60_000;
@@ -19,7 +19,7 @@ export function showUnreadOrNot(state: Pick<HomeState, 'unread'>, http?: HttpCli
     () => {
       state.unread = false;
     },
-    { forced: true, ...(http ? { http } : {}) },
+    withHttp({ forced: true }, http),
   );
 }
 

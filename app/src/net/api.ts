@@ -17,6 +17,11 @@ export interface GateOptions {
   http?: HttpClient;
 }
 
+/** `options` with a screen's own HTTP client (tests) added when one was handed in. */
+export function withHttp(options: GateOptions, http: HttpClient | undefined): GateOptions {
+  return http ? { ...options, http } : options;
+}
+
 /** The base address followed by the endpoint name. */
 export function endpointUrl(key: RemoteApiKey): string {
   return settings.remote_BaseUrl + remoteApi[key];

@@ -1,6 +1,6 @@
 // What the order screens take from outside: the navigator, the HTTP client and the clock. Each
 // defaults to the running client's own; tests hand in fakes.
-import type { GateOptions } from '../net/api';
+import { withHttp, type GateOptions } from '../net/api';
 import type { HttpClient } from '../net/httpClient';
 import { appNavigator, type Navigator } from '../shell/navigator';
 import { LOADING_TEXT } from './orderTexts';
@@ -22,7 +22,7 @@ export interface OrdersContext {
 
 export function ordersContext(deps: OrdersDeps = {}): OrdersContext {
   const { http } = deps;
-  const options = (extra: GateOptions = {}): GateOptions => (http ? { ...extra, http } : extra);
+  const options = (extra: GateOptions = {}): GateOptions => withHttp(extra, http);
   return {
     $location: deps.$location ?? appNavigator(),
     now: deps.now ?? (() => new Date()),

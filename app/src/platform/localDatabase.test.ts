@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createSqliteWasmDatabase,
-  loadSqliteEngine,
   localDatabase,
   memoryFileStore,
   openLocalDatabase,
@@ -11,12 +8,10 @@ import {
   type LocalDatabaseService,
   type SqlExecutor,
 } from './localDatabase';
+import { testSqliteEngine } from './sqliteTestEngine';
 
-// The real engine, loaded once for the file; under Node the .wasm bytes are handed in.
-const wasmFile = createRequire(import.meta.url)
-  .resolve('@sqlite.org/sqlite-wasm/package.json')
-  .replace(/package\.json$/, 'sqlite-wasm/jswasm/sqlite3.wasm');
-const engine = loadSqliteEngine(readFileSync(wasmFile));
+// The real engine, loaded once for the file.
+const engine = testSqliteEngine();
 
 /** A file store that counts its saves, standing in for IndexedDB across "page loads". */
 function countingFiles(): DatabaseFileStore & { saves: number } {

@@ -1,6 +1,6 @@
 // The stored-account step and the automatic sign-in: when the backend or the client sees no
 // signed-in account, the account that the local table remembers as signed in signs in again.
-import { api, type HttpClient } from '../net';
+import { api, withHttp, type HttpClient } from '../net';
 import { readSignedInAccounts } from './localUsers';
 import { getLocalDatabase, SHELL_SENDER, type SessionState } from './session';
 import { loadCurrentUserInfo } from './userInfo';
@@ -39,7 +39,7 @@ export function autoLogin(deps: AutoLoginDeps, userName: string, password: strin
       deps.showShortToast(AUTO_LOGIN_DONE);
     },
     () => state.openAlertModal('错误', AUTO_LOGIN_NETWORK_FAILURE),
-    http ? { http } : {},
+    withHttp({}, http),
   );
 }
 

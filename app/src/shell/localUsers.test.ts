@@ -1,11 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSqliteWasmDatabase, loadSqliteEngine, memoryFileStore, type LocalDb } from '../platform/localDatabase';
-import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import type { LocalDb } from '../platform/localDatabase';
+import { keyValueStore } from '../platform/keyValueStore';
 import { PROTECTED_PREFIX, createSecretBox, secretBox, unavailableSecretBox } from '../platform/secretBox';
 import {
-  LOCAL_DATABASE_NAME,
   localDateTime,
   markSignedOut,
   readRememberedCredentials,
@@ -15,30 +12,7 @@ import {
   saveSignedInAccount,
   type SignedInAccount,
 } from './localUsers';
-
-// Real SQLite (the WebAssembly build) under Node, with the database kept in memory.
-const wasmFile = createRequire(import.meta.url)
-  .resolve('@sqlite.org/sqlite-wasm/package.json')
-  .replace(/package\.json$/, 'sqlite-wasm/jswasm/sqlite3.wasm');
-const engine = loadSqliteEngine(readFileSync(wasmFile));
-
-const freshDb = (): Promise<LocalDb> =>
-  createSqliteWasmDatabase({ loadEngine: () => engine, files: memoryFileStore() }).open(LOCAL_DATABASE_NAME);
-
-function memoryKeyValueStore(): KeyValueStore & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => {
-      entries.set(key, value);
-      return true;
-    },
-    remove: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
+import { freshLocalDatabase, memoryKeyValueStore } from './sessionTestDoubles';
 
 function useMemoryKeys(): void {
   let kept: CryptoKey | undefined;
@@ -62,7 +36,7 @@ beforeEach(async () => {
   useMemoryKeys();
   store = memoryKeyValueStore();
   keyValueStore.set(store);
-  db = await freshDb();
+  db = await freshLocalDatabase();
 });
 afterEach(() => {
   secretBox.reset();

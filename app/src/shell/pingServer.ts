@@ -1,7 +1,7 @@
 // The ping chain: each ping asks whether the backend still sees this client's session as signed
 // in and schedules the next one five minutes after its answer or failure. The client keeps one
 // chain: a ping started in between (a resume) takes the chain over instead of adding a second.
-import { api, type HttpClient } from '../net';
+import { api, withHttp, type HttpClient } from '../net';
 import { SHELL_SENDER, type SessionState } from './session';
 
 export const PING_INTERVAL_MS = 5 * 60 * 1000;
@@ -28,7 +28,7 @@ export function createPingServer(state: Pick<SessionState, 'pingLoginSatus'>, ht
       },
       // No answer: the next ping still comes, but the follow-up waits for a ping that gets one.
       () => scheduleNext(),
-      { forced: true, ...(http ? { http } : {}) },
+      withHttp({ forced: true }, http),
     );
   }
   return pingServer;

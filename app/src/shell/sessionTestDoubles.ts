@@ -1,14 +1,13 @@
 // Test doubles for start-up, session and sign-in: a backend that answers by endpoint name after a
 // delay on the (faked) clock, real SQLite in memory for the local table, an in-memory key-value
 // store, a secret box with a visible protected form, and a phone's device information.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { envelopeAnswer } from '../net/testDoubles';
 import type { HttpClient, HttpResponse } from '../net/httpClient';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { createSqliteWasmDatabase, loadSqliteEngine, memoryFileStore, type LocalDb } from '../platform/localDatabase';
+import { createSqliteWasmDatabase, memoryFileStore, type LocalDb } from '../platform/localDatabase';
 import type { SecretBox } from '../platform/secretBox';
+import { testSqliteEngine } from '../platform/sqliteTestEngine';
 import { LOCAL_DATABASE_NAME } from './localUsers';
 
 export { envelopeAnswer };
@@ -61,17 +60,13 @@ export const aPhone = (platform: string, overrides: Partial<DeviceInfo> = {}): D
   ...overrides,
 });
 
-// Real SQLite (the WebAssembly build) under Node, with the database file kept in memory.
-const wasmFile = createRequire(import.meta.url)
-  .resolve('@sqlite.org/sqlite-wasm/package.json')
-  .replace(/package\.json$/, 'sqlite-wasm/jswasm/sqlite3.wasm');
-let engine: ReturnType<typeof loadSqliteEngine> | undefined;
-
-/** A fresh, empty local database (open it before faking timers: the engine loads for real). */
+/**
+ * A fresh, empty local database on real SQLite with its file kept in memory (open it before faking
+ * timers: the engine loads for real).
+ */
 export function freshLocalDatabase(): Promise<LocalDb> {
-  engine ??= loadSqliteEngine(readFileSync(wasmFile));
-  const loaded = engine;
-  return createSqliteWasmDatabase({ loadEngine: () => loaded, files: memoryFileStore() }).open(LOCAL_DATABASE_NAME);
+  const engine = testSqliteEngine();
+  return createSqliteWasmDatabase({ loadEngine: () => engine, files: memoryFileStore() }).open(LOCAL_DATABASE_NAME);
 }
 
 export function memoryKeyValueStore(): KeyValueStore & { entries: Map<string, string> } {

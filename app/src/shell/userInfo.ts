@@ -1,6 +1,6 @@
 // The user-record request every sign-in path shares: start-up, the sign-in screen and account
 // binding. It is forced past the throttle and quiet: no throttle alert, no spinner.
-import { api, type HttpClient } from '../net';
+import { api, withHttp, type HttpClient } from '../net';
 import { USER_INFO_NETWORK_FAILURE, type SessionState, type UserRecord } from './session';
 
 export type UserRecordHandler = (record: UserRecord) => void;
@@ -34,6 +34,6 @@ export function loadCurrentUserInfo(
       }
     },
     () => onFailure(USER_INFO_NETWORK_FAILURE),
-    { forced: true, ...(http ? { http } : {}) },
+    withHttp({ forced: true }, http),
   );
 }

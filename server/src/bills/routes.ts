@@ -4,7 +4,7 @@ import { ok, refused } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { mobileRoute } from '../http/mobileRoute.js';
 import { instant } from '../http/fields.js';
-import { findTask, findTaskOfCustomer } from '../orders/repository.js';
+import { findTaskOfCustomer, findTaskOfUser } from '../orders/repository.js';
 import { recordKey } from '../payments/routes.js';
 import { toBillRecord, toServiceGroups } from './records.js';
 import { settledBillsOfTasks } from './repository.js';
@@ -17,8 +17,8 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
     auth: 'customer',
     fields: { RW_XH: recordKey('任务编号') },
     handler: async ({ fields, customer }) => {
-      const task = await findTask(ctx.db, fields.RW_XH);
-      if (!task || task.user_id !== customer.userId) return refused('订单不存在');
+      const task = await findTaskOfUser(ctx.db, customer.userId, fields.RW_XH);
+      if (!task) return refused('订单不存在');
       const bills = await settledBillsOfTasks(ctx.db, [task.task_id]);
       return ok({ tag: { rows: bills.map((bill) => toBillRecord(bill, ctx.config.timeZone)) } });
     },

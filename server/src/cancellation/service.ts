@@ -4,9 +4,8 @@
 // paid goes back by the cancellation rule, each payment to the way it was paid.
 import type { AppContext } from '../http/context.js';
 import type { Tx } from '../db/transaction.js';
-import { postMessage } from '../messages/service.js';
+import { messageTime, postMessage } from '../messages/service.js';
 import { CANCELLED, COMPLETED, FINISHED, IN_SERVICE, WAITING_STATUSES, findTaskOfCustomer, type TaskView } from '../orders/repository.js';
-import { toLocalText } from '../lib/time.js';
 import { done, type Outcome } from '../lib/outcome.js';
 import { yuanText } from '../providers/payments/trade-checks.js';
 import { closeOpenBillsOfTask, refundsOf, settledBillsOfTasks, type BillRow } from '../bills/repository.js';
@@ -40,7 +39,7 @@ async function refundPaid(trx: Tx, task: TaskView, reason: CancelReason, now: Da
 }
 
 function cancellationText(task: TaskView, reason: CancelReason, money: { paidFen: number; keptFen: number; refunds: BillRow[] } | undefined, timeZone: string): string {
-  const when = toLocalText(new Date(task.starts_at), timeZone).replace('T', ' ').slice(0, 16);
+  const when = messageTime(task.starts_at, timeZone);
   const what = `您的${task.item_name}订单（${when}）`;
   if (reason === 'expired' && task.pay_status === 0) return `${what}超过60分钟未支付，已自动取消。`;
   if (!money || money.paidFen === 0) return `${what}已取消。`;

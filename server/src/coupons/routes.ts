@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { mobileRoute } from '../http/mobileRoute.js';
-import { findTask } from '../orders/repository.js';
+import { findTaskOfUser } from '../orders/repository.js';
 import { recordKey } from '../payments/routes.js';
 import { toCouponRecord } from './records.js';
 import { allCoupons, ensureWelcomeCoupon, usableCoupons } from './service.js';
@@ -16,8 +16,8 @@ export async function couponRoutes(app: FastifyInstance, ctx: AppContext): Promi
     auth: 'customer',
     fields: { RW_XH: recordKey('任务编号') },
     handler: async ({ fields, customer }) => {
-      const task = await findTask(ctx.db, fields.RW_XH);
-      if (!task || task.user_id !== customer.userId) return refused('订单不存在');
+      const task = await findTaskOfUser(ctx.db, customer.userId, fields.RW_XH);
+      if (!task) return refused('订单不存在');
       await ensureWelcomeCoupon(ctx.db, customer.userId);
       const now = ctx.clock.now().getTime();
       // Coupons pay towards an order; a price difference or a paid visit takes none.

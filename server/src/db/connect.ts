@@ -13,6 +13,7 @@ import {
   SqliteQueryCompiler,
   type DatabaseConnection,
   type Dialect,
+  type SqliteDatabase,
 } from 'kysely';
 import type { Database } from './schema.js';
 import type { DbDialect } from './dialect.js';
@@ -32,6 +33,35 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** Statements kept prepared per SQL text; queries built from the same code repeat their text. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Hands Kysely the same prepared statement for the same SQL instead of preparing it anew on every
+ * query: preparing costs more than running most of our statements. The oldest entry leaves when
+ * the cache is full (lists with a varying number of ids make many texts).
+ */
+export function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function sqliteDialect(location: string): Dialect {
   const memory = location === ':memory:';
   if (!memory) mkdirSync(dirname(location), { recursive: true });
@@ -40,7 +70,7 @@ function sqliteDialect(location: string): Dialect {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
-  const config = { database };
+  const config = { database: withStatementCache(database) };
   return {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver(config),
@@ -71,6 +101,11 @@ function postgresDialect(url: string): Dialect {
   // listener the error would end the process. The pool opens a new connection on the next query.
   pool.on('error', (error) => {
     process.emitWarning(`PostgreSQL dropped an idle connection: ${error.message}`);
+  });
+  // The same for a connection that is lent out when the line drops: its query fails and the
+  // request is refused, the connection is not put back, and the process carries on.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
   });
   return new PostgresDialect({ pool });
 }

@@ -34,6 +34,10 @@ describe('decodeForm', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('answers a refused body as a mistake of the client, not as our fault', () => {
+    expect(() => decodeForm('a=1&a%5B0%5D=2')).toThrow(expect.objectContaining({ statusCode: 400 }));
+  });
+
   it('flags a bad query instead of throwing', () => {
     expect(decodeQuery('a=1&a%5B0%5D=2')[INVALID_QUERY]).toBe(true);
     expect(decodeQuery('a=1')).toEqual({ a: '1' });

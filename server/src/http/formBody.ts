@@ -1,7 +1,10 @@
 // Form bodies and query strings come in as flat name=value pairs; names like a[0][K] and r[K]
 // (the client's encoding of lists and records) are folded back into lists and records here.
 
-export class FormError extends Error {}
+/** A body shape we refuse; 400, so the error handler answers the client's mistake calmly. */
+export class FormError extends Error {
+  readonly statusCode = 400;
+}
 
 const MAX_PAIRS = 2000;
 const MAX_DEPTH = 4;

@@ -49,6 +49,7 @@ export function mobileRoute<S extends FieldSchema, A extends Auth>(app: FastifyI
   app.route({
     method: options.method,
     url: options.url ?? `${API_PREFIX}${options.name}`,
+    config: { fields: options.fields },
     handler: async (request, reply) => {
       const input = inputOf(request);
       if (!input) return refused(MSG_BAD_REQUEST);

@@ -43,3 +43,29 @@ describe('business time', () => {
     expect(weekdayOf({ year: 2017, month: 3, day: 15 })).toBe(3);
   });
 });
+
+describe('local parts from cached zone offsets', () => {
+  const intl = (instant: Date, timeZone: string) => {
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric', weekday: 'short' })
+        .formatToParts(instant)
+        .map((part) => [part.type, part.value]),
+    );
+    const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(parts.weekday);
+    return { year: +parts.year, month: +parts.month, day: +parts.day, hour: +parts.hour, minute: +parts.minute, second: +parts.second, weekday };
+  };
+
+  // Two days around a change, in steps of 7 minutes 13 seconds so that every quarter hour is hit off its start.
+  it.each([
+    ['America/New_York', '2024-03-09T12:00:00Z'],
+    ['America/New_York', '2024-11-02T12:00:00Z'],
+    ['Australia/Lord_Howe', '2024-04-06T00:00:00Z'],
+    ['Pacific/Chatham', '2024-09-28T00:00:00Z'],
+    [SHANGHAI, '2030-03-04T00:00:00Z'],
+  ])('agrees with the zone database in %s around %s', (zone, from) => {
+    const start = new Date(from).getTime();
+    for (let t = start; t < start + 2 * 86_400_000; t += 433_000) {
+      expect(localParts(new Date(t), zone)).toEqual(intl(new Date(t), zone));
+    }
+  });
+});

@@ -4,6 +4,7 @@ import type { AppContext } from '../http/context.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import type { MessageKind } from '../db/schema-customer.js';
 import { systemClock } from '../lib/clock.js';
+import { toLocalText } from '../lib/time.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { toMessageRecord, type MessageRecord } from './records.js';
 import {
@@ -22,6 +23,16 @@ export const CONTENT_MAX = 1000;
 /** The most messages one unpaged list answers; `total` still counts them all. */
 export const LIST_MAX = 500;
 export const MSG_MESSAGE_NOT_FOUND = '消息不存在';
+
+/** A moment as the messages write it: "2024-03-07 09:00" in the business time zone. */
+export function messageTime(epochMs: number, timeZone: string): string {
+  return toLocalText(new Date(epochMs), timeZone).replace('T', ' ').slice(0, 16);
+}
+
+/** The message text of a cleaner who will come to a visit at `when` (a messageTime). */
+export function cleanerComingText(employee: { name: string; staff_no: string }, when: string): string {
+  return `${employee.name}（工号${employee.staff_no}）将于${when}上门为您服务。`;
+}
 
 export interface NewMessage {
   userId: number;

@@ -7,9 +7,9 @@ import type { Customer } from '../http/session.js';
 import { inWriteTransaction, type Db, type Tx } from '../db/transaction.js';
 import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
-import { postMessage } from '../messages/service.js';
+import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
 import { findEmployee, findServingEmployees, type EmployeeRow } from '../employees/repository.js';
-import { instantOfLocal, toLocalText, type LocalDate } from '../lib/time.js';
+import { instantOfLocal, type LocalDate } from '../lib/time.js';
 import {
   canHoldWeekly,
   canTakeVisit,
@@ -215,14 +215,14 @@ async function writeSingleVisit(
     evaluated_at: null,
   });
   await insertReservations(trx, [{ employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId, planLineId: null }]);
-  const when = toLocalText(new Date(busy.startsAt), sc.timeZone).replace('T', ' ').slice(0, 16);
+  const when = messageTime(busy.startsAt, sc.timeZone);
   await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '订单已创建', content: `您预约的${visit.item.name}（${when}）已创建，请在60分钟内完成支付。` });
   await postMessage(trx, {
     at: sc.now,
     userId: customer.userId,
     kind: 'cleaner_assigned',
     title: '已为您安排阿姨',
-    content: `${employee.name}（工号${employee.staff_no}）将于${when}上门为您服务。`,
+    content: cleanerComingText(employee, when),
   });
   return taskId;
 }
@@ -301,7 +301,7 @@ async function writePlan(
     }));
     await insertReservations(trx, reservations);
   }
-  const firstVisit = toLocalText(new Date(earliest), sc.timeZone).replace('T', ' ').slice(0, 16);
+  const firstVisit = messageTime(earliest, sc.timeZone);
   const days = lines.map((line) => `${WEEKDAY_NAMES[line.weekday]}${hhmm(line.time.startMinute)}`).join('、');
   await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '周期订单已创建', content: `您的${item.name}周期服务（每${days}）已创建，首次服务时间为${firstVisit}，请在60分钟内完成支付。` });
   await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: `${employee.name}（工号${employee.staff_no}）将按周期为您上门服务。` });

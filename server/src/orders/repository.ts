@@ -6,23 +6,28 @@ import type { OrderLinesTable, OrdersTable, TasksTable } from '../db/schema-book
 
 export type OrderLineRow = Selectable<OrderLinesTable>;
 
+type TaskColumns = Selectable<TasksTable>;
+
 /** A visit with its order and its cleaner: everything the order record shows. */
-export interface TaskView {
-  task_id: number;
-  order_id: number;
-  user_id: number;
-  plan_line_id: number | null;
-  employee_id: number | null;
-  starts_at: number;
-  ends_at: number;
-  status: number;
-  pay_status: number;
-  amount_fen: number;
-  extras_fen: number;
-  difference_fen: number;
-  is_first: number;
-  created_at: number;
-  finished_at: number | null;
+export interface TaskView
+  extends Pick<
+    TaskColumns,
+    | 'task_id'
+    | 'order_id'
+    | 'user_id'
+    | 'plan_line_id'
+    | 'employee_id'
+    | 'starts_at'
+    | 'ends_at'
+    | 'status'
+    | 'pay_status'
+    | 'amount_fen'
+    | 'extras_fen'
+    | 'difference_fen'
+    | 'is_first'
+    | 'created_at'
+    | 'finished_at'
+  > {
   is_plan: number;
   category_code: string;
   item_code: string;
@@ -101,6 +106,11 @@ export async function findTaskOfCustomer(db: DbOrTx, userId: number, orderId: nu
 
 export async function findTask(db: DbOrTx, taskId: number): Promise<TaskView | undefined> {
   return taskViews(db).where('tasks.task_id', '=', taskId).executeTakeFirst();
+}
+
+/** A visit by its key alone, when it is the customer's own. */
+export async function findTaskOfUser(db: DbOrTx, userId: number, taskId: number): Promise<TaskView | undefined> {
+  return taskViews(db).where('tasks.task_id', '=', taskId).where('tasks.user_id', '=', userId).executeTakeFirst();
 }
 
 /** The three lists of the order screen. */

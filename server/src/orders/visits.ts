@@ -1,10 +1,10 @@
 // What the company's staff do with a visit: start it, finish it, or give it to another cleaner.
 // Each is a conditional update, so two operators pressing at once change the visit once.
 import { inWriteTransaction, type Db } from '../db/transaction.js';
-import { postMessage } from '../messages/service.js';
+import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
 import { findEmployee, findServingEmployees } from '../employees/repository.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
-import { localParts, toLocalText } from '../lib/time.js';
+import { localParts } from '../lib/time.js';
 import { canTakeVisit, loadCandidates, type SchedulingContext } from '../scheduling/availability.js';
 import { lockCalendars } from '../scheduling/calendarRepository.js';
 import { CANCELLED, FINISHED, IN_SERVICE, WAITING_STATUSES, findTask } from './repository.js';
@@ -68,13 +68,13 @@ export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number,
     if (!canTakeVisit(candidate, date, local.hour * 60 + local.minute, minutes, sc)) return refusal('该阿姨在这个时间已有安排');
     await trx.updateTable('reservations').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
     await trx.updateTable('tasks').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
-    const when = toLocalText(new Date(task.starts_at), sc.timeZone).replace('T', ' ').slice(0, 16);
+    const when = messageTime(task.starts_at, sc.timeZone);
     await postMessage(trx, {
       at: sc.now,
       userId: task.user_id,
       kind: 'cleaner_assigned',
       title: '已为您更换阿姨',
-      content: `${employee.name}（工号${employee.staff_no}）将于${when}上门为您服务。`,
+      content: cleanerComingText(employee, when),
     });
     return done();
   });

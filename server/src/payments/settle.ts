@@ -3,9 +3,8 @@
 // effect (visit paid, coupon spent, balance credited). Money that arrives for a visit that can
 // no longer take it (cancelled, or a bill that was replaced) goes straight back.
 import type { Tx } from '../db/transaction.js';
-import { postMessage } from '../messages/service.js';
+import { messageTime, postMessage } from '../messages/service.js';
 import { CANCELLED, findTask } from '../orders/repository.js';
-import { toLocalText } from '../lib/time.js';
 import { yuanText } from '../providers/payments/trade-checks.js';
 import { moveBill, type BillRow } from '../bills/repository.js';
 import { releaseCoupons, spendCoupon } from '../coupons/repository.js';
@@ -32,7 +31,7 @@ async function payVisit(trx: Tx, bill: BillRow, from: number, now: Date, timeZon
   if (Number(result.numUpdatedRows) !== 1) return false;
   if (bill.coupon_id !== null) await spendCoupon(trx, bill.coupon_id, bill.bill_id, now.getTime());
   const task = await findTask(trx, bill.task_id);
-  const what = task ? `${task.item_name}订单（${toLocalText(new Date(task.starts_at), timeZone).replace('T', ' ').slice(0, 16)}）` : '订单';
+  const what = task ? `${task.item_name}订单（${messageTime(task.starts_at, timeZone)}）` : '订单';
   const title = bill.kind === 'difference' ? '补差价已支付' : '支付成功';
   const paidFor = bill.kind === 'difference' ? '补差价' : '';
   await postMessage(trx, { at: now, userId: bill.user_id, kind: 'payment', title, content: `您的${what}已支付${paidFor}${yuanText(bill.charge_fen)}元。` });
