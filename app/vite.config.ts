@@ -1,12 +1,16 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { catalogueSplit } from './scripts/catalogueSplit.js';
+import { prerenderFirstScreen } from './scripts/prerender.js';
 
 // Two builds from one source: the phone build at / and the WeChat-hosted build under /wechat/.
-// Relative asset paths let either be served from any folder.
+// Relative asset paths let either be served from any folder. Each build's index.html carries its
+// first screen already drawn (scripts/prerender.ts); the catalogue's city list travels with the
+// city screen (scripts/catalogueSplit.ts).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), catalogueSplit(), prerenderFirstScreen({ configFile: fileURLToPath(import.meta.url), mode })],
   publicDir: fileURLToPath(new URL('../catalogue/public', import.meta.url)),
   define: {
     'import.meta.env.VITE_TIDORA_PLATFORM': JSON.stringify(mode === 'wechat' ? 'wechat' : 'mobile'),

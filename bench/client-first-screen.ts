@@ -1,122 +1,133 @@
-// The first screen: bytes of JS and CSS it downloads (gzip) and the time to the first home render
-// in headless Chromium, beside a static page showing the same home content (the floor). Each figure
-// is the median of several loads; the ratio to the floor is what to compare between machines.
+// The first screen: bytes it downloads (gzip), the time to the first home render, to a home that
+// answers a tap and to a city screen that answers one, in headless Chromium, each beside a static
+// page showing the same content (the floor). Each figure is the median of several loads; the
+// ratio to the floor is what to compare between machines.
 //
 //   npm run bench                 # builds the client first
 //   npm run bench -- --no-build   # uses the existing build
+//   npm run bench -- --loads 3    # fewer loads per figure (default 7), for a quick look
 import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from './lib/chromium.js';
 import { startServer } from './lib/server.js';
+import { startFloorProxy, type FloorProxy } from './client-floor-proxy.js';
+import {
+  CITY_LIST_ANSWERS,
+  HOME_TEXT,
+  homeToCityList,
+  LISTED_CITY,
+  staticCopy,
+  timeToAnswer,
+  timeToElement,
+  timeToMounted,
+  timeToText,
+} from './client-moments.js';
+import { median, newPhonePage, onFreshPage, PHONE, UNTHROTTLED, type Throttle } from './client-phone.js';
 
-const LOADS = 7;
-const HOME_TEXT = '快速下单';
+function loadsOption(): number {
+  const at = process.argv.indexOf('--loads');
+  const loads = at >= 0 ? Number(process.argv[at + 1]) : 7;
+  if (!Number.isInteger(loads) || loads < 1) throw new Error('--loads takes a whole number of at least 1');
+  return loads;
+}
+
+const LOADS = loadsOption();
 const BUDGET_BYTES = 120 * 1024;
+const HOME_TARGET_RATIO = 1.5;
+const HOME_FLOOR = '/floor-home.html';
+const CITY_FLOOR = '/floor-city.html';
 
-interface Throttle {
-  name: string;
-  cpu: number;
-  latencyMs: number;
-  kbps: number;
+interface Download {
+  path: string;
+  type: string;
+  raw: number;
+  gzip: number;
 }
 
-const UNTHROTTLED: Throttle = { name: 'no throttling', cpu: 1, latencyMs: 0, kbps: 0 };
-const PHONE: Throttle = { name: 'phone (CPU 4x, 150 ms RTT, 1.6 Mbps)', cpu: 4, latencyMs: 150, kbps: 1600 };
-
-async function throttle(cdp: CDPSession, t: Throttle): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: t.cpu });
-  await cdp.send('Network.enable');
-  const bytesPerSecond = t.kbps > 0 ? (t.kbps * 1000) / 8 : -1;
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: t.latencyMs,
-    downloadThroughput: bytesPerSecond,
-    uploadThroughput: bytesPerSecond,
-  });
-}
-
-async function newPhonePage(browser: Browser, t: Throttle): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await throttle(cdp, t);
-  return { page, close: () => context.close() };
-}
-
-/** Milliseconds from navigation start until the home content is on screen. */
-async function timeToHome(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction((text) => document.body?.innerText.includes(text), HOME_TEXT, { polling: 'raf', timeout: 60_000 });
-  return page.evaluate(() => performance.now());
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function firstScreenBytes(browser: Browser, baseUrl: string): Promise<{ gzip: number; raw: number; files: string[] }> {
+/** Everything the first screen downloads but pictures: the page, its scripts and stylesheets. */
+async function firstScreenDownloads(browser: Browser, baseUrl: string): Promise<Download[]> {
   const { page, close } = await newPhonePage(browser, UNTHROTTLED);
-  const bodies: Promise<{ url: string; body: Buffer }>[] = [];
+  // A body that can no longer be read (the page closed under it) counts as not downloaded.
+  const bodies: Promise<Download | undefined>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(response.body().then((body) => ({ url: response.url(), body })));
+    if (type !== 'document' && type !== 'script' && type !== 'stylesheet') return;
+    bodies.push(response.body().then((body) => ({ path: new URL(response.url()).pathname, type, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }), () => undefined));
   });
-  await timeToHome(page, `${baseUrl}/`);
-  await page.waitForLoadState('networkidle');
-  const files = await Promise.all(bodies);
-  await close();
-  return {
-    raw: files.reduce((sum, f) => sum + f.body.length, 0),
-    gzip: files.reduce((sum, f) => sum + gzipSync(f.body, { level: 9 }).length, 0),
-    files: files.map((f) => new URL(f.url).pathname),
-  };
-}
-
-/** The floor: the rendered home as plain HTML with its stylesheets, no scripts. */
-async function staticFloorHtml(browser: Browser, baseUrl: string): Promise<string> {
-  const { page, close } = await newPhonePage(browser, UNTHROTTLED);
-  await timeToHome(page, `${baseUrl}/`);
-  const html = await page.evaluate(() => {
-    document.querySelectorAll('script, link[rel="modulepreload"]').forEach((node) => node.remove());
-    return '<!doctype html>' + document.documentElement.outerHTML;
-  });
-  await close();
-  return html;
-}
-
-async function measure(browser: Browser, baseUrl: string, t: Throttle, floorHtml: string): Promise<{ app: number; floor: number }> {
-  const app: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const a = await newPhonePage(browser, t);
-    app.push(await timeToHome(a.page, `${baseUrl}/`));
-    await a.close();
-    const f = await newPhonePage(browser, t);
-    await f.page.route(`${baseUrl}/floor.html`, (route) => route.fulfill({ contentType: 'text/html', body: floorHtml }));
-    floor.push(await timeToHome(f.page, `${baseUrl}/floor.html`));
-    await f.close();
+  try {
+    await timeToMounted(page, `${baseUrl}/`, HOME_TEXT);
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(bodies)).filter((file) => file !== undefined);
+  } finally {
+    await close();
   }
-  return { app: median(app), floor: median(floor) };
+}
+
+/** The floors: the home and the city screen as the client drew them, without scripts. */
+async function makeFloors(browser: Browser, proxy: FloorProxy): Promise<void> {
+  await onFreshPage(browser, UNTHROTTLED, async (page) => {
+    await timeToMounted(page, `${proxy.baseUrl}/`, HOME_TEXT);
+    proxy.setPage(HOME_FLOOR, await staticCopy(page));
+  });
+  await onFreshPage(browser, UNTHROTTLED, async (page) => {
+    await timeToAnswer(page, `${proxy.baseUrl}/#/select_city`, CITY_LIST_ANSWERS);
+    await page.locator('[role="alert"]').waitFor({ state: 'detached' });
+    proxy.setPage(CITY_FLOOR, await staticCopy(page));
+  });
+}
+
+interface Figures {
+  homeShown: number;
+  homeShownFloor: number;
+  homeAnswers: number;
+  cityAnswers: number;
+  cityShownFloor: number;
+  homeToCity: number;
+}
+
+async function measure(browser: Browser, baseUrl: string, t: Throttle): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const homeShown = await onFreshPage(browser, t, (page) => timeToText(page, `${baseUrl}/`, HOME_TEXT));
+    const homeShownFloor = await onFreshPage(browser, t, (page) => timeToText(page, `${baseUrl}${HOME_FLOOR}`, HOME_TEXT));
+    const walk = await onFreshPage(browser, t, (page) => homeToCityList(page, `${baseUrl}/`));
+    const cityAnswers = await onFreshPage(browser, t, (page) => timeToAnswer(page, `${baseUrl}/#/select_city`, CITY_LIST_ANSWERS));
+    const cityShownFloor = await onFreshPage(browser, t, (page) => timeToElement(page, `${baseUrl}${CITY_FLOOR}`, LISTED_CITY));
+    runs.push({ homeShown, homeShownFloor, homeAnswers: walk.homeAnswered, cityAnswers, cityShownFloor, homeToCity: walk.cityAnswered - walk.homeAnswered });
+  }
+  const of = (key: keyof Figures) => median(runs.map((run) => run[key]));
+  return { homeShown: of('homeShown'), homeShownFloor: of('homeShownFloor'), homeAnswers: of('homeAnswers'), cityAnswers: of('cityAnswers'), cityShownFloor: of('cityShownFloor'), homeToCity: of('homeToCity') };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
+
+function report(t: Throttle, f: Figures): void {
+  console.log(`${t.name} (median of ${LOADS}):`);
+  console.log(`  home rendered           ${ms(f.homeShown)}, static floor ${ms(f.homeShownFloor)} -> ratio ${ratio(f.homeShown, f.homeShownFloor)} (target <= ${HOME_TARGET_RATIO})`);
+  console.log(`  home answers a tap      ${ms(f.homeAnswers)} -> ratio ${ratio(f.homeAnswers, f.homeShownFloor)} to the home floor`);
+  console.log(`  city screen opened cold ${ms(f.cityAnswers)} until its list answers a tap, static floor ${ms(f.cityShownFloor)} -> ratio ${ratio(f.cityAnswers, f.cityShownFloor)}`);
+  console.log(`  home -> city list       ${ms(f.homeToCity)} from the tap on the city button until the list answers -> ratio ${ratio(f.homeToCity, f.cityShownFloor)} to the city floor`);
 }
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'inherit', cwd: new URL('../', import.meta.url) });
   const server = await startServer({ TIDORA_SEED: 'none' });
+  const proxy = await startFloorProxy(server.baseUrl);
   const browser = await launchChromium();
   try {
-    const bytes = await firstScreenBytes(browser, server.baseUrl);
-    console.log(`first screen JS+CSS: ${(bytes.gzip / 1024).toFixed(1)} KB gzip (${(bytes.raw / 1024).toFixed(1)} KB raw) in ${bytes.files.length} files; budget ${BUDGET_BYTES / 1024} KB -> ${(bytes.gzip / BUDGET_BYTES).toFixed(2)} of budget`);
-    for (const file of bytes.files) console.log(`  ${file}`);
-    const floorHtml = await staticFloorHtml(browser, server.baseUrl);
-    for (const t of [UNTHROTTLED, PHONE]) {
-      const { app, floor } = await measure(browser, server.baseUrl, t, floorHtml);
-      console.log(`${t.name}: home rendered at ${app.toFixed(0)} ms, static floor ${floor.toFixed(0)} ms -> ratio ${(app / floor).toFixed(2)} (median of ${LOADS})`);
-    }
+    const files = await firstScreenDownloads(browser, proxy.baseUrl);
+    const total = files.reduce((sum, f) => sum + f.gzip, 0);
+    const code = files.filter((f) => f.type !== 'document').reduce((sum, f) => sum + f.gzip, 0);
+    console.log(`first screen: ${kb(total)} gzip in ${files.length} files (page, scripts, stylesheets); JS and CSS files ${kb(code)}; budget ${kb(BUDGET_BYTES)} -> ${ratio(total, BUDGET_BYTES)} of budget`);
+    for (const f of files) console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)} gzip ${kb(f.raw).padStart(9)} raw  ${f.path}`);
+    await makeFloors(browser, proxy);
+    for (const t of [UNTHROTTLED, PHONE]) report(t, await measure(browser, proxy.baseUrl, t));
   } finally {
     await browser.close();
+    await proxy.stop();
     await server.stop();
   }
 }

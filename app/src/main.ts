@@ -1,18 +1,27 @@
-import { buildIndex, housekeeping_data } from '@tidora/catalogue';
-import App from './App.vue';
-import { ShowDebugAlert } from './lib/messages';
-import { createShell } from './shell/bootstrap';
-import { shippedControllers, shippedScreens } from './shell/screenFiles';
+import { assembleClient } from './assembleClient';
 
-const catalogue = buildIndex(housekeeping_data, (message) => ShowDebugAlert(message));
+// index.html arrives with the home screen already drawn (scripts/prerender.ts). The client starts
+// after the browser has painted it: with the scripts in the cache they would run first and hold
+// the first paint back. A hidden page paints no frame, so a timer starts the client there.
+const FIRST_PAINT_WAIT_MS = 100;
 
-const shell = createShell({
-  root: App,
-  catalogue,
-  home: { categories: housekeeping_data.category, quickTiles: housekeeping_data.section.part3.quick_items },
-  screens: shippedScreens(),
-  controllerFiles: shippedControllers(),
+function afterFirstPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_PAINT_WAIT_MS);
+}
+
+afterFirstPaint(() => {
+  const shell = assembleClient();
+  // Mounting replaces the prerendered markup, so it waits until the router has resolved the first
+  // screen: mounted any earlier, the shell would stand empty while the route's screen loads.
+  void shell.router.isReady().then(() => {
+    shell.app.mount('#app');
+    shell.controller.startUp();
+  });
 });
-
-shell.app.mount('#app');
-shell.controller.startUp();

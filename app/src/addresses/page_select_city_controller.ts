@@ -1,7 +1,8 @@
 // The city screen: the current position as the device finds it, and every catalogue city under
 // the initial of its pinyin. Service runs in 南京 only: choosing it sets the booking city and goes
 // home; any other city is told that it is not served yet. The screen is rebuilt each time it opens.
-import { housekeeping_data, type City } from '@tidora/catalogue';
+import type { City } from '@tidora/catalogue';
+import { shippedCities } from '@tidora/catalogue/cities';
 import { markRaw } from 'vue';
 import { geocoder } from '../platform/geocoder';
 import { locationService, type PositionRequest } from '../platform/location';
@@ -55,7 +56,7 @@ export function page_select_city_controller(deps: SelectCityDeps = {}): MainStat
     {
       cityShow: LOCATING,
       // Built once and never changed: no reactive wrapping for the 953 entries.
-      groups: markRaw(groupCities(deps.cities ?? housekeeping_data.citys)),
+      groups: markRaw(groupCities(deps.cities ?? shippedCities)),
       indexEntries: CITY_INDEX,
       hotCities: HOT_CITIES,
       indexOverlay: '',

@@ -150,9 +150,10 @@ export async function openTrade(ctx: AppContext, bill: BillRow, subject: string,
 
 export async function payForTask(ctx: AppContext, payer: Payer, request: PayRequest): Promise<Outcome<PaymentStarted>> {
   if (request.payType === WECHAT_IN_PAGE && !payer.wechatOpenid) return refusal(MSG_OPEN_IN_WECHAT);
-  await ensureWelcomeCoupon(ctx.db, payer.userId);
   const opened = await openBill(ctx, payer, request);
   if (!opened.ok) return opened;
+  // Only a payment that was accepted grants the welcome coupon: a refused one changes nothing.
+  await ensureWelcomeCoupon(ctx.db, payer.userId);
   const bill = opened.value;
   if (bill.pay_type === MEMBER_CARD) return done({ billNo: bill.bill_no, params: { zd_xh: bill.bill_no } });
   const task = await findTask(ctx.db, request.taskId);

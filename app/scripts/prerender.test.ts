@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { HOME_HASH, inlineStylesheets, putIntoContainer } from './prerender';
+
+const page = (head: string) => `<html><head>${head}</head><body><div id="app"></div></body></html>`;
+
+describe('the stylesheets of the entry', () => {
+  it('are inlined where the build emitted them, other links stay', () => {
+    const html = page('<link rel="stylesheet" crossorigin href="./assets/index-A1.css"><link rel="stylesheet" href="https://elsewhere/x.css">');
+    const inlined = inlineStylesheets(html, new Map([['assets/index-A1.css', '.shell{display:flex}']]));
+    expect(inlined).toContain('<style>.shell{display:flex}</style>');
+    expect(inlined).not.toContain('index-A1.css');
+    expect(inlined).toContain('<link rel="stylesheet" href="https://elsewhere/x.css">');
+  });
+});
+
+describe('the rendered screen in the container', () => {
+  it('fills the container with inert markup, lazily loaded pictures and the home-only guard after it', () => {
+    const html = putIntoContainer(page(''), '<div class="home"><img src="a.png" alt=""><img src="b.png"></div>');
+    expect(html).toContain('<div id="app"><div inert class="home"><img loading="lazy" src="a.png" alt=""><img loading="lazy" src="b.png"></div></div><script>');
+    expect(html).toContain(`/${HOME_HASH.source}/.test(location.hash)`);
+  });
+
+  it('refuses a page without an empty container', () => {
+    expect(() => putIntoContainer('<body><main id="app"></main></body>', '<p>home</p>')).toThrow('no empty app container');
+  });
+
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/home', true],
+    ['#/home?from=push', true],
+    ['#/select_city', false],
+    ['#/homework', false],
+    ['#/user', false],
+  ])('keeps the prerendered home for the hash "%s": %s', (hash, kept) => {
+    expect(HOME_HASH.test(hash)).toBe(kept);
+  });
+});
