@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appPayParams, hasValidSign, jsapiPayRequest, md5Sign, parseXml, toXml, wechatTime } from './wechat-format.js';
+import { appPayParams, hasValidSign, jsapiPayRequest, md5Sign, parseXml, toXml, wechatSign, wechatTime } from './wechat-format.js';
 
 const merchant = { mchId: '10000100', apiKey: '192006250b4c09247ec02edce69f6a2d' };
 const now = new Date('2017-03-15T01:00:00Z');
@@ -8,6 +8,14 @@ describe('md5Sign', () => {
   it('matches WeChat Pay’s published example', () => {
     const fields = { appid: 'wxd930ea5d5a258f4f', mch_id: '10000100', device_info: '1000', body: 'test', nonce_str: 'ibuaiVcKdpRxkhJA' };
     expect(md5Sign(fields, merchant.apiKey)).toBe('9A0A8659F005D6984697E2CA0A9CF3B7');
+  });
+
+  it('matches the published HMAC-SHA256 example, and checks a message by the sign type it names', () => {
+    const fields = { appid: 'wxd930ea5d5a258f4f', mch_id: '10000100', device_info: '1000', body: 'test', nonce_str: 'ibuaiVcKdpRxkhJA' };
+    expect(wechatSign(fields, merchant.apiKey, 'HMAC-SHA256')).toBe('6A9AE1657590FD6257D693A078E1C3E4BB6BA4DC30B23E0EE2496E54170DACD6');
+    const hmacMessage = { ...fields, sign_type: 'HMAC-SHA256' };
+    expect(hasValidSign({ ...hmacMessage, sign: wechatSign(hmacMessage, merchant.apiKey, 'HMAC-SHA256') }, merchant.apiKey)).toBe(true);
+    expect(hasValidSign({ ...hmacMessage, sign: md5Sign(hmacMessage, merchant.apiKey) }, merchant.apiKey)).toBe(false);
   });
 
   it('ignores empty fields and the sign itself', () => {

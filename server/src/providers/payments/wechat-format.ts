@@ -1,19 +1,29 @@
-// WeChat Pay's merchant API formats: flat XML messages signed with MD5 over the sorted
-// key=value text and the merchant's API key, and the two payment requests built on a prepay id.
-// The client invokes the in-page payment with signType "MD5", so every signature here is MD5.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+// WeChat Pay's merchant API formats: flat XML messages signed over the sorted key=value text and
+// the merchant's API key, and the two payment requests built on a prepay id. The client invokes
+// the in-page payment with signType "MD5", so what we sign is MD5; a message that names
+// `sign_type` "HMAC-SHA256" is checked with that instead.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { localParts } from '../../lib/time.js';
 import type { WechatAppParams, WechatJsapiRequest } from './types.js';
 
 export type Fields = Record<string, string>;
 
-export function md5Sign(fields: Fields, apiKey: string): string {
+export type SignType = 'MD5' | 'HMAC-SHA256';
+
+/** The signature of `fields` (every non-empty field but `sign`, sorted, then the key). */
+export function wechatSign(fields: Fields, apiKey: string, signType: SignType = 'MD5'): string {
   const text = Object.keys(fields)
     .filter((key) => key !== 'sign' && fields[key] !== '')
     .sort()
     .map((key) => `${key}=${fields[key]}`)
     .join('&');
-  return createHash('md5').update(`${text}&key=${apiKey}`, 'utf8').digest('hex').toUpperCase();
+  const signed = `${text}&key=${apiKey}`;
+  const digest = signType === 'HMAC-SHA256' ? createHmac('sha256', apiKey).update(signed, 'utf8') : createHash('md5').update(signed, 'utf8');
+  return digest.digest('hex').toUpperCase();
+}
+
+export function md5Sign(fields: Fields, apiKey: string): string {
+  return wechatSign(fields, apiKey, 'MD5');
 }
 
 export function withSign(fields: Fields, apiKey: string): Fields {
@@ -24,7 +34,7 @@ export function withSign(fields: Fields, apiKey: string): Fields {
 export function hasValidSign(fields: Fields, apiKey: string): boolean {
   const given = fields.sign;
   if (typeof given !== 'string' || given === '') return false;
-  const expected = Buffer.from(md5Sign(fields, apiKey));
+  const expected = Buffer.from(wechatSign(fields, apiKey, fields.sign_type === 'HMAC-SHA256' ? 'HMAC-SHA256' : 'MD5'));
   const actual = Buffer.from(given.toUpperCase());
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
