@@ -9,6 +9,7 @@ import { scanLog } from '../../server/src/proof/logScan.js';
 import type { PostgresCluster } from './postgres.js';
 import { dbRestartUnderLoad } from './db-restart.js';
 import { printCrashResult, runCrashSoak } from '../soak-crash.js';
+import { printExpiryOnce, runExpiryOnce } from '../expiry-once.js';
 
 export interface SoakStep {
   name: string;
@@ -62,6 +63,14 @@ export const soakSteps: SoakStep[] = [
       printCrashResult(result);
       const ok = result.problems.length === 0 && result.serverErrors === 0 && result.kills >= 20 && result.killsUnderLoad >= 20;
       return { ok, detail: `${result.kills} kills, ${result.checks.passed} of ${result.checks.run} checks passed, ${result.problems.length} problems` };
+    },
+  },
+  {
+    name: 'every payment-window expiry once with three processes on one PostgreSQL',
+    run: async (cluster) => {
+      const result = await runExpiryOnce(cluster);
+      printExpiryOnce(result);
+      return { ok: result.ok, detail: `${result.visits} visits, ${result.cancelled} cancelled, ${result.messages} messages` };
     },
   },
 ];
