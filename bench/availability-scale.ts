@@ -1,5 +1,5 @@
 // Availability cost as work grows: one answer of GetAllIdleTimeSpanOfEmployee's one-off path
-// (serving cleaners, their calendars, the 32-slot mask) with 10 … 10,000 cleaners, a tenth of
+// (serving cleaners with their calendars of the day, one free mask per cleaner, their union) with 10 … 10,000 cleaners, a tenth of
 // them serving the address, and 0, 5 and 20 visits per cleaner that day; plus the target case of
 // 1,000 serving cleaners with 10 visits each. Measured in process on the real queries.
 //   npm run bench:availability -w bench -- [--db sqlite|postgres] [--runs 30]
@@ -8,8 +8,8 @@ import { openDatabase } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import type { Db } from '../server/src/db/transaction.js';
 import { boundingBox } from '../server/src/employees/geo.js';
-import { findServingEmployees } from '../server/src/employees/repository.js';
-import { daySpan, loadCandidates, singleVisitMask, type SchedulingContext } from '../server/src/scheduling/availability.js';
+import { daySpan, singleVisitMask, type SchedulingContext } from '../server/src/scheduling/availability.js';
+import { servingCalendars } from '../server/src/scheduling/calendarRepository.js';
 import { loadSchedulingSettings } from '../server/src/scheduling/settings.js';
 import { instantOfLocal } from '../server/src/lib/time.js';
 import { argument } from './lib/args.js';
@@ -72,8 +72,7 @@ async function fill(db: Db, cleaners: number, visits: number): Promise<void> {
 
 async function oneAnswer(db: Db): Promise<number> {
   const span = daySpan(DATE, sc);
-  const employees = await findServingEmployees(db, SPOT);
-  const candidates = await loadCandidates(db, employees, span.from, span.to);
+  const candidates = await servingCalendars(db, SPOT, span.from, span.to);
   return singleVisitMask(candidates, DATE, 120, sc);
 }
 

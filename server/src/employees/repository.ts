@@ -40,6 +40,12 @@ export async function findServingEmployees(db: DbOrTx, point: Point): Promise<Em
   return rows.sort((a, b) => a.employee_id - b.employee_id);
 }
 
+/** Whether one of the cleaner's areas holds the point. */
+export async function servesPoint(db: DbOrTx, employeeId: number, point: Point): Promise<boolean> {
+  const areas = await db.selectFrom('employee_areas').select(['latitude', 'longitude', 'radius_m']).where('employee_id', '=', employeeId).execute();
+  return areas.some((area) => insideCircle(point, area, area.radius_m));
+}
+
 export async function listEmployees(db: DbOrTx): Promise<EmployeeRow[]> {
   return db.selectFrom('employees').selectAll().orderBy('employee_id').execute();
 }

@@ -1,5 +1,6 @@
 // SaveOrder: one-off visits get a free cleaner at booking, weekly plans hold their cleaner's
-// times. The slot is checked again inside the transaction that reserves it: on SQLite that
+// times. A one-off visit ranks the serving cleaners on one read of their day, then books the
+// first in a transaction that locks that cleaner alone and checks the slot again. On SQLite that
 // transaction holds the write lock from its start, on PostgreSQL the calendar's exclusion
 // constraint refuses the loser of a race, which is then answered like any taken slot.
 import type { Outcome } from '../lib/outcome.js';
@@ -8,8 +9,10 @@ import { inWriteTransaction, type Db, type Tx } from '../db/transaction.js';
 import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
-import { findEmployee, findServingEmployees, type EmployeeRow } from '../employees/repository.js';
-import { instantOfLocal, type LocalDate } from '../lib/time.js';
+import { findEmployee, findServingEmployees, servesPoint, type EmployeeRow } from '../employees/repository.js';
+import type { Point } from '../employees/geo.js';
+import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
+import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
 import {
   canHoldWeekly,
   canTakeVisit,
@@ -20,9 +23,10 @@ import {
   horizonSpan,
   loadCandidates,
   visitBusy,
+  workingTimeOf,
   type SchedulingContext,
 } from '../scheduling/availability.js';
-import { insertReservations, lockCalendars, type NewReservation } from '../scheduling/calendarRepository.js';
+import { insertReservations, lockCalendars, reservationsBetween, servingCalendars, type NewReservation, type ServingCalendar } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
 import { insertLine, insertOrder, insertTask } from './repository.js';
@@ -54,14 +58,17 @@ function isCalendarClash(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === '23P01';
 }
 
-/** Runs a booking transaction; a clash that the constraint caught is run again, and then refused. */
-async function bookInTransaction(db: Db, fn: (trx: Tx) => Promise<Outcome<Booked>>): Promise<Outcome<Booked>> {
+/**
+ * Runs a booking transaction; a clash that the constraint caught is run again, and then refused.
+ * `fn` answers undefined when the cleaner it was given no longer fits (nothing written yet).
+ */
+async function bookInTransaction<R extends Outcome<Booked> | undefined>(db: Db, fn: (trx: Tx) => Promise<R>): Promise<R | Outcome<never>> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await inWriteTransaction(db, async (trx) => {
         const result = await fn(trx);
         // A refusal found inside leaves nothing behind.
-        if (!result.ok) throw new Refusal(result.msg);
+        if (result !== undefined && !result.ok) throw new Refusal(result.msg);
         return result;
       });
     } catch (error) {
@@ -120,15 +127,22 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
     if (!visit.ok) return visit;
     const late = windowRefusal(visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
     if (late) return refuse(late);
-    return bookInTransaction(db, async (trx) => {
-      const employees = await findServingEmployees(trx, point);
-      if (employees.length === 0) return refuse(MSG_NO_CLEANER_HERE);
-      const employee = await pickFreeCleaner(trx, employees, visit.value, sc);
-      if (!employee) return refuse(MSG_SLOT_TAKEN);
-      const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
-      const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
-      return { ok: true, value: { orderId, taskId } };
-    });
+    // The cleaners are ranked on a snapshot read outside the transaction; the transaction then
+    // locks only the chosen one and checks again. One who stopped fitting meanwhile is passed over.
+    const span = daySpan(visit.value.time.date, sc);
+    const serving = await servingCalendars(db, point, span.from, span.to);
+    if (serving.length === 0) return refuse(MSG_NO_CLEANER_HERE);
+    for (const employeeId of rankFreeCleaners(serving, visit.value, sc)) {
+      const booked = await bookInTransaction(db, async (trx) => {
+        const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
+        if (!employee) return undefined;
+        const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
+        const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
+        return { ok: true, value: { orderId, taskId } } as const;
+      });
+      if (booked !== undefined) return booked;
+    }
+    return refuse(MSG_SLOT_TAKEN);
   }
 
   if (input.employeeId === undefined) return refuse('请先选择服务阿姨');
@@ -152,14 +166,28 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
   });
 }
 
-/** A free serving cleaner for the visit: the one with the fewest visits that day, then by staff order. */
-async function pickFreeCleaner(trx: Tx, employees: readonly EmployeeRow[], visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
+/** The serving cleaners free for the visit: the one with the fewest visits that day first, then by staff order. */
+function rankFreeCleaners(serving: readonly ServingCalendar[], visit: SingleVisitRequest, sc: SchedulingContext): number[] {
+  // The same test as canTakeVisit, with the visit's instants worked out once for all cleaners.
+  const weekday = weekdayOf(visit.time.date);
+  const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
+  return serving
+    .filter((candidate) => withinWorkingTime(candidate.work, weekday, visit.time.startMinute, visit.durationMinutes) && isFree(candidate.calendar, busy))
+    .sort((a, b) => a.calendar.length - b.calendar.length || a.employeeId - b.employeeId)
+    .map((candidate) => candidate.employeeId);
+}
+
+/**
+ * Inside the booking transaction: the cleaner, once no other transaction is booking them, when
+ * they are still in service, still serve the point and can still take the visit.
+ */
+async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
+  await lockCalendars(trx, [employeeId]);
+  const employee = await findEmployee(trx, employeeId);
+  if (!employee || employee.in_service !== 1 || !(await servesPoint(trx, employeeId, point))) return undefined;
   const span = daySpan(visit.time.date, sc);
-  await lockCalendars(trx, employees.map((employee) => employee.employee_id));
-  const candidates = await loadCandidates(trx, employees, span.from, span.to);
-  const free = candidates.filter((candidate) => canTakeVisit(candidate, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc));
-  free.sort((a, b) => a.calendar.length - b.calendar.length || a.employee.employee_id - b.employee.employee_id);
-  return free[0]?.employee;
+  const calendar = await reservationsBetween(trx, [employeeId], span.from, span.to);
+  return canTakeVisit({ work: workingTimeOf(employee), calendar }, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc) ? employee : undefined;
 }
 
 async function writeSingleVisit(

@@ -4,13 +4,19 @@ import type { DbOrTx } from '../db/transaction.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { addDays, instantOfLocal, localParts, weekdayOf, type LocalDate } from '../lib/time.js';
 import { heldWeeklyTimes, reservationsBetween } from './calendarRepository.js';
-import { isFree, isoWeekday, weeklyClash, withinWorkingTime, type Busy, type WeeklyTime } from './intervals.js';
+import { isFree, isoWeekday, weeklyClash, withinWorkingTime, type Busy, type WeeklyTime, type WorkingTime } from './intervals.js';
 import type { SchedulingSettings } from './settings.js';
-import { slotMask, slotStartMinute } from './slots.js';
+import { SLOT_COUNT, slotMask, slotStartMinute } from './slots.js';
 
 const MINUTE_MS = 60_000;
 
-export interface Candidate {
+/** What a one-off visit is checked against: the cleaner's hours and calendar rows. */
+export interface DayCandidate {
+  work: WorkingTime;
+  calendar: readonly Busy[];
+}
+
+export interface Candidate extends DayCandidate {
   employee: EmployeeRow;
   calendar: Busy[];
   weekly: WeeklyTime[];
@@ -31,6 +37,7 @@ export async function loadCandidates(db: DbOrTx, employees: readonly EmployeeRow
   const weeklies = groupByEmployee(weekly);
   return employees.map((employee) => ({
     employee,
+    work: workingTimeOf(employee),
     calendar: calendars.get(employee.employee_id) ?? [],
     weekly: weeklies.get(employee.employee_id) ?? [],
   }));
@@ -68,12 +75,12 @@ export function daysFromToday(date: LocalDate, sc: SchedulingContext): number {
 }
 
 /** One visit on one date: inside the cleaner's hours and clear of every row of their calendar. */
-export function canTakeVisit(candidate: Candidate, date: LocalDate, startMinute: number, durationMinutes: number, sc: SchedulingContext): boolean {
-  if (!withinWorkingTime(workingTimeOf(candidate.employee), weekdayOf(date), startMinute, durationMinutes)) return false;
+export function canTakeVisit(candidate: DayCandidate, date: LocalDate, startMinute: number, durationMinutes: number, sc: SchedulingContext): boolean {
+  if (!withinWorkingTime(candidate.work, weekdayOf(date), startMinute, durationMinutes)) return false;
   return isFree(candidate.calendar, visitBusy(date, startMinute, durationMinutes, sc));
 }
 
-function workingTimeOf(employee: EmployeeRow) {
+export function workingTimeOf(employee: EmployeeRow): WorkingTime {
   return { workStartMinute: employee.work_start_minute, workEndMinute: employee.work_end_minute, workDays: employee.work_days };
 }
 
@@ -101,16 +108,67 @@ export function daySpan(date: LocalDate, sc: SchedulingContext): { from: number;
   return { from: instantOfLocal(date, 0, sc.timeZone).getTime(), to: instantOfLocal(addDays(date, 1), 0, sc.timeZone).getTime() };
 }
 
+/** The instants at which the date's slots start, in slot order. */
+export function slotInstants(date: LocalDate, sc: SchedulingContext): number[] {
+  return Array.from({ length: SLOT_COUNT }, (_, index) => instantOfLocal(date, slotStartMinute(index), sc.timeZone).getTime());
+}
+
+const slotBit = (index: number): number => 1 << (SLOT_COUNT - 1 - index);
+
+/** The first slot that starts after the instant (instants ascending). */
+function firstSlotAfter(instants: readonly number[], instant: number): number {
+  let low = 0;
+  let high = instants.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (instants[middle] > instant) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The starts from which one cleaner can take a visit of this length on the date, as the answer's
+ * bits: the starts inside their hours and not before `earliest`, less those that each calendar
+ * row blocks. One pass over the rows (a row blocks the starts in a range found by bisection),
+ * instead of checking every row for every start. Agrees with canTakeVisit start by start.
+ */
+export function freeMask(candidate: DayCandidate, date: LocalDate, instants: readonly number[], durationMinutes: number, earliest: number, sc: SchedulingContext): number {
+  const weekday = weekdayOf(date);
+  let mask = 0;
+  for (let index = 0; index < SLOT_COUNT; index += 1) {
+    if (instants[index] >= earliest && withinWorkingTime(candidate.work, weekday, slotStartMinute(index), durationMinutes)) mask |= slotBit(index);
+  }
+  // A visit from start s blocks [s, s + reach); it clashes with a row when s < row end and row start < s + reach.
+  const reach = (durationMinutes + sc.settings.travelGapMinutes) * MINUTE_MS;
+  const ascending = instants.every((instant, index) => index === 0 || instants[index - 1] <= instant);
+  for (const busy of candidate.calendar) {
+    if (mask === 0) break;
+    for (let index = ascending ? firstSlotAfter(instants, busy.startsAt - reach) : 0; index < SLOT_COUNT; index += 1) {
+      if (instants[index] >= busy.blockedUntil) {
+        if (ascending) break;
+        continue;
+      }
+      if (busy.startsAt < instants[index] + reach) mask &= ~slotBit(index);
+    }
+  }
+  return mask >>> 0;
+}
+
 /** The mask of a one-off visit: some serving cleaner can take the whole job from that start. */
-export function singleVisitMask(candidates: readonly Candidate[], date: LocalDate, durationMinutes: number, sc: SchedulingContext): number {
+export function singleVisitMask(candidates: readonly DayCandidate[], date: LocalDate, durationMinutes: number, sc: SchedulingContext): number {
   const offset = daysFromToday(date, sc);
   if (offset < 0 || offset >= sc.settings.bookingWindowDays) return 0;
   const earliest = earliestStart(sc);
-  return slotMask((index) => {
-    const start = slotStartMinute(index);
-    if (instantOfLocal(date, start, sc.timeZone).getTime() < earliest) return false;
-    return candidates.some((candidate) => canTakeVisit(candidate, date, start, durationMinutes, sc));
-  });
+  const instants = slotInstants(date, sc);
+  const open = slotMask((index) => instants[index] >= earliest);
+  let mask = 0;
+  for (const candidate of candidates) {
+    mask = (mask | freeMask(candidate, date, instants, durationMinutes, earliest, sc)) >>> 0;
+    // Once every start that the clock leaves open is free, no other cleaner can add one.
+    if (mask === open) break;
+  }
+  return mask;
 }
 
 /** The mask of a plan's week day with one named cleaner, from the given first date on. */

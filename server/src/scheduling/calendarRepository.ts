@@ -2,7 +2,9 @@
 import { sql } from 'kysely';
 import type { DbOrTx, Tx } from '../db/transaction.js';
 import { dialectOf } from '../db/dialect.js';
-import type { Busy, WeeklyTime } from './intervals.js';
+import type { Point } from '../employees/geo.js';
+import { insideCircle } from '../employees/geo.js';
+import type { Busy, WeeklyTime, WorkingTime } from './intervals.js';
 
 const DAY_MS = 86_400_000;
 
@@ -25,6 +27,62 @@ export async function reservationsBetween(db: DbOrTx, employeeIds: readonly numb
     .where('blocked_until', '>', from)
     .execute();
   return rows.map((row) => ({ employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until }));
+}
+
+/** A cleaner serving a point, with their working time and calendar rows of one span. */
+export interface ServingCalendar {
+  employeeId: number;
+  work: WorkingTime;
+  calendar: Busy[];
+}
+
+function servingAreas(db: DbOrTx, point: Point) {
+  return db
+    .selectFrom('employee_areas')
+    .innerJoin('employees', 'employees.employee_id', 'employee_areas.employee_id')
+    .where('employees.in_service', '=', 1)
+    .where('employee_areas.min_lat', '<=', point.latitude)
+    .where('employee_areas.max_lat', '>=', point.latitude)
+    .where('employee_areas.min_lng', '<=', point.longitude)
+    .where('employee_areas.max_lng', '>=', point.longitude);
+}
+
+/**
+ * The cleaners in service with an area that holds the point, by staff order, each with the rows of
+ * their calendar that reach into [from, to). Two statements of fixed text, whatever the number of
+ * cleaners: the area box narrows both (no list of a thousand ids to send and prepare), and the rows
+ * are grouped per cleaner in one pass.
+ */
+export async function servingCalendars(db: DbOrTx, point: Point, from: number, to: number): Promise<ServingCalendar[]> {
+  const [areas, rows] = await Promise.all([
+    servingAreas(db, point)
+      .select([
+        'employee_areas.employee_id',
+        'employee_areas.latitude',
+        'employee_areas.longitude',
+        'employee_areas.radius_m',
+        'employees.work_start_minute',
+        'employees.work_end_minute',
+        'employees.work_days',
+      ])
+      .execute(),
+    db
+      .selectFrom('reservations')
+      .select(['employee_id', 'starts_at', 'blocked_until'])
+      .where('employee_id', 'in', servingAreas(db, point).select('employee_areas.employee_id'))
+      .where('starts_at', '>', from - DAY_MS)
+      .where('starts_at', '<', to)
+      .where('blocked_until', '>', from)
+      .execute(),
+  ]);
+  const byEmployee = new Map<number, ServingCalendar>();
+  for (const area of areas) {
+    if (byEmployee.has(area.employee_id) || !insideCircle(point, area, area.radius_m)) continue;
+    const work = { workStartMinute: area.work_start_minute, workEndMinute: area.work_end_minute, workDays: area.work_days };
+    byEmployee.set(area.employee_id, { employeeId: area.employee_id, work, calendar: [] });
+  }
+  for (const row of rows) byEmployee.get(row.employee_id)?.calendar.push({ startsAt: row.starts_at, blockedUntil: row.blocked_until });
+  return [...byEmployee.values()].sort((a, b) => a.employeeId - b.employeeId);
 }
 
 export interface HeldWeeklyTime extends WeeklyTime {

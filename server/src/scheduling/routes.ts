@@ -12,6 +12,7 @@ import { findEmployee, findServingEmployees } from '../employees/repository.js';
 import { serverCatalogue } from '../catalogue/index.js';
 import { daySpan, horizonSpan, loadCandidates, singleVisitMask, weeklyMask } from './availability.js';
 import { schedulingContextOf } from './context.js';
+import { servingCalendars } from './calendarRepository.js';
 import { normaliseCategoryCode, workDurationMinutes } from './workDuration.js';
 
 /** The date of a day as the two screens send it: "2024/3/5", or an ISO instant of its local midnight. */
@@ -75,8 +76,7 @@ export async function schedulingRoutes(app: FastifyInstance, ctx: AppContext): P
 
       if (fields.YG_XH === undefined) {
         const span = daySpan(fields.KS_SJ_START, sc);
-        const employees = await findServingEmployees(ctx.db, point);
-        const candidates = await loadCandidates(ctx.db, employees, span.from, span.to);
+        const candidates = await servingCalendars(ctx.db, point, span.from, span.to);
         return ok({ tag: singleVisitMask(candidates, fields.KS_SJ_START, duration, sc) });
       }
       const employee = await findEmployee(ctx.db, fields.YG_XH);
