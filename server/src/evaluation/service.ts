@@ -26,7 +26,11 @@ export async function evaluateVisit(ctx: AppContext, customer: Customer, evaluat
       .where('task_id', '=', task.task_id)
       .where('status', '=', FINISHED)
       .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) refuse(task.status === COMPLETED ? '该服务已评价' : '服务完成后才能评价');
+    if (Number(changed.numUpdatedRows) !== 1) {
+      // Read again: a concurrent evaluation may have completed the visit after we first read it.
+      const current = await findTaskOfCustomer(trx, customer.userId, evaluation.orderId, evaluation.taskId);
+      refuse(current?.status === COMPLETED ? '该服务已评价' : '服务完成后才能评价');
+    }
     await trx
       .insertInto('task_evaluations')
       .values({ task_id: task.task_id, user_id: customer.userId, employee_id: task.employee_id, scores: JSON.stringify(evaluation.scores), comment: evaluation.comment, created_at: now })
