@@ -1,7 +1,8 @@
 // Server ceiling: Ping, GetAllIdleTimeSpanOfEmployee, GetPendingOrdersOfUser (a customer with 50
 // orders) and SaveOrder at 50 and 200 connections, each beside a bare Fastify and a bare
 // node:http route answering an envelope of the same size, measured in the same run.
-//   npm run bench:server -w bench -- [--db sqlite|postgres|both] [--seconds 5]
+//   npm run bench:server -w bench -- [--db sqlite|postgres|both] [--seconds 5] [--only Ping,SaveOrder]
+//   [--profile <dir>]: the server writes a CPU profile there when it stops
 import { startBare, type BareServer } from './lib/bare.js';
 import { formatRow, load, ratio, type LoadOptions, type LoadResult } from './lib/load.js';
 import { startPostgres, type PostgresCluster } from './lib/postgres.js';
@@ -9,6 +10,9 @@ import { aCustomer, addCleaners, formBody, FORM_CONTENT_TYPE, freshBenchDatabase
 import { argument } from './lib/args.js';
 
 const CONNECTIONS = [50, 200];
+/** Names of the endpoints to measure (all when not given). */
+const profileDir = argument('profile', '');
+const only = argument('only', '').split(',').filter((name) => name !== '');
 const seconds = Number(argument('seconds', '5'));
 const kinds: DbKind[] = argument('db', 'both') === 'both' ? ['sqlite', 'postgres'] : [argument('db', 'sqlite') as DbKind];
 /** The booking spot has its own cleaners, so that the load of bookings never runs out of slots. */
@@ -27,7 +31,7 @@ async function sizeOf(url: string, init: RequestInit = {}): Promise<number> {
 
 async function endpointsOn(kind: DbKind, cluster: PostgresCluster | undefined) {
   const database = await freshBenchDatabase(kind, cluster?.adminUrl);
-  const tidora = await startTidora(database.url);
+  const tidora = await startTidora(database.url, {}, { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
   await addCleaners(tidora.ops, 100);
   await addCleaners(tidora.ops, 400, BOOKING_SPOT);
   const reader = await aCustomer(tidora);
@@ -86,7 +90,7 @@ async function main(): Promise<void> {
     for (const kind of kinds) {
       const { tidora, database, endpoints } = await endpointsOn(kind, cluster);
       try {
-        for (const endpoint of endpoints) {
+        for (const endpoint of endpoints.filter((e) => only.length === 0 || only.includes(e.name))) {
           const options = endpoint.options(tidora.server.baseUrl);
           const bytes = endpoint.read ? await sizeOf(options.url, { headers: options.headers }) : 900;
           for (const connections of CONNECTIONS) {

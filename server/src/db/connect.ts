@@ -14,6 +14,7 @@ import {
   type DatabaseConnection,
   type Dialect,
   type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 import type { Database } from './schema.js';
 import type { DbDialect } from './dialect.js';
@@ -37,12 +38,35 @@ class ImmediateSqliteDriver extends SqliteDriver {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * Rows leave SQLite as arrays and become objects here, with the column names read once per
+ * statement: about half of what better-sqlite3 spends building the objects itself.
+ */
+function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  statement.raw(true);
+  const toObject = (values: unknown[]): Record<string, unknown> => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(values);
+    },
+  };
+}
+
+/**
  * Hands Kysely the same prepared statement for the same SQL instead of preparing it anew on every
  * query: preparing costs more than running most of our statements. The oldest entry leaves when
  * the cache is full (lists with a varying number of ids make many texts).
  */
 export function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     close: () => database.close(),
     get inTransaction() {
@@ -53,7 +77,7 @@ export function withStatementCache(database: BetterSqlite3.Database): SqliteData
       if (statement) {
         cache.delete(text);
       } else {
-        statement = database.prepare(text);
+        statement = rowsAsObjects(database.prepare(text));
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       }
       cache.set(text, statement);

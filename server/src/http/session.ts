@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { randomToken, sha256 } from '../lib/ids.js';
-import { inWriteTransaction } from '../db/transaction.js';
+import { inWriteTransaction, type Db } from '../db/transaction.js';
 
 export const SESSION_COOKIE = 'tidora_sid';
 /** Seen-times are written at most this often, so reading pages does not write on every request. */
@@ -24,6 +24,28 @@ export interface SessionState {
 
 const loaded = new WeakMap<FastifyRequest, SessionState | null>();
 
+function buildSessionLookup(db: Db) {
+  return db
+    .selectFrom('sessions')
+    .leftJoin('users', 'users.user_id', 'sessions.user_id')
+    .select(['sessions.token_hash', 'sessions.user_id', 'sessions.wechat_openid', 'sessions.created_at', 'sessions.last_seen_at', 'users.phone'])
+    .where('sessions.token_hash', '=', '')
+    .compile();
+}
+
+type SessionLookup = ReturnType<typeof buildSessionLookup>;
+/** The session lookup runs on every request: its SQL is built once per database, only the token hash changes. */
+const sessionLookups = new WeakMap<Db, SessionLookup>();
+
+function sessionLookupOf(db: Db): SessionLookup {
+  let lookup = sessionLookups.get(db);
+  if (!lookup) {
+    lookup = buildSessionLookup(db);
+    sessionLookups.set(db, lookup);
+  }
+  return lookup;
+}
+
 function limits(ctx: AppContext): { idleMs: number; absoluteMs: number } {
   return { idleMs: ctx.config.sessionIdleMinutes * 60_000, absoluteMs: ctx.config.sessionAbsoluteDays * 86_400_000 };
 }
@@ -35,12 +57,8 @@ export async function loadSession(ctx: AppContext, request: FastifyRequest): Pro
   let state: SessionState | null = null;
   if (token && token.length <= 100) {
     const tokenHash = sha256(token);
-    const row = await ctx.db
-      .selectFrom('sessions')
-      .leftJoin('users', 'users.user_id', 'sessions.user_id')
-      .select(['sessions.token_hash', 'sessions.user_id', 'sessions.wechat_openid', 'sessions.created_at', 'sessions.last_seen_at', 'users.phone'])
-      .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const lookup: SessionLookup = { ...sessionLookupOf(ctx.db), parameters: [tokenHash] };
+    const row = (await ctx.db.executeQuery(lookup)).rows[0];
     const now = ctx.clock.now().getTime();
     const { idleMs, absoluteMs } = limits(ctx);
     if (row && (now - row.last_seen_at > idleMs || now - row.created_at > absoluteMs)) {

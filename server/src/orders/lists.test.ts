@@ -9,7 +9,8 @@ describeOnDatabases(
       const spot = freshSpot();
       await aCleaner(suite, spot, { workEnd: '23:00' });
       const customer = await aCustomerAt(suite, spot);
-      for (const start of ['08:00', '10:30', '13:00', '15:30', '18:00', '20:30']) {
+      // Booked out of order, so that the page's order cannot come from the keys.
+      for (const start of ['13:00', '20:30', '08:00', '15:30', '10:30', '18:00']) {
         expect((await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: start })]))).success).toBe(true);
       }
       const first = await customer.client.get('GetPendingOrdersOfUser');

@@ -129,7 +129,11 @@ export async function listTasksOfCustomer(db: DbOrTx, userId: number, list: Orde
   const pending = (eb: ExpressionBuilder<Database, 'tasks'>) =>
     eb.or([eb('tasks.status', 'in', [...WAITING_STATUSES, IN_SERVICE]), eb.and([eb('tasks.pay_status', '=', 2), eb('tasks.status', '!=', CANCELLED)])]);
   const inList = (eb: ExpressionBuilder<Database, 'tasks'>) => (list === 'pending' ? pending(eb) : eb('tasks.status', 'in', LIST_STATUSES[list]));
-  const rows = await taskViews(db)
+  // The page of keys comes from the (user_id, starts_at, task_id, status, pay_status) index
+  // alone; only the visits on the page are then joined with their order and cleaner.
+  const page = await db
+    .selectFrom('tasks')
+    .select('tasks.task_id')
     .where('tasks.user_id', '=', userId)
     .where(inList)
     .orderBy('tasks.starts_at', list === 'pending' ? 'asc' : 'desc')
@@ -137,6 +141,10 @@ export async function listTasksOfCustomer(db: DbOrTx, userId: number, list: Orde
     .limit(limit)
     .offset(start)
     .execute();
+  const ids = page.map((row) => row.task_id);
+  const found = ids.length === 0 ? [] : await taskViews(db).where('tasks.task_id', 'in', ids).execute();
+  const byId = new Map(found.map((row) => [row.task_id, row]));
+  const rows = ids.flatMap((id) => byId.get(id) ?? []);
   const count = await db
     .selectFrom('tasks')
     .select((eb) => eb.fn.countAll<number>().as('n'))

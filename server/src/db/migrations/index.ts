@@ -4,10 +4,12 @@ import * as accounts from './001_accounts.js';
 import * as booking from './002_booking.js';
 import * as customer from './003_customer.js';
 import * as payments from './004_payments.js';
+import * as orderPages from './005_order_pages.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_booking': booking,
   '003_customer': customer,
   '004_payments': payments,
+  '005_order_pages': orderPages,
 };
