@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { checkFieldsFor, DEFAULT_CHECK_CONSTANTS, encodeForm, encodeQuery, FORM_CONTENT_TYPE } from '@tidora/contract';
 import { ApiClient, OpsClient } from '../../server/src/testing/client.js';
+import { cleanerFields } from '../../server/src/orders/fixtures.js';
 import { startServer, type RunningServer, type StartOptions } from './server.js';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -69,19 +70,7 @@ export async function addCleaners(ops: OpsClient, count: number, spot = SPOT, se
   for (let i = 0; i < count; i += 1) {
     // A cleaner who does not serve the spot has an area 50 km away.
     const area = serving ? spot : { latitude: spot.latitude + 0.5, longitude: spot.longitude };
-    const { status, body } = await ops.post('/cleaners', {
-      staffNo: `B${randomBytes(5).toString('hex')}`,
-      name: '测试阿姨',
-      isMale: false,
-      birthDate: '1980-05-01',
-      nativePlace: '江苏',
-      phone: '15800000000',
-      workStart: '08:00',
-      workEnd: '21:00',
-      workDays: [0, 1, 2, 3, 4, 5, 6],
-      inService: true,
-      areas: [{ name: '测试区域', latitude: area.latitude, longitude: area.longitude, radiusM: 3000 }],
-    });
+    const { status, body } = await ops.post('/cleaners', cleanerFields(area, { staffNo: `B${randomBytes(5).toString('hex')}` }));
     if (status !== 200) throw new Error(`cleaner not created: ${body.msg}`);
   }
 }

@@ -19,8 +19,9 @@ export function freshSpot(): Spot {
   return { latitude: 30 + spots * 0.2, longitude: 110 + (process.pid % 50) * 0.2 };
 }
 
-export async function aCleaner(suite: Suite, spot: Spot, overrides: Record<string, unknown> = {}): Promise<number> {
-  const { status, body } = await suite.ops.post<{ YG_XH: number }>('/cleaners', {
+/** The operator's fields of a cleaner who works every day 08:00–21:00 within 3 km of `spot`. */
+export function cleanerFields(spot: Spot, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
     staffNo: `T${Math.random().toString(36).slice(2, 10)}`,
     name: '测试阿姨',
     isMale: false,
@@ -33,7 +34,11 @@ export async function aCleaner(suite: Suite, spot: Spot, overrides: Record<strin
     inService: true,
     areas: [{ name: '测试区域', latitude: spot.latitude, longitude: spot.longitude, radiusM: 3000 }],
     ...overrides,
-  });
+  };
+}
+
+export async function aCleaner(suite: Suite, spot: Spot, overrides: Record<string, unknown> = {}): Promise<number> {
+  const { status, body } = await suite.ops.post<{ YG_XH: number }>('/cleaners', cleanerFields(spot, overrides));
   if (status !== 200 || !body.tag) throw new Error(`cleaner not created: ${body.msg}`);
   return body.tag.YG_XH;
 }

@@ -7,6 +7,7 @@ import { routeTable } from '../http/routeTable.js';
 import { hostileRequest, seededRandom, type HostileContext } from './hostile.js';
 import { injectCustomer, inProcessApp, opsPost, type InjectClient, type InProcessApp } from './inProcess.js';
 import { stateDigest } from './stateDigest.js';
+import { cleanerFields } from '../orders/fixtures.js';
 
 const REQUESTS = 10_000;
 const SEED = Number(process.env.TIDORA_HOSTILE_SEED ?? 20300304);
@@ -30,19 +31,7 @@ for (const kind of databaseKinds()) {
       async () => {
         const { app } = running;
         const victim = await injectCustomer(app);
-        const cleaner = await opsPost(app, '/cleaners', {
-          staffNo: 'H0001',
-          name: '测试阿姨',
-          isMale: false,
-          birthDate: '1980-05-01',
-          nativePlace: '江苏',
-          phone: '15800000000',
-          workStart: '08:00',
-          workEnd: '21:00',
-          workDays: [0, 1, 2, 3, 4, 5, 6],
-          inService: true,
-          areas: [{ name: '测试区域', latitude: 32.05, longitude: 118.78, radiusM: 3000 }],
-        });
+        const cleaner = await opsPost(app, '/cleaners', cleanerFields({ latitude: 32.05, longitude: 118.78 }, { staffNo: 'H0001' }));
         expect(cleaner.success).toBe(true);
         await victim.client.post('CreateOrUpdateAddressOfUser', { WZ_MC: '南京市玄武区测试小区', LXDZ: '1栋101', LXR: '张先生', LXR_DH: '13900000000', WZ_LATITUDE: 32.05, WZ_LONGITUDE: 118.78 });
         const addressId = Number((await victim.client.get('GetAddressOfUser')).rows?.[0]?.KHDZ_XH);
