@@ -68,7 +68,7 @@ export type EndpointName = (typeof remoteApi)[RemoteApiKey];
 /** The path under which every endpoint lives. */
 export const API_PREFIX = '/MobileApi/';
 
-export type HttpMethod = 'GET' | 'POST';
+type ClientMethod = 'GET' | 'POST';
 
 /** The method the client uses for each endpoint; null for endpoints that no screen calls. */
 export const remoteApiMethod = {
@@ -129,9 +129,9 @@ export const remoteApiMethod = {
   getBillOfCustomer: 'GET',
   getAllCouponsOfUser: 'GET',
   clearSystemMsg: 'GET',
-} as const satisfies { readonly [K in RemoteApiKey]: HttpMethod | null };
+} as const satisfies { readonly [K in RemoteApiKey]: ClientMethod | null };
 
-type KeysWithMethod<M extends HttpMethod> = {
+type KeysWithMethod<M extends ClientMethod> = {
   [K in RemoteApiKey]: (typeof remoteApiMethod)[K] extends M ? K : never;
 }[RemoteApiKey];
 

@@ -1,0 +1,110 @@
+// Orders: booking a visit or a plan, the request for a call back, the three order lists and one
+// order's details; cancelling and rating a visit.
+import { answers, mobile } from '../endpoint.js';
+import { bool, key, optional, pageLimit, pageStart, text } from '../kinds.js';
+import { employeeKey } from './employees.js';
+
+/** Longest order-lines text SaveOrder takes (the JSON of at most a few dozen lines). */
+export const MAX_LINES_TEXT = 8 * 1024;
+/** Longest rating comment, and longest scores text. */
+export const REVIEW_MAX = 500;
+
+/** One line of an order: a sub-item, its quantity and its price. */
+export interface OrderLineRecord {
+  JZFWEJFL_DM: string;
+  JZFWEJFL_MC: string;
+  FWXM_SL: number;
+  FWXMDJ_JE: number;
+  FWXM_JE: number;
+}
+
+/** A visit as the order lists and the order details show it. */
+export interface OrderRecord {
+  DD_XH: number;
+  RW_XH: number;
+  /** Visit status: see the task states of the orders domain. */
+  RWZT_DM: number;
+  /** 0 awaiting payment, 1 paid, 2 a price difference due. */
+  ZFZT_DM: number;
+  SFZQDD_BJ: boolean;
+  SFSC_BJ: boolean;
+  JZFWCJFL_DM: string;
+  JZFWYJFL_DM: string;
+  JZFWYJFL_DM_DisplayString: string;
+  WZ_MC: string;
+  LXDZ: string;
+  LXR: string;
+  LXR_DH: string;
+  KS_SJ: string;
+  WC_SJ: string;
+  LR_SJ: string;
+  YG_XH: number | null;
+  SSYG_MC: string | null;
+  SSYG_GH: string | null;
+  SJFW_JE: number;
+  HXZF_JE: number;
+  YHHRW_JE: number;
+  HYK_JE: number;
+  XSZK_SZ: number;
+  SFSYQJJ_BJ: boolean;
+  SFCBL_BJ: boolean;
+  SFCJJ_BJ: boolean;
+  ddfbArray: OrderLineRecord[];
+}
+
+export const orderKey = () => key('订单编号');
+export const taskKey = () => key('任务编号');
+
+export const saveOrder = mobile('saveOrder', {
+  method: 'POST',
+  auth: 'customer',
+  fields: {
+    JZFWCJFL_DM: text('服务类别', { max: 2, pattern: /^\d{2}$/ }),
+    JZFWYJFL_DM: text('服务项目', { max: 5, pattern: /^\d{5}$/ }),
+    KHDZ_XH: key('服务地址'),
+    SFSYQJJ_BJ: optional(bool('使用清洁剂')),
+    SFCBL_BJ: optional(bool('擦玻璃')),
+    SFCJJ_BJ: optional(bool('擦柜子内部')),
+    SFZQDD_BJ: optional(bool('周期订单')),
+    YG_XH: optional(employeeKey()),
+    ddfbJSONString: text('订单明细', { max: MAX_LINES_TEXT, markup: true }),
+  },
+  answer: answers<{ tag: OrderRecord }>(),
+});
+
+/** "Call me back": a visit the company arranges by telephone. */
+export const saveOrderForDIY = mobile('saveOrderForDIY', { method: 'POST', auth: 'customer', fields: { KHDZ_XH: key('服务地址') }, answer: answers() });
+
+export const getOrderDetails = mobile('getOrderDetails', {
+  method: 'GET',
+  auth: 'customer',
+  fields: { DD_XH: orderKey(), RW_XH: taskKey() },
+  answer: answers<{ tag: OrderRecord }>(),
+});
+
+const orderList = <K extends 'getPendingOrdersOfUser' | 'getNotEvaluateOrdersOfUser' | 'getHistoryOrdersOfUser'>(name: K) =>
+  mobile(name, { method: 'GET', auth: 'customer', fields: { start: pageStart, limit: pageLimit }, answer: answers<{ row: OrderRecord }>() });
+
+/** Visits to come (unpaid, waiting, in service). */
+export const getPendingOrdersOfUser = orderList('getPendingOrdersOfUser');
+/** Finished visits not rated yet. */
+export const getNotEvaluateOrdersOfUser = orderList('getNotEvaluateOrdersOfUser');
+/** Rated and cancelled visits. */
+export const getHistoryOrdersOfUser = orderList('getHistoryOrdersOfUser');
+
+/** Cancels one visit (of a plan: that visit alone). */
+export const cancelOrder = mobile('cancelOrder', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers() });
+/** Cancels a plan from this visit on. */
+export const cancelAllOrders = mobile('cancelAllOrders', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers() });
+
+export const evaluateTask = mobile('evaluateTask', {
+  method: 'POST',
+  auth: 'customer',
+  fields: {
+    DD_XH: orderKey(),
+    RW_XH: taskKey(),
+    dfJSONString: text('评分', { max: REVIEW_MAX, markup: true }),
+    MS: optional(text('评价内容', { max: REVIEW_MAX, multiline: true })),
+  },
+  answer: answers(),
+});
