@@ -16,7 +16,8 @@ import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
-import { domainRoutes, opsRoutes, seeders } from './routes.js';
+import { fillOrderAmounts } from './payments/orderAmounts.js';
+import { domainPlugins, opsPlugins, seeders } from './routes.js';
 
 export interface BuildOptions {
   /** Another clock than the system's (tests in the same process). */
@@ -65,8 +66,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: decodeForm, bodyLimit: config.bodyLimitBytes });
 
-  for (const routes of domainRoutes) await routes(app, ctx);
-  await app.register(opsPlugin(ctx, opsRoutes), { prefix: '/ops' });
+  // The order record of GetOrderDetails (answered by the orders domain) gets its payment amounts
+  // on the way out; the hook spans two domains, so it sits here, before the domains that inherit it.
+  fillOrderAmounts(app, ctx);
+  // Each domain is a plugin of its own: the hooks and decorations it adds stay inside it.
+  for (const domain of domainPlugins) await app.register(domain);
+  await app.register(opsPlugin(opsPlugins), { prefix: '/ops' });
 
   if (config.seed === 'demo') {
     for (const seed of seeders) await seed(ctx);

@@ -1,6 +1,6 @@
 // The score list of an evaluation: one score of 0 to 5 stars for each of the three criteria
 // (着装整洁, 服务质量, 综合素质), as the evaluation screen sends it in `dfJSONString`.
-import type { FieldResult } from '../http/fields.js';
+import type { FieldResult } from '@tidora/contract';
 
 export const CRITERIA = ['0', '1', '2'] as const;
 

@@ -1,12 +1,13 @@
 // Notification messages of customers: posted by the backend's own events (orders, visits,
 // payments) and by the operators; read, marked and cleared only by their owner.
+import type { MessageRecord } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import type { MessageKind } from '../db/schema-customer.js';
 import { systemClock } from '../lib/clock.js';
 import { toLocalText } from '../lib/time.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
-import { toMessageRecord, type MessageRecord } from './records.js';
+import { toMessageRecord } from './records.js';
 import {
   countMessagesOfCustomer,
   deleteMessagesOfCustomer,

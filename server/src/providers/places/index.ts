@@ -1,5 +1,5 @@
 // Picks the place-suggestion provider the settings name.
-import type { DomainRoutes } from '../../http/context.js';
+import type { DomainPlugin } from '../../http/context.js';
 import type { PlaceSuggestionProvider } from './provider.js';
 import { loadPlaceSettings, type PlaceSettings } from './settings.js';
 import { registerPlaceSuggestionRoute } from './route.js';
@@ -19,7 +19,7 @@ export function placeProviderFor(settings: PlaceSettings): PlaceSuggestionProvid
  * The sandbox suggestion endpoint on the app. Its settings are read here, at start, beside the
  * others; the provider answers whichever mode they name.
  */
-export const placeRoutes: DomainRoutes = async (app, ctx) => {
+export const placeRoutes: DomainPlugin = async (app) => {
   const settings = loadPlaceSettings(process.env);
-  registerPlaceSuggestionRoute(app, placeProviderFor(settings), settings.accessKey, ctx.log);
+  registerPlaceSuggestionRoute(app, placeProviderFor(settings), settings.accessKey, app.tidora.log);
 };
