@@ -118,6 +118,7 @@ export function ops<S extends FieldSchema, A extends AnswerShape>(key: string, m
   return { kind: 'ops', key, method, path: `${OPS_PREFIX}${path}`, fields: spec.fields };
 }
 
+/** A route outside the envelope; `fields` are those its handler reads with the kinds, if any. */
 export function raw<S extends FieldSchema = Record<never, never>>(key: string, method: HttpMethod, path: string, purpose: string, fields?: S): RawEndpoint<S> {
   return { kind: 'raw', key, method, path, purpose, fields: fields ?? ({} as S) };
 }
