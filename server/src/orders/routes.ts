@@ -1,5 +1,5 @@
 // Orders of the phone client: booking (SaveOrder, SaveOrderForDIY), the three order lists and one
-// order's details. Also starts the plan roll-forward of this instance.
+// order's details.
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
@@ -12,12 +12,10 @@ import { MAX_LINES_TEXT } from './lines.js';
 import { findTaskOfCustomer, linesOfTask, linesOfTasks, lineKey, listTasksOfCustomer, type OrderList } from './repository.js';
 import { toOrderRecord } from './records.js';
 import { requestCallBack } from './contactRequests.js';
-import { rollPlansForward } from './planRoll.js';
 
 const key = (label: string) => int(label, { min: 1, max: 2_147_483_647 });
 /** The first page of a list comes without start and limit and holds five rows. */
 const FIRST_PAGE = 5;
-const ROLL_INTERVAL_MS = 5 * 60_000;
 
 const LISTS: Record<string, OrderList> = {
   GetPendingOrdersOfUser: 'pending',
@@ -95,12 +93,4 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       },
     });
   }
-
-  // Every instance rolls the plans; the passes are safe side by side.
-  const roll = () => {
-    rollPlansForward(ctx.db, schedulingContextOf(ctx)).catch((error: unknown) => ctx.log.error({ err: error }, 'plan roll-forward failed'));
-  };
-  const timer = setInterval(roll, ROLL_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 }
