@@ -1,5 +1,5 @@
 // Orders of the phone client: booking (SaveOrder, SaveOrderForDIY), the three order lists and one
-// order's details. Also starts the plan roll-forward of this instance.
+// order's details.
 import {
   getHistoryOrdersOfUser,
   getNotEvaluateOrdersOfUser,
@@ -17,11 +17,9 @@ import { saveOrder } from './booking.js';
 import { findTaskOfCustomer, linesOfTask, linesOfTasks, lineKey, listTasksOfCustomer, type OrderList } from './repository.js';
 import { toOrderRecord } from './records.js';
 import { requestCallBack } from './contactRequests.js';
-import { rollPlansForward } from './planRoll.js';
 
 /** The first page of a list comes without start and limit and holds five rows. */
 const FIRST_PAGE = 5;
-const ROLL_INTERVAL_MS = 5 * 60_000;
 
 const LISTS = [
   [getPendingOrdersOfUser, 'pending'],
@@ -66,12 +64,4 @@ export const orderRoutes: DomainPlugin = async (app) => {
       return ok({ rows: page.rows.map((task) => toOrderRecord(task, lines.get(lineKey(task)) ?? [], ctx.config.timeZone)), total: page.total });
     });
   }
-
-  // Every instance rolls the plans; the passes are safe side by side.
-  const roll = () => {
-    rollPlansForward(ctx.db, schedulingContextOf(ctx)).catch((error: unknown) => ctx.log.error({ err: error }, 'plan roll-forward failed'));
-  };
-  const timer = setInterval(roll, ROLL_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 };

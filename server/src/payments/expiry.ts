@@ -1,14 +1,12 @@
-// The payment-window job: every instance looks for unpaid visits past their window once a
-// minute and cancels them; each cancellation is conditional (cancellation/service.ts), so
-// instances running side by side cancel a visit once. The same pass retries waiting refunds.
-import type { FastifyInstance } from 'fastify';
+// The payment-window pass: every instance looks for unpaid visits past their window once a
+// minute (jobs.ts) and cancels them; each cancellation is conditional (cancellation/service.ts),
+// so instances running side by side cancel a visit once. The same pass retries waiting refunds.
 import type { AppContext } from '../http/context.js';
 import { WAITING_STATUSES } from '../orders/repository.js';
 import { expireVisit } from '../cancellation/service.js';
 import { retryPendingRefunds } from './refunds.js';
 import { PAYMENT_WINDOW_MS } from './window.js';
 
-const PASS_INTERVAL_MS = 60_000;
 const PASS_BATCH = 200;
 
 /** One pass; answers how many visits it cancelled. */
@@ -30,21 +28,4 @@ export async function runExpiryPass(ctx: AppContext): Promise<number> {
   }
   await retryPendingRefunds(ctx);
   return expired;
-}
-
-export function startExpiryTimer(app: FastifyInstance, ctx: AppContext): void {
-  let running = false;
-  const pass = () => {
-    // A slow pass is not overlapped by the next one of this instance.
-    if (running) return;
-    running = true;
-    runExpiryPass(ctx)
-      .catch((error: unknown) => ctx.log.error({ err: error }, 'payment window pass failed'))
-      .finally(() => {
-        running = false;
-      });
-  };
-  const timer = setInterval(pass, PASS_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 }

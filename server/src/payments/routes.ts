@@ -1,11 +1,10 @@
 // Payments of the phone client: preparing a payment (PayForOrder2, PayForExtraOrder2) and the
-// result checks after the payment plug-ins. Also runs the payment-window job of this instance.
+// result checks after the payment plug-ins.
 import { checkPayResult, checkPayResult4JsWechat, checkPayResult4Wechat, ok, payForExtraOrder, payForOrder, refused, type BillType, type Envelope } from '@tidora/contract';
 import type { DomainPlugin } from '../http/context.js';
 import { route } from '../http/route.js';
 import type { BillKind } from '../db/schema-payments.js';
 import { checkPayment } from './checks.js';
-import { startExpiryTimer } from './expiry.js';
 import { KIND_OF_BILL_TYPE } from './payTypes.js';
 import { payForTask, type PayKind } from './service.js';
 
@@ -36,6 +35,4 @@ export const paymentRoutes: DomainPlugin = async (app) => {
   route(app, checkPayResult, async ({ fields, customer }) => answerCheck(customer.userId, fields.OutTradeNo, fields.ZDLX));
   route(app, checkPayResult4Wechat, async ({ fields, customer }) => answerCheck(customer.userId, fields.out_trade_no, fields.zdlx));
   route(app, checkPayResult4JsWechat, async ({ fields, customer }) => answerCheck(customer.userId, fields.out_trade_no, fields.zdlx));
-
-  startExpiryTimer(app, ctx);
 };
