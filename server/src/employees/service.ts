@@ -120,6 +120,8 @@ export async function updateCleaner(db: Db, employeeId: number, input: Partial<C
   });
 }
 
+export const MSG_NOT_SERVING_HERE = '该阿姨不在服务地址的范围内';
+
 /** Why a named cleaner cannot take visits at a point: no such cleaner, stopped taking orders, or not serving there. */
 export type NotServing = 'unknown' | 'stopped' | 'elsewhere';
 

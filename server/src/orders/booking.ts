@@ -10,7 +10,7 @@ import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
-import { cleanerServingPoint } from '../employees/service.js';
+import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
 import type { Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
 import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
@@ -57,7 +57,6 @@ export interface Booked {
 
 export const MSG_SLOT_TAKEN = '该时段已约满，请选择其他时间';
 export const MSG_NO_CLEANER_HERE = '该地址范围内没有可用的阿姨';
-export const MSG_NOT_SERVING_HERE = '该阿姨不在服务地址的范围内';
 const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const ATTEMPTS = 3;
 

@@ -2,12 +2,11 @@
 // Each is a conditional update, so two operators pressing at once change the visit once.
 import { inWriteTransaction, type Db } from '../db/transaction.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
-import { cleanerServingPoint } from '../employees/service.js';
+import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { localParts } from '../lib/time.js';
 import { canTakeVisit, loadCandidates, type SchedulingContext } from '../scheduling/availability.js';
 import { lockCalendars, moveVisitHold, shortenVisitHold } from '../scheduling/calendarRepository.js';
-import { MSG_NOT_SERVING_HERE } from './booking.js';
 import { findTask, markFinished, markStarted, reassignVisit } from './repository.js';
 import { isWaiting } from './states.js';
 
