@@ -17,7 +17,6 @@ import { sandboxSms } from './providers/sms.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
 import { backgroundJobs, jobRunner } from './jobs.js';
-import { fillOrderAmounts } from './payments/orderAmounts.js';
 import { domainPlugins, opsPlugins, seeders } from './routes.js';
 
 export interface BuildOptions {
@@ -69,9 +68,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: decodeForm, bodyLimit: config.bodyLimitBytes });
 
-  // The order record of GetOrderDetails (answered by the orders domain) gets its payment amounts
-  // on the way out; the hook spans two domains, so it sits here, before the domains that inherit it.
-  fillOrderAmounts(app, ctx);
   // Each domain is a plugin of its own: the hooks and decorations it adds stay inside it.
   for (const domain of domainPlugins) await app.register(domain);
   await app.register(opsPlugin(opsPlugins), { prefix: '/ops' });

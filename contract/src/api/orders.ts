@@ -78,7 +78,8 @@ export const saveOrderForDIY = mobile('saveOrderForDIY', { method: 'POST', auth:
 export const getOrderDetails = mobile('getOrderDetails', {
   method: 'GET',
   auth: 'customer',
-  fields: { DD_XH: orderKey(), RW_XH: taskKey() },
+  // DJQJL_XH: the coupon the payment screen has chosen, taken off the amounts still to pay.
+  fields: { DD_XH: orderKey(), RW_XH: taskKey(), DJQJL_XH: optional(key('优惠券')) },
   answer: answers<{ tag: OrderRecord }>(),
 });
 

@@ -50,6 +50,6 @@ describe('route handlers', () => {
   it('are given the customer when the endpoint is declared for customers only', () => {
     expectTypeOf<ClientRequest<typeof getOrderDetails>['customer']>().toEqualTypeOf<Customer>();
     expectTypeOf<ClientRequest<typeof ping>['customer']>().toEqualTypeOf<Customer | undefined>();
-    expectTypeOf<ClientRequest<typeof getOrderDetails>['fields']>().toEqualTypeOf<{ DD_XH: number; RW_XH: number }>();
+    expectTypeOf<ClientRequest<typeof getOrderDetails>['fields']>().toEqualTypeOf<{ DD_XH: number; RW_XH: number; DJQJL_XH: number | undefined }>();
   });
 });

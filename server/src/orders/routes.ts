@@ -14,8 +14,8 @@ import type { DomainPlugin } from '../http/context.js';
 import { route } from '../http/route.js';
 import { schedulingContextOf } from '../scheduling/context.js';
 import { saveOrder } from './booking.js';
-import { findTaskOfCustomer, linesOfTask, linesOfTasks, lineKey, listTasksOfCustomer, type OrderList } from './repository.js';
-import { toOrderRecord } from './records.js';
+import type { OrderList } from './repository.js';
+import { visitRecord, visitRecordPage } from './service.js';
 import { requestCallBack } from './contactRequests.js';
 
 /** The first page of a list comes without start and limit and holds five rows. */
@@ -41,9 +41,9 @@ export const orderRoutes: DomainPlugin = async (app) => {
       linesText: fields.ddfbJSONString,
     });
     if (!booked.ok) return refused(booked.msg);
-    const task = await findTaskOfCustomer(ctx.db, customer.userId, booked.value.orderId, booked.value.taskId);
-    if (!task) throw new Error('a booked visit could not be read back');
-    return ok({ msg: '订单创建成功', tag: toOrderRecord(task, await linesOfTask(ctx.db, task), ctx.config.timeZone) });
+    const record = await visitRecord(ctx, customer.userId, booked.value.orderId, booked.value.taskId);
+    if (!record) throw new Error('a booked visit could not be read back');
+    return ok({ msg: '订单创建成功', tag: record });
   });
 
   route(app, saveOrderForDIY, async ({ fields, customer }) => {
@@ -52,16 +52,14 @@ export const orderRoutes: DomainPlugin = async (app) => {
   });
 
   route(app, getOrderDetails, async ({ fields, customer }) => {
-    const task = await findTaskOfCustomer(ctx.db, customer.userId, fields.DD_XH, fields.RW_XH);
-    if (!task) return refused('订单不存在');
-    return ok({ tag: toOrderRecord(task, await linesOfTask(ctx.db, task), ctx.config.timeZone) });
+    const record = await visitRecord(ctx, customer.userId, fields.DD_XH, fields.RW_XH, fields.DJQJL_XH);
+    return record ? ok({ tag: record }) : refused('订单不存在');
   });
 
   for (const [endpoint, list] of LISTS) {
     route(app, endpoint, async ({ fields, customer }) => {
-      const page = await listTasksOfCustomer(ctx.db, customer.userId, list, fields.start ?? 0, fields.limit ?? FIRST_PAGE);
-      const lines = await linesOfTasks(ctx.db, page.rows);
-      return ok({ rows: page.rows.map((task) => toOrderRecord(task, lines.get(lineKey(task)) ?? [], ctx.config.timeZone)), total: page.total });
+      const page = await visitRecordPage(ctx, customer.userId, list, fields.start ?? 0, fields.limit ?? FIRST_PAGE);
+      return ok({ rows: page.rows, total: page.total });
     });
   }
 };

@@ -31,7 +31,7 @@ export const paymentNotifyRoutes: DomainPlugin = async (scope) => {
       };
       const notification = provider.verifyNotification(typeof request.body === 'string' ? request.body : '');
       if (!notification.ok) {
-        request.log.warn({ channel, reason: notification.reason }, 'payment notification refused');
+        request.log.warn({ channel, reason: notification.msg }, 'payment notification refused');
         return answer(false);
       }
       // Closed or refunded trades are told too; nothing to settle for them.

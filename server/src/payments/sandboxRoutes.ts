@@ -20,7 +20,7 @@ export const sandboxPaymentRoutes: DomainPlugin = async (app) => {
     const fields = readFields(sandboxPayConfirm.fields, asRecord(request.body));
     if (!fields.ok) return refused(fields.msg);
     const confirmed = await sandbox.confirm(fields.value.out_trade_no, fields.value.result);
-    return confirmed.ok ? ok({ msg: fields.value.result === 'success' ? '支付成功' : '已取消支付', tag: { state: confirmed.value.state } }) : refused(confirmed.reason);
+    return confirmed.ok ? ok({ msg: fields.value.result === 'success' ? '支付成功' : '已取消支付', tag: { state: confirmed.value.state } }) : refused(confirmed.msg);
   });
 
   rawRoute(app, sandboxPayPage, async (request, reply) => {
