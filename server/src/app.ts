@@ -14,6 +14,7 @@ import { installOriginGuard } from './http/origin.js';
 import { loggerOptions } from './http/logging.js';
 import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
+import { tencentSms } from './providers/smsTencent.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
 import { domainRoutes, opsRoutes, seeders } from './routes.js';
@@ -55,7 +56,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const clock = options.clock ?? (config.testClockStart ? manualClock(config.testClockStart) : systemClock);
   const providers: Providers = {
-    sms: sandboxSms(db, clock),
+    sms: config.sms.mode === 'tencent' ? tencentSms(config.sms.tencent) : sandboxSms(db, clock),
     wechat: config.wechat.mode === 'real' ? realWechat(config.wechat) : sandboxWechat(config.wechat, db, clock),
   };
   const ctx: AppContext = { config, db, dialect, clock, providers, log: app.log };

@@ -1,5 +1,25 @@
 // Settings come from the environment once, at start; everything else receives this record.
+import type { SmsPurpose } from './db/schema-accounts.js';
+
 export type SeedMode = 'demo' | 'none';
+
+/** Tencent Cloud SMS (API 2021-01-11): the account's key pair, the application and what it may send. */
+export interface TencentSmsSettings {
+  /** Key pair of a sub-account allowed to send SMS; never logged. */
+  secretId: string;
+  secretKey: string;
+  /** The SMS application's SdkAppId (1400…). */
+  sdkAppId: string;
+  /** The approved sign name, as approved (e.g. 腾讯云). */
+  signName: string;
+  region: string;
+  /** Scheme and host of the API, https://sms.tencentcloudapi.com unless a test double stands in. */
+  endpoint: string;
+  /** Approved template per purpose; each has one parameter, the code. */
+  templates: Record<SmsPurpose, string>;
+}
+
+export type SmsSettings = { mode: 'sandbox' } | { mode: 'tencent'; tencent: TencentSmsSettings };
 
 export interface WechatSettings {
   /** 'sandbox' serves a local authorize page for test identities; 'real' talks to WeChat. */
@@ -38,7 +58,7 @@ export interface ServerConfig {
   cookieSecure: boolean;
   /** Trust X-Forwarded-For from the load balancer for the client address. */
   trustProxy: boolean;
-  sms: { mode: 'sandbox' };
+  sms: SmsSettings;
   wechat: WechatSettings;
   /** Per client address limits; many customers may share one address (offices, mobile carriers). */
   limits: { smsPerAddressPerHour: number; signInFailuresPerAddress: number };
@@ -94,6 +114,34 @@ function originOf(raw: string, name: string): string {
   }
 }
 
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const mode = choiceSetting(env, 'TIDORA_SMS_MODE', ['sandbox', 'tencent'] as const, 'sandbox');
+  if (mode === 'sandbox') return { mode };
+  const needed = (name: string): string => {
+    const value = env[name]?.trim();
+    if (!value) throw new Error(`${name} is needed when TIDORA_SMS_MODE is tencent`);
+    return value;
+  };
+  const endpoint = env.TIDORA_TENCENT_SMS_ENDPOINT?.trim() || 'https://sms.tencentcloudapi.com';
+  if (!/^https?:\/\/[^/?#]+\/?$/.test(endpoint)) throw new Error('setting TIDORA_TENCENT_SMS_ENDPOINT must be a scheme and host such as https://sms.tencentcloudapi.com');
+  return {
+    mode,
+    tencent: {
+      secretId: needed('TIDORA_TENCENT_SMS_SECRET_ID'),
+      secretKey: needed('TIDORA_TENCENT_SMS_SECRET_KEY'),
+      sdkAppId: needed('TIDORA_TENCENT_SMS_SDK_APP_ID'),
+      signName: needed('TIDORA_TENCENT_SMS_SIGN_NAME'),
+      region: env.TIDORA_TENCENT_SMS_REGION?.trim() || 'ap-guangzhou',
+      endpoint: new URL(endpoint).origin,
+      templates: {
+        register: needed('TIDORA_TENCENT_SMS_TEMPLATE_REGISTER'),
+        reset: needed('TIDORA_TENCENT_SMS_TEMPLATE_RESET'),
+        wechat: needed('TIDORA_TENCENT_SMS_TEMPLATE_WECHAT'),
+      },
+    },
+  };
+}
+
 function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -140,7 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionAbsoluteDays: intSetting(env, 'TIDORA_SESSION_MAX_DAYS', 90),
     cookieSecure: flagSetting(env, 'TIDORA_COOKIE_SECURE', false),
     trustProxy: flagSetting(env, 'TIDORA_TRUST_PROXY', false),
-    sms: { mode: choiceSetting(env, 'TIDORA_SMS_MODE', ['sandbox'] as const, 'sandbox') },
+    sms: smsSettings(env),
     wechat: {
       mode: wechatMode,
       appId: env.TIDORA_WECHAT_APP_ID ?? 'wxsandbox00000000',
