@@ -10,7 +10,7 @@ import { manualClock, systemClock, type Clock } from './lib/clock.js';
 import type { AppContext, Providers } from './http/context.js';
 import { decodeForm, decodeQuery } from './http/formBody.js';
 import { installErrorHandling } from './http/errors.js';
-import { installOriginGuard } from './http/origin.js';
+import { installCrossOrigin } from './http/cors.js';
 import { loggerOptions } from './http/logging.js';
 import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
@@ -46,7 +46,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     routerOptions: { querystringParser: decodeQuery },
   });
   installErrorHandling(app);
-  installOriginGuard(app, config.allowedOrigins);
+  await installCrossOrigin(app, config);
 
   const { db, dialect } = openDatabase(config.dbUrl);
   app.addHook('onClose', async () => {

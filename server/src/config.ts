@@ -21,6 +21,9 @@ export interface TencentSmsSettings {
 
 export type SmsSettings = { mode: 'sandbox' } | { mode: 'tencent'; tencent: TencentSmsSettings };
 
+/** How the session cookie travels: 'web' for our own pages, 'app' for a phone shell on another origin. */
+export type CookieMode = 'web' | 'app';
+
 export interface WechatSettings {
   /** 'sandbox' serves a local authorize page for test identities; 'real' talks to WeChat. */
   mode: 'sandbox' | 'real';
@@ -56,6 +59,8 @@ export interface ServerConfig {
   sessionIdleMinutes: number;
   sessionAbsoluteDays: number;
   cookieSecure: boolean;
+  /** 'app' sends the cookie as SameSite=None; Secure, so a phone shell's requests carry it (behind HTTPS). */
+  cookieMode: CookieMode;
   /** Trust X-Forwarded-For from the load balancer for the client address. */
   trustProxy: boolean;
   sms: SmsSettings;
@@ -68,9 +73,14 @@ export interface ServerConfig {
   passwordCost: PasswordCost;
   /**
    * Origins besides the server's own from which browsers may POST: the WeChat-hosted site and
-   * whatever TIDORA_ALLOWED_ORIGINS adds (a phone shell's own origin, a separate static host).
+   * whatever TIDORA_ALLOWED_ORIGINS adds (a separate static host). Phone shells are appOrigins.
    */
   allowedOrigins: string[];
+  /**
+   * Origins of phone-shell builds (capacitor://localhost, https://localhost …): they may call
+   * /MobileApi/ across origins, with CORS and credentials, and nothing else.
+   */
+  appOrigins: string[];
   log: { level: string; file: string | undefined; requests: boolean };
 }
 
@@ -112,6 +122,25 @@ function originOf(raw: string, name: string): string {
   } catch {
     throw new Error(`setting ${name} must hold addresses such as https://m.example.com`);
   }
+}
+
+/**
+ * An app origin as browsers send it: scheme and host (and port), nothing after. Shell schemes such
+ * as capacitor: have no origin in URL terms, so they are compared as written, in lower case.
+ */
+export function appOriginOf(raw: string, name: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@\s]+)\/?$/i.exec(raw);
+  if (!match) throw new Error(`setting ${name} must hold origins such as capacitor://localhost or https://localhost`);
+  const scheme = match[1].toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return new URL(raw).origin;
+  return `${scheme}://${match[2].toLowerCase()}`;
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
@@ -187,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleMinutes: intSetting(env, 'TIDORA_SESSION_IDLE_MINUTES', 30 * 24 * 60),
     sessionAbsoluteDays: intSetting(env, 'TIDORA_SESSION_MAX_DAYS', 90),
     cookieSecure: flagSetting(env, 'TIDORA_COOKIE_SECURE', false),
+    cookieMode: choiceSetting(env, 'TIDORA_COOKIE_MODE', ['web', 'app'] as const, 'web'),
     trustProxy: flagSetting(env, 'TIDORA_TRUST_PROXY', false),
     sms: smsSettings(env),
     wechat: {
@@ -213,6 +243,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         .filter((entry) => entry !== '')
         .map((entry) => originOf(entry, 'TIDORA_ALLOWED_ORIGINS')),
     ],
+    appOrigins: listSetting(env, 'TIDORA_APP_ORIGINS').map((entry) => appOriginOf(entry, 'TIDORA_APP_ORIGINS')),
     log: {
       level: env.TIDORA_LOG_LEVEL ?? 'info',
       file: env.TIDORA_LOG_FILE ? env.TIDORA_LOG_FILE : undefined,
