@@ -17,6 +17,7 @@ import { sandboxSms } from './providers/sms.js';
 import { tencentSms } from './providers/smsTencent.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
+import { backgroundJobs, jobRunner } from './jobs.js';
 import { domainRoutes, opsRoutes, seeders } from './routes.js';
 
 export interface BuildOptions {
@@ -49,7 +50,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await installCrossOrigin(app, config);
 
   const { db, dialect } = openDatabase(config.dbUrl);
+  const jobs = jobRunner(app.log);
   app.addHook('onClose', async () => {
+    await jobs.stop();
     await db.destroy();
   });
   await migrateToLatest(db);
@@ -82,5 +85,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (existsSync(config.contentDir)) {
     await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });
   }
+  // The background jobs start here and nowhere else, once the app is complete (jobs.ts).
+  jobs.start(backgroundJobs(ctx));
   return app;
 }

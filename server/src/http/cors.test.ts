@@ -3,7 +3,7 @@
 // path stays refused; and without app origins nothing changes.
 import { describe, expect, it } from 'vitest';
 import { checkFieldsFor, encodeForm, encodeQuery, FORM_CONTENT_TYPE } from '@tidora/contract';
-import { appOriginOf, loadConfig } from '../config.js';
+import { loadConfig } from '../config.js';
 import { describeOnDatabases, signedInCustomer, type Suite } from '../testing/index.js';
 import { MSG_FOREIGN_ORIGIN } from './origin.js';
 import { SESSION_COOKIE } from './session.js';
@@ -119,11 +119,11 @@ describe('the app origin settings', () => {
     ['HTTP://LocalHost:8100', 'http://localhost:8100'],
     ['ionic://localhost', 'ionic://localhost'],
   ])('reads %s as the origin %s', (raw, origin) => {
-    expect(appOriginOf(raw, 'TIDORA_APP_ORIGINS')).toBe(origin);
+    expect(loadConfig({ TIDORA_APP_ORIGINS: raw }).appOrigins).toEqual([origin]);
   });
 
-  it.each([['localhost'], ['https://localhost/index.html'], ['*'], ['null'], ['capacitor://'], ['https://user@localhost']])('refuses %s', (raw) => {
-    expect(() => appOriginOf(raw, 'TIDORA_APP_ORIGINS')).toThrow('TIDORA_APP_ORIGINS');
+  it.each([['localhost'], ['https://localhost/index.html'], ['*'], ['null'], ['capacitor://'], ['https://user@localhost']])('refuses a list holding %s', (raw) => {
+    expect(() => loadConfig({ TIDORA_APP_ORIGINS: `capacitor://localhost,${raw}` })).toThrow(/^TIDORA_APP_ORIGINS must be comma-separated origins/);
   });
 
   it('has none and the web cookie by default', () => {

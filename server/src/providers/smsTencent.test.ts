@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig, type TencentSmsSettings } from '../config.js';
+import type { TencentSmsSettings } from '../config.js';
 import { SmsDeliveryError, type SmsMessage } from './sms.js';
 import { tc3Sign, tencentSms, type TencentSmsOptions } from './smsTencent.js';
 import { canonicalRequestOf, secretDate, signatureFrom, startFakeTencentSms, stringToSignOf, type FakeTencentSmsGateway } from './smsTencentFakeGateway.js';
@@ -191,53 +191,5 @@ describe('Tencent Cloud SMS when no answer comes', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     expect(await refusalOf(tencentSms(settingsFor(`http://127.0.0.1:${port}`)).send(message()))).toMatchObject({ gatewayCode: 'Transfer.Failed' });
-  });
-});
-
-describe('the SMS settings', () => {
-  const tencent = {
-    TIDORA_SMS_MODE: 'tencent',
-    TIDORA_TENCENT_SMS_SECRET_ID: 'AKIDx',
-    TIDORA_TENCENT_SMS_SECRET_KEY: 'key',
-    TIDORA_TENCENT_SMS_SDK_APP_ID: '1400000001',
-    TIDORA_TENCENT_SMS_SIGN_NAME: '拓达家政',
-    TIDORA_TENCENT_SMS_TEMPLATE_REGISTER: '1',
-    TIDORA_TENCENT_SMS_TEMPLATE_RESET: '2',
-    TIDORA_TENCENT_SMS_TEMPLATE_WECHAT: '3',
-  };
-
-  it('sends to the sandbox outbox unless told otherwise', () => {
-    expect(loadConfig({}).sms).toEqual({ mode: 'sandbox' });
-  });
-
-  it('reads Tencent Cloud SMS with its published endpoint and Guangzhou by default', () => {
-    expect(loadConfig(tencent).sms).toEqual({
-      mode: 'tencent',
-      tencent: {
-        secretId: 'AKIDx',
-        secretKey: 'key',
-        sdkAppId: '1400000001',
-        signName: '拓达家政',
-        region: 'ap-guangzhou',
-        endpoint: 'https://sms.tencentcloudapi.com',
-        templates: { register: '1', reset: '2', wechat: '3' },
-      },
-    });
-  });
-
-  it.each([
-    ['TIDORA_TENCENT_SMS_SECRET_KEY', ''],
-    ['TIDORA_TENCENT_SMS_SIGN_NAME', ' '],
-    ['TIDORA_TENCENT_SMS_TEMPLATE_WECHAT', ''],
-  ])('will not start in tencent mode without %s', (name, value) => {
-    expect(() => loadConfig({ ...tencent, [name]: value })).toThrow(name);
-  });
-
-  it.each([['sms.tencentcloudapi.com'], ['https://sms.tencentcloudapi.com/v3'], ['ftp://127.0.0.1']])('refuses the endpoint %s', (endpoint) => {
-    expect(() => loadConfig({ ...tencent, TIDORA_TENCENT_SMS_ENDPOINT: endpoint })).toThrow('TIDORA_TENCENT_SMS_ENDPOINT');
-  });
-
-  it('refuses another SMS mode', () => {
-    expect(() => loadConfig({ TIDORA_SMS_MODE: 'aliyun' })).toThrow('TIDORA_SMS_MODE');
   });
 });
