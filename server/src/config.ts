@@ -186,7 +186,7 @@ const origins: Kind<string[]> = {
  * An app origin as browsers send it: scheme and host (and port), nothing after. Shell schemes such
  * as capacitor: have no origin in URL terms, so they are compared as written, in lower case.
  */
-export function appOriginOf(raw: string): string | undefined {
+function appOriginOf(raw: string): string | undefined {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@\s]+)\/?$/i.exec(raw.trim());
   if (!match) return undefined;
   const scheme = match[1].toLowerCase();
