@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientEndpoints, type Endpoint } from '@tidora/contract';
 import { opsEndpoints } from '@tidora/contract/ops';
 import { rawEndpoints } from '@tidora/contract/raw';
-import { inProcessApp, type InProcessApp } from '../proof/inProcess.js';
+import { inProcessApp, type InProcessApp } from '../testing/inProcess.js';
 import { routeTable, type RouteEntry } from './routeTable.js';
 
 /** The static file routes of @fastify/static: the phone build, the WeChat build and /Content/. */
@@ -19,7 +19,7 @@ describe('the route table', () => {
   let routes: RouteEntry[];
   beforeAll(async () => {
     // Every sandbox service and the test clock on, so that the conditional routes are there too.
-    running = await inProcessApp('sqlite');
+    running = await inProcessApp('sqlite', { TIDORA_TEST_CLOCK: '2030-03-04T00:00:00.000Z' });
     routes = routeTable(running.app).filter((entry) => !(entry.endpoint === undefined && STATIC_FILES.test(entry.url)));
   }, 60_000);
   afterAll(() => running?.close());
