@@ -1,31 +1,26 @@
 // The in-page WeChat payment (payment type '6'): the paying screen keeps the request the backend
 // prepared, configures WeChat's page SDK, waits for the payment bridge, invokes the payment and,
 // after WeChat's "ok", has the backend confirm it with the in-page check.
-import { api, type GateOptions } from '../net/api';
+import { checkPayResult4JsWechat, type RequestOf, type WechatJsapiRequest } from '@tidora/contract';
+import { api as clientApi, type Api } from '../net/api';
 import { PAY_CANCEL, PAY_OK, wechatPage, type BridgeAnswer } from '../platform/wechatPage';
 import { rootState } from '../shell/rootState';
 import { LOADING_TEXT, NETWORK_FAILURE, PAY_CANCELLED, PAY_FAILED } from './payTexts';
 
-export interface InPageRequest {
-  appId: string;
-  nonceStr: string;
-  timeStamp: string;
-  package: string;
-  paySign: string;
-  /** The bill number the backend used as the trade number. */
-  zd_xh: string;
-}
+/** The prepared request as the page keeps it; `zd_xh` is the bill number used as the trade number. */
+export type InPageRequest = Omit<WechatJsapiRequest, 'signType'>;
 
 export interface InPageCaller {
   /** The screen whose state keeps the request until the next payment replaces it. */
   state: { inPageRequest?: InPageRequest };
   /** Fields of the in-page check besides `out_trade_no` (`zdlx` 3 for a recharge). */
-  checkFields: Record<string, unknown>;
+  checkFields: Omit<RequestOf<typeof checkPayResult4JsWechat>, 'out_trade_no'>;
   /** What a confirmed payment leads to. */
   finish(): void;
   /** The amount the screen shows (the sandbox sheet shows it too). */
   amount?: number | string;
-  options?: GateOptions;
+  /** The paying screen's request functions; the client's own when left out. */
+  api?: Api;
 }
 
 const fields = ['appId', 'nonceStr', 'timeStamp', 'package', 'paySign', 'zd_xh'] as const;
@@ -49,16 +44,17 @@ export function readInPageRequest(tag: unknown): InPageRequest | undefined {
 const CHECK_SENDER = Object.freeze({ sender: 'in-page payment check' });
 
 function checkInPage(request: InPageRequest, caller: InPageCaller): void {
+  const api = caller.api ?? clientApi;
   api.get(
     CHECK_SENDER,
-    'checkPayResult4JsWechat',
+    checkPayResult4JsWechat,
     { out_trade_no: request.zd_xh, ...caller.checkFields },
     (answer) => {
       if (answer.success) caller.finish();
       else console.warn('error: ' + answer.msg);
     },
     () => rootState.openAlertModal('错误', NETWORK_FAILURE),
-    { ...caller.options, forced: true, spinner: { msg: LOADING_TEXT } },
+    { forced: true, spinner: { msg: LOADING_TEXT } },
   );
 }
 
