@@ -4,6 +4,7 @@
 import { checkPayResult4JsWechat, type RequestOf, type WechatJsapiRequest } from '@tidora/contract';
 import { api as clientApi, type Api } from '../net/api';
 import { PAY_CANCEL, PAY_OK, wechatPage, type BridgeAnswer } from '../platform/wechatPage';
+import type { MainState } from '../shell/mainState';
 import { rootState } from '../shell/rootState';
 import { LOADING_TEXT, NETWORK_FAILURE, PAY_CANCELLED, PAY_FAILED } from './payTexts';
 
@@ -19,8 +20,9 @@ export interface InPageCaller {
   finish(): void;
   /** The amount the screen shows (the sandbox sheet shows it too). */
   amount?: number | string;
-  /** The paying screen's request functions; the client's own when left out. */
+  /** The paying screen's request functions and main state (its alert box); the client's own when left out. */
   api?: Api;
+  main?: Pick<MainState, 'openAlertModal'>;
 }
 
 const fields = ['appId', 'nonceStr', 'timeStamp', 'package', 'paySign', 'zd_xh'] as const;
@@ -45,6 +47,7 @@ const CHECK_SENDER = Object.freeze({ sender: 'in-page payment check' });
 
 function checkInPage(request: InPageRequest, caller: InPageCaller): void {
   const api = caller.api ?? clientApi;
+  const main = caller.main ?? rootState;
   api.get(
     CHECK_SENDER,
     checkPayResult4JsWechat,
@@ -53,16 +56,17 @@ function checkInPage(request: InPageRequest, caller: InPageCaller): void {
       if (answer.success) caller.finish();
       else console.warn('error: ' + answer.msg);
     },
-    () => rootState.openAlertModal('错误', NETWORK_FAILURE),
+    () => main.openAlertModal('错误', NETWORK_FAILURE),
     { forced: true, spinner: { msg: LOADING_TEXT } },
   );
 }
 
 export function runInPagePayment(tag: unknown, caller: InPageCaller): void {
+  const main = caller.main ?? rootState;
   const request = readInPageRequest(tag);
   if (!request) {
     console.warn('in-page payment: the prepared request cannot be read');
-    rootState.openAlertModal('通知', PAY_FAILED);
+    main.openAlertModal('通知', PAY_FAILED);
     return;
   }
   caller.state.inPageRequest = request;
@@ -74,8 +78,8 @@ export function runInPagePayment(tag: unknown, caller: InPageCaller): void {
       { appId: request.appId, timeStamp: request.timeStamp, nonceStr: request.nonceStr, package: request.package, signType: 'MD5', paySign: request.paySign },
       (answer: BridgeAnswer) => {
         if (answer.err_msg === PAY_OK) checkInPage(request, caller);
-        else if (answer.err_msg === PAY_CANCEL) rootState.openAlertModal('通知', PAY_CANCELLED);
-        else rootState.openAlertModal('通知', PAY_FAILED);
+        else if (answer.err_msg === PAY_CANCEL) main.openAlertModal('通知', PAY_CANCELLED);
+        else main.openAlertModal('通知', PAY_FAILED);
       },
     );
   });

@@ -236,7 +236,7 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
           return;
         }
         const amount = state.payAmount();
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, api });
+        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, api, main: state });
         else doPayAction(billType, type.id, answer.tag, paid, { amount, api, main: state });
       },
       () => state.openAlertModal('警告', PAY_FAILED),

@@ -138,7 +138,7 @@ export function page_user_member_recharge_controller(deps: ScreenDeps = {}): Rec
           return;
         }
         const amount = tier.chargeAmount;
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, api });
+        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, api, main: state });
         else doPayAction(3, type.id, answer.tag, recharged, { amount, api, main: state });
       },
       () => state.openAlertModal('警告', RECHARGE_FAILED),

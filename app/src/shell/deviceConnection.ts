@@ -3,7 +3,7 @@
 // itself; nothing waits for it. Without a phone shell there is no device to tell about.
 import { connectDevice as connectEndpoint, type RequestOf } from '@tidora/contract';
 import { GenerateUrl } from '../lib';
-import { api as clientApi, endpointUrl, WebAjaxRequest, type Api } from '../net';
+import { endpointUrl, WebAjaxRequest, type Api } from '../net';
 import { deviceInfo, type DeviceInfo } from '../platform/deviceInfo';
 import { settings } from '../settings';
 import type { SessionState } from './session';
@@ -43,7 +43,8 @@ function connectUrl(): string {
 }
 
 /** Sends `Connect`; false (and a log line) where no device information exists. */
-export function connectDevice(api: Pick<Api, 'http'> = clientApi, state: Pick<SessionState, 'clientId'>): boolean {
+/** Sends through the HTTP client under the screens' request functions. */
+export function connectDevice(api: Pick<Api, 'http'>, state: Pick<SessionState, 'clientId'>): boolean {
   const device = deviceInfo.get().info();
   if (!device) {
     console.info('device connection: no device information here; not sent');
