@@ -10,12 +10,14 @@ import { manualClock, systemClock, type Clock } from './lib/clock.js';
 import type { AppContext, Providers } from './http/context.js';
 import { decodeForm, decodeQuery } from './http/formBody.js';
 import { installErrorHandling } from './http/errors.js';
-import { installOriginGuard } from './http/origin.js';
+import { installCrossOrigin } from './http/cors.js';
 import { loggerOptions } from './http/logging.js';
 import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
+import { tencentSms } from './providers/smsTencent.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
+import { backgroundJobs, jobRunner } from './jobs.js';
 import { domainRoutes, opsRoutes, seeders } from './routes.js';
 
 export interface BuildOptions {
@@ -45,17 +47,19 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     routerOptions: { querystringParser: decodeQuery },
   });
   installErrorHandling(app);
-  installOriginGuard(app, config.allowedOrigins);
+  await installCrossOrigin(app, config);
 
   const { db, dialect } = openDatabase(config.dbUrl);
+  const jobs = jobRunner(app.log);
   app.addHook('onClose', async () => {
+    await jobs.stop();
     await db.destroy();
   });
   await migrateToLatest(db);
 
   const clock = options.clock ?? (config.testClockStart ? manualClock(config.testClockStart) : systemClock);
   const providers: Providers = {
-    sms: sandboxSms(db, clock),
+    sms: config.sms.mode === 'tencent' ? tencentSms(config.sms.tencent) : sandboxSms(db, clock),
     wechat: config.wechat.mode === 'real' ? realWechat(config.wechat) : sandboxWechat(config.wechat, db, clock),
   };
   const ctx: AppContext = { config, db, dialect, clock, providers, log: app.log };
@@ -81,5 +85,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (existsSync(config.contentDir)) {
     await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });
   }
+  // The background jobs start here and nowhere else, once the app is complete (jobs.ts).
+  jobs.start(backgroundJobs(ctx));
   return app;
 }
