@@ -1,17 +1,58 @@
 // The real server for a benchmark on a database of its own (several processes may share one), and
 // the data the runs need: cleaners, signed-in customers with an address, orders on free slots.
-import { startServer, suiteOf, type StartOptions, type TestDatabase, type TestServer } from '../../server/src/testing/index.js';
+import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { launchServer, serverAt, suiteOf, type StartOptions, type TestDatabase, type TestServer } from '../../server/src/testing/index.js';
 import { aCleaner, aCustomerAt, aLine, anOrder, SUITE_CLOCK, type CustomerAt, type Spot } from '../../server/src/orders/fixtures.js';
 
 export const SPOT: Spot = { latitude: 32.05, longitude: 118.78 };
 
-/** One server process on `database`; every run stands at Monday 2030-03-04 08:00 and books that week. */
-export function startTidora(database: TestDatabase, options: Pick<StartOptions, 'env' | 'nodeArgs'> = {}): Promise<TestServer> {
-  return startServer(database.kind, {
+export interface BenchServer extends TestServer {
+  /** The process that listens: the only one with one worker, the primary with several. */
+  pid: number;
+  /** Resident memory of each serving process (the workers, or the one process), in MB. */
+  workerRssMb(): number[];
+}
+
+function residentMb(pid: number): number | undefined {
+  try {
+    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) / 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * One server on `database` (TIDORA_WORKERS=1 unless `workers` says otherwise); every run stands at
+ * Monday 2030-03-04 08:00 and books that week.
+ */
+export async function startTidora(database: TestDatabase, options: Pick<StartOptions, 'env' | 'nodeArgs'> & { workers?: number } = {}): Promise<BenchServer> {
+  const opsToken = randomBytes(24).toString('hex');
+  const launched = await launchServer({
     dbUrl: database.url,
+    opsToken,
     nodeArgs: options.nodeArgs,
-    env: { TIDORA_TEST_CLOCK: SUITE_CLOCK, TIDORA_LOG_LEVEL: 'warn', ...options.env },
+    env: { TIDORA_TEST_CLOCK: SUITE_CLOCK, TIDORA_LOG_LEVEL: 'warn', TIDORA_WORKERS: String(options.workers ?? 1), ...options.env },
   });
+  const pid = launched.child.pid ?? 0;
+  const server = serverAt(database.kind, launched.baseUrl, database.url, opsToken, () => launched.stop());
+  return {
+    ...server,
+    pid,
+    workerRssMb: () => {
+      const workers = childrenOf(pid).filter((child) => residentMb(child) !== undefined);
+      return (workers.length > 0 ? workers : [pid]).flatMap((id) => residentMb(id) ?? []);
+    },
+  };
 }
 
 /** `count` cleaners serving `spot`, or, when not `serving`, with their area 50 km away. */
