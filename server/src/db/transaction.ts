@@ -3,6 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isRefusal, type Refusal } from '../lib/outcome.js';
 import type { Database } from './schema.js';
+import { enterTransaction } from './connect.js';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -36,6 +37,7 @@ export async function inWriteTransaction<T>(db: Db, fn: (trx: Tx) => Promise<T>)
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await db.transaction().execute(async (trx) => {
+        enterTransaction(db, trx);
         const result = await fn(trx);
         if (isRefusal(result)) throw new RollBack(result);
         return result;

@@ -1,9 +1,12 @@
 // The one place with SQL on orders, their lines and visits (tables `orders`, `order_lines`,
 // `tasks`). Other domains move a visit only through the named operations here; each move is a
 // conditional update that answers whether it happened, so two requests at once move it once.
-import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { DbOrTx, Tx } from '../db/transaction.js';
+import { statementsFor, type Runs } from '../db/connect.js';
+import { statement } from '../db/statements.js';
+import type { DbDialect } from '../db/dialect.js';
 import type { OrderLinesTable, OrdersTable, TasksTable } from '../db/schema-booking.js';
 import type { WeeklyTime } from '../scheduling/intervals.js';
 import { CANCELLED, COMPLETED, DIFFERENCE_DUE, FINISHED, IN_SERVICE, PAID, UNPAID, WAITING, WAITING_STATUSES } from './states.js';
@@ -131,36 +134,206 @@ export async function findTaskOfUser(db: DbOrTx, userId: number, taskId: number)
 /** The three lists of the order screen. */
 export type OrderList = 'pending' | 'toRate' | 'history';
 
+/** What an order record shows of a visit, its order and its cleaner (toOrderRecord). */
+export type RecordedTask = Pick<
+  TaskView,
+  | 'task_id'
+  | 'order_id'
+  | 'plan_line_id'
+  | 'employee_id'
+  | 'starts_at'
+  | 'ends_at'
+  | 'status'
+  | 'pay_status'
+  | 'amount_fen'
+  | 'difference_fen'
+  | 'is_first'
+  | 'created_at'
+  | 'finished_at'
+  | 'is_plan'
+  | 'category_code'
+  | 'item_code'
+  | 'item_name'
+  | 'place_name'
+  | 'address_detail'
+  | 'contact_name'
+  | 'contact_phone'
+  | 'with_agent'
+  | 'with_glass'
+  | 'with_cabinet'
+  | 'employee_name'
+  | 'employee_staff_no'
+>;
+
+/** What an order record shows of a line. */
+export type RecordedLine = Pick<OrderLineRow, 'order_id' | 'line_id' | 'sub_item_code' | 'sub_item_name' | 'quantity' | 'unit_price_fen' | 'amount_fen'>;
+
 const LIST_STATUSES: Record<Exclude<OrderList, 'pending'>, number[]> = { toRate: [FINISHED], history: [COMPLETED, CANCELLED] };
 
-export async function listTasksOfCustomer(db: DbOrTx, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: TaskView[]; total: number }> {
-  // Pending: waiting and running visits, and any visit not cancelled with a price difference due.
-  const pending = (eb: ExpressionBuilder<Database, 'tasks'>) =>
-    eb.or([eb('tasks.status', 'in', [...WAITING_STATUSES, IN_SERVICE]), eb.and([eb('tasks.pay_status', '=', DIFFERENCE_DUE), eb('tasks.status', '!=', CANCELLED)])]);
-  const inList = (eb: ExpressionBuilder<Database, 'tasks'>) => (list === 'pending' ? pending(eb) : eb('tasks.status', 'in', LIST_STATUSES[list]));
-  // The page of keys comes from the (user_id, starts_at, task_id, status, pay_status) index
-  // alone; only the visits on the page are then joined with their order and cleaner.
-  const page = await db
+// Pending: waiting and running visits, and any visit not cancelled with a price difference due.
+function inList(list: OrderList) {
+  return (eb: ExpressionBuilder<Database, 'tasks'>) =>
+    list === 'pending'
+      ? eb.or([eb('tasks.status', 'in', [...WAITING_STATUSES, IN_SERVICE]), eb.and([eb('tasks.pay_status', '=', DIFFERENCE_DUE), eb('tasks.status', '!=', CANCELLED)])])
+      : eb('tasks.status', 'in', LIST_STATUSES[list]);
+}
+
+interface PageValues {
+  userId: number;
+  limit: number;
+  offset: number;
+}
+
+/** Rows of the first page of a list, which comes without start and limit: each opening of the order screen reads it. */
+export const FIRST_PAGE_ROWS = 5;
+type Page = 'first' | 'any';
+
+/**
+ * The keys of one page, in the list's order, from the (user_id, starts_at, task_id, status,
+ * pay_status) index. PostgreSQL counts the whole list on the way (a window count: one round trip
+ * fewer); on SQLite the window costs more than a second statement on the same snapshot. SQLite
+ * also runs a limit written into the text several times faster than a bound one, so the first
+ * page has its own statement.
+ */
+function pageKeys(db: Kysely<Database>, list: OrderList, page: Page, p: PageValues, dialect: DbDialect) {
+  const keys = db
     .selectFrom('tasks')
-    .select('tasks.task_id')
-    .where('tasks.user_id', '=', userId)
-    .where(inList)
+    .select((eb) => ['tasks.task_id', 'tasks.order_id', 'tasks.starts_at', (dialect === 'postgres' ? eb.fn.countAll<number>().over() : sql<number>`0`).as('total')])
+    .where('tasks.user_id', '=', p.userId)
+    .where(inList(list))
     .orderBy('tasks.starts_at', list === 'pending' ? 'asc' : 'desc')
-    .orderBy('tasks.task_id', 'desc')
-    .limit(limit)
-    .offset(start)
-    .execute();
-  const ids = page.map((row) => row.task_id);
-  const found = ids.length === 0 ? [] : await taskViews(db).where('tasks.task_id', 'in', ids).execute();
-  const byId = new Map(found.map((row) => [row.task_id, row]));
-  const rows = ids.flatMap((id) => byId.get(id) ?? []);
-  const count = await db
-    .selectFrom('tasks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('tasks.user_id', '=', userId)
-    .where(inList)
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(count.n) };
+    .orderBy('tasks.task_id', 'desc');
+  return page === 'first' ? keys.limit(sql.lit(FIRST_PAGE_ROWS)) : keys.limit(p.limit).offset(p.offset);
+}
+
+/** Only the visits on the page are joined with their order and cleaner, and only the columns the record sends. */
+function pageOf(list: OrderList, page: Page) {
+  return statement(`order_page_${list}_${page}`, (db, p: PageValues, dialect) =>
+      db
+        .selectFrom(pageKeys(db, list, page, p, dialect).as('page'))
+        .innerJoin('tasks', 'tasks.task_id', 'page.task_id')
+        .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
+        .leftJoin('employees', 'employees.employee_id', 'tasks.employee_id')
+        .select([
+          'page.total',
+          'tasks.task_id',
+          'tasks.order_id',
+          'tasks.plan_line_id',
+          'tasks.employee_id',
+          'tasks.starts_at',
+          'tasks.ends_at',
+          'tasks.status',
+          'tasks.pay_status',
+          'tasks.amount_fen',
+          'tasks.difference_fen',
+          'tasks.is_first',
+          'tasks.created_at',
+          'tasks.finished_at',
+          'orders.is_plan',
+          'orders.category_code',
+          'orders.item_code',
+          'orders.item_name',
+          'orders.place_name',
+          'orders.address_detail',
+          'orders.contact_name',
+          'orders.contact_phone',
+          'orders.with_agent',
+          'orders.with_glass',
+          'orders.with_cabinet',
+          'employees.name as employee_name',
+          'employees.staff_no as employee_staff_no',
+        ])
+        .orderBy('page.starts_at', list === 'pending' ? 'asc' : 'desc')
+        .orderBy('page.task_id', 'desc'),
+  );
+}
+
+/** The lines of the orders on the page: the page's keys again (from the index), then their lines. */
+function pageLinesOf(list: OrderList, page: Page) {
+  return statement(`order_page_lines_${list}_${page}`, (db, p: PageValues, dialect) =>
+      db
+        .selectFrom('order_lines')
+        .select(['order_lines.order_id', 'order_lines.line_id', 'order_lines.sub_item_code', 'order_lines.sub_item_name', 'order_lines.quantity', 'order_lines.unit_price_fen', 'order_lines.amount_fen'])
+        .where('order_lines.order_id', 'in', pageKeys(db, list, page, p, dialect).clearSelect().select('tasks.order_id'))
+        .orderBy('order_lines.order_id')
+        .orderBy('order_lines.position'),
+  );
+}
+
+function listLengthOf(list: OrderList) {
+  return statement(`order_list_length_${list}`, (db, p: { userId: number }) =>
+    db
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tasks.user_id', '=', p.userId)
+      .where(inList(list)),
+  );
+}
+
+function perList<T>(make: (list: OrderList) => T): Record<OrderList, T> {
+  return { pending: make('pending'), toRate: make('toRate'), history: make('history') };
+}
+
+const perPage = <T>(make: (list: OrderList, page: Page) => T) => perList((list) => ({ first: make(list, 'first'), any: make(list, 'any') }));
+const pageStatements = perPage(pageOf);
+const pageLineStatements = perPage(pageLinesOf);
+const listLengths = perList(listLengthOf);
+const pageKind = (start: number, limit: number): Page => (start === 0 && limit === FIRST_PAGE_ROWS ? 'first' : 'any');
+
+/** A page of one of the customer's lists and the length of the whole list. */
+export async function listTasksOfCustomer(db: Runs, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: RecordedTask[]; total: number }> {
+  const run = statementsFor(db);
+  const rows = await run.all(pageStatements[list][pageKind(start, limit)], { userId, limit, offset: start });
+  // PostgreSQL counted the list with the page; a page past its end has no row to carry the count.
+  if (rows.length > 0 && rows[0].total > 0) return { rows, total: Number(rows[0].total) };
+  if (rows.length === 0 && start === 0) return { rows, total: 0 };
+  return { rows, total: Number((await run.first(listLengths[list], { userId }))?.n ?? 0) };
+}
+
+/**
+ * The lines of the visits of the same page as listTasksOfCustomer's, by lineKey. Without a
+ * snapshot (PostgreSQL) a booking in between may have moved the page: every order has a line,
+ * so an order found without one is read again by its key.
+ */
+export async function linesOfPage(
+  db: Runs,
+  userId: number,
+  list: OrderList,
+  start: number,
+  limit: number,
+  tasks: readonly RecordedTask[],
+): Promise<Map<string, RecordedLine[]>> {
+  if (tasks.length === 0) return new Map();
+  const run = statementsFor(db);
+  const lines = await run.all(pageLineStatements[list][pageKind(start, limit)], { userId, limit, offset: start });
+  const found = new Set(lines.map((line) => line.order_id));
+  for (const orderId of new Set(tasks.map((task) => task.order_id))) {
+    if (!found.has(orderId)) lines.push(...(await run.all(linesOfOrder, { orderId })));
+  }
+  return linesByTask(tasks, lines);
+}
+
+const linesOfOrder = statement('order_lines_of_order', (db, p: { orderId: number }) =>
+  db
+    .selectFrom('order_lines')
+    .select(['order_id', 'line_id', 'sub_item_code', 'sub_item_name', 'quantity', 'unit_price_fen', 'amount_fen'])
+    .where('order_id', '=', p.orderId)
+    .orderBy('position'),
+);
+
+function linesByTask<L extends Pick<OrderLineRow, 'order_id' | 'line_id'>>(tasks: readonly Pick<TaskView, 'order_id' | 'plan_line_id'>[], lines: readonly L[]): Map<string, L[]> {
+  const byOrder = new Map<number, L[]>();
+  for (const line of lines) {
+    const group = byOrder.get(line.order_id);
+    if (group) group.push(line);
+    else byOrder.set(line.order_id, [line]);
+  }
+  const byTask = new Map<string, L[]>();
+  for (const task of tasks) {
+    const ofOrder = byOrder.get(task.order_id) ?? [];
+    byTask.set(lineKey(task), task.plan_line_id === null ? ofOrder : ofOrder.filter((line) => line.line_id === task.plan_line_id));
+  }
+  return byTask;
 }
 
 /** The customer's visits that start in [from, to), in the order of their starts. */
@@ -204,14 +377,8 @@ export async function linesOfTasks(db: DbOrTx, tasks: readonly Pick<TaskView, 'o
   const byTask = new Map<string, OrderLineRow[]>();
   const orderIds = [...new Set(tasks.map((task) => task.order_id))];
   if (orderIds.length === 0) return byTask;
-  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('position').execute();
-  for (const task of tasks) {
-    byTask.set(
-      lineKey(task),
-      lines.filter((line) => line.order_id === task.order_id && (task.plan_line_id === null || line.line_id === task.plan_line_id)),
-    );
-  }
-  return byTask;
+  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('position').execute();
+  return linesByTask(tasks, lines);
 }
 
 export function lineKey(task: Pick<TaskView, 'order_id' | 'plan_line_id'>): string {

@@ -1,0 +1,50 @@
+// One endpoint under load on a server that writes a CPU profile when it stops, for finding where
+// the time of that endpoint goes (read the profile with Chrome's DevTools or any cpuprofile tool).
+//   npx tsx bench/profile-endpoint.ts --endpoint GetPendingOrdersOfUser [--orders 50] [--db sqlite]
+//     [--seconds 10] [--connections 50] [--dir profiles]
+import { FORM_CONTENT_TYPE } from '@tidora/contract';
+import { checkedForm, checkedQuery, freshDatabase, type DatabaseKind } from '../server/src/testing/index.js';
+import { argument } from './lib/args.js';
+import { load } from './lib/load.js';
+import { startPostgres } from './lib/postgres.js';
+import { aCustomer, addCleaners, orderFields, SLOTS, startTidora } from './lib/tidora.js';
+
+const endpoint = argument('endpoint', 'GetPendingOrdersOfUser');
+const orders = Number(argument('orders', '50'));
+const kind = argument('db', 'sqlite') as DatabaseKind;
+const seconds = Number(argument('seconds', '10'));
+const connections = Number(argument('connections', '50'));
+const dir = argument('dir', 'profiles');
+const BOOKING_SPOT = { latitude: 31.2, longitude: 121.47 };
+
+const cluster = kind === 'postgres' ? await startPostgres() : undefined;
+const database = await freshDatabase(kind, cluster?.adminUrl);
+const tidora = await startTidora(database, { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`] });
+try {
+  await addCleaners(tidora, 100);
+  const reader = await aCustomer(tidora);
+  for (let i = 0; i < orders; i += 1) await reader.client.post('SaveOrder', orderFields(reader.addressId, SLOTS[i % SLOTS.length]));
+  if (endpoint === 'SaveOrder') {
+    await addCleaners(tidora, 400, BOOKING_SPOT);
+    const booker = await aCustomer(tidora, BOOKING_SPOT);
+    const bodies = SLOTS.map((slot) => checkedForm(orderFields(booker.addressId, slot)));
+    let next = 0;
+    const result = await load({
+      url: `${tidora.baseUrl}/MobileApi/SaveOrder`,
+      method: 'POST',
+      headers: { cookie: booker.cookie, 'content-type': FORM_CONTENT_TYPE },
+      connections,
+      seconds,
+      requests: [{ setupRequest: (request) => ({ ...request, body: bodies[(next += 1) % bodies.length] }) }],
+    });
+    console.log(`${Math.round(result.okRps)} booked/s of ${Math.round(result.rps)}/s, p50 ${result.p50} p99 ${result.p99}`);
+  } else {
+    const result = await load({ url: `${tidora.baseUrl}/MobileApi/${endpoint}?${checkedQuery({})}`, headers: { cookie: reader.cookie }, connections, seconds });
+    console.log(`${Math.round(result.rps)}/s (${Math.round(result.okRps)} success), p50 ${result.p50} p99 ${result.p99}`);
+  }
+  console.log(`resident memory: ${tidora.workerRssMb().map((mb) => mb.toFixed(0)).join(', ')} MB`);
+} finally {
+  await tidora.stop();
+  await database.drop();
+  cluster?.destroy();
+}
