@@ -21,7 +21,7 @@ const cluster = kind === 'postgres' ? await startPostgres() : undefined;
 const database = await freshDatabase(kind, cluster?.adminUrl);
 const tidora = await startTidora(database, { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`] });
 try {
-  await addCleaners(tidora, 100);
+  if (orders > 0) await addCleaners(tidora, 100);
   const reader = await aCustomer(tidora);
   for (let i = 0; i < orders; i += 1) await reader.client.post('SaveOrder', orderFields(reader.addressId, SLOTS[i % SLOTS.length]));
   if (endpoint === 'SaveOrder') {

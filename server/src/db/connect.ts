@@ -27,7 +27,7 @@ export interface OpenDatabase {
 
 /** A request's reads: its statements, and the end of its snapshot (where it has one). */
 export interface ReadScope extends Statements {
-  /** Lets the snapshot go; a statement run after it opens a new one. Safe to call twice. */
+  /** Lets the snapshot go; a statement run after it runs on its own. Safe to call twice. */
   end(): void;
 }
 
@@ -220,31 +220,48 @@ class SqliteReaders {
   }
 }
 
-function snapshotScope(readers: SqliteReaders, writes: Statements): ReadScope {
-  let held: SqliteStatements | undefined;
-  let ended = true;
-  const reader = (): SqliteStatements => {
-    if (held) return held;
-    const taken = readers.take();
-    if (!taken) return readers.single();
+/**
+ * One request's snapshot: BEGIN at its first read, COMMIT at end(). A class rather than closures:
+ * one is made per request, and its methods are made once.
+ */
+class SnapshotScope implements ReadScope {
+  private held: SqliteStatements | undefined;
+  private ended = false;
+
+  constructor(
+    private readonly readers: SqliteReaders,
+    private readonly writes: Statements,
+  ) {}
+
+  private reader(): SqliteStatements {
+    if (this.held) return this.held;
+    const taken = this.ended ? undefined : this.readers.take();
+    if (!taken) return this.readers.single();
     taken.begin();
-    held = taken;
-    ended = false;
+    this.held = taken;
     return taken;
-  };
-  const all = <P extends object, R>(statement: Statement<P, R>, values: P): R[] => reader().allNow(statement, values);
-  return {
-    all: async (statement, values) => (isRead(statement as Statement<object, unknown>) ? all(statement, values) : writes.all(statement, values)),
-    first: async (statement, values) => (isRead(statement as Statement<object, unknown>) ? all(statement, values)[0] : writes.first(statement, values)),
-    run: (statement, values) => writes.run(statement, values),
-    end: () => {
-      if (ended || !held) return;
-      ended = true;
-      held.commit();
-      readers.give(held);
-      held = undefined;
-    },
-  };
+  }
+
+  async all<P extends object, R>(statement: Statement<P, R>, values: P): Promise<R[]> {
+    return isRead(statement as Statement<object, unknown>) ? this.reader().allNow(statement, values) : this.writes.all(statement, values);
+  }
+
+  async first<P extends object, R>(statement: Statement<P, R>, values: P): Promise<R | undefined> {
+    return isRead(statement as Statement<object, unknown>) ? this.reader().allNow(statement, values)[0] : this.writes.first(statement, values);
+  }
+
+  run<P extends object>(statement: Statement<P, unknown>, values: P): Promise<number> {
+    return this.writes.run(statement, values);
+  }
+
+  end(): void {
+    this.ended = true;
+    const held = this.held;
+    if (!held) return;
+    this.held = undefined;
+    held.commit();
+    this.readers.give(held);
+  }
 }
 
 interface SqliteOpened {
@@ -306,7 +323,7 @@ function sqliteRuntime(db: Kysely<Database>, opened: SqliteOpened): Runtime {
       first: (statement, values) => (isRead(statement as Statement<object, unknown>) ? single().first(statement, values) : writes.first(statement, values)),
       run: (statement, values) => writes.run(statement, values),
     },
-    readScope: () => snapshotScope(readers, writes),
+    readScope: () => new SnapshotScope(readers, writes),
     // Kysely holds the writer for the transaction: its statements run on it directly.
     inTransaction: () => direct(writer),
   };

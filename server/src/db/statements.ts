@@ -89,7 +89,10 @@ function binder(parameters: readonly unknown[]): (values: object) => unknown[] {
  * query stay constants. Compiled on first use per dialect, which `build` is told for the rare
  * statement that is best written differently on each.
  */
-export function statement<P extends object, R>(name: string, build: (db: Kysely<Database>, p: P, dialect: DbDialect) => Compilable<R>): Statement<P, R> {
+export function statement<P extends object, R>(
+  name: string,
+  build: (db: Kysely<Database>, p: P, dialect: DbDialect) => Compilable<R>,
+): Statement<P, R> {
   if (registered.has(name)) throw new Error(`two statements are named ${name}`);
   const compiled = new Map<DbDialect, CompiledStatement>();
   const made: Statement<P, R> = {
@@ -119,8 +122,17 @@ export interface Statements {
 
 interface Prepared {
   statement: BetterSqlite3.Statement;
-  /** Column names of a statement that answers rows, undefined for one that does not. */
-  columns: string[] | undefined;
+  /** Makes a row of a statement that answers rows from its values; undefined for one that does not. */
+  row: ((values: unknown[]) => unknown) | undefined;
+}
+
+/**
+ * A function that makes the object of a row from its array of values, written out for the
+ * statement's columns: one object literal of a fixed shape, several times cheaper than setting
+ * the names one by one. The names come from SQLite (our own statements' columns), quoted as JSON.
+ */
+function rowMaker(names: readonly string[]): (values: unknown[]) => unknown {
+  return new Function('v', `return {${names.map((name, index) => `${JSON.stringify(name)}: v[${index}]`).join(', ')}};`) as (values: unknown[]) => unknown;
 }
 
 /** A SQLite connection's prepared statements, kept for as long as the connection. */
@@ -144,9 +156,9 @@ export class SqliteStatements {
     let found = this.prepared.get(statement);
     if (!found) {
       const prepared = this.connection.prepare(statement.compiled('sqlite').sql);
-      const columns = prepared.reader ? prepared.columns().map((column) => column.name) : undefined;
-      if (columns) prepared.raw(true);
-      found = { statement: prepared, columns };
+      const row = prepared.reader ? rowMaker(prepared.columns().map((column) => column.name)) : undefined;
+      if (row) prepared.raw(true);
+      found = { statement: prepared, row };
       this.prepared.set(statement, found);
     }
     return found;
@@ -154,16 +166,11 @@ export class SqliteStatements {
 
   /** Runs synchronously: the caller owns the connection for the moment. */
   allNow<P extends object, R>(statement: Statement<P, R>, values: P): R[] {
-    const { statement: prepared, columns } = this.preparedOf(statement as Statement<object, unknown>);
+    const { statement: prepared, row } = this.preparedOf(statement as Statement<object, unknown>);
     const rows = prepared.all(statement.compiled('sqlite').bind(values)) as unknown[][];
-    if (!columns) return [];
+    if (!row) return [];
     const objects = new Array<R>(rows.length);
-    for (let r = 0; r < rows.length; r += 1) {
-      const row: Record<string, unknown> = {};
-      const values = rows[r];
-      for (let c = 0; c < columns.length; c += 1) row[columns[c]] = values[c];
-      objects[r] = row as R;
-    }
+    for (let r = 0; r < rows.length; r += 1) objects[r] = row(rows[r]) as R;
     return objects;
   }
 

@@ -166,7 +166,12 @@ export type RecordedTask = Pick<
 >;
 
 /** What an order record shows of a line. */
-export type RecordedLine = Pick<OrderLineRow, 'order_id' | 'line_id' | 'sub_item_code' | 'sub_item_name' | 'quantity' | 'unit_price_fen' | 'amount_fen'>;
+export type RecordedLine = Pick<OrderLineRow, 'sub_item_code' | 'sub_item_name' | 'quantity' | 'unit_price_fen' | 'amount_fen'>;
+
+/** A visit on a page of a list, with the lines its record shows. */
+export interface ListedTask extends RecordedTask {
+  lines: RecordedLine[];
+}
 
 const LIST_STATUSES: Record<Exclude<OrderList, 'pending'>, number[]> = { toRate: [FINISHED], history: [COMPLETED, CANCELLED] };
 
@@ -209,55 +214,63 @@ function pageKeys(db: Kysely<Database>, list: OrderList, page: Page, p: PageValu
 /** Only the visits on the page are joined with their order and cleaner, and only the columns the record sends. */
 function pageOf(list: OrderList, page: Page) {
   return statement(`order_page_${list}_${page}`, (db, p: PageValues, dialect) =>
-      db
-        .selectFrom(pageKeys(db, list, page, p, dialect).as('page'))
-        .innerJoin('tasks', 'tasks.task_id', 'page.task_id')
-        .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
-        .leftJoin('employees', 'employees.employee_id', 'tasks.employee_id')
-        .select([
-          'page.total',
-          'tasks.task_id',
-          'tasks.order_id',
-          'tasks.plan_line_id',
-          'tasks.employee_id',
-          'tasks.starts_at',
-          'tasks.ends_at',
-          'tasks.status',
-          'tasks.pay_status',
-          'tasks.amount_fen',
-          'tasks.difference_fen',
-          'tasks.is_first',
-          'tasks.created_at',
-          'tasks.finished_at',
-          'orders.is_plan',
-          'orders.category_code',
-          'orders.item_code',
-          'orders.item_name',
-          'orders.place_name',
-          'orders.address_detail',
-          'orders.contact_name',
-          'orders.contact_phone',
-          'orders.with_agent',
-          'orders.with_glass',
-          'orders.with_cabinet',
-          'employees.name as employee_name',
-          'employees.staff_no as employee_staff_no',
-        ])
-        .orderBy('page.starts_at', list === 'pending' ? 'asc' : 'desc')
-        .orderBy('page.task_id', 'desc'),
+    db
+      .selectFrom(pageKeys(db, list, page, p, dialect).as('page'))
+      .innerJoin('tasks', 'tasks.task_id', 'page.task_id')
+      .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
+      .leftJoin('employees', 'employees.employee_id', 'tasks.employee_id')
+      .select([
+        'page.total',
+        'tasks.task_id',
+        'tasks.order_id',
+        'tasks.plan_line_id',
+        'tasks.employee_id',
+        'tasks.starts_at',
+        'tasks.ends_at',
+        'tasks.status',
+        'tasks.pay_status',
+        'tasks.amount_fen',
+        'tasks.difference_fen',
+        'tasks.is_first',
+        'tasks.created_at',
+        'tasks.finished_at',
+        'orders.is_plan',
+        'orders.category_code',
+        'orders.item_code',
+        'orders.item_name',
+        'orders.place_name',
+        'orders.address_detail',
+        'orders.contact_name',
+        'orders.contact_phone',
+        'orders.with_agent',
+        'orders.with_glass',
+        'orders.with_cabinet',
+        'employees.name as employee_name',
+        'employees.staff_no as employee_staff_no',
+        linesAsJson(dialect).as('lines'),
+      ])
+      .orderBy('page.starts_at', list === 'pending' ? 'asc' : 'desc')
+      .orderBy('page.task_id', 'desc'),
   );
 }
 
-/** The lines of the orders on the page: the page's keys again (from the index), then their lines. */
-function pageLinesOf(list: OrderList, page: Page) {
-  return statement(`order_page_lines_${list}_${page}`, (db, p: PageValues, dialect) =>
-      db
-        .selectFrom('order_lines')
-        .select(['order_lines.order_id', 'order_lines.line_id', 'order_lines.sub_item_code', 'order_lines.sub_item_name', 'order_lines.quantity', 'order_lines.unit_price_fen', 'order_lines.amount_fen'])
-        .where('order_lines.order_id', 'in', pageKeys(db, list, page, p, dialect).clearSelect().select('tasks.order_id'))
-        .orderBy('order_lines.order_id')
-        .orderBy('order_lines.position'),
-  );
+/**
+ * The lines a visit shows, in their order, as one JSON text of [code, name, quantity, unit price,
+ * amount] arrays: read with the visit in the same statement (a round trip fewer on PostgreSQL)
+ * and one value to cross into JavaScript instead of five a line. Same lines as linesOfTask.
+ */
+function linesAsJson(dialect: DbDialect) {
+  const line = sql`l.sub_item_code, l.sub_item_name, l.quantity, l.unit_price_fen, l.amount_fen`;
+  const which = sql`l.order_id = tasks.order_id and (tasks.plan_line_id is null or l.line_id = tasks.plan_line_id)`;
+  return dialect === 'postgres'
+    ? sql<string>`(select coalesce(json_agg(json_build_array(${line}) order by l.position), '[]'::json)::text from order_lines l where ${which})`
+    : sql<string>`(select json_group_array(json_array(${line}) order by l.position) from order_lines l where ${which})`;
+}
+
+type LineTuple = [string, string, number, number, number];
+
+function linesOf(json: string): RecordedLine[] {
+  return (JSON.parse(json) as LineTuple[]).map(([sub_item_code, sub_item_name, quantity, unit_price_fen, amount_fen]) => ({ sub_item_code, sub_item_name, quantity, unit_price_fen, amount_fen }));
 }
 
 function listLengthOf(list: OrderList) {
@@ -276,50 +289,19 @@ function perList<T>(make: (list: OrderList) => T): Record<OrderList, T> {
 
 const perPage = <T>(make: (list: OrderList, page: Page) => T) => perList((list) => ({ first: make(list, 'first'), any: make(list, 'any') }));
 const pageStatements = perPage(pageOf);
-const pageLineStatements = perPage(pageLinesOf);
 const listLengths = perList(listLengthOf);
 const pageKind = (start: number, limit: number): Page => (start === 0 && limit === FIRST_PAGE_ROWS ? 'first' : 'any');
 
-/** A page of one of the customer's lists and the length of the whole list. */
-export async function listTasksOfCustomer(db: Runs, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: RecordedTask[]; total: number }> {
+/** A page of one of the customer's lists, each visit with its lines, and the length of the whole list. */
+export async function listTasksOfCustomer(db: Runs, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: ListedTask[]; total: number }> {
   const run = statementsFor(db);
-  const rows = await run.all(pageStatements[list][pageKind(start, limit)], { userId, limit, offset: start });
+  const found = await run.all(pageStatements[list][pageKind(start, limit)], { userId, limit, offset: start });
+  const rows = found.map((row) => ({ ...row, lines: linesOf(row.lines) }));
   // PostgreSQL counted the list with the page; a page past its end has no row to carry the count.
   if (rows.length > 0 && rows[0].total > 0) return { rows, total: Number(rows[0].total) };
   if (rows.length === 0 && start === 0) return { rows, total: 0 };
   return { rows, total: Number((await run.first(listLengths[list], { userId }))?.n ?? 0) };
 }
-
-/**
- * The lines of the visits of the same page as listTasksOfCustomer's, by lineKey. Without a
- * snapshot (PostgreSQL) a booking in between may have moved the page: every order has a line,
- * so an order found without one is read again by its key.
- */
-export async function linesOfPage(
-  db: Runs,
-  userId: number,
-  list: OrderList,
-  start: number,
-  limit: number,
-  tasks: readonly RecordedTask[],
-): Promise<Map<string, RecordedLine[]>> {
-  if (tasks.length === 0) return new Map();
-  const run = statementsFor(db);
-  const lines = await run.all(pageLineStatements[list][pageKind(start, limit)], { userId, limit, offset: start });
-  const found = new Set(lines.map((line) => line.order_id));
-  for (const orderId of new Set(tasks.map((task) => task.order_id))) {
-    if (!found.has(orderId)) lines.push(...(await run.all(linesOfOrder, { orderId })));
-  }
-  return linesByTask(tasks, lines);
-}
-
-const linesOfOrder = statement('order_lines_of_order', (db, p: { orderId: number }) =>
-  db
-    .selectFrom('order_lines')
-    .select(['order_id', 'line_id', 'sub_item_code', 'sub_item_name', 'quantity', 'unit_price_fen', 'amount_fen'])
-    .where('order_id', '=', p.orderId)
-    .orderBy('position'),
-);
 
 function linesByTask<L extends Pick<OrderLineRow, 'order_id' | 'line_id'>>(tasks: readonly Pick<TaskView, 'order_id' | 'plan_line_id'>[], lines: readonly L[]): Map<string, L[]> {
   const byOrder = new Map<number, L[]>();

@@ -5,7 +5,7 @@ import type { AppContext } from '../http/context.js';
 import { chosenCouponFen } from '../coupons/service.js';
 import { memberTermsOf, memberTermsOfCustomers } from '../payments/memberTerms.js';
 import { dueFen, PLAIN_TERMS, toOrderRecord } from './records.js';
-import { findTaskOfCustomer, lineKey, linesOfPage, linesOfTask, linesOfTasks, listTasksBetween, listTasksOfCustomer, type OrderList } from './repository.js';
+import { findTaskOfCustomer, lineKey, linesOfTask, linesOfTasks, listTasksBetween, listTasksOfCustomer, type OrderList } from './repository.js';
 import type { Statements } from '../db/statements.js';
 
 type Reader = Pick<AppContext, 'db' | 'config' | 'clock'>;
@@ -26,9 +26,8 @@ export async function visitRecord(ctx: Reader, userId: number, orderId: number, 
 export async function visitRecordPage(ctx: Reader, reads: Statements, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: OrderRecord[]; total: number }> {
   const page = await listTasksOfCustomer(reads, userId, list, start, limit);
   if (page.rows.length === 0) return { rows: [], total: page.total };
-  const [lines, member] = await Promise.all([linesOfPage(reads, userId, list, start, limit, page.rows), memberTermsOf(reads, userId)]);
-  const terms = { ...member, couponFen: 0 };
-  return { rows: page.rows.map((task) => toOrderRecord(task, lines.get(lineKey(task)) ?? [], ctx.config.timeZone, terms)), total: page.total };
+  const terms = { ...(await memberTermsOf(reads, userId)), couponFen: 0 };
+  return { rows: page.rows.map((task) => toOrderRecord(task, task.lines, ctx.config.timeZone, terms)), total: page.total };
 }
 
 /** The office's view of the visits that start in [from, to), each with its own customer's terms. */
