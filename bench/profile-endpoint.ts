@@ -2,6 +2,7 @@
 // the time of that endpoint goes (read the profile with Chrome's DevTools or any cpuprofile tool).
 //   npx tsx bench/profile-endpoint.ts --endpoint GetPendingOrdersOfUser [--orders 50] [--db sqlite]
 //     [--seconds 10] [--connections 50] [--dir profiles]
+import { statSync } from 'node:fs';
 import { FORM_CONTENT_TYPE } from '@tidora/contract';
 import { checkedForm, checkedQuery, freshDatabase, type DatabaseKind } from '../server/src/testing/index.js';
 import { argument } from './lib/args.js';
@@ -43,6 +44,7 @@ try {
     console.log(`${Math.round(result.rps)}/s (${Math.round(result.okRps)} success), p50 ${result.p50} p99 ${result.p99}`);
   }
   console.log(`resident memory: ${tidora.workerRssMb().map((mb) => mb.toFixed(0)).join(', ')} MB`);
+  if (kind === 'sqlite') console.log(`write-ahead log: ${(statSync(`${database.url.slice('sqlite:'.length)}-wal`).size / 1024).toFixed(0)} KB`);
 } finally {
   await tidora.stop();
   await database.drop();

@@ -112,6 +112,11 @@ export function statement<P extends object, R>(
   return made;
 }
 
+/** The values `p` stands for under these names, as an insert's row: `values(slotsOf(p, ['user_id', …]))`. */
+export function slotsOf<P extends object, K extends keyof P>(p: P, keys: readonly K[]): Pick<P, K> {
+  return Object.fromEntries(keys.map((key) => [key, p[key]])) as Pick<P, K>;
+}
+
 /** Somewhere statements run: a connection, a transaction, a request's read snapshot. */
 export interface Statements {
   all<P extends object, R>(statement: Statement<P, R>, values: P): Promise<R[]>;

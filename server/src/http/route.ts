@@ -21,9 +21,9 @@ export interface ClientRequest<E extends ClientEndpoint> {
   customer: E['auth'] extends 'customer' ? Customer : Customer | undefined;
   session: SessionState | null;
   /**
-   * The request's reads, begun with its session: on SQLite one snapshot, taken at the session
-   * lookup and let go when the handler has answered. Writes go through a write transaction, whose
-   * own statements read what it wrote (never this snapshot, taken before it).
+   * The request's reads, begun with its session: on SQLite one snapshot for a GET, taken at the
+   * session lookup and let go when the handler has answered (other methods read statement by
+   * statement). Writes go through a write transaction, whose own statements read what it wrote.
    */
   reads: Statements;
   request: FastifyRequest;
@@ -60,6 +60,9 @@ export function route<E extends ClientEndpoint>(app: FastifyInstance, endpoint: 
       const reads = readScope(ctx.db);
       try {
         const session = await loadSession(ctx, request, reads);
+        // A write answers after waiting for the writer: a snapshot kept meanwhile would hold the
+        // write-ahead log back from its checkpoints. Its reads run statement by statement.
+        if (endpoint.method !== 'GET') reads.end();
         const customer = session?.customer;
         if (endpoint.auth === 'customer' && !customer) return refused(MSG_SIGN_IN_FIRST);
         return await handler({ fields: fields.value, customer: customer as ClientRequest<E>['customer'], session, reads, request, reply, ctx });

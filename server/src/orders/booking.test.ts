@@ -62,6 +62,22 @@ describeOnDatabases(
       expect(third.success).toBe(false);
     });
 
+    it('gives the visit to the free cleaner with the fewest visits that day, then by staff order', async () => {
+      const spot = freshSpot();
+      const [a, b, c] = [await aCleaner(suite, spot), await aCleaner(suite, spot), await aCleaner(suite, spot)];
+      // Never chosen: out of hours, not working on Tuesdays, and an area whose box holds the spot but whose circle does not.
+      const dLat = (3000 / 6_371_000) * (180 / Math.PI);
+      const dLng = dLat / Math.cos((spot.latitude * Math.PI) / 180);
+      await aCleaner(suite, spot, { workEnd: '12:00' });
+      await aCleaner(suite, spot, { workDays: [0, 1, 3, 4, 5, 6] });
+      await aCleaner(suite, spot, { areas: [{ name: '角落', latitude: spot.latitude + 0.8 * dLat, longitude: spot.longitude + 0.8 * dLng, radiusM: 3000 }] });
+      const customer = await aCustomerAt(suite, spot);
+      const book = async (start: string) => (await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: start })]))).tag?.YG_XH;
+      expect(await book('08:00')).toBe(a);
+      expect([await book('14:00'), await book('14:00'), await book('14:00')]).toEqual([b, c, a]);
+      expect(await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: '14:00' })]))).toEqual({ success: false, msg: '该时段已约满，请选择其他时间' });
+    });
+
     it('prices area items, appliances and rooms with their extras', async () => {
       const spot = freshSpot();
       await aCleaner(suite, spot, { workEnd: '23:00' });

@@ -13,7 +13,6 @@ import type { EmployeeRow } from '../employees/repository.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
 import type { Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
-import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
 import {
   canHoldWeekly,
   canTakeVisit,
@@ -28,13 +27,14 @@ import {
   type SchedulingContext,
 } from '../scheduling/availability.js';
 import {
+  anyCleanerServes,
+  calendarOfCleaner,
   insertReservations,
   isCalendarClash,
   lockCalendars,
-  reservationsBetween,
-  servingCalendars,
+  rankFreeCleaners,
   type NewReservation,
-  type ServingCalendar,
+  type VisitAsked,
 } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
@@ -59,6 +59,8 @@ export const MSG_SLOT_TAKEN = '该时段已约满，请选择其他时间';
 export const MSG_NO_CLEANER_HERE = '该地址范围内没有可用的阿姨';
 const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const ATTEMPTS = 3;
+/** Free cleaners ranked at a time: the first almost always books; the next ones cover a race lost. */
+const RANKED_AT_ONCE = 4;
 
 /**
  * Runs a booking transaction; a clash that the calendar's constraint caught is run again, and
@@ -122,22 +124,27 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
     if (!visit.ok) return visit;
     const late = windowRefusal(visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
     if (late) return refusal(late);
-    // The cleaners are ranked on a snapshot read outside the transaction; the transaction then
-    // locks only the chosen one and checks again. One who stopped fitting meanwhile is passed over.
-    const span = daySpan(visit.value.time.date, sc);
-    const serving = await servingCalendars(db, point, span.from, span.to);
-    if (serving.length === 0) return refusal(MSG_NO_CLEANER_HERE);
-    for (const employeeId of rankFreeCleaners(serving, visit.value, sc)) {
-      const booked = await bookInTransaction(db, async (trx) => {
-        const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
-        if (!employee) return undefined;
-        const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
-        const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
-        return done({ orderId, taskId });
-      });
-      if (booked !== undefined) return booked;
+    // The database ranks the free cleaners on a read outside the transaction; the transaction
+    // then locks only the chosen one and checks again. One who stopped fitting meanwhile is passed
+    // over, and once the ranked ones are all passed over they are ranked again.
+    const asked = visitAsked(point, visit.value, sc);
+    const tried = new Set<number>();
+    for (;;) {
+      const ranked = (await rankFreeCleaners(db, asked, RANKED_AT_ONCE + tried.size)).filter((cleaner) => !tried.has(cleaner.employeeId));
+      if (ranked.length === 0) break;
+      for (const { employeeId } of ranked) {
+        tried.add(employeeId);
+        const booked = await bookInTransaction(db, async (trx) => {
+          const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
+          if (!employee) return undefined;
+          const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
+          const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
+          return done({ orderId, taskId });
+        });
+        if (booked !== undefined) return booked;
+      }
     }
-    return refusal(MSG_SLOT_TAKEN);
+    return refusal((await anyCleanerServes(db, point)) ? MSG_SLOT_TAKEN : MSG_NO_CLEANER_HERE);
   }
 
   if (input.employeeId === undefined) return refusal('请先选择服务阿姨');
@@ -160,15 +167,16 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
   });
 }
 
-/** The serving cleaners free for the visit: the one with the fewest visits that day first, then by staff order. */
-function rankFreeCleaners(serving: readonly ServingCalendar[], visit: SingleVisitRequest, sc: SchedulingContext): number[] {
-  // The same test as canTakeVisit, with the visit's instants worked out once for all cleaners.
-  const weekday = weekdayOf(visit.time.date);
-  const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
-  return serving
-    .filter((candidate) => withinWorkingTime(candidate.work, weekday, visit.time.startMinute, visit.durationMinutes) && isFree(candidate.calendar, busy))
-    .sort((a, b) => a.calendar.length - b.calendar.length || a.employeeId - b.employeeId)
-    .map((candidate) => candidate.employeeId);
+/** The visit as the ranking asks for it: the same test as canTakeVisit, for every cleaner at once. */
+function visitAsked(point: Point, visit: SingleVisitRequest, sc: SchedulingContext): VisitAsked {
+  return {
+    point,
+    weekday: weekdayOf(visit.time.date),
+    startMinute: visit.time.startMinute,
+    endMinute: visit.time.startMinute + visit.durationMinutes,
+    busy: visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc),
+    day: daySpan(visit.time.date, sc),
+  };
 }
 
 /**
@@ -181,7 +189,7 @@ async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit
   if (serving.kind !== 'serving') return undefined;
   const employee = serving.employee;
   const span = daySpan(visit.time.date, sc);
-  const calendar = await reservationsBetween(trx, [employeeId], span.from, span.to);
+  const calendar = await calendarOfCleaner(trx, employeeId, span.from, span.to);
   return canTakeVisit({ work: workingTimeOf(employee), calendar }, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc) ? employee : undefined;
 }
 

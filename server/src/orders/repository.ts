@@ -5,7 +5,7 @@ import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selecta
 import type { Database } from '../db/schema.js';
 import type { DbOrTx, Tx } from '../db/transaction.js';
 import { statementsFor, type Runs } from '../db/connect.js';
-import { statement } from '../db/statements.js';
+import { slotsOf, statement } from '../db/statements.js';
 import type { DbDialect } from '../db/dialect.js';
 import type { OrderLinesTable, OrdersTable, TasksTable } from '../db/schema-booking.js';
 import type { WeeklyTime } from '../scheduling/intervals.js';
@@ -54,26 +54,93 @@ export interface TaskView
 
 // ---- booking ---------------------------------------------------------------------------------
 
-export async function insertOrder(db: DbOrTx, order: Insertable<OrdersTable>): Promise<number> {
-  const row = await db.insertInto('orders').values(order).returning('order_id').executeTakeFirstOrThrow();
-  return row.order_id;
+// The booking transaction's statements, compiled once: it holds the write lock while they run.
+const ORDER_COLUMNS = [
+  'user_id',
+  'is_plan',
+  'category_code',
+  'item_code',
+  'item_name',
+  'address_id',
+  'place_name',
+  'address_detail',
+  'contact_name',
+  'contact_phone',
+  'latitude',
+  'longitude',
+  'with_agent',
+  'with_glass',
+  'with_cabinet',
+  'employee_id',
+  'plan_ended_at',
+  'created_at',
+] as const;
+export type NewOrder = Pick<Insertable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>;
+const addOrder = statement('order_insert', (db, p: Required<NewOrder>) => db.insertInto('orders').values(slotsOf(p, ORDER_COLUMNS)).returning('order_id'));
+
+const LINE_COLUMNS = [
+  'order_id',
+  'position',
+  'sub_item_code',
+  'sub_item_name',
+  'quantity',
+  'unit_price_fen',
+  'amount_fen',
+  'weekday',
+  'start_minute',
+  'duration_minutes',
+  'first_date',
+  'visit_fen',
+  'held_until',
+] as const;
+export type NewLine = Required<Pick<Insertable<OrderLinesTable>, (typeof LINE_COLUMNS)[number]>>;
+const addLine = statement('order_line_insert', (db, p: NewLine) => db.insertInto('order_lines').values(slotsOf(p, LINE_COLUMNS)).returning('line_id'));
+
+const VISIT_COLUMNS = [
+  'order_id',
+  'user_id',
+  'plan_line_id',
+  'employee_id',
+  'starts_at',
+  'ends_at',
+  'status',
+  'pay_status',
+  'amount_fen',
+  'extras_fen',
+  'is_first',
+  'created_at',
+  'started_at',
+  'finished_at',
+  'cancelled_at',
+  'evaluated_at',
+] as const;
+const addVisit = statement('visit_insert', (db, p: Required<Pick<Insertable<TasksTable>, (typeof VISIT_COLUMNS)[number]>>) =>
+  db.insertInto('tasks').values(slotsOf(p, VISIT_COLUMNS)).returning('task_id'),
+);
+
+async function inserted<K extends string>(key: K, found: Promise<Record<K, number> | undefined>): Promise<number> {
+  const row = await found;
+  if (!row) throw new Error(`no ${key} came back from an insert`);
+  return row[key];
 }
 
-export async function insertLine(db: DbOrTx, line: Insertable<OrderLinesTable>): Promise<number> {
-  const row = await db.insertInto('order_lines').values(line).returning('line_id').executeTakeFirstOrThrow();
-  return row.line_id;
+export async function insertOrder(db: Runs, order: NewOrder): Promise<number> {
+  return inserted('order_id', statementsFor(db).first(addOrder, { employee_id: null, plan_ended_at: null, ...order }));
+}
+
+export async function insertLine(db: Runs, line: NewLine): Promise<number> {
+  return inserted('line_id', statementsFor(db).first(addLine, line));
 }
 
 /** A new visit: what booking decides. It starts waiting and unpaid. */
 export type NewVisit = Pick<TaskColumns, 'order_id' | 'user_id' | 'plan_line_id' | 'employee_id' | 'starts_at' | 'ends_at' | 'amount_fen' | 'extras_fen' | 'is_first' | 'created_at'>;
 
-function visitRow(visit: NewVisit): Insertable<TasksTable> {
+function visitRow(visit: NewVisit) {
   return { ...visit, status: WAITING, pay_status: UNPAID, started_at: null, finished_at: null, cancelled_at: null, evaluated_at: null };
 }
 
-export async function insertVisit(db: DbOrTx, visit: NewVisit): Promise<number> {
-  const row = await db.insertInto('tasks').values(visitRow(visit)).returning('task_id').executeTakeFirstOrThrow();
-  return row.task_id;
+export async function insertVisit(db: Runs, visit: NewVisit): Promise<number> {
+  return inserted('task_id', statementsFor(db).first(addVisit, visitRow(visit)));
 }
 
 // ---- reading visits --------------------------------------------------------------------------
@@ -117,9 +184,13 @@ function taskViews(db: DbOrTx) {
     ]);
 }
 
-/** One visit of this customer's order, or undefined when either key is not theirs. */
-export async function findTaskOfCustomer(db: DbOrTx, userId: number, orderId: number, taskId: number): Promise<TaskView | undefined> {
-  return taskViews(db).where('tasks.task_id', '=', taskId).where('tasks.order_id', '=', orderId).where('tasks.user_id', '=', userId).executeTakeFirst();
+const taskOfCustomer = statement('visit_of_customer', (db, p: { userId: number; orderId: number; taskId: number }) =>
+  taskViews(db).where('tasks.task_id', '=', p.taskId).where('tasks.order_id', '=', p.orderId).where('tasks.user_id', '=', p.userId),
+);
+
+/** One visit of this customer's order, or undefined when either key is not theirs (read back by every booking). */
+export async function findTaskOfCustomer(db: Runs, userId: number, orderId: number, taskId: number): Promise<TaskView | undefined> {
+  return statementsFor(db).first(taskOfCustomer, { userId, orderId, taskId });
 }
 
 export async function findTask(db: DbOrTx, taskId: number): Promise<TaskView | undefined> {
@@ -348,11 +419,15 @@ export async function activeVisitsOfCleaners(db: DbOrTx, employeeIds: readonly n
     .execute();
 }
 
+const linesOfOneOff = statement('order_lines_of_order', (db, p: { orderId: number }) => db.selectFrom('order_lines').selectAll().where('order_id', '=', p.orderId).orderBy('position'));
+const lineOfPlan = statement('order_line_of_plan_visit', (db, p: { orderId: number; lineId: number }) =>
+  db.selectFrom('order_lines').selectAll().where('order_id', '=', p.orderId).where('line_id', '=', p.lineId).orderBy('position'),
+);
+
 /** The lines a visit shows: its own line on a plan, every line on a one-off order. */
-export async function linesOfTask(db: DbOrTx, task: Pick<TaskView, 'order_id' | 'plan_line_id'>): Promise<OrderLineRow[]> {
-  let query = db.selectFrom('order_lines').selectAll().where('order_id', '=', task.order_id);
-  if (task.plan_line_id !== null) query = query.where('line_id', '=', task.plan_line_id);
-  return query.orderBy('position').execute();
+export async function linesOfTask(db: Runs, task: Pick<TaskView, 'order_id' | 'plan_line_id'>): Promise<OrderLineRow[]> {
+  const run = statementsFor(db);
+  return task.plan_line_id === null ? run.all(linesOfOneOff, { orderId: task.order_id }) : run.all(lineOfPlan, { orderId: task.order_id, lineId: task.plan_line_id });
 }
 
 export async function linesOfTasks(db: DbOrTx, tasks: readonly Pick<TaskView, 'order_id' | 'plan_line_id'>[]): Promise<Map<string, OrderLineRow[]>> {
