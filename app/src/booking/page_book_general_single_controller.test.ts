@@ -81,6 +81,21 @@ describe('watching the area and the room count', () => {
     expect(item.KS_RQ).toBe(TIME.KS_RQ);
   });
 
+  it('keeps an area typed on the screen through the address list, and the time screen is asked for it', () => {
+    const item = ready('02001');
+    const screen = open(item);
+    expect(screen.area).toBe(50);
+    screen.area = 120;
+    screen.chooseAddress();
+    expect(world.wentTo()).toEqual(['/service_address']);
+    // The address list hands the item back and the screen opens again.
+    const back = open(item);
+    expect(back.area).toBe(120);
+    back.chooseTime();
+    expect(world.wentTo().at(-1)).toBe('/service_time_single');
+    expect(item.area).toBe(120);
+  });
+
   it('empties the chosen time when the area changes', () => {
     const item = ready('02001', { area: 80 });
     const screen = open(item);
