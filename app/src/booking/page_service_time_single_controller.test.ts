@@ -114,6 +114,26 @@ describe('choosing on the time screen', () => {
     expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime, screen.timePoint.length]).toEqual(['08:00', '10:30', 0, 22]);
   });
 
+  it('a change of duration gives up a start that no longer fits before 21:00, or whose slot is now full', async () => {
+    const item = homeCleaning();
+    const free = (tag: number) => ({ success: true, msg: '', tag });
+    // 2.5 h: free from 10:00 on; 2 h: all free; 2.5 h again: all free but 10:00.
+    const screen = open(item, free(ALL_FREE), free(2 ** 28 - 1), free(ALL_FREE), free(ALL_FREE - 2 ** 27));
+    await world.settle();
+    screen.chooseSlot(22);
+    expect([item.YJKS_SJ, item.YJJS_SJ]).toEqual(['19:00', '21:00']);
+    screen.addDuration();
+    await world.settle();
+    expect(screen.timePoint.at(-1)).toMatchObject({ kssj: '18:30', jssj: '21:00' });
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['10:00', '12:30', 4]);
+    screen.subDuration();
+    await world.settle();
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['10:00', '12:00', 4]);
+    screen.addDuration();
+    await world.settle();
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['08:00', '10:30', 0]);
+  });
+
   it('does not go below 2 hours or ask again there', async () => {
     const screen = open(homeCleaning());
     await world.settle();

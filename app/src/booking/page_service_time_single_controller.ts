@@ -58,7 +58,8 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
     if (sub) item.service_type = [sub];
   };
 
-  const loadSlots = (): void => {
+  /** `keepFull` false: a start kept from before is given up when its slot is now full. */
+  const loadSlots = (keepFull = true): void => {
     const item = $scope.item;
     if (!item) return;
     const request = ++latestRequest;
@@ -80,7 +81,7 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
         }
         const slots = buildSlots({ tag: answer.tag, duration: $scope.duration, latestEnd: latestEndOf(item), serviceDate: item.KS_RQ, now: now() });
         $scope.timePoint = slots;
-        $scope.currentIndexTime = chooseSlot(slots, item);
+        $scope.currentIndexTime = chooseSlot(slots, item, keepFull);
       },
       () => {
         if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
@@ -96,7 +97,9 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
     if (next === $scope.duration) return;
     $scope.duration = next;
     item.duration = next;
-    loadSlots();
+    // The longer or shorter visit from the chosen start is asked for afresh: when it no longer
+    // fits or is taken, the first free start is chosen instead.
+    loadSlots(false);
     pickSubItemByDuration(item);
   };
 
