@@ -34,11 +34,25 @@ const handedItem = rememberedRecord((value: unknown): value is Item => hasSubIte
 const sameKey = (a: AddressRecord | null | undefined, b: AddressRecord | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a.KHDZ_XH) === String(b.KHDZ_XH);
 
-/** A quick order starts as a single booking of its preset sub-item, with the preset count. */
+/**
+ * A quick order starts as a single booking of its preset sub-item, with the preset count. On the
+ * kitchen and bathroom items the sub-item is a kind: the quick order chooses it when no kind is
+ * chosen yet, and every kind stays among the types, so that a kind the customer chooses on the
+ * booking screen is still ordered after another visit here.
+ */
 function applyQuickEntry(item: Item): void {
   if (item.have_cycle_button) item.cycle_order = false;
   const sub = item.sub_item_id ? catalogueIndex().subItems[item.sub_item_id] : undefined;
   if (!sub) return;
+  if (item.have_service_type_choose_amount) {
+    if (!item.id_01 && !item.id_02) {
+      item.Fid = sub.id;
+      item.id_01 = item.sub_items[0]?.id === sub.id;
+      item.id_02 = item.sub_items[1]?.id === sub.id;
+    }
+    item.service_type = [...item.sub_items];
+    return;
+  }
   const count = Number(item.parameters?.quantity ?? 0);
   if (count > 0) sub.quantity = count;
   item.service_type = [sub];
