@@ -114,6 +114,21 @@ describe('saving an address', () => {
     expect(world.wentTo()).toEqual(['/service_address']);
   });
 
+  it.each([
+    ['a new address empties the times chosen for the old one', 77, [null, null, null]],
+    ['the chosen address edited keeps them', 42, ['2024/3/7', '09:00', '11:00']],
+  ])('%s', async (_case, savedKey, times) => {
+    const item = Object.assign(world.index.items['01001'], { select_address: homeAddress, KS_RQ: '2024/3/7', YJKS_SJ: '09:00', YJJS_SJ: '11:00', time: [], KS_RQ_cycle: {} });
+    const screen = open(item);
+    screen.selectAddress(xinjiekou);
+    Object.assign(screen.address!, filled());
+    world.backend.on(saveUserAddress, { success: true, msg: '地址保存成功', tag: { ...homeAddress, KHDZ_XH: savedKey } });
+    screen.saveAddress();
+    await world.settle();
+    expect([item.KS_RQ, item.YJKS_SJ, item.YJJS_SJ]).toEqual(times);
+    expect(item.select_address?.KHDZ_XH).toBe(savedKey);
+  });
+
   it('a refusal keeps the form', async () => {
     const screen = open(world.index.items['03001']);
     Object.assign(screen.address!, filled({ WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05, WZ_MC: '紫金小区' }));
