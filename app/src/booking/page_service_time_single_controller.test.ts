@@ -57,16 +57,27 @@ describe('opening the time screen', () => {
     expect([screen.currentIndex, item.KS_RQ]).toEqual([-1, '2024/2/1']);
   });
 
-  it.each([
-    ['a refusal', { status: 200, headers: {}, body: { success: false, msg: '服务地址不存在，请重新选择' } }, ['fall', '服务地址不存在，请重新选择']],
-    ['a failed transfer', { status: 0, headers: {}, body: undefined }, ['rong', 'rong']],
-  ])('after %s shows an alert and no slots', async (_case, response, alert) => {
+  it('after a refusal shows its message and no slots', async () => {
     actions.pageParams = homeCleaning();
-    world.backend.on(getAllIdleTimeSpanOfEmployee, response);
+    world.backend.on(getAllIdleTimeSpanOfEmployee, { status: 200, headers: {}, body: { success: false, msg: '服务地址不存在，请重新选择' } });
     const screen = page_service_time_single_controller({ ...world.deps, now: () => NOW });
     await world.settle();
-    expect(world.alert()).toEqual(alert);
-    expect(screen.timePoint).toEqual([]);
+    expect(world.alert()).toEqual(['fall', '服务地址不存在，请重新选择']);
+    expect([screen.timePoint, screen.failure]).toEqual([[], '']);
+  });
+
+  it('after a failed transfer says the network failed in place of the slots, and a retry asks again', async () => {
+    const item = homeCleaning();
+    actions.pageParams = item;
+    world.backend.on(getAllIdleTimeSpanOfEmployee, { status: 0, headers: {}, body: undefined }, { success: true, msg: '', tag: FROM_NINE });
+    const screen = page_service_time_single_controller({ ...world.deps, now: () => NOW });
+    await world.settle();
+    expect([screen.failure, screen.timePoint, world.alert()]).toEqual(['请检查网络连接是否正常！', [], undefined]);
+    screen.retry();
+    expect(screen.failure).toBe('');
+    await world.settle();
+    expect(world.sent()).toEqual(['GetAllIdleTimeSpanOfEmployee', 'GetAllIdleTimeSpanOfEmployee']);
+    expect([screen.timePoint.length, item.YJKS_SJ]).toEqual([23, '09:00']);
   });
 
   it('shows "正在加载" while the answer takes long', async () => {

@@ -4,6 +4,7 @@
 import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
 import { clearOnDateChanged, type Item } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { NETWORK_FAILURE } from '../orders/orderTexts';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -34,6 +35,10 @@ export interface TimeScreen {
   currentIndex: number;
   timePoint: Slot[];
   currentIndexTime: number;
+  /** Why the free times could not be had ('' when they could): shown with a retry instead of the slots. */
+  failure: string;
+  /** Asks for the free times of the chosen date again. */
+  retry(): void;
   chooseDate(index: number): void;
   chooseSlot(index: number): void;
   addDuration(): void;
@@ -64,6 +69,7 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
     if (!item) return;
     const request = ++latestRequest;
     const address = item.select_address;
+    $scope.failure = '';
     api.get(
       $scope,
       getAllIdleTimeSpanOfEmployee,
@@ -84,7 +90,7 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
         $scope.currentIndexTime = chooseSlot(slots, item, keepFull);
       },
       () => {
-        if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
+        if (request === latestRequest) $scope.failure = NETWORK_FAILURE;
       },
       { forced: true, alertWhenThrottled: false, spinner: { msg: LOADING_TEXT, canNotCancel: false } },
     );
@@ -116,6 +122,8 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
     currentIndex: -1,
     timePoint: [],
     currentIndexTime: -1,
+    failure: '',
+    retry: () => loadSlots(),
     chooseDate: (index) => {
       const item = $scope.item;
       const entry = $scope.dateList[index];
