@@ -17,6 +17,7 @@ import { getControllerName, getPagePath } from './naming';
 import { createNavigationMark } from './navigationMark';
 import { rootState } from './rootState';
 import { ShowMsg } from '../lib/messages';
+import { checkPhone } from './checkPhone';
 import { settings } from '../settings';
 
 export const navigationMark = createNavigationMark(settings.currentPlatform);
@@ -128,9 +129,18 @@ function goCycleOrderPage(this: unknown, given: IdOr<Item | SubItem> | undefined
   navigate(from, derivedPath('book_daily_cycle', record));
 }
 
+/**
+ * A user record without a mobile number: the WeChat identity of the WeChat-hosted pages before a
+ * phone is bound. Binding, not the password form, signs that customer in.
+ */
+function isUnboundWechatUser(): boolean {
+  const record = rootState.currentUserInfo;
+  return record !== undefined && !checkPhone(record.UserName);
+}
+
 function goLogOnPage(this: unknown, target?: unknown): void {
   hand(target);
-  navigate(invokerOf(this), '/system_login');
+  navigate(invokerOf(this), isUnboundWechatUser() ? '/system_bound' : '/system_login');
 }
 
 function goQuickOrderPage(this: unknown, given: IdOr<QuickItem> | undefined): void {
