@@ -1,23 +1,31 @@
-// Payment notifications: the providers post the outcome of a trade to /pay/notify/<channel>.
-// The raw body is kept for the signature check; only a notification the provider signed, for a
-// bill of its channel and with the bill's amount, settles the bill (once, as the checks do).
+// What the providers reach on our site. Payment notifications: the providers post the outcome of
+// a trade to /pay/notify/<channel>; the raw body is kept for the signature check, and only a
+// notification the provider signed, for a bill of its channel and with the bill's amount,
+// settles the bill (once, as the checks do). The way back: after a browser payment the
+// provider's cashier sends the customer to /pay/return, which leads on to the client's screen
+// for the bill; that screen asks for the result (nothing here settles or trusts anything).
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../http/context.js';
-import type { PaymentChannel } from '../providers/payments/index.js';
+import { PAYMENT_CHANNELS } from '../providers/payments/index.js';
+import { isTradeNumber } from '../providers/payments/trade-checks.js';
 import { findPayableBill } from '../bills/repository.js';
-import { paymentProvidersOf } from './context.js';
+import { PAY_RETURN_PATH, paymentProvidersOf } from './context.js';
 import { settleConfirmed } from './checks.js';
+import { channelOf } from './payTypes.js';
 
-const CHANNEL_TYPES: Record<PaymentChannel, string> = { alipay: '2', wechat_app: '3', wechat_jsapi: '6' };
+/** The plain-browser client's screens (hash routes of the build served at the site's root). */
+const PAY_SCREEN = '/#/order_pay';
+const RECHARGE_SCREEN = '/#/user_member_recharge';
+const ORDERS_SCREEN = '/#/order';
 
 export async function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-    for (const [channel, payType] of Object.entries(CHANNEL_TYPES) as [PaymentChannel, string][]) {
+    for (const channel of PAYMENT_CHANNELS) {
       scope.post(`/pay/notify/${channel}`, async (request, reply) => {
-        const provider = paymentProvidersOf(ctx).forPaymentType(payType);
+        const provider = paymentProvidersOf(ctx).forChannel(channel);
         if (!provider) return reply.code(404).send();
         const answer = (accepted: boolean) => {
           const { contentType, body } = provider.notificationAnswer(accepted);
@@ -31,7 +39,7 @@ export async function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext)
         // Closed or refunded trades are told too; nothing to settle for them.
         if (!notification.value.paid) return answer(true);
         const bill = await findPayableBill(ctx.db, notification.value.outTradeNo);
-        if (!bill || bill.pay_type !== payType) return answer(false);
+        if (!bill || channelOf(bill.pay_type, bill.pay_scene) !== channel) return answer(false);
         if (notification.value.amountFen !== bill.charge_fen) {
           request.log.error({ bill: bill.bill_no, paid: notification.value.amountFen, charged: bill.charge_fen }, 'notification of another amount than the bill');
           return answer(false);
@@ -40,5 +48,16 @@ export async function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext)
         return answer(true);
       });
     }
+  });
+
+  app.get(PAY_RETURN_PATH, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const billNo = typeof query.zd_xh === 'string' && isTradeNumber(query.zd_xh) ? query.zd_xh : undefined;
+    const bill = billNo === undefined ? undefined : await findPayableBill(ctx.db, billNo);
+    const screen = !bill ? ORDERS_SCREEN : bill.kind === 'recharge' ? RECHARGE_SCREEN : PAY_SCREEN;
+    // Alipay's back button (quit_url) is told apart, so that the screen says the payment was given up.
+    const quit = bill && query.quit === '1' ? '?quit=1' : '';
+    // Only ever to our own site, whatever the address was called with.
+    return reply.header('cache-control', 'no-store').redirect(`${ctx.config.payments.site.url}${screen}${quit}`, 303);
   });
 }

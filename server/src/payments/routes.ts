@@ -7,11 +7,13 @@ import { mobileRoute } from '../http/mobileRoute.js';
 import { int, oneOf, optional, text } from '../http/fields.js';
 import type { BillKind } from '../db/schema-payments.js';
 import { checkPayment } from './checks.js';
-import { KIND_OF_BILL_TYPE, PAY_TYPES } from './payTypes.js';
+import { KIND_OF_BILL_TYPE, PAY_SCENES, PAY_TYPES } from './payTypes.js';
 import { payForTask, type PayKind } from './service.js';
 
 export const recordKey = (label: string) => int(label, { min: 1, max: 2_147_483_647 });
 export const payTypeField = oneOf('支付方式', PAY_TYPES);
+/** ZFCJ_DM: optional, so that clients that do not send it keep paying in the app's way. */
+export const paySceneField = optional(oneOf('支付场景', PAY_SCENES));
 const tradeNo = (label: string) => text(label, { max: 64, pattern: /^[A-Za-z0-9_-]+$/ });
 const billType = (label: string) => optional(oneOf(label, ['0', '1', '3']));
 
@@ -25,10 +27,10 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
       name,
       method: 'POST',
       auth: 'customer',
-      fields: { RW_XH: recordKey('任务编号'), DJQJL_XH: optional(recordKey('优惠券')), ZFLX_DM: payTypeField },
+      fields: { RW_XH: recordKey('任务编号'), DJQJL_XH: optional(recordKey('优惠券')), ZFLX_DM: payTypeField, ZFCJ_DM: paySceneField },
       handler: async ({ fields, customer, session, request }) => {
         const payer = { userId: customer.userId, wechatOpenid: session?.wechatOpenid ?? null, clientIp: request.ip };
-        const started = await payForTask(ctx, payer, { kind, taskId: fields.RW_XH, couponId: fields.DJQJL_XH, payType: fields.ZFLX_DM });
+        const started = await payForTask(ctx, payer, { kind, taskId: fields.RW_XH, couponId: fields.DJQJL_XH, payType: fields.ZFLX_DM, scene: fields.ZFCJ_DM });
         if (!started.ok) return refused(started.msg);
         return ok({ msg: fields.ZFLX_DM === '1' ? '支付成功' : '', tag: started.value.params });
       },

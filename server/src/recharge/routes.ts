@@ -6,7 +6,7 @@ import { mobileRoute } from '../http/mobileRoute.js';
 import { instant, optional, text } from '../http/fields.js';
 import { fenToYuan } from '../lib/money.js';
 import { toLocalText } from '../lib/time.js';
-import { payTypeField } from '../payments/routes.js';
+import { paySceneField, payTypeField } from '../payments/routes.js';
 import { balanceOf } from './balances.js';
 import { rechargesOfMonth, startRecharge } from './service.js';
 
@@ -27,10 +27,11 @@ export async function rechargeRoutes(app: FastifyInstance, ctx: AppContext): Pro
       CZYHLX_DM: text('充值项目', { max: 2, pattern: /^\d{2}$/ }),
       ZFLX_DM: payTypeField,
       TJAY_GH: optional(text('推荐阿姨工号', { max: 20, pattern: /^[A-Za-z0-9-]+$/ })),
+      ZFCJ_DM: paySceneField,
     },
     handler: async ({ fields, customer, session, request }) => {
       const payer = { userId: customer.userId, wechatOpenid: session?.wechatOpenid ?? null, clientIp: request.ip };
-      const started = await startRecharge(ctx, payer, { tierId: fields.CZYHLX_DM, payType: fields.ZFLX_DM, referrer: fields.TJAY_GH });
+      const started = await startRecharge(ctx, payer, { tierId: fields.CZYHLX_DM, payType: fields.ZFLX_DM, referrer: fields.TJAY_GH, scene: fields.ZFCJ_DM });
       return started.ok ? ok({ tag: started.value }) : refused(started.msg);
     },
   });

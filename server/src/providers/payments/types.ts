@@ -2,8 +2,15 @@
 // the sandbox and the real services, so that bills never know which one they talk to.
 import type { Outcome } from '../../lib/outcome.js';
 
-/** The three ways a customer pays through an outside service. */
-export type PaymentChannel = 'alipay' | 'wechat_app' | 'wechat_jsapi';
+/**
+ * The ways a customer pays through an outside service: the phone app's plug-ins (`alipay`,
+ * `wechat_app`), WeChat's in-page payment (`wechat_jsapi`), and a plain mobile browser sent to the
+ * provider's own cashier page (`alipay_wap`: Alipay's mobile-website payment, `wechat_h5`:
+ * WeChat Pay's H5 payment).
+ */
+export type PaymentChannel = 'alipay' | 'alipay_wap' | 'wechat_app' | 'wechat_jsapi' | 'wechat_h5';
+
+export const PAYMENT_CHANNELS: readonly PaymentChannel[] = ['alipay', 'alipay_wap', 'wechat_app', 'wechat_jsapi', 'wechat_h5'];
 
 export type ProviderMode = 'sandbox' | 'live';
 
@@ -30,6 +37,10 @@ export interface TradeRequest {
   payerOpenId?: string;
   /** After this instant the service refuses to take the payment (the bill's payment window). */
   expiresAt?: Date;
+  /** Browser payments: where the cashier sends the customer back to (Alipay's return_url, WeChat's redirect_url). */
+  returnUrl?: string;
+  /** Alipay's mobile-website payment: where its cashier's back button leads (quit_url). */
+  quitUrl?: string;
 }
 
 /** Alipay app payment: the signed order string handed unchanged to the Alipay plug-in. */
@@ -61,10 +72,21 @@ export interface WechatJsapiRequest {
 /** WeChat in-page payment: the JSON text of a `WechatJsapiRequest`. */
 export type WechatJsapiParams = string;
 
+/**
+ * A payment in a mobile browser: the address of the provider's cashier page, to which the page
+ * sends the customer, and the bill number it checks after the way back.
+ */
+export interface WebPayParams {
+  url: string;
+  zd_xh: string;
+}
+
 export interface ChannelParams {
   alipay: AlipayAppParams;
+  alipay_wap: WebPayParams;
   wechat_app: WechatAppParams;
   wechat_jsapi: WechatJsapiParams;
+  wechat_h5: WebPayParams;
 }
 
 /** A trade as the provider knows it. `unpaid` also covers a trade the provider has not heard of yet. */
@@ -116,6 +138,8 @@ export interface PaymentProvider<C extends PaymentChannel = PaymentChannel> {
 }
 
 export type AlipayProvider = PaymentProvider<'alipay'>;
+export type AlipayWapProvider = PaymentProvider<'alipay_wap'>;
 export type WechatAppProvider = PaymentProvider<'wechat_app'>;
 export type WechatJsapiProvider = PaymentProvider<'wechat_jsapi'>;
+export type WechatH5Provider = PaymentProvider<'wechat_h5'>;
 
