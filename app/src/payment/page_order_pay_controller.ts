@@ -1,6 +1,7 @@
 // The payment screen: loads the task (with the chosen coupon), shows the order, the amounts and
 // the payment types of this build, counts down the payment window, and on "确认支付" has the
-// backend prepare the payment and hands it to the dispatcher or the in-page WeChat payment.
+// backend prepare the payment and hands it to the dispatcher, the in-page WeChat payment, or (in a
+// plain browser) the provider's cashier page, whose payment it checks when the customer is back.
 // Every amount comes from the backend; the screen computes none but the difference it shows.
 import type { PaymentType } from '@tidora/catalogue';
 import { api } from '../net/api';
@@ -17,6 +18,7 @@ import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction, type BillType } from './payDispatcher';
 import { memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
 import { startPayWindow, type PayWindowTimer } from './payWindow';
+import { leaveForCashier, paySceneOf, paysInBrowser, resumeWebPayment, WEB_SCENE } from './webPay';
 import { CONFIRM_PAY, couponTitle, NETWORK_FAILURE, NO_COUPON_TITLE, PAY_DONE, PAY_FAILED, PAYING_TEXT } from './payTexts';
 
 /** The order record of the payment screen, with the amounts the backend adds for paying. */
@@ -101,6 +103,7 @@ function initialFields(): PayFields {
 }
 
 const isParams = (value: unknown): value is PayParams => typeof value === 'object' && value !== null;
+const hasOrder = (params: PayParams): boolean => params.DD_XH !== undefined && params.DD_XH !== null && params.DD_XH !== '';
 
 /** The countdown runs unless a price difference is due, and for a plan only on its first visit. */
 export function countsDown(order: OrderRecord): boolean {
@@ -133,12 +136,25 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
       const order = state.orderDetails;
       return order?.SJFW_JE === undefined || state.HJ_JE === undefined ? undefined : order.SJFW_JE - state.HJ_JE;
     },
-    dispose: () => timer?.stop(),
+    dispose: () => {
+      timer?.stop();
+      webPayment.stop();
+    },
   }) as PayScreenState;
   enterController({}, { $scope: state, $location: ctx.$location });
   // The list depends on the session's device mark, which the main state holds.
   state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
+  const scene = paySceneOf(platform, state.device_bj);
   let timer: PayWindowTimer | undefined;
+
+  // Back from a cashier: the screen comes up without a record (a new page load), or shows the
+  // visit that was paid (the back button); a payment of another visit is not this screen's.
+  const entered = isParams(state.pageParams) && hasOrder(state.pageParams) ? state.pageParams : undefined;
+  const shownTask = () => state.orderDetails?.RW_XH ?? entered?.RW_XH;
+  const webPayment = resumeWebPayment('order_pay', ctx.now, { paid, options: ctx.options() }, (payment) =>
+    shownTask() === undefined ? true : String(payment.order?.RW_XH) === String(shownTask()),
+  );
+  if (!entered && webPayment.found?.order) state.pageParams = { ...webPayment.found.order };
 
   function handOn(): PayParams {
     if (!isParams(state.pageParams)) state.pageParams = {};
@@ -190,7 +206,7 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
 
   function load(): void {
     const entered = state.pageParams;
-    if (!isParams(entered) || entered.DD_XH === undefined || entered.DD_XH === null || entered.DD_XH === '') return;
+    if (!isParams(entered) || !hasOrder(entered)) return;
     const request: Record<string, unknown> = { DD_XH: entered.DD_XH, RW_XH: entered.RW_XH };
     if (entered.cashCoupon) {
       state.currentCashCoupon = entered.cashCoupon;
@@ -222,6 +238,7 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
     const request: Record<string, unknown> = { RW_XH: order.RW_XH };
     if (state.currentCashCoupon) request.DJQJL_XH = state.currentCashCoupon.DJQJL_XH;
     request.ZFLX_DM = type.id;
+    if (scene && paysInBrowser(type.id)) request.ZFCJ_DM = WEB_SCENE;
     state.openSelectModal('tip', '提示', CONFIRM_PAY, true, true, () => send(key, billType, request, type), () => undefined);
   }
 
@@ -236,7 +253,10 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
           return;
         }
         const amount = state.payAmount();
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, options: ctx.options() });
+        if (request.ZFCJ_DM === WEB_SCENE) {
+          const order = { DD_XH: state.orderDetails?.DD_XH, RW_XH: request.RW_XH };
+          leaveForCashier(answer.tag, { screen: 'order_pay', billType, typeId: type.id, order, at: ctx.now().getTime() });
+        } else if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, options: ctx.options() });
         else doPayAction(billType, type.id, answer.tag, paid, { amount, options: ctx.options() });
       },
       () => state.openAlertModal('警告', PAY_FAILED),

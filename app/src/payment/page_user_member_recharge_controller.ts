@@ -1,6 +1,7 @@
 // Member recharge: the balance, five tiers and the payment types of this build; a chosen tier is
-// paid through the dispatcher or the in-page WeChat payment, and after a confirmed recharge the
-// screen starts over, so that it shows the backend's new balance with both choices cleared.
+// paid through the dispatcher, the in-page WeChat payment or (in a plain browser) the provider's
+// cashier page, checked when the customer is back; after a confirmed recharge the screen starts
+// over, so that it shows the backend's new balance with both choices cleared.
 import type { PaymentType } from '@tidora/catalogue';
 import { openPage } from '../account/screenDeps';
 import { api } from '../net/api';
@@ -16,6 +17,7 @@ import { doPayAction } from './payDispatcher';
 import { offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
 import { CHOOSE_RECHARGE, LOADING_TEXT, messageOr, NETWORK_FAILURE, RECHARGE_DONE, RECHARGE_FAILED } from './payTexts';
 import { offeredTiers, type OfferedTier } from './rechargeTiers';
+import { leaveForCashier, paySceneOf, paysInBrowser, resumeWebPayment, WEB_SCENE } from './webPay';
 
 export interface RechargeFields {
   HYK_JE: number | undefined;
@@ -38,6 +40,8 @@ export interface RechargeOperations {
   /** Clears the choices and loads the balance again. */
   start(): void;
   openRecords(): void;
+  /** The screen is discarded: a payment coming back is no longer its to check. */
+  dispose(): void;
 }
 
 export type RechargeScreenState = MainState & RechargeFields & RechargeOperations;
@@ -77,8 +81,10 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
     recharge,
     start,
     openRecords: () => openPage(state, ctx.$location, 'member_recharge_record'),
+    dispose: () => webPayment.stop(),
   }) as RechargeScreenState;
   enterController({}, { $scope: state, $location: ctx.$location });
+  const scene = paySceneOf(platform, state.device_bj);
 
   function handOn(): RechargeParams {
     if (typeof state.pageParams !== 'object' || state.pageParams === null) state.pageParams = {};
@@ -133,6 +139,7 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
     }
     const request: Record<string, unknown> = { CZYHLX_DM: tier.id, ZFLX_DM: type.id };
     if (state.TJGH !== undefined) request.TJAY_GH = state.TJGH;
+    if (scene && paysInBrowser(type.id)) request.ZFCJ_DM = WEB_SCENE;
     api.post(
       state,
       'memberPrepaid',
@@ -143,7 +150,8 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
           return;
         }
         const amount = tier.chargeAmount;
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, options: ctx.options() });
+        if (request.ZFCJ_DM === WEB_SCENE) leaveForCashier(answer.tag, { screen: 'user_member_recharge', billType: 3, typeId: type.id, at: ctx.now().getTime() });
+        else if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, options: ctx.options() });
         else doPayAction(3, type.id, answer.tag, recharged, { amount, options: ctx.options() });
       },
       () => state.openAlertModal('警告', RECHARGE_FAILED),
@@ -152,5 +160,6 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
   }
 
   start();
+  const webPayment = resumeWebPayment('user_member_recharge', ctx.now, { paid: recharged, options: ctx.options() });
   return state;
 }

@@ -1,12 +1,13 @@
-// The payment dispatcher: runs a payment the backend has prepared with the fitting payment service
-// and has the backend confirm it before `done` runs. A member-card payment is done once the backend
+// The payment dispatcher: runs a payment the backend has prepared with the fitting payment plug-in
+// of the phone app and has the backend confirm it before `done` runs (a plain browser pays at the
+// providers' cashier pages instead, webPay.ts). A member-card payment is done once the backend
 // accepted the payment request (it charges the balance itself); every other payment only when the
 // backend's result check answers `success` true. One check per payment, nothing polled.
 import type { PostEndpointKey } from '@tidora/contract';
 import { api } from '../net/api';
 import type { GateOptions } from '../net/api';
-import { alipay, sandboxAlipay, type AlipayPlugin, type AlipayResult } from '../platform/alipay';
-import { billNoOf, sandboxWechatPay, wechatIos, wxpayAndroid, type WechatPayOperation } from '../platform/wechatPay';
+import { alipay, type AlipayPlugin, type AlipayResult } from '../platform/alipay';
+import { billNoOf, wechatIos, wxpayAndroid, type WechatPayOperation } from '../platform/wechatPay';
 import { rootState } from '../shell/rootState';
 import type { DeviceMark } from '../shell/session';
 import { ALIPAY, MEMBER_CARD, WECHAT_APP } from './paymentTypes';
@@ -18,7 +19,7 @@ export type BillType = 0 | 1 | 3;
 export interface PayRun {
   /** The device mark that picks the WeChat Pay plug-in; the session's when left out. */
   deviceMark?: DeviceMark;
-  /** The amount the paying screen shows (the sandbox sheet shows it too). */
+  /** The amount the paying screen shows. */
   amount?: number | string;
   /** Gate options of the result check (tests hand in their HTTP client). */
   options?: GateOptions;
@@ -29,17 +30,14 @@ const CHECK_SENDER = Object.freeze({ sender: 'payment check' });
 
 const alert = (title: string, message: string) => rootState.openAlertModal(title, message);
 
-/** A browser without the phone shell: the sandbox payment sheet stands in for the plug-ins. */
-const plainBrowser = (mark: DeviceMark) => mark === '3';
-
-function alipayPlugin(run: Required<Pick<PayRun, 'deviceMark'>> & PayRun): AlipayPlugin | null {
-  return alipay.get() ?? (plainBrowser(run.deviceMark) ? sandboxAlipay({ amount: run.amount }) : null);
+function alipayPlugin(): AlipayPlugin | null {
+  return alipay.get();
 }
 
 function wechatPayOperation(run: Required<Pick<PayRun, 'deviceMark'>> & PayRun): WechatPayOperation | null {
   if (run.deviceMark === '2') return wechatIos.get()?.sendPaymentRequest ?? null;
   if (run.deviceMark === '1') return wxpayAndroid.get()?.payment ?? null;
-  return plainBrowser(run.deviceMark) ? sandboxWechatPay({ amount: run.amount }) : null;
+  return null;
 }
 
 /** Asks the backend to confirm; `success` true runs `done`, anything else is reported. */
@@ -94,7 +92,7 @@ export function doPayAction(billType: BillType, typeId: string, params: unknown,
   if (typeId === MEMBER_CARD) {
     done();
   } else if (typeId === ALIPAY) {
-    const plugin = alipayPlugin(full);
+    const plugin = alipayPlugin();
     if (plugin) payWithAlipay(billType, params, done, plugin, options);
     else alert('警告', PAY_FAILED);
   } else if (typeId === WECHAT_APP) {

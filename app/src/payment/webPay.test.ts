@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserPage, type BrowserPage } from '../platform/browserPage';
+import { actions } from '../shell/actions';
+import { keyValueStore } from '../platform/keyValueStore';
+import { memoryKeyValueStore } from '../shell/sessionTestDoubles';
+import { anOrder } from '../orders/ordersTestWorld';
+import type { OrderRecord } from '../orders/orderRecord';
+import { page_order_pay_controller } from './page_order_pay_controller';
+import { page_user_member_recharge_controller } from './page_user_member_recharge_controller';
+import { leavePaymentTestWorld, paymentTestWorld, type PaymentTestWorld } from './paymentTestWorld';
+import { paySceneOf, readWebPayParams, WEB_PAYMENT_MARK, type WebPayment } from './webPay';
+
+const SITE = 'https://m.tidora.example/';
+const CASHIER = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s';
+
+/** The tab as the screens see it: its marks, where it was sent, and the back-forward cache. */
+function aTab(href = `${SITE}#/order_pay`) {
+  const marks = new Map<string, string>();
+  const restored = new Set<() => void>();
+  const page = {
+    href: () => href,
+    go: vi.fn<(address: string) => void>(),
+    onHistoryMove: () => () => undefined,
+    onPageRestored: (handler: () => void) => (restored.add(handler), () => restored.delete(handler)),
+    readTabMark: (name: string) => marks.get(name) ?? null,
+    writeTabMark: (name: string, value: string) => void marks.set(name, value),
+  } satisfies BrowserPage;
+  browserPage.set(page);
+  return {
+    page,
+    mark: (): WebPayment | undefined => {
+      const text = marks.get(WEB_PAYMENT_MARK);
+      return text ? (JSON.parse(text) as WebPayment) : undefined;
+    },
+    leftWith: (payment: Partial<WebPayment>) => marks.set(WEB_PAYMENT_MARK, JSON.stringify(payment)),
+    restore: () => restored.forEach((handler) => handler()),
+    listeners: () => restored.size,
+  };
+}
+
+afterEach(() => {
+  browserPage.reset();
+  keyValueStore.reset();
+  leavePaymentTestWorld();
+});
+
+const unpaid = (overrides: Partial<OrderRecord> = {}) => anOrder({ ZFZT_DM: 0, RWZT_DM: 0, HXZF_JE: 150, YHHRW_JE: 150, HYK_JE: 0, XSZK_SZ: 10, ...overrides });
+const noBills = { success: true, msg: '', tag: { rows: [] } };
+
+async function payScreen(world: PaymentTestWorld, entered: unknown, answers: unknown[] = []) {
+  world.answer(...answers);
+  actions.pageParams = entered;
+  const state = page_order_pay_controller({ ...world.deps, platform: 'mobile' });
+  await world.settle(200);
+  return state;
+}
+
+describe('the scene of a build', () => {
+  it.each([
+    ['mobile', '3', 'wap'],
+    ['mobile', '1', undefined],
+    ['mobile', '2', undefined],
+    ['wechat', '3', undefined],
+  ] as const)('%s on device mark %s pays in scene %s', (platform, mark, scene) => {
+    expect(paySceneOf(platform, mark)).toBe(scene);
+  });
+
+  it.each([
+    [{ url: CASHIER, zd_xh: 'ZD1' }, true],
+    [{ url: 'javascript:alert(1)', zd_xh: 'ZD1' }, false],
+    [{ url: '/sandbox/alipay/gateway.do', zd_xh: 'ZD1' }, false],
+    [{ url: CASHIER }, false],
+    ['app_id=1&sign=s', false],
+  ])('reads %j as a cashier address: %s', (tag, readable) => {
+    expect(readWebPayParams(tag) !== undefined).toBe(readable);
+  });
+});
+
+describe('leaving the payment screen for a cashier', () => {
+  it.each([
+    ['Alipay', 1, '2'],
+    ['WeChat Pay', 2, '3'],
+  ])('asks for the browser kind of %s, remembers the payment in the tab and leaves', async (_, index, typeId) => {
+    const world = paymentTestWorld('3');
+    const tab = aTab();
+    const order = unpaid();
+    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, [{ success: true, msg: '', tag: order }, noBills]);
+    state.selectPaymentType(state.pay_type_List[index], index);
+    world.answer({ success: true, msg: '', tag: { url: CASHIER, zd_xh: 'ZD7' } });
+    state.confirmPay();
+    world.confirm(true);
+    await world.settle();
+    expect(world.sent().at(-1)).toEqual({ endpoint: 'PayForOrder2', method: 'POST', fields: { RW_XH: order.RW_XH, ZFLX_DM: typeId, ZFCJ_DM: 'wap' } });
+    expect(tab.page.go).toHaveBeenCalledExactlyOnceWith(CASHIER);
+    expect(tab.mark()).toMatchObject({ zd_xh: 'ZD7', screen: 'order_pay', billType: 0, typeId, order: { DD_XH: order.DD_XH, RW_XH: order.RW_XH } });
+    expect(world.alert()).toBeUndefined();
+  });
+
+  it.each([
+    ['the member card in a plain browser', '3', 0, { ZFLX_DM: '1' }],
+    ['Alipay in the phone app', '1', 1, { ZFLX_DM: '2' }],
+  ] as const)('sends no scene for %s', async (_, mark, index, fields) => {
+    const world = paymentTestWorld(mark);
+    aTab();
+    const order = unpaid();
+    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, [{ success: true, msg: '', tag: order }, noBills]);
+    state.selectPaymentType(state.pay_type_List[index], index);
+    state.confirmPay();
+    world.confirm(true);
+    await world.settle();
+    expect(world.sent().find((request) => request.endpoint === 'PayForOrder2')?.fields).toEqual({ RW_XH: order.RW_XH, ...fields });
+  });
+
+  it('stays, saying "支付失败", when the answer is no cashier address', async () => {
+    const world = paymentTestWorld('3');
+    const tab = aTab();
+    const order = unpaid();
+    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, [{ success: true, msg: '', tag: order }, noBills]);
+    state.selectPaymentType(state.pay_type_List[1], 1);
+    world.answer({ success: true, msg: '', tag: 'app_id=1&sign=s' });
+    state.confirmPay();
+    world.confirm(true);
+    await world.settle();
+    expect(tab.page.go).not.toHaveBeenCalled();
+    expect(tab.mark()).toBeUndefined();
+    expect(world.alert()).toEqual(['警告', '支付失败']);
+  });
+});
+
+describe('coming back to the payment screen', () => {
+  const left = (order: OrderRecord, overrides: Partial<WebPayment> = {}): Partial<WebPayment> => ({
+    zd_xh: 'ZD7',
+    screen: 'order_pay',
+    billType: 0,
+    typeId: '2',
+    order: { DD_XH: order.DD_XH, RW_XH: order.RW_XH },
+    at: new Date(2017, 2, 14, 9, 55).getTime(),
+    ...overrides,
+  });
+
+  it('loads the visit again on a new page, checks the bill, and after "支付成功" goes to the orders', async () => {
+    const world = paymentTestWorld('3');
+    const tab = aTab();
+    const order = unpaid();
+    tab.leftWith(left(order));
+    await payScreen(world, undefined, [{ success: true, msg: '支付成功' }, { success: true, msg: '', tag: order }, noBills]);
+    expect(world.sent().map((request) => [request.endpoint, request.fields])).toEqual([
+      ['CheckPayResult', { OutTradeNo: 'ZD7', ZDLX: 0 }],
+      ['GetOrderDetails', { DD_XH: order.DD_XH, RW_XH: order.RW_XH }],
+      ['GetZDDetails', { RW_XH: order.RW_XH }],
+    ]);
+    expect(world.alert()).toEqual(['通知', '支付完成']);
+    expect(world.wentTo()).toEqual(['/order']);
+    expect(tab.mark()).toBeUndefined();
+  });
+
+  it.each([
+    ['by the way back', `${SITE}#/order_pay`, { success: false, msg: '尚未收到支付结果，请稍后在订单中查看' }, '尚未收到支付结果，请稍后在订单中查看'],
+    ["by Alipay's back button", `${SITE}#/order_pay?quit=1`, { success: false, msg: '支付未完成' }, '取消支付'],
+  ])('stays on the screen with the visit when it comes back unpaid %s', async (_, href, answer, shown) => {
+    const world = paymentTestWorld('3');
+    const tab = aTab(href);
+    const order = unpaid();
+    tab.leftWith(left(order));
+    const state = await payScreen(world, undefined, [answer, { success: true, msg: '', tag: order }, noBills]);
+    expect(world.alert()).toEqual(['警告', shown]);
+    expect(world.wentTo()).toEqual([]);
+    expect(state.orderDetails?.RW_XH).toBe(order.RW_XH);
+    expect(tab.mark()).toBeUndefined();
+  });
+
+  it('keeps the payment when the check gets no answer, and asks again on the next return', async () => {
+    const world = paymentTestWorld('3');
+    const tab = aTab();
+    const order = unpaid();
+    tab.leftWith(left(order, { typeId: '3' }));
+    world.failNext();
+    const state = await payScreen(world, undefined, [{ success: true, msg: '', tag: order }, noBills]);
+    expect(world.alert()).toEqual(['错误', '请检查网络连接是否正常！']);
+    expect(tab.mark()?.zd_xh).toBe('ZD7');
+    world.answer({ success: true, msg: '支付成功' });
+    tab.restore();
+    await world.settle();
+    expect(world.sent().filter((request) => request.endpoint === 'CheckPayResult4Wechat')).toEqual([
+      { endpoint: 'CheckPayResult4Wechat', method: 'POST', fields: { out_trade_no: 'ZD7', zdlx: 0 } },
+      { endpoint: 'CheckPayResult4Wechat', method: 'POST', fields: { out_trade_no: 'ZD7', zdlx: 0 } },
+    ]);
+    expect(world.wentTo()).toEqual(['/order']);
+    state.dispose();
+    expect(tab.listeners()).toBe(0);
+  });
+
+  it('checks when the back button restores the page from the cache, for the visit it shows only', async () => {
+    const world = paymentTestWorld('3');
+    const tab = aTab();
+    const order = unpaid();
+    await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, [{ success: true, msg: '', tag: order }, noBills]);
+    const checks = () => world.sent().filter((request) => request.endpoint === 'CheckPayResult');
+    tab.leftWith(left(unpaid()));
+    tab.restore();
+    await world.settle();
+    expect(checks()).toEqual([]);
+    tab.leftWith(left(order));
+    world.answer({ success: true, msg: '支付成功' });
+    tab.restore();
+    await world.settle();
+    expect(checks()).toHaveLength(1);
+    expect(world.alert()).toEqual(['通知', '支付完成']);
+  });
+
+  it.each([
+    ['an hour old', { at: new Date(2017, 2, 14, 9, 0).getTime() }],
+    ['left from the recharge screen', { screen: 'user_member_recharge' as const }],
+  ])('does not take a payment %s for this one', async (_, overrides) => {
+    const world = paymentTestWorld('3');
+    const tab = aTab();
+    tab.leftWith(left(unpaid(), overrides));
+    await payScreen(world, undefined);
+    expect(world.sent()).toEqual([]);
+    expect(world.alert()).toBeUndefined();
+  });
+});
+
+describe('recharging in a plain browser', () => {
+  it('leaves for the cashier with the browser kind, and after the way back checks bill type 3 and starts over', async () => {
+    const world = paymentTestWorld('3');
+    keyValueStore.set(memoryKeyValueStore());
+    const tab = aTab(`${SITE}#/user_member_recharge`);
+    world.answer({ success: true, msg: '', tag: 0 });
+    const state = page_user_member_recharge_controller({ ...world.deps, platform: 'mobile' });
+    await world.settle();
+    state.selectDiscountType(state.discountTypeList[0], 0);
+    state.selectPaymentType(state.pay_type_List[2], 2);
+    world.answer({ success: true, msg: '', tag: { url: CASHIER, zd_xh: 'ZD9' } });
+    state.recharge();
+    await world.settle();
+    expect(world.sent().at(-1)).toEqual({ endpoint: 'MemberPrepaid', method: 'POST', fields: { CZYHLX_DM: '01', ZFLX_DM: '3', ZFCJ_DM: 'wap' } });
+    expect(tab.page.go).toHaveBeenCalledWith(CASHIER);
+    state.dispose();
+
+    // The way back is a new page: a new screen finds the payment.
+    world.answer({ success: true, msg: '', tag: 0 }, { success: true, msg: '支付成功' }, { success: true, msg: '', tag: 500 });
+    const back = page_user_member_recharge_controller({ ...world.deps, platform: 'mobile' });
+    await world.settle(300);
+    expect(world.sent().slice(-3).map((request) => [request.endpoint, request.fields])).toEqual([
+      ['GetMoneyOfUseForRecharge', {}],
+      ['CheckPayResult4Wechat', { out_trade_no: 'ZD9', zdlx: 3 }],
+      ['GetMoneyOfUseForRecharge', {}],
+    ]);
+    expect(world.alert()).toEqual(['通知', '充值完成']);
+    expect(back.HYK_JE).toBe(500);
+  });
+});
