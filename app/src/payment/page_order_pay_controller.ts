@@ -144,7 +144,6 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
   enterController({}, { $scope: state, $location: ctx.$location });
   // The list depends on the session's device mark, which the main state holds.
   state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
-  const scene = paySceneOf(platform, state.device_bj);
   let timer: PayWindowTimer | undefined;
 
   // Back from a cashier: the screen comes up without a record (a new page load), or shows the
@@ -238,7 +237,8 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
     const request: Record<string, unknown> = { RW_XH: order.RW_XH };
     if (state.currentCashCoupon) request.DJQJL_XH = state.currentCashCoupon.DJQJL_XH;
     request.ZFLX_DM = type.id;
-    if (scene && paysInBrowser(type.id)) request.ZFCJ_DM = WEB_SCENE;
+    // Read when paying: on a new page the device mark is known only once the shell has started.
+    if (paySceneOf(platform, state.device_bj) && paysInBrowser(type.id)) request.ZFCJ_DM = WEB_SCENE;
     state.openSelectModal('tip', '提示', CONFIRM_PAY, true, true, () => send(key, billType, request, type), () => undefined);
   }
 

@@ -84,7 +84,6 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
     dispose: () => webPayment.stop(),
   }) as RechargeScreenState;
   enterController({}, { $scope: state, $location: ctx.$location });
-  const scene = paySceneOf(platform, state.device_bj);
 
   function handOn(): RechargeParams {
     if (typeof state.pageParams !== 'object' || state.pageParams === null) state.pageParams = {};
@@ -139,7 +138,8 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
     }
     const request: Record<string, unknown> = { CZYHLX_DM: tier.id, ZFLX_DM: type.id };
     if (state.TJGH !== undefined) request.TJAY_GH = state.TJGH;
-    if (scene && paysInBrowser(type.id)) request.ZFCJ_DM = WEB_SCENE;
+    // Read when paying: on a new page the device mark is known only once the shell has started.
+    if (paySceneOf(platform, state.device_bj) && paysInBrowser(type.id)) request.ZFCJ_DM = WEB_SCENE;
     api.post(
       state,
       'memberPrepaid',

@@ -8,7 +8,8 @@ import type { OrderRecord } from '../orders/orderRecord';
 import { page_order_pay_controller } from './page_order_pay_controller';
 import { page_user_member_recharge_controller } from './page_user_member_recharge_controller';
 import { leavePaymentTestWorld, paymentTestWorld, type PaymentTestWorld } from './paymentTestWorld';
-import { paySceneOf, readWebPayParams, WEB_PAYMENT_MARK, type WebPayment } from './webPay';
+import { rootState } from '../shell/rootState';
+import { paySceneOf, readWebPayParams, SESSION_WAIT_MS, WEB_PAYMENT_MARK, type WebPayment } from './webPay';
 
 const SITE = 'https://m.tidora.example/';
 const CASHIER = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s';
@@ -206,6 +207,32 @@ describe('coming back to the payment screen', () => {
     await world.settle();
     expect(checks()).toHaveLength(1);
     expect(world.alert()).toEqual(['通知', '支付完成']);
+  });
+
+  it('waits on a new page for the shell to sign the stored account in again before it checks', async () => {
+    const world = paymentTestWorld('3');
+    const tab = aTab();
+    const order = unpaid();
+    tab.leftWith(left(order));
+    rootState.hasLoginOn = false;
+    await payScreen(world, undefined, [{ success: true, msg: '', tag: order }, noBills, { success: true, msg: '支付成功' }]);
+    expect(world.sent().map((request) => request.endpoint)).toEqual(['GetOrderDetails', 'GetZDDetails']);
+    rootState.hasLoginOn = true;
+    await world.settle();
+    expect(world.sent().at(-1)).toEqual({ endpoint: 'CheckPayResult', method: 'POST', fields: { OutTradeNo: 'ZD7', ZDLX: 0 } });
+    expect(world.wentTo()).toEqual(['/order']);
+  });
+
+  it('checks anyway when no session comes', async () => {
+    const world = paymentTestWorld('3');
+    const tab = aTab();
+    tab.leftWith(left(unpaid(), { order: undefined }));
+    rootState.hasLoginOn = false;
+    await payScreen(world, undefined, [{ success: false, msg: '请先登录' }]);
+    expect(world.sent()).toEqual([]);
+    await world.settle(SESSION_WAIT_MS);
+    expect(world.sent().map((request) => request.endpoint)).toEqual(['CheckPayResult']);
+    expect(world.alert()).toEqual(['警告', '请先登录']);
   });
 
   it.each([

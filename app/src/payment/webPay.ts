@@ -5,6 +5,7 @@
 // restored from the back-forward cache) the paying screen finds it and has the backend check the
 // bill, once. A customer who never comes back is settled by the provider's notification.
 import type { WebPayParams } from '@tidora/contract';
+import { watch } from 'vue';
 import { api, type GateOptions } from '../net/api';
 import { browserPage } from '../platform/browserPage';
 import { rootState } from '../shell/rootState';
@@ -22,6 +23,13 @@ export const WEB_PAYMENT_MARK = 'tidora-web-payment';
 
 /** After this long the mark is not a payment coming back any more (the cashiers' pages have expired). */
 export const WEB_PAYMENT_MAX_AGE_MS = 30 * 60_000;
+
+/**
+ * On a new page the shell signs the stored account in again a moment after start; the check waits
+ * for it, so that what a confirmed payment leads to (the order list) opens signed in. A session
+ * that does not come within this long is not waited for any more.
+ */
+export const SESSION_WAIT_MS = 10_000;
 
 /** The screens a payment leaves from and comes back to. */
 export type PayScreen = 'order_pay' | 'user_member_recharge';
@@ -153,10 +161,43 @@ export function resumeWebPayment(
     return payment && accepts(payment) ? payment : undefined;
   };
   const found = pending();
-  if (found) checkWebPayment(found, caller);
-  const stop = browserPage.get().onPageRestored(() => {
+  const stopWaiting = found ? afterSignIn(() => checkWebPayment(found, caller)) : () => undefined;
+  const stopListening = browserPage.get().onPageRestored(() => {
     const restored = pending();
     if (restored) checkWebPayment(restored, caller);
   });
-  return { found, stop };
+  return {
+    found,
+    stop: () => {
+      stopWaiting();
+      stopListening();
+    },
+  };
+}
+
+/** Runs `go` once the client is signed in, or after SESSION_WAIT_MS; answers the cancel. */
+function afterSignIn(go: () => void): () => void {
+  if (rootState.hasLoginOn) {
+    go();
+    return () => undefined;
+  }
+  let waiting = true;
+  const stop = () => {
+    waiting = false;
+    stopWatch();
+    clearTimeout(timer);
+  };
+  const start = () => {
+    if (!waiting) return;
+    stop();
+    go();
+  };
+  const stopWatch = watch(
+    () => rootState.hasLoginOn,
+    (signedIn) => {
+      if (signedIn) start();
+    },
+  );
+  const timer = setTimeout(start, SESSION_WAIT_MS);
+  return stop;
 }
