@@ -4,13 +4,24 @@ import { alipay } from '../platform/alipay';
 import { sandboxBridge } from '../platform/wechatPage';
 import { SHEET_CANCEL, SHEET_CONFIRM, sandboxPaySheet } from '../platform/wechatPageSandbox';
 import { wechatIos, wxpayAndroid } from '../platform/wechatPay';
+import { useScreenTestWorld, type ScreenTestWorld } from '../shell/screenTestWorld';
+import type { DeviceMark } from '../shell/session';
 import { doPayAction } from './payDispatcher';
-import { leavePaymentTestWorld, paymentTestWorld } from './paymentTestWorld';
+import { usePaymentPlugins } from './paymentPlugins';
+
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
+// The tests take the plug-ins away; the stand-ins put the slots back after each case.
+usePaymentPlugins();
+
+/** The world with the session's device mark set. */
+function paymentTestWorld(deviceMark: DeviceMark = '1'): ScreenTestWorld {
+  world.main.device_bj = deviceMark;
+  return world;
+}
 
 afterEach(() => {
   document.body.innerHTML = '';
   vi.unstubAllGlobals();
-  leavePaymentTestWorld();
 });
 
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="沙箱支付"]');
@@ -53,7 +64,7 @@ describe('paying in a plain browser', () => {
     wxpayAndroid.set(null);
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
-    doPayAction(0, typeId, typeId === '2' ? 'order' : { zd_xh: 'ZD6' }, vi.fn(), { amount: 80, options: { http: world.http } });
+    doPayAction(0, typeId, typeId === '2' ? 'order' : { zd_xh: 'ZD6' }, vi.fn(), { amount: 80, api: world.api });
     expect(sheet()).toBeNull();
     expect(world.alert()).toEqual(['警告', '支付失败']);
     await world.settle();

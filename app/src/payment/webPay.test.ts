@@ -1,16 +1,34 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  checkPayResult,
+  checkPayResult4Wechat,
+  getMoneyOfUseForRecharge,
+  getOrderDetails,
+  getZDDetails,
+  memberPrepaid,
+  payForOrder,
+  type AnswerOf,
+  type OrderRecord,
+} from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
+import { anOrder } from '../orders/orderFixtures';
 import { browserPage, type BrowserPage } from '../platform/browserPage';
 import { actions } from '../shell/actions';
-import { keyValueStore } from '../platform/keyValueStore';
-import { memoryKeyValueStore } from '../shell/sessionTestDoubles';
-import { anOrder } from '../orders/ordersTestWorld';
-import type { OrderRecord } from '../orders/orderRecord';
+import { useScreenTestWorld, type ScreenTestWorld } from '../shell/screenTestWorld';
+import type { DeviceMark } from '../shell/session';
 import { page_order_pay_controller } from './page_order_pay_controller';
 import { page_user_member_recharge_controller } from './page_user_member_recharge_controller';
-import { leavePaymentTestWorld, paymentTestWorld, type PaymentTestWorld } from './paymentTestWorld';
-import { rootState } from '../shell/rootState';
+import { usePaymentPlugins } from './paymentPlugins';
 import { paySceneOf, readWebPayParams, SESSION_WAIT_MS, WEB_PAYMENT_MARK, type WebPayment } from './webPay';
 
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
+usePaymentPlugins();
+
+/** The world with the session's device mark set: "3" is the phone build in a plain browser. */
+function paymentTestWorld(deviceMark: DeviceMark = '3'): ScreenTestWorld {
+  world.main.device_bj = deviceMark;
+  return world;
+}
 const SITE = 'https://m.tidora.example/';
 const CASHIER = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=s';
 
@@ -41,15 +59,14 @@ function aTab(href = `${SITE}#/order_pay`) {
 
 afterEach(() => {
   browserPage.reset();
-  keyValueStore.reset();
-  leavePaymentTestWorld();
 });
 
 const unpaid = (overrides: Partial<OrderRecord> = {}) => anOrder({ ZFZT_DM: 0, RWZT_DM: 0, HXZF_JE: 150, YHHRW_JE: 150, HYK_JE: 0, XSZK_SZ: 10, ...overrides });
-const noBills = { success: true, msg: '', tag: { rows: [] } };
+const noBills: AnswerOf<typeof getZDDetails> = { success: true, msg: '', tag: { rows: [] } };
 
-async function payScreen(world: PaymentTestWorld, entered: unknown, answers: unknown[] = []) {
-  world.answer(...answers);
+/** The payment screen entered with `entered`, the backend knowing `order`. */
+async function payScreen(world: ScreenTestWorld, entered: unknown, order?: OrderRecord) {
+  if (order) world.backend.on(getOrderDetails, { success: true, tag: order }).on(getZDDetails, noBills);
   actions.pageParams = entered;
   const state = page_order_pay_controller({ ...world.deps, platform: 'mobile' });
   await world.settle(200);
@@ -85,13 +102,13 @@ describe('leaving the payment screen for a cashier', () => {
     const world = paymentTestWorld('3');
     const tab = aTab();
     const order = unpaid();
-    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, [{ success: true, msg: '', tag: order }, noBills]);
+    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, order);
     state.selectPaymentType(state.pay_type_List[index], index);
-    world.answer({ success: true, msg: '', tag: { url: CASHIER, zd_xh: 'ZD7' } });
+    world.backend.on(payForOrder, { success: true, tag: { url: CASHIER, zd_xh: 'ZD7' } });
     state.confirmPay();
     world.confirm(true);
     await world.settle();
-    expect(world.sent().at(-1)).toEqual({ endpoint: 'PayForOrder2', method: 'POST', fields: { RW_XH: order.RW_XH, ZFLX_DM: typeId, ZFCJ_DM: 'wap' } });
+    expect(world.requests().at(-1)).toEqual({ endpoint: 'PayForOrder2', method: 'POST', fields: { RW_XH: order.RW_XH, ZFLX_DM: typeId, ZFCJ_DM: 'wap' } });
     expect(tab.page.go).toHaveBeenCalledExactlyOnceWith(CASHIER);
     expect(tab.mark()).toMatchObject({ zd_xh: 'ZD7', screen: 'order_pay', billType: 0, typeId, order: { DD_XH: order.DD_XH, RW_XH: order.RW_XH } });
     expect(world.alert()).toBeUndefined();
@@ -104,21 +121,21 @@ describe('leaving the payment screen for a cashier', () => {
     const world = paymentTestWorld(mark);
     aTab();
     const order = unpaid();
-    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, [{ success: true, msg: '', tag: order }, noBills]);
+    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, order);
     state.selectPaymentType(state.pay_type_List[index], index);
     state.confirmPay();
     world.confirm(true);
     await world.settle();
-    expect(world.sent().find((request) => request.endpoint === 'PayForOrder2')?.fields).toEqual({ RW_XH: order.RW_XH, ...fields });
+    expect(world.backend.requestsTo(payForOrder).map((request) => request.fields)).toEqual([{ RW_XH: order.RW_XH, ...fields }]);
   });
 
   it('stays, saying "支付失败", when the answer is no cashier address', async () => {
     const world = paymentTestWorld('3');
     const tab = aTab();
     const order = unpaid();
-    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, [{ success: true, msg: '', tag: order }, noBills]);
+    const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, order);
     state.selectPaymentType(state.pay_type_List[1], 1);
-    world.answer({ success: true, msg: '', tag: 'app_id=1&sign=s' });
+    world.backend.on(payForOrder, { success: true, tag: 'app_id=1&sign=s' });
     state.confirmPay();
     world.confirm(true);
     await world.settle();
@@ -138,33 +155,36 @@ describe('coming back to the payment screen', () => {
     at: new Date(2017, 2, 14, 9, 55).getTime(),
     ...overrides,
   });
+  const checks = (world: ScreenTestWorld) => world.requests().filter((request) => request.endpoint.startsWith('CheckPayResult'));
 
   it('loads the visit again on a new page, checks the bill, and after "支付成功" goes to the orders', async () => {
     const world = paymentTestWorld('3');
     const tab = aTab();
     const order = unpaid();
     tab.leftWith(left(order));
-    await payScreen(world, undefined, [{ success: true, msg: '支付成功' }, { success: true, msg: '', tag: order }, noBills]);
-    expect(world.sent().map((request) => [request.endpoint, request.fields])).toEqual([
+    world.backend.on(checkPayResult, { success: true, msg: '支付成功' });
+    await payScreen(world, undefined, order);
+    expect(world.requests().map((request) => [request.endpoint, request.fields])).toEqual([
       ['CheckPayResult', { OutTradeNo: 'ZD7', ZDLX: 0 }],
       ['GetOrderDetails', { DD_XH: order.DD_XH, RW_XH: order.RW_XH }],
       ['GetZDDetails', { RW_XH: order.RW_XH }],
     ]);
-    expect(world.alert()).toEqual(['通知', '支付完成']);
+    expect(world.alerts()).toContainEqual(['通知', '支付完成']);
     expect(world.wentTo()).toEqual(['/order']);
     expect(tab.mark()).toBeUndefined();
   });
 
   it.each([
-    ['by the way back', `${SITE}#/order_pay`, { success: false, msg: '尚未收到支付结果，请稍后在订单中查看' }, '尚未收到支付结果，请稍后在订单中查看'],
-    ["by Alipay's back button", `${SITE}#/order_pay?quit=1`, { success: false, msg: '支付未完成' }, '取消支付'],
-  ])('stays on the screen with the visit when it comes back unpaid %s', async (_, href, answer, shown) => {
+    ['by the way back', `${SITE}#/order_pay`, '尚未收到支付结果，请稍后在订单中查看', '尚未收到支付结果，请稍后在订单中查看'],
+    ["by Alipay's back button", `${SITE}#/order_pay?quit=1`, '支付未完成', '取消支付'],
+  ])('stays on the screen with the visit when it comes back unpaid %s', async (_, href, msg, shown) => {
     const world = paymentTestWorld('3');
     const tab = aTab(href);
     const order = unpaid();
     tab.leftWith(left(order));
-    const state = await payScreen(world, undefined, [answer, { success: true, msg: '', tag: order }, noBills]);
-    expect(world.alert()).toEqual(['警告', shown]);
+    world.backend.on(checkPayResult, { success: false, msg });
+    const state = await payScreen(world, undefined, order);
+    expect(world.alerts()).toEqual([['警告', shown]]);
     expect(world.wentTo()).toEqual([]);
     expect(state.orderDetails?.RW_XH).toBe(order.RW_XH);
     expect(tab.mark()).toBeUndefined();
@@ -175,14 +195,13 @@ describe('coming back to the payment screen', () => {
     const tab = aTab();
     const order = unpaid();
     tab.leftWith(left(order, { typeId: '3' }));
-    world.failNext();
-    const state = await payScreen(world, undefined, [{ success: true, msg: '', tag: order }, noBills]);
-    expect(world.alert()).toEqual(['错误', '请检查网络连接是否正常！']);
+    world.backend.on(checkPayResult4Wechat, noConnection, { success: true, msg: '支付成功' });
+    const state = await payScreen(world, undefined, order);
+    expect(world.alerts()).toContainEqual(['错误', '请检查网络连接是否正常！']);
     expect(tab.mark()?.zd_xh).toBe('ZD7');
-    world.answer({ success: true, msg: '支付成功' });
     tab.restore();
     await world.settle();
-    expect(world.sent().filter((request) => request.endpoint === 'CheckPayResult4Wechat')).toEqual([
+    expect(checks(world)).toEqual([
       { endpoint: 'CheckPayResult4Wechat', method: 'POST', fields: { out_trade_no: 'ZD7', zdlx: 0 } },
       { endpoint: 'CheckPayResult4Wechat', method: 'POST', fields: { out_trade_no: 'ZD7', zdlx: 0 } },
     ]);
@@ -195,17 +214,16 @@ describe('coming back to the payment screen', () => {
     const world = paymentTestWorld('3');
     const tab = aTab();
     const order = unpaid();
-    await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, [{ success: true, msg: '', tag: order }, noBills]);
-    const checks = () => world.sent().filter((request) => request.endpoint === 'CheckPayResult');
+    await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, order);
     tab.leftWith(left(unpaid()));
     tab.restore();
     await world.settle();
-    expect(checks()).toEqual([]);
+    expect(checks(world)).toEqual([]);
     tab.leftWith(left(order));
-    world.answer({ success: true, msg: '支付成功' });
+    world.backend.on(checkPayResult, { success: true, msg: '支付成功' });
     tab.restore();
     await world.settle();
-    expect(checks()).toHaveLength(1);
+    expect(checks(world)).toHaveLength(1);
     expect(world.alert()).toEqual(['通知', '支付完成']);
   });
 
@@ -214,12 +232,13 @@ describe('coming back to the payment screen', () => {
     const tab = aTab();
     const order = unpaid();
     tab.leftWith(left(order));
-    rootState.hasLoginOn = false;
-    await payScreen(world, undefined, [{ success: true, msg: '', tag: order }, noBills, { success: true, msg: '支付成功' }]);
-    expect(world.sent().map((request) => request.endpoint)).toEqual(['GetOrderDetails', 'GetZDDetails']);
-    rootState.hasLoginOn = true;
+    world.main.hasLoginOn = false;
+    world.backend.on(checkPayResult, { success: true, msg: '支付成功' });
+    await payScreen(world, undefined, order);
+    expect(world.sent()).toEqual(['GetOrderDetails', 'GetZDDetails']);
+    world.main.hasLoginOn = true;
     await world.settle();
-    expect(world.sent().at(-1)).toEqual({ endpoint: 'CheckPayResult', method: 'POST', fields: { OutTradeNo: 'ZD7', ZDLX: 0 } });
+    expect(checks(world)).toEqual([{ endpoint: 'CheckPayResult', method: 'POST', fields: { OutTradeNo: 'ZD7', ZDLX: 0 } }]);
     expect(world.wentTo()).toEqual(['/order']);
   });
 
@@ -227,11 +246,12 @@ describe('coming back to the payment screen', () => {
     const world = paymentTestWorld('3');
     const tab = aTab();
     tab.leftWith(left(unpaid(), { order: undefined }));
-    rootState.hasLoginOn = false;
-    await payScreen(world, undefined, [{ success: false, msg: '请先登录' }]);
+    world.main.hasLoginOn = false;
+    world.backend.on(checkPayResult, { success: false, msg: '请先登录' });
+    await payScreen(world, undefined);
     expect(world.sent()).toEqual([]);
     await world.settle(SESSION_WAIT_MS);
-    expect(world.sent().map((request) => request.endpoint)).toEqual(['CheckPayResult']);
+    expect(world.sent()).toEqual(['CheckPayResult']);
     expect(world.alert()).toEqual(['警告', '请先登录']);
   });
 
@@ -251,30 +271,29 @@ describe('coming back to the payment screen', () => {
 describe('recharging in a plain browser', () => {
   it('leaves for the cashier with the browser kind, and after the way back checks bill type 3 and starts over', async () => {
     const world = paymentTestWorld('3');
-    keyValueStore.set(memoryKeyValueStore());
     const tab = aTab(`${SITE}#/user_member_recharge`);
-    world.answer({ success: true, msg: '', tag: 0 });
+    world.backend.on(getMoneyOfUseForRecharge, { success: true, tag: 0 }, { success: true, tag: 0 }, { success: true, tag: 500 });
     const state = page_user_member_recharge_controller({ ...world.deps, platform: 'mobile' });
     await world.settle();
     state.selectDiscountType(state.discountTypeList[0], 0);
     state.selectPaymentType(state.pay_type_List[2], 2);
-    world.answer({ success: true, msg: '', tag: { url: CASHIER, zd_xh: 'ZD9' } });
+    world.backend.on(memberPrepaid, { success: true, tag: { url: CASHIER, zd_xh: 'ZD9' } });
     state.recharge();
     await world.settle();
-    expect(world.sent().at(-1)).toEqual({ endpoint: 'MemberPrepaid', method: 'POST', fields: { CZYHLX_DM: '01', ZFLX_DM: '3', ZFCJ_DM: 'wap' } });
+    expect(world.requests().at(-1)).toEqual({ endpoint: 'MemberPrepaid', method: 'POST', fields: { CZYHLX_DM: '01', ZFLX_DM: '3', ZFCJ_DM: 'wap' } });
     expect(tab.page.go).toHaveBeenCalledWith(CASHIER);
     state.dispose();
 
     // The way back is a new page: a new screen finds the payment.
-    world.answer({ success: true, msg: '', tag: 0 }, { success: true, msg: '支付成功' }, { success: true, msg: '', tag: 500 });
+    world.backend.on(checkPayResult4Wechat, { success: true, msg: '支付成功' });
     const back = page_user_member_recharge_controller({ ...world.deps, platform: 'mobile' });
     await world.settle(300);
-    expect(world.sent().slice(-3).map((request) => [request.endpoint, request.fields])).toEqual([
+    expect(world.requests().slice(-3).map((request) => [request.endpoint, request.fields])).toEqual([
       ['GetMoneyOfUseForRecharge', {}],
       ['CheckPayResult4Wechat', { out_trade_no: 'ZD9', zdlx: 3 }],
       ['GetMoneyOfUseForRecharge', {}],
     ]);
-    expect(world.alert()).toEqual(['通知', '充值完成']);
+    expect(world.alerts()).toContainEqual(['通知', '充值完成']);
     expect(back.HYK_JE).toBe(500);
   });
 });

@@ -4,11 +4,11 @@
 // cashier's way back through the site, or the browser's back button, with the page reloaded or
 // restored from the back-forward cache) the paying screen finds it and has the backend check the
 // bill, once. A customer who never comes back is settled by the provider's notification.
-import type { WebPayParams } from '@tidora/contract';
+import { checkPayResult, checkPayResult4Wechat, type WebPayParams } from '@tidora/contract';
 import { watch } from 'vue';
-import { api, type GateOptions } from '../net/api';
+import type { Api } from '../net/api';
 import { browserPage } from '../platform/browserPage';
-import { rootState } from '../shell/rootState';
+import type { MainState } from '../shell/mainState';
 import type { DeviceMark } from '../shell/session';
 import type { Platform } from '../settings';
 import type { BillType } from './payDispatcher';
@@ -73,11 +73,11 @@ export function readWebPayParams(tag: unknown): WebPayParams | undefined {
 }
 
 /** Remembers the payment in the tab and leaves for the cashier; reports a backend answer that is none. */
-export function leaveForCashier(tag: unknown, payment: Omit<WebPayment, 'zd_xh'>): void {
+export function leaveForCashier(tag: unknown, payment: Omit<WebPayment, 'zd_xh'>, main: Pick<MainState, 'openAlertModal'>): void {
   const params = readWebPayParams(tag);
   if (!params) {
     console.warn('browser payment: the cashier address cannot be read');
-    rootState.openAlertModal('警告', PAY_FAILED);
+    main.openAlertModal('警告', PAY_FAILED);
     return;
   }
   const page = browserPage.get();
@@ -121,7 +121,9 @@ export function cameBackByQuitting(): boolean {
 export interface WebPaymentCheck {
   /** What a confirmed payment leads to. */
   paid(): void;
-  options?: GateOptions;
+  /** The paying screen's request functions and main state (its alert box, the session). */
+  api: Api;
+  main: Pick<MainState, 'openAlertModal' | 'hasLoginOn'>;
 }
 
 const CHECK_SENDER = Object.freeze({ sender: 'browser payment check' });
@@ -133,15 +135,16 @@ const CHECK_SENDER = Object.freeze({ sender: 'browser payment check' });
  */
 export function checkWebPayment(payment: WebPayment, caller: WebPaymentCheck): void {
   const quit = cameBackByQuitting();
+  const { api, main } = caller;
   const done = (answer: { success: boolean; msg?: unknown }) => {
     forget();
     if (answer.success) caller.paid();
-    else rootState.openAlertModal('警告', quit ? PAY_CANCELLED : messageOr(answer.msg));
+    else main.openAlertModal('警告', quit ? PAY_CANCELLED : messageOr(answer.msg));
   };
-  const failed = () => rootState.openAlertModal('错误', NETWORK_FAILURE);
-  const options = { ...caller.options, forced: true, spinner: { msg: LOADING_TEXT } };
-  if (payment.typeId === ALIPAY) api.post(CHECK_SENDER, 'checkPayResult', { OutTradeNo: payment.zd_xh, ZDLX: payment.billType }, done, failed, options);
-  else api.post(CHECK_SENDER, 'checkPayResult4Wechat', { out_trade_no: payment.zd_xh, zdlx: payment.billType }, done, failed, options);
+  const failed = () => main.openAlertModal('错误', NETWORK_FAILURE);
+  const options = { forced: true, spinner: { msg: LOADING_TEXT } };
+  if (payment.typeId === ALIPAY) api.post(CHECK_SENDER, checkPayResult, { OutTradeNo: payment.zd_xh, ZDLX: payment.billType }, done, failed, options);
+  else api.post(CHECK_SENDER, checkPayResult4Wechat, { out_trade_no: payment.zd_xh, zdlx: payment.billType }, done, failed, options);
 }
 
 /**
@@ -161,7 +164,7 @@ export function resumeWebPayment(
     return payment && accepts(payment) ? payment : undefined;
   };
   const found = pending();
-  const stopWaiting = found ? afterSignIn(() => checkWebPayment(found, caller)) : () => undefined;
+  const stopWaiting = found ? afterSignIn(caller.main, () => checkWebPayment(found, caller)) : () => undefined;
   const stopListening = browserPage.get().onPageRestored(() => {
     const restored = pending();
     if (restored) checkWebPayment(restored, caller);
@@ -176,8 +179,8 @@ export function resumeWebPayment(
 }
 
 /** Runs `go` once the client is signed in, or after SESSION_WAIT_MS; answers the cancel. */
-function afterSignIn(go: () => void): () => void {
-  if (rootState.hasLoginOn) {
+function afterSignIn(main: Pick<MainState, 'hasLoginOn'>, go: () => void): () => void {
+  if (main.hasLoginOn) {
     go();
     return () => undefined;
   }
@@ -193,7 +196,7 @@ function afterSignIn(go: () => void): () => void {
     go();
   };
   const stopWatch = watch(
-    () => rootState.hasLoginOn,
+    () => main.hasLoginOn,
     (signedIn) => {
       if (signedIn) start();
     },

@@ -1,13 +1,12 @@
 // The payment providers of this server process, made once from the settings and shared by the
 // payment, recharge, refund and expiry code, and the addresses the providers are given.
+import { PAY_RETURN_PATH } from '@tidora/contract/raw';
 import type { AppContext } from '../http/context.js';
 import type { PayScene } from '../db/schema-payments.js';
 import { createPaymentProviders, type PaymentProvider, type PaymentProviders } from '../providers/payments/index.js';
 import { channelOf } from './payTypes.js';
 import { databaseTradeStore } from './sandboxStore.js';
 
-/** The site's address that cashiers send customers back to; it leads on to the client's payment screen. */
-export const PAY_RETURN_PATH = '/pay/return';
 
 const made = new WeakMap<AppContext, PaymentProviders>();
 

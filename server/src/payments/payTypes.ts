@@ -3,8 +3,8 @@
 import type { BillKind, PayScene } from '../db/schema-payments.js';
 import type { PaymentChannel } from '../providers/payments/index.js';
 
-export const PAY_TYPES = ['1', '2', '3', '6'] as const;
-export type PayType = (typeof PAY_TYPES)[number];
+export { PAY_TYPES, type PayType } from '@tidora/contract';
+import type { PayType } from '@tidora/contract';
 
 export const MEMBER_CARD: PayType = '1';
 export const WECHAT_IN_PAGE: PayType = '6';

@@ -2,6 +2,7 @@
 // signature on every call and answer in the services' own signed formats, so the providers run
 // exactly the code they run against the real gateways.
 import { randomBytes } from 'node:crypto';
+import { SANDBOX_WECHAT_CASHIER_PATH } from '@tidora/contract/raw';
 import type { Clock } from '../../lib/clock.js';
 import { rsa2Sign, rsa2Verify, signingText, type Params } from './alipay-format.js';
 import type { AlipayTransport } from './alipay-provider.js';
@@ -19,7 +20,7 @@ const refundedFen = (trade: SandboxTrade): number => trade.refunds.reduce((sum, 
 export const isAlipayChannel = (channel: PaymentChannel): boolean => channel === 'alipay' || channel === 'alipay_wap';
 
 /** Where the sandbox's stand-in for WeChat's H5 cashier ("checkmweb") is served. */
-export const SANDBOX_WECHAT_CASHIER_PATH = '/sandbox/wechat/checkmweb';
+export { SANDBOX_WECHAT_CASHIER_PATH } from '@tidora/contract/raw';
 
 export function sandboxAlipayGateway(keys: SandboxKeys, appId: string, ledger: SandboxLedger): AlipayTransport {
   const answer = (method: string, member: Record<string, string>): string => {

@@ -4,6 +4,7 @@
 // payment goes where the real one goes: to a cashier page (the stand-ins for Alipay's
 // mobile-website cashier and WeChat's H5 cashier), whose choice pays or closes the trade, posts
 // the signed notification to the notify address and sends the browser back, as the services do.
+import { SANDBOX_ALIPAY_GATEWAY_PATH } from '@tidora/contract/raw';
 import type { Clock } from '../../lib/clock.js';
 import { done, refusal } from '../../lib/outcome.js';
 import { alipayTime, signedNotificationBody, verifiedCall } from './alipay-format.js';
@@ -26,8 +27,7 @@ import { nonce, toXml, wechatTime, withSign } from './wechat-format.js';
 import { createWechatPayProviders } from './wechat-provider.js';
 
 /** Where the stand-in for Alipay's gateway takes a customer's browser, and where the cashiers post the choice. */
-export const SANDBOX_ALIPAY_GATEWAY_PATH = '/sandbox/alipay/gateway.do';
-export const SANDBOX_CASHIER_PATH = '/sandbox/cashier';
+export { SANDBOX_ALIPAY_GATEWAY_PATH, SANDBOX_CASHIER_PATH } from '@tidora/contract/raw';
 
 /** Posts a notification body to a notify address; answers the reply's text. */
 export type NotificationPoster = (url: string, body: string, contentType: string) => Promise<string>;
