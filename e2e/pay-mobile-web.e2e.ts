@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { call, signedInCustomer, signIn } from './support/backend';
+import { call, signedInCustomer } from './support/backend';
 import { atCashier, confirmPayment } from './support/cashier';
 import { addressWithCleaner, bookVisit, type Visit } from './support/visits';
 
@@ -13,8 +13,8 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const pendingRow = (page: Page) => page.locator('.order-list .order').first();
 
-async function visitOnPaymentScreen(page: Page, request: APIRequestContext): Promise<Visit & { phone: string }> {
-  const phone = await signedInCustomer(page, request);
+async function visitOnPaymentScreen(page: Page, request: APIRequestContext): Promise<Visit> {
+  await signedInCustomer(page, request);
   const visit = await bookVisit(page.request, await addressWithCleaner(page.request), '09:00', '11:00');
   await page.evaluate(() => {
     window.location.hash = '#/order';
@@ -22,7 +22,7 @@ async function visitOnPaymentScreen(page: Page, request: APIRequestContext): Pro
   await pendingRow(page).getByRole('button', { name: '立即支付' }).click();
   await expect(page).toHaveURL(/#\/order_pay$/);
   await expect(page.locator('.order-info')).toBeVisible();
-  return { ...visit, phone };
+  return visit;
 }
 
 async function payStatus(page: Page, visit: Visit): Promise<unknown> {
@@ -106,9 +106,10 @@ test('a customer who pays and never comes back is settled by the notification al
   const bills = await call<{ rows: { ZDLX: string; ZFLX_MC: string }[] }>(page.request, 'GET', 'GetZDDetails', { RW_XH: visit.RW_XH });
   expect(bills.tag?.rows).toEqual([expect.objectContaining({ ZDLX: '支付', ZFLX_MC: '微信支付' })]);
 
-  // Later, signed in again, the order list shows it paid.
+  // Later the customer opens the site again: signed in again automatically, the order list shows it paid.
   await page.unroute('**/sandbox/cashier');
-  await signIn(page, visit.phone);
+  await page.goto('/#/home');
+  await expect(page.getByRole('status').filter({ hasText: '自动登录成功' })).toBeVisible();
   await page.evaluate(() => {
     window.location.hash = '#/order';
   });
