@@ -14,6 +14,11 @@ export const NO_ADDRESS_NOTE = '对不起，目前您没有地址信息';
 export const DELETED_MESSAGE = '删除地址成功';
 export const DELETE_FAILED_MESSAGE = '地址删除失败';
 
+/** The question before an address is deleted; it names the address. */
+export function confirmDeleteText(address: AddressRecord): string {
+  return `确定删除地址“${address.WZ_MC}${address.LXDZ}”吗？`;
+}
+
 export interface AddressListScreen {
   item: Item | undefined;
   addressList: AddressRecord[];
@@ -103,6 +108,26 @@ export function page_service_address_controller(deps: ScreenDeps = {}): AddressL
     );
   };
 
+  const deleteAddress = (address: AddressRecord): void => {
+    api.post(
+      $scope,
+      deleteAddressOfUser,
+      { KHDZ_XH: address.KHDZ_XH },
+      (answer) => {
+        if (!answer.success) {
+          $scope.openAlertModal('错误', answer.msg);
+          return;
+        }
+        $scope.openAlertModal('提示', DELETED_MESSAGE);
+        const item = $scope.item;
+        if (item && sameKey(item.select_address, address)) item.select_address = null;
+        open();
+      },
+      () => $scope.openAlertModal('错误', DELETE_FAILED_MESSAGE),
+      { forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false } },
+    );
+  };
+
   const $scope: AddressListScreenState = createScreenState<AddressListScreen>({
     item: undefined,
     addressList: [],
@@ -120,23 +145,7 @@ export function page_service_address_controller(deps: ScreenDeps = {}): AddressL
       else $scope.goOrderPage(item);
     },
     deleteSite: (address) => {
-      api.post(
-        $scope,
-        deleteAddressOfUser,
-        { KHDZ_XH: address.KHDZ_XH },
-        (answer) => {
-          if (!answer.success) {
-            $scope.openAlertModal('错误', answer.msg);
-            return;
-          }
-          $scope.openAlertModal('提示', DELETED_MESSAGE);
-          const item = $scope.item;
-          if (item && sameKey(item.select_address, address)) item.select_address = null;
-          open();
-        },
-        () => $scope.openAlertModal('错误', DELETE_FAILED_MESSAGE),
-        { forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false } },
-      );
+      $scope.openSelectModal('tip', '提示', confirmDeleteText(address), true, true, () => deleteAddress(address), () => undefined);
     },
     edit: (address) => {
       const item = $scope.item;

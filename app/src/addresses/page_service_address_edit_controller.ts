@@ -72,6 +72,9 @@ export function page_service_address_edit_controller(deps: AddressFormDeps = {})
     isShowList: false,
     editing: false,
     addressChange: () => {
+      // A landmark typed over a chosen place is no longer that place: its coordinates go, and the
+      // customer chooses a suggestion again before saving.
+      if ($scope.address) Object.assign($scope.address, { WZ_LONGITUDE: '', WZ_LATITUDE: '' });
       const text = $scope.address?.WZ_MC ?? '';
       if (text !== '') {
         addressChangeList($scope, text, deps.mapService);
