@@ -6,3 +6,5 @@ export * from './values.js';
 export * from './kinds.js';
 export * from './endpoint.js';
 export * from './api/index.js';
+export * from './consoleEndpoint.js';
+export * from './console/index.js';

@@ -16,7 +16,7 @@ import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
-import { domainRoutes, opsRoutes, seeders } from './routes.js';
+import { consoleRoutes, domainRoutes, opsRoutes, seeders } from './routes.js';
 
 export interface BuildOptions {
   /** Another clock than the system's (tests in the same process). */
@@ -67,6 +67,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   for (const routes of domainRoutes) await routes(app, ctx);
   await app.register(opsPlugin(ctx, opsRoutes), { prefix: '/ops' });
+  for (const routes of consoleRoutes) await routes(app, ctx);
 
   if (config.seed === 'demo') {
     for (const seed of seeders) await seed(ctx);
@@ -77,6 +78,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
   if (existsSync(config.wechatClientDir)) {
     await app.register(fastifyStatic, { root: config.wechatClientDir, prefix: '/wechat/', decorateReply: false, ...clientFiles });
+  }
+  if (existsSync(config.consoleDir)) {
+    await app.register(fastifyStatic, { root: config.consoleDir, prefix: '/console/', decorateReply: false, ...clientFiles });
   }
   if (existsSync(config.contentDir)) {
     await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });

@@ -17,6 +17,8 @@ export interface WechatSettings {
 }
 
 export interface ServerConfig {
+  /** TIDORA_ENV=production: a live company's server, which refuses the console's demo admin. */
+  production: boolean;
   port: number;
   host: string;
   dbUrl: string;
@@ -27,6 +29,8 @@ export interface ServerConfig {
   clientDir: string;
   /** Folder of the built WeChat-hosted client, served at /wechat/. */
   wechatClientDir: string;
+  /** Folder of the built operator console, served at /console/. */
+  consoleDir: string;
   /** Folder of the catalogue pictures, also served under /Content/. */
   contentDir: string;
   seed: SeedMode;
@@ -124,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const siteUrl = (env.TIDORA_SITE_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
   if (wechatMode === 'real' && !env.TIDORA_WECHAT_APP_SECRET) throw new Error('TIDORA_WECHAT_APP_SECRET is needed when TIDORA_WECHAT_MODE is real');
   return {
+    production: choiceSetting(env, 'TIDORA_ENV', ['development', 'production'] as const, 'development') === 'production',
     port,
     host: env.HOST ?? '0.0.0.0',
     dbUrl: env.TIDORA_DB_URL ?? 'sqlite:data/tidora.db',
@@ -132,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     checkModulus: intSetting(env, 'TIDORA_CHECK_MODULUS', 9973),
     clientDir: env.TIDORA_CLIENT_DIR ?? new URL('app/dist/mobile', root).pathname,
     wechatClientDir: env.TIDORA_WECHAT_CLIENT_DIR ?? new URL('app/dist/wechat', root).pathname,
+    consoleDir: env.TIDORA_CONSOLE_DIR ?? new URL('console/dist', root).pathname,
     contentDir: env.TIDORA_CONTENT_DIR ?? new URL('catalogue/public', root).pathname,
     seed: choiceSetting(env, 'TIDORA_SEED', ['demo', 'none'] as const, 'demo'),
     bodyLimitBytes: intSetting(env, 'TIDORA_BODY_LIMIT', 64 * 1024),

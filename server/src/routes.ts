@@ -25,12 +25,17 @@ import { couponOpsRoutes } from './coupons/opsRoutes.js';
 import { rechargeRoutes } from './recharge/routes.js';
 import { cancellationRoutes } from './cancellation/routes.js';
 import { evaluationRoutes } from './evaluation/routes.js';
+import { staffOpsRoutes } from './staff/opsRoutes.js';
+import { seedDemoAdmin } from './staff/seed.js';
+import { consoleRoutes } from './staff/plugin.js';
+
+export { consoleRoutes };
 
 /** Endpoints of the phone client and the site (mobileRoute, WeChat pages). */
 export const domainRoutes: DomainRoutes[] = [accountRoutes, deviceRoutes, wechatRoutes, addressRoutes, messageRoutes, feedbackRoutes, placeRoutes, employeeRoutes, schedulingRoutes, orderRoutes, paymentRoutes, paymentNotifyRoutes, sandboxPaymentRoutes, billRoutes, couponRoutes, rechargeRoutes, cancellationRoutes, evaluationRoutes];
 
 /** Operator endpoints: registered inside /ops, behind the bearer token; use opsRoute. */
-export const opsRoutes: DomainRoutes[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, paymentOpsRoutes, couponOpsRoutes];
+export const opsRoutes: DomainRoutes[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, paymentOpsRoutes, couponOpsRoutes, staffOpsRoutes];
 
 /** Demo data for an empty database (TIDORA_SEED=demo), in this order. */
-export const seeders: Seeder[] = [seedBookingDemo];
+export const seeders: Seeder[] = [seedBookingDemo, seedDemoAdmin];

@@ -1,4 +1,5 @@
 // The one way to write: every write path of the backend runs inside inWriteTransaction.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
 
@@ -17,6 +18,21 @@ function isRetryable(error: unknown): boolean {
 }
 
 /**
+ * Sees every write transaction of a piece of work from inside it: the audit trail of staff
+ * changes takes its before and after there, so its lines commit or roll back with the change.
+ */
+export interface WriteObserver {
+  around<T>(trx: Tx, run: () => Promise<T>): Promise<T>;
+}
+
+const observers = new AsyncLocalStorage<WriteObserver | undefined>();
+
+/** Runs `fn` with every write transaction it opens seen by the observer. */
+export function observeWrites<T>(observer: WriteObserver, fn: () => Promise<T>): Promise<T> {
+  return observers.run(observer, fn);
+}
+
+/**
  * Runs `fn` in one transaction and commits when it returns (rolls back when it throws).
  * On SQLite the transaction holds the write lock from its first statement (BEGIN IMMEDIATE), so
  * what it reads stays true until it commits. Inside `fn` use only `trx`: on SQLite the one
@@ -25,7 +41,10 @@ function isRetryable(error: unknown): boolean {
 export async function inWriteTransaction<T>(db: Db, fn: (trx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().execute(fn);
+      const observer = observers.getStore();
+      if (!observer) return await db.transaction().execute(fn);
+      // What the observer itself writes is not observed again.
+      return await db.transaction().execute((trx) => observers.run(undefined, () => observer.around(trx, () => fn(trx))));
     } catch (error) {
       if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
     }

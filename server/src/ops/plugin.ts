@@ -5,6 +5,7 @@ import { refused } from '@tidora/contract';
 import type { AppContext, DomainRoutes } from '../http/context.js';
 import { sameSecret } from '../lib/ids.js';
 import { MSG_NO_ENDPOINT } from '../http/errors.js';
+import { auditTokenRequests } from '../staff/tokenAudit.js';
 
 function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer ([^\s]+)$/.exec(header ?? '');
@@ -21,6 +22,7 @@ export function opsPlugin(ctx: AppContext, routes: DomainRoutes[]): FastifyPlugi
         return reply.code(401).header('www-authenticate', 'Bearer').send(refused('未授权'));
       }
     });
+    auditTokenRequests(ops);
     for (const register of routes) await register(ops, ctx);
   };
 }

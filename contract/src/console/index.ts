@@ -1,0 +1,17 @@
+// Every endpoint of the operator console, by domain.
+import type { ConsoleEndpoint } from '../consoleEndpoint.js';
+import * as staff from './staff.js';
+import * as visits from './visits.js';
+import * as customers from './customers.js';
+import * as figures from './figures.js';
+
+export * from './staff.js';
+export * from './visits.js';
+export * from './customers.js';
+export * from './figures.js';
+
+const isConsoleEndpoint = (value: unknown): value is ConsoleEndpoint =>
+  typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'console';
+
+/** The console endpoints, each once. */
+export const consoleEndpoints: readonly ConsoleEndpoint[] = [staff, visits, customers, figures].flatMap((domain) => Object.values(domain).filter(isConsoleEndpoint));

@@ -1,0 +1,452 @@
+// Console endpoints of visits: the dispatch board of a day, the search, one visit's page, the
+// cleaners free for it, and what staff do with it (re-assign, start, finish, cancel on the
+// customer's behalf, a price difference); the cleaner's own visits; and the day figures.
+import {
+  assignVisit as assignEndpoint,
+  boardDay,
+  cancelVisit as cancelEndpoint,
+  figures as figuresEndpoint,
+  finishVisit as finishEndpoint,
+  FIGURES_MAX_DAYS,
+  myVisits,
+  ok,
+  priceDifference,
+  refused,
+  searchVisits,
+  startVisit as startEndpoint,
+  visitCandidates,
+  visitDetails,
+  type BoardCleaner,
+  type CancelQuote,
+  type CandidateRecord,
+  type DayFigures,
+  type VisitFlag,
+  type VisitRecord,
+  type Envelope,
+} from '@tidora/contract';
+import type { AppContext, DomainRoutes } from '../http/context.js';
+import type { DbOrTx } from '../db/transaction.js';
+import { fenToYuan } from '../lib/money.js';
+import { addDays, instantOfLocal, localParts, toLocalText, weekdayOf, type LocalDate } from '../lib/time.js';
+import { schedulingContextOf } from '../scheduling/context.js';
+import { canTakeVisit, daySpan, loadCandidates, today, workingTimeOf } from '../scheduling/availability.js';
+import { withinWorkingTime } from '../scheduling/intervals.js';
+import { findServingEmployees } from '../employees/repository.js';
+import { absencesOn, cleanersPage, clockText } from '../employees/consoleRoutes.js';
+import { billsOfTask, moneyBetween, paidFenOf, toBillLine } from '../bills/consoleRoutes.js';
+import { couponsByIds, toCouponLine } from '../coupons/consoleRoutes.js';
+import { messageLinesOf } from '../messages/consoleRoutes.js';
+import { reviewOfTask } from '../evaluation/consoleRoutes.js';
+import { phonesOf, signUpsBetween } from '../accounts/consoleRoutes.js';
+import { cancelVisit } from '../cancellation/service.js';
+import { cancellationCharge, keptPercent } from '../cancellation/rules.js';
+import { askPriceDifference, MSG_TASK_NOT_FOUND as MSG_NO_TASK } from '../payments/difference.js';
+import { consoleRoute } from '../staff/consoleRoute.js';
+import { auditKey, type AuditTarget } from '../staff/audit.js';
+import { listAuditPage } from '../staff/repository.js';
+import { toAuditRecord } from '../staff/records.js';
+import { dueFen } from './records.js';
+import { CANCELLED, COMPLETED, FINISHED, IN_SERVICE, WAITING_STATUSES, findTask, linesOfTask, listTasksBetween, type TaskView } from './repository.js';
+import { MSG_TASK_NOT_FOUND, assignVisit, finishVisit, startVisit } from './visits.js';
+
+const STATUS_NAMES: Record<number, string> = { 0: '待服务', 1: '待服务', 2: '待服务', [IN_SERVICE]: '服务中', [FINISHED]: '待评价', [COMPLETED]: '已完成', [CANCELLED]: '已取消' };
+const PAY_NAMES: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '待补差价' };
+export const MSG_NOT_YOUR_VISIT = '这不是您的任务';
+export const MSG_CLEANER_ABSENT = '该阿姨当天请假';
+const DEFAULT_PAGE = 20;
+const BOARD_PAGE = 50;
+const MINUTE_MS = 60_000;
+
+export const CANCEL_RULE = '服务开始前12小时以上取消免费；开始前12至2小时取消扣除预付款的30%；开始前2小时内取消扣除50%；开始后取消扣除全部预付款（预付款最多200元）。';
+
+const dayText = (date: LocalDate) => `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
+
+export function toVisitRecord(task: TaskView, customerPhone: string, timeZone: string, flags: VisitFlag[] = []): VisitRecord {
+  const local = (ms: number) => toLocalText(new Date(ms), timeZone);
+  return {
+    RW_XH: task.task_id,
+    DD_XH: task.order_id,
+    YG_XH: task.employee_id,
+    cleanerName: task.employee_name,
+    customerId: task.user_id,
+    customerPhone,
+    contactName: task.contact_name,
+    contactPhone: task.contact_phone,
+    item: task.item_name,
+    address: `${task.place_name} ${task.address_detail}`,
+    start: local(task.starts_at),
+    end: local(task.ends_at),
+    status: task.status,
+    statusName: STATUS_NAMES[task.status] ?? String(task.status),
+    payStatus: task.pay_status,
+    payStatusName: task.status === CANCELLED ? '—' : (PAY_NAMES[task.pay_status] ?? String(task.pay_status)),
+    paid: task.pay_status === 1,
+    isPlan: task.is_plan === 1,
+    amountYuan: fenToYuan(task.amount_fen),
+    dueYuan: fenToYuan(dueFen(task)),
+    flags,
+  };
+}
+
+async function visitRecords(ctx: Pick<AppContext, 'db' | 'config'>, tasks: readonly TaskView[], flags?: Map<number, VisitFlag[]>): Promise<VisitRecord[]> {
+  const phones = await phonesOf(ctx.db, tasks.map((task) => task.user_id));
+  return tasks.map((task) => toVisitRecord(task, phones.get(task.user_id) ?? '', ctx.config.timeZone, flags?.get(task.task_id) ?? []));
+}
+
+/** What the audit trail keeps of a visit before and after a change. */
+async function visitSnapshot(db: DbOrTx, taskId: number): Promise<unknown> {
+  const task = await findTask(db, taskId);
+  if (!task) return undefined;
+  return {
+    status: STATUS_NAMES[task.status] ?? task.status,
+    cleaner: task.employee_id === null ? null : `${task.employee_name}（${task.employee_staff_no}）`,
+    payStatus: PAY_NAMES[task.pay_status] ?? task.pay_status,
+    amountYuan: fenToYuan(task.amount_fen),
+    differenceYuan: fenToYuan(task.difference_fen),
+  };
+}
+
+export const visitTarget = (taskId: number): AuditTarget => ({ entity: 'visit', id: taskId, snapshot: (db) => visitSnapshot(db, taskId) });
+
+/** Visit keys of a customer, newest first, as visit records. */
+export async function visitsOfCustomer(ctx: Pick<AppContext, 'db' | 'config'>, userId: number, start: number, limit: number): Promise<{ rows: VisitRecord[]; total: number }> {
+  const query = ctx.db.selectFrom('tasks').where('user_id', '=', userId);
+  const [ids, count] = await Promise.all([
+    query.select('task_id').orderBy('starts_at', 'desc').orderBy('task_id', 'desc').limit(limit).offset(start).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: await visitRecords(ctx, await tasksByIds(ctx.db, ids.map((row) => row.task_id))), total: Number(count.n) };
+}
+
+async function tasksByIds(db: DbOrTx, ids: readonly number[]): Promise<TaskView[]> {
+  const tasks: TaskView[] = [];
+  for (const id of ids) {
+    const task = await findTask(db, id);
+    if (task) tasks.push(task);
+  }
+  return tasks;
+}
+
+const localMinute = (instant: number, timeZone: string) => {
+  const parts = localParts(new Date(instant), timeZone);
+  return parts.hour * 60 + parts.minute;
+};
+
+/** The day's flags of the visits: nobody assigned, two visits of one cleaner at once, outside the cleaner's hours, a cleaner away. */
+export function flagVisits(
+  tasks: readonly TaskView[],
+  cleaners: ReadonlyMap<number, { work: ReturnType<typeof workingTimeOf>; absent: boolean }>,
+  date: LocalDate,
+  timeZone: string,
+  gapMinutes: number,
+): Map<number, VisitFlag[]> {
+  const flags = new Map<number, VisitFlag[]>();
+  const add = (taskId: number, flag: VisitFlag) => {
+    const list = flags.get(taskId) ?? [];
+    if (!list.includes(flag)) list.push(flag);
+    flags.set(taskId, list);
+  };
+  const live = tasks.filter((task) => task.status !== CANCELLED);
+  for (const task of live) {
+    if (task.employee_id === null) {
+      if (WAITING_STATUSES.includes(task.status)) add(task.task_id, 'unassigned');
+      continue;
+    }
+    const cleaner = cleaners.get(task.employee_id);
+    if (!cleaner) continue;
+    const minutes = Math.round((task.ends_at - task.starts_at) / MINUTE_MS);
+    if (!withinWorkingTime(cleaner.work, weekdayOf(date), localMinute(task.starts_at, timeZone), minutes)) add(task.task_id, 'offHours');
+    if (cleaner.absent) add(task.task_id, 'absent');
+    for (const other of live) {
+      if (other === task || other.employee_id !== task.employee_id) continue;
+      if (task.starts_at < other.ends_at + gapMinutes * MINUTE_MS && other.starts_at < task.ends_at + gapMinutes * MINUTE_MS) add(task.task_id, 'overlap');
+    }
+  }
+  return flags;
+}
+
+/** The refund rule applied to a cancellation now, and whether one is possible. */
+export function cancelQuoteOf(task: TaskView, paidFen: number, now: number): CancelQuote {
+  let refusal: string | null = null;
+  if (task.status === CANCELLED) refusal = '订单已取消';
+  else if (task.status === IN_SERVICE) refusal = '服务进行中的订单不能取消';
+  else if (task.status === FINISHED || task.status === COMPLETED) refusal = '服务已完成的订单不能取消';
+  else if (task.pay_status === 2) refusal = '该订单有待支付的补差价，不能取消';
+  const paid = task.pay_status === 1 ? paidFen : 0;
+  const charge = cancellationCharge(paid, task.starts_at, now);
+  return {
+    paidYuan: fenToYuan(paid),
+    keptYuan: fenToYuan(charge.keptFen),
+    refundYuan: fenToYuan(charge.refundFen),
+    keptPercent: keptPercent(task.starts_at, now),
+    rule: CANCEL_RULE,
+    refusal,
+  };
+}
+
+export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
+  const tz = ctx.config.timeZone;
+  // The operator API names visits by RW_XH: its changes of them leave audit lines too.
+  auditKey('RW_XH', visitTarget);
+
+  consoleRoute(app, boardDay, async ({ fields }) => {
+    const sc = schedulingContextOf(ctx);
+    const date = fields.date ?? today(sc);
+    const { from, to } = daySpan(date, sc);
+    const page = await cleanersPage(ctx.db, fields.start ?? 0, fields.limit ?? BOARD_PAGE);
+    const ids = page.rows.map((row) => row.employee_id);
+    const [absences, dayTasks] = await Promise.all([absencesOn(ctx.db, ids, dayText(date)), listTasksBetween(ctx.db, from, to, {})]);
+    const onPage = new Set(ids);
+    const tasks = dayTasks.filter((task) => (task.employee_id === null ? (fields.start ?? 0) === 0 : onPage.has(task.employee_id)));
+    const weekday = weekdayOf(date);
+    const cleaners: BoardCleaner[] = page.rows.map((row) => {
+      const works = (row.work_days & (1 << weekday)) !== 0;
+      return {
+        YG_XH: row.employee_id,
+        name: row.name,
+        staffNo: row.staff_no,
+        phone: row.phone,
+        workStart: works ? clockText(row.work_start_minute) : null,
+        workEnd: works ? clockText(row.work_end_minute) : null,
+        absence: absences.get(row.employee_id) ?? null,
+      };
+    });
+    const byCleaner = new Map(page.rows.map((row) => [row.employee_id, { work: workingTimeOf(row), absent: absences.has(row.employee_id) }]));
+    const flags = flagVisits(tasks, byCleaner, date, tz, sc.settings.travelGapMinutes);
+    return ok({
+      tag: { date: dayText(date), cleaners, visits: await visitRecords(ctx, tasks, flags), totalCleaners: page.total, refreshedAt: toLocalText(ctx.clock.now(), tz) },
+    });
+  });
+
+  consoleRoute(app, searchVisits, async ({ fields, reply }) => {
+    let query = ctx.db.selectFrom('tasks').innerJoin('orders', 'orders.order_id', 'tasks.order_id');
+    if (fields.phone !== undefined) {
+      const phones = await ctx.db.selectFrom('users').select('user_id').where('phone', '=', fields.phone).executeTakeFirst();
+      if (!phones) {
+        reply.code(200);
+        return ok({ rows: [], total: 0 });
+      }
+      query = query.where('tasks.user_id', '=', phones.user_id);
+    }
+    if (fields.DD_XH !== undefined) query = query.where('tasks.order_id', '=', fields.DD_XH);
+    if (fields.RW_XH !== undefined) query = query.where('tasks.task_id', '=', fields.RW_XH);
+    if (fields.from !== undefined) query = query.where('tasks.starts_at', '>=', instantOfLocal(fields.from, 0, tz).getTime());
+    if (fields.to !== undefined) query = query.where('tasks.starts_at', '<', instantOfLocal(addDays(fields.to, 1), 0, tz).getTime());
+    if (fields.status !== undefined) query = query.where('tasks.status', 'in', fields.status <= 2 ? WAITING_STATUSES : [fields.status]);
+    if (fields.item !== undefined) query = query.where('orders.item_name', 'like', `%${fields.item.replace(/[%_\\]/g, '')}%`);
+    const [ids, count] = await Promise.all([
+      query.select('tasks.task_id').orderBy('tasks.starts_at', 'desc').orderBy('tasks.task_id', 'desc').limit(fields.limit ?? DEFAULT_PAGE).offset(fields.start ?? 0).execute(),
+      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    return ok({ rows: await visitRecords(ctx, await tasksByIds(ctx.db, ids.map((row) => row.task_id))), total: Number(count.n) });
+  });
+
+  consoleRoute(app, visitDetails, async ({ fields, reply }) => {
+    const task = await findTask(ctx.db, fields.RW_XH);
+    if (!task) {
+      reply.code(404);
+      return refused(MSG_TASK_NOT_FOUND);
+    }
+    const now = ctx.clock.now().getTime();
+    const [lines, bills, messages, review, audit, [visit]] = await Promise.all([
+      linesOfTask(ctx.db, task),
+      billsOfTask(ctx.db, task.task_id),
+      messageLinesOf(ctx, task.user_id, 10),
+      reviewOfTask(ctx.db, task.task_id, tz),
+      listAuditPage(ctx.db, { entity: 'visit', entityId: String(task.task_id) }, 0, 50),
+      visitRecords(ctx, [task]),
+    ]);
+    const couponIds = bills.flatMap((bill) => (bill.coupon_id === null ? [] : [bill.coupon_id]));
+    const coupons = await couponsByIds(ctx.db, couponIds);
+    const row = await ctx.db.selectFrom('tasks').select(['started_at', 'cancelled_at']).where('task_id', '=', task.task_id).executeTakeFirstOrThrow();
+    const local = (ms: number | null) => (ms === null ? null : toLocalText(new Date(ms), tz));
+    return ok({
+      tag: {
+        visit,
+        lines: lines.map((line) => ({ code: line.sub_item_code, name: line.sub_item_name, quantity: line.quantity, unitYuan: fenToYuan(line.unit_price_fen), amountYuan: fenToYuan(line.amount_fen) })),
+        withAgent: task.with_agent === 1,
+        withGlass: task.with_glass === 1,
+        withCabinet: task.with_cabinet === 1,
+        differenceYuan: fenToYuan(task.difference_fen),
+        createdAt: toLocalText(new Date(task.created_at), tz),
+        startedAt: local(row.started_at),
+        finishedAt: local(task.finished_at),
+        cancelledAt: local(row.cancelled_at),
+        bills: bills.map((bill) => toBillLine(bill, tz)),
+        coupons: coupons.map((coupon) => toCouponLine(coupon, now, tz)),
+        messages,
+        review,
+        audit: audit.rows.map((line) => toAuditRecord(line, tz)),
+        cancelQuote: cancelQuoteOf(task, paidFenOf(bills), now),
+      },
+    });
+  });
+
+  consoleRoute(app, visitCandidates, async ({ fields, reply }) => {
+    const task = await findTask(ctx.db, fields.RW_XH);
+    if (!task) {
+      reply.code(404);
+      return refused(MSG_TASK_NOT_FOUND);
+    }
+    const sc = schedulingContextOf(ctx);
+    const parts = localParts(new Date(task.starts_at), tz);
+    const date = { year: parts.year, month: parts.month, day: parts.day };
+    const minutes = Math.round((task.ends_at - task.starts_at) / MINUTE_MS);
+    const serving = await findServingEmployees(ctx.db, { latitude: task.latitude, longitude: task.longitude });
+    const candidates = await loadCandidates(ctx.db, serving, task.starts_at, task.ends_at + sc.settings.travelGapMinutes * MINUTE_MS);
+    const absences = await absencesOn(ctx.db, serving.map((row) => row.employee_id), dayText(date));
+    const rows: CandidateRecord[] = candidates.map((candidate) => {
+      const employee = candidate.employee;
+      let reason: string | null = null;
+      if (employee.employee_id === task.employee_id) reason = '当前负责的阿姨';
+      else if (absences.has(employee.employee_id)) reason = MSG_CLEANER_ABSENT;
+      else if (!withinWorkingTime(candidate.work, weekdayOf(date), parts.hour * 60 + parts.minute, minutes)) reason = '不在该阿姨的工作时间内';
+      else if (!canTakeVisit(candidate, date, parts.hour * 60 + parts.minute, minutes, sc)) reason = '该阿姨在这个时间已有安排';
+      return { YG_XH: employee.employee_id, name: employee.name, staffNo: employee.staff_no, free: reason === null, reason };
+    });
+    rows.sort((a, b) => Number(b.free) - Number(a.free) || a.staffNo.localeCompare(b.staffNo));
+    return ok({ rows, total: rows.length });
+  });
+
+  /** 404 for a visit that is not there, 409 for one that cannot take the change now. */
+  const answer = (outcome: { ok: true } | { ok: false; msg: string }, reply: { code(status: number): unknown }): Envelope<never, never> => {
+    if (outcome.ok) return ok<never, never>();
+    reply.code(outcome.msg === MSG_TASK_NOT_FOUND || outcome.msg === MSG_NO_TASK || outcome.msg === '订单不存在' ? 404 : 409);
+    return refused(outcome.msg);
+  };
+  const audited = { audit: (fields: { RW_XH: number }) => [visitTarget(fields.RW_XH)] };
+
+  consoleRoute(
+    app,
+    assignEndpoint,
+    async ({ fields, reply }) => {
+      const task = await findTask(ctx.db, fields.RW_XH);
+      if (!task) return answer({ ok: false, msg: MSG_TASK_NOT_FOUND }, reply);
+      const parts = localParts(new Date(task.starts_at), tz);
+      const absent = await absencesOn(ctx.db, [fields.YG_XH], dayText({ year: parts.year, month: parts.month, day: parts.day }));
+      if (absent.has(fields.YG_XH)) return answer({ ok: false, msg: MSG_CLEANER_ABSENT }, reply);
+      const outcome = await assignVisit(ctx.db, schedulingContextOf(ctx), fields.RW_XH, fields.YG_XH, { employeeId: fields.fromYG_XH === 0 ? null : fields.fromYG_XH });
+      return answer(outcome, reply);
+    },
+    audited,
+  );
+
+  /** A cleaner starts and finishes only her own visits. */
+  const ownVisit = async (taskId: number, employeeId: number | null) => {
+    const task = await findTask(ctx.db, taskId);
+    return task !== undefined && employeeId !== null && task.employee_id === employeeId;
+  };
+
+  for (const [endpoint, act] of [
+    [startEndpoint, startVisit],
+    [finishEndpoint, finishVisit],
+  ] as const) {
+    consoleRoute(
+      app,
+      endpoint,
+      async ({ fields, session, reply }) => {
+        if (session!.staff.role === 'cleaner' && !(await ownVisit(fields.RW_XH, session!.staff.employee_id))) {
+          reply.code(403);
+          return refused(MSG_NOT_YOUR_VISIT);
+        }
+        return answer(await act(ctx.db, schedulingContextOf(ctx), fields.RW_XH), reply);
+      },
+      audited,
+    );
+  }
+
+  consoleRoute(
+    app,
+    cancelEndpoint,
+    async ({ fields, reply }) => {
+      const task = await findTask(ctx.db, fields.RW_XH);
+      if (!task) return answer({ ok: false, msg: MSG_TASK_NOT_FOUND }, reply);
+      return answer(await cancelVisit(ctx, task.user_id, task.order_id, task.task_id, fields.wholePlan ?? false), reply);
+    },
+    audited,
+  );
+
+  consoleRoute(app, priceDifference, async ({ fields, reply }) => answer(await askPriceDifference(ctx, fields.RW_XH, fields.amount), reply), audited);
+
+  consoleRoute(app, myVisits, async ({ fields, session }) => {
+    const employeeId = session!.staff.employee_id;
+    if (employeeId === null) return ok({ rows: [], total: 0 });
+    const sc = schedulingContextOf(ctx);
+    const first = fields.from ?? today(sc);
+    const from = instantOfLocal(first, 0, tz).getTime();
+    const to = instantOfLocal(addDays(first, 7), 0, tz).getTime();
+    const all = (await listTasksBetween(ctx.db, from, to, { employeeId })).filter((task) => task.status !== CANCELLED);
+    const start = fields.start ?? 0;
+    const pageTasks = all.slice(start, start + (fields.limit ?? BOARD_PAGE));
+    const records = await visitRecords(ctx, pageTasks);
+    const rows = [];
+    for (const [index, task] of pageTasks.entries()) {
+      const lines = await linesOfTask(ctx.db, task);
+      const extras = [task.with_agent === 1 ? '自带清洁剂' : '', task.with_glass === 1 ? '擦玻璃' : '', task.with_cabinet === 1 ? '擦柜子内部' : ''].filter(Boolean);
+      rows.push({ ...records[index], notes: [...lines.map((line) => `${line.sub_item_name}×${line.quantity}`), ...extras].join('，') });
+    }
+    return ok({ rows, total: all.length });
+  });
+
+  consoleRoute(app, figuresEndpoint, async ({ fields }) => {
+    const from = instantOfLocal(fields.from, 0, tz).getTime();
+    const to = instantOfLocal(addDays(fields.to, 1), 0, tz).getTime();
+    if (to <= from) return { success: false, msg: '结束日期不能早于开始日期', tag: { field: 'to' } };
+    if (to - from > FIGURES_MAX_DAYS * 86_400_000 + 3_600_000) return { success: false, msg: `一次最多统计${FIGURES_MAX_DAYS}天`, tag: { field: 'to' } };
+    const days = new Map<string, DayFigures>();
+    for (let date = fields.from; instantOfLocal(date, 0, tz).getTime() < to; date = addDays(date, 1)) {
+      days.set(dayText(date), { date: dayText(date), booked: 0, finished: 0, cancelled: 0, revenueYuan: 0, refundsYuan: 0, rechargesYuan: 0, newCustomers: 0 });
+    }
+    const dayOf = (ms: number) => days.get(toLocalText(new Date(ms), tz).slice(0, 10));
+    const [booked, done, cancelled, money, signUps, started] = await Promise.all([
+      ctx.db.selectFrom('tasks').select('created_at').where('created_at', '>=', from).where('created_at', '<', to).execute(),
+      ctx.db.selectFrom('tasks').select('finished_at').where('finished_at', '>=', from).where('finished_at', '<', to).execute(),
+      ctx.db.selectFrom('tasks').select('cancelled_at').where('cancelled_at', '>=', from).where('cancelled_at', '<', to).execute(),
+      moneyBetween(ctx.db, from, to),
+      signUpsBetween(ctx.db, from, to),
+      ctx.db
+        .selectFrom('tasks')
+        .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
+        .select(['tasks.starts_at', 'orders.item_name'])
+        .where('tasks.starts_at', '>=', from)
+        .where('tasks.starts_at', '<', to)
+        .where('tasks.status', '!=', CANCELLED)
+        .execute(),
+    ]);
+    for (const row of booked) dayOf(row.created_at)!.booked += 1;
+    for (const row of done) if (row.finished_at !== null) dayOf(row.finished_at)!.finished += 1;
+    for (const row of cancelled) if (row.cancelled_at !== null) dayOf(row.cancelled_at)!.cancelled += 1;
+    const fen = new Map<string, { revenue: number; refunds: number; recharges: number }>();
+    for (const bill of money) {
+      const day = dayOf(bill.settled_at);
+      if (!day) continue;
+      const sums = fen.get(day.date) ?? { revenue: 0, refunds: 0, recharges: 0 };
+      if (bill.kind === 'payment' || bill.kind === 'difference') sums.revenue += bill.charge_fen;
+      if (bill.kind === 'refund') sums.refunds += bill.charge_fen;
+      if (bill.kind === 'recharge') sums.recharges += bill.charge_fen;
+      fen.set(day.date, sums);
+    }
+    for (const [date, sums] of fen) {
+      const day = days.get(date)!;
+      day.revenueYuan = fenToYuan(sums.revenue);
+      day.refundsYuan = fenToYuan(sums.refunds);
+      day.rechargesYuan = fenToYuan(sums.recharges);
+    }
+    for (const at of signUps) dayOf(at)!.newCustomers += 1;
+    const hours = Array.from({ length: 24 }, (_, hour) => ({ hour, visits: 0 }));
+    const items = new Map<string, number>();
+    for (const row of started) {
+      hours[localParts(new Date(row.starts_at), tz).hour].visits += 1;
+      items.set(row.item_name, (items.get(row.item_name) ?? 0) + 1);
+    }
+    return ok({
+      tag: {
+        from: dayText(fields.from),
+        to: dayText(fields.to),
+        days: [...days.values()],
+        hours,
+        items: [...items].map(([item, visits]) => ({ item, visits })).sort((a, b) => b.visits - a.visits),
+      },
+    });
+  });
+};
