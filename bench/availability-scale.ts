@@ -10,7 +10,7 @@ import type { Db } from '../server/src/db/transaction.js';
 import { boundingBox } from '../server/src/employees/geo.js';
 import { daySpan, singleVisitMask, type SchedulingContext } from '../server/src/scheduling/availability.js';
 import { servingCalendars } from '../server/src/scheduling/calendarRepository.js';
-import { loadSchedulingSettings } from '../server/src/scheduling/settings.js';
+import { loadConfig } from '../server/src/config.js';
 import { instantOfLocal } from '../server/src/lib/time.js';
 import { argument } from './lib/args.js';
 import { formatRow } from './lib/load.js';
@@ -21,7 +21,7 @@ const kind = argument('db', 'sqlite') as DbKind;
 const runs = Number(argument('runs', '30'));
 const ZONE = 'Asia/Shanghai';
 const DATE = { year: 2030, month: 3, day: 6 };
-const sc: SchedulingContext = { settings: loadSchedulingSettings({}), timeZone: ZONE, now: new Date('2030-03-04T00:00:00.000Z') };
+const sc: SchedulingContext = { settings: loadConfig({}).scheduling, timeZone: ZONE, now: new Date('2030-03-04T00:00:00.000Z') };
 const CASES: [number, number][] = [
   ...[10, 100, 1_000, 10_000].flatMap((cleaners) => [0, 5, 20].map((visits): [number, number] => [cleaners, visits])),
   [10_000, 10],

@@ -3,7 +3,9 @@
 //   npm run ops -- get /tasks
 //   npm run ops -- post /messages '{"phone":"13912345678","title":"通知","content":"…"}'
 //   npm run ops -- staff add <name> <role>   (prints the account's one-time password)
-// Settings: TIDORA_OPS_URL (default http://localhost:8080) and TIDORA_OPS_TOKEN.
+// Settings: TIDORA_OPS_URL (default http://localhost:8080) and TIDORA_OPS_TOKEN, read by the
+// server's settings module.
+import { loadOpsCliSettings, SettingsError, type OpsCliSettings } from '../src/config.js';
 
 const usage = `usage:
   npm run ops -- sms-outbox <phone>
@@ -13,8 +15,15 @@ const usage = `usage:
   npm run ops -- put|patch|delete <path> [json-body]`;
 
 async function main(argv: string[]): Promise<number> {
-  const base = (process.env.TIDORA_OPS_URL ?? 'http://localhost:8080').replace(/\/+$/, '');
-  const token = process.env.TIDORA_OPS_TOKEN;
+  let settings: OpsCliSettings;
+  try {
+    settings = loadOpsCliSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    return 2;
+  }
+  const { url: base, token } = settings;
   if (!token) {
     console.error('TIDORA_OPS_TOKEN is not set');
     return 2;
@@ -67,5 +76,3 @@ async function main(argv: string[]): Promise<number> {
 }
 
 process.exitCode = await main(process.argv.slice(2));
-
-export {};

@@ -16,6 +16,7 @@ import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
+import { backgroundJobs, jobRunner } from './jobs.js';
 import { consoleRoutes, domainRoutes, opsRoutes, seeders } from './routes.js';
 
 export interface BuildOptions {
@@ -48,7 +49,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   installOriginGuard(app, config.allowedOrigins);
 
   const { db, dialect } = openDatabase(config.dbUrl);
+  const jobs = jobRunner(app.log);
   app.addHook('onClose', async () => {
+    await jobs.stop();
     await db.destroy();
   });
   await migrateToLatest(db);
@@ -85,5 +88,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (existsSync(config.contentDir)) {
     await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });
   }
+  // The background jobs start here and nowhere else, once the app is complete (jobs.ts).
+  jobs.start(backgroundJobs(ctx));
   return app;
 }

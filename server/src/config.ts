@@ -1,180 +1,420 @@
-// Settings come from the environment once, at start; everything else receives this record.
+// Every setting of the server, read from the environment once at start into one frozen record
+// that buildApp receives; nothing else in the server reads the environment. Each setting is
+// declared once below (name, kind, default); a kind knows what it accepts and how to say so, so a
+// wrong value stops the start with a message naming the setting, what it expects and what it got.
+import type { SchedulingSettings } from './scheduling/settings.js';
+import type { PlaceSettings } from './providers/places/settings.js';
+import { SANDBOX_IDS, type PaymentSettings } from './providers/payments/settings.js';
+import type { ProviderMode } from './providers/payments/types.js';
+
 export type SeedMode = 'demo' | 'none';
 
 export interface WechatSettings {
   /** 'sandbox' serves a local authorize page for test identities; 'real' talks to WeChat. */
-  mode: 'sandbox' | 'real';
-  appId: string;
-  appSecret: string;
+  readonly mode: 'sandbox' | 'real';
+  readonly appId: string;
+  readonly appSecret: string;
   /** Where WeChat's authorize page lives (the real one, or our sandbox page). */
-  authorizeUrl: string;
+  readonly authorizeUrl: string;
   /** Where the code is exchanged for an identity (real mode). */
-  tokenUrl: string;
+  readonly tokenUrl: string;
   /** Scheme and host of the site that serves the WeChat-hosted pages, for the return address. */
-  siteUrl: string;
+  readonly siteUrl: string;
   /** Page the browser lands on after the OAuth2 return. */
-  landingPath: string;
+  readonly landingPath: string;
+}
+
+/** How often each background job of an instance runs (jobs.ts); fixed, a test may pass others. */
+export interface JobSettings {
+  /** Unpaid visits past their window are cancelled and waiting refunds retried. */
+  readonly paymentWindowPassMs: number;
+  /** Running plans get their next visit and their holds over the horizon. */
+  readonly planRollMs: number;
+}
+
+export interface PasswordCost {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
 }
 
 export interface ServerConfig {
   /** TIDORA_ENV=production: a live company's server, which refuses the console's demo admin. */
-  production: boolean;
-  port: number;
-  host: string;
-  dbUrl: string;
-  timeZone: string;
-  checkDivisor: number;
-  checkModulus: number;
+  readonly production: boolean;
+  readonly port: number;
+  readonly host: string;
+  readonly dbUrl: string;
+  readonly timeZone: string;
+  readonly checkDivisor: number;
+  readonly checkModulus: number;
   /** Folder of the built phone client, served at /. */
-  clientDir: string;
+  readonly clientDir: string;
   /** Folder of the built WeChat-hosted client, served at /wechat/. */
-  wechatClientDir: string;
+  readonly wechatClientDir: string;
   /** Folder of the built operator console, served at /console/. */
-  consoleDir: string;
+  readonly consoleDir: string;
   /** Folder of the catalogue pictures, also served under /Content/. */
-  contentDir: string;
-  seed: SeedMode;
-  bodyLimitBytes: number;
+  readonly contentDir: string;
+  readonly seed: SeedMode;
+  readonly bodyLimitBytes: number;
   /** Operator API bearer token; the API is off when unset. */
-  opsToken: string | undefined;
-  sessionIdleMinutes: number;
-  sessionAbsoluteDays: number;
-  cookieSecure: boolean;
+  readonly opsToken: string | undefined;
+  readonly sessionIdleMinutes: number;
+  readonly sessionAbsoluteDays: number;
+  readonly cookieSecure: boolean;
   /** Trust X-Forwarded-For from the load balancer for the client address. */
-  trustProxy: boolean;
-  sms: { mode: 'sandbox' };
-  wechat: WechatSettings;
+  readonly trustProxy: boolean;
+  readonly sms: { readonly mode: 'sandbox' };
+  readonly wechat: WechatSettings;
   /** Per client address limits; many customers may share one address (offices, mobile carriers). */
-  limits: { smsPerAddressPerHour: number; signInFailuresPerAddress: number };
+  readonly limits: { readonly smsPerAddressPerHour: number; readonly signInFailuresPerAddress: number };
   /** A frozen start instant for the clock (tests and demos); the operator API can move it. */
-  testClockStart: Date | undefined;
+  readonly testClockStart: Date | undefined;
   /** scrypt cost of new password hashes; older hashes keep the cost they were made with. */
-  passwordCost: PasswordCost;
+  readonly passwordCost: PasswordCost;
   /**
    * Origins besides the server's own from which browsers may POST: the WeChat-hosted site and
    * whatever TIDORA_ALLOWED_ORIGINS adds (a phone shell's own origin, a separate static host).
    */
-  allowedOrigins: string[];
-  log: { level: string; file: string | undefined; requests: boolean };
-}
-
-export interface PasswordCost {
-  N: number;
-  r: number;
-  p: number;
+  readonly allowedOrigins: readonly string[];
+  readonly log: { readonly level: string; readonly file: string | undefined; readonly requests: boolean };
+  readonly scheduling: SchedulingSettings;
+  readonly places: PlaceSettings;
+  readonly payments: PaymentSettings;
+  readonly jobs: JobSettings;
 }
 
 /** N = 2^17, r = 8, p = 1: about 128 MiB and a few hundred milliseconds per hash. */
 export const DEFAULT_SCRYPT_LOG_N = 17;
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`setting ${name} must be a positive whole number`);
-  return value;
-}
-
-function portSetting(env: NodeJS.ProcessEnv): number {
-  const raw = env.PORT;
-  if (raw === undefined || raw === '') return 8080;
-  const value = Number(raw);
-  // 0 asks the system for a free port (tests read the real one from the start line).
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error('setting PORT must be a port number');
-  return value;
-}
-
-function rangeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const value = intSetting(env, name, fallback);
-  if (value < min || value > max) throw new Error(`setting ${name} must lie between ${min} and ${max}`);
-  return value;
-}
-
-function originOf(raw: string, name: string): string {
-  try {
-    return new URL(raw).origin;
-  } catch {
-    throw new Error(`setting ${name} must hold addresses such as https://m.example.com`);
+/** The settings cannot be used; the message has one line per wrong setting. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+    this.name = 'SettingsError';
   }
 }
 
-function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (raw === '1' || raw === 'true') return true;
-  if (raw === '0' || raw === 'false') return false;
-  throw new Error(`setting ${name} must be true or false`);
+// ---- Kinds of value ----------------------------------------------------------------------------
+
+/** One kind of value: what it accepts, in words for the message, and how a text becomes a value. */
+export interface Kind<T> {
+  readonly expects: string;
+  /** The value, or undefined when the text is not one of this kind. */
+  parse(raw: string): T | undefined;
+  /** A secret is never repeated in a message, nor shown in the settings table's defaults. */
+  readonly secret?: boolean;
 }
 
-function choiceSetting<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!(choices as readonly string[]).includes(raw)) throw new Error(`setting ${name} must be one of ${choices.join(', ')}`);
-  return raw as T;
-}
-
-function instantSetting(env: NodeJS.ProcessEnv, name: string): Date | undefined {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return undefined;
-  const instant = new Date(raw);
-  if (Number.isNaN(instant.getTime())) throw new Error(`setting ${name} must be an ISO 8601 instant`);
-  return instant;
-}
-
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const root = new URL('../../', import.meta.url);
-  const port = portSetting(env);
-  const wechatMode = choiceSetting(env, 'TIDORA_WECHAT_MODE', ['sandbox', 'real'] as const, 'sandbox');
-  const siteUrl = (env.TIDORA_SITE_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
-  if (wechatMode === 'real' && !env.TIDORA_WECHAT_APP_SECRET) throw new Error('TIDORA_WECHAT_APP_SECRET is needed when TIDORA_WECHAT_MODE is real');
+function whole(min: number, max?: number): Kind<number> {
   return {
-    production: choiceSetting(env, 'TIDORA_ENV', ['development', 'production'] as const, 'development') === 'production',
-    port,
-    host: env.HOST ?? '0.0.0.0',
-    dbUrl: env.TIDORA_DB_URL ?? 'sqlite:data/tidora.db',
-    timeZone: env.TIDORA_TZ ?? 'Asia/Shanghai',
-    checkDivisor: intSetting(env, 'TIDORA_CHECK_DIVISOR', 52381),
-    checkModulus: intSetting(env, 'TIDORA_CHECK_MODULUS', 9973),
-    clientDir: env.TIDORA_CLIENT_DIR ?? new URL('app/dist/mobile', root).pathname,
-    wechatClientDir: env.TIDORA_WECHAT_CLIENT_DIR ?? new URL('app/dist/wechat', root).pathname,
-    consoleDir: env.TIDORA_CONSOLE_DIR ?? new URL('console/dist', root).pathname,
-    contentDir: env.TIDORA_CONTENT_DIR ?? new URL('catalogue/public', root).pathname,
-    seed: choiceSetting(env, 'TIDORA_SEED', ['demo', 'none'] as const, 'demo'),
-    bodyLimitBytes: intSetting(env, 'TIDORA_BODY_LIMIT', 64 * 1024),
-    opsToken: env.TIDORA_OPS_TOKEN ? env.TIDORA_OPS_TOKEN : undefined,
-    sessionIdleMinutes: intSetting(env, 'TIDORA_SESSION_IDLE_MINUTES', 30 * 24 * 60),
-    sessionAbsoluteDays: intSetting(env, 'TIDORA_SESSION_MAX_DAYS', 90),
-    cookieSecure: flagSetting(env, 'TIDORA_COOKIE_SECURE', false),
-    trustProxy: flagSetting(env, 'TIDORA_TRUST_PROXY', false),
-    sms: { mode: choiceSetting(env, 'TIDORA_SMS_MODE', ['sandbox'] as const, 'sandbox') },
-    wechat: {
-      mode: wechatMode,
-      appId: env.TIDORA_WECHAT_APP_ID ?? 'wxsandbox00000000',
-      appSecret: env.TIDORA_WECHAT_APP_SECRET ?? '',
-      authorizeUrl: env.TIDORA_WECHAT_AUTHORIZE_URL ?? (wechatMode === 'real' ? 'https://open.weixin.qq.com/connect/oauth2/authorize' : `${siteUrl}/WeChat/SandboxAuthorize`),
-      tokenUrl: env.TIDORA_WECHAT_TOKEN_URL ?? 'https://api.weixin.qq.com/sns/oauth2/access_token',
-      siteUrl,
-      landingPath: env.TIDORA_WECHAT_LANDING_PATH ?? '/wechat/',
-    },
-    limits: {
-      smsPerAddressPerHour: intSetting(env, 'TIDORA_SMS_PER_ADDRESS_PER_HOUR', 20),
-      signInFailuresPerAddress: intSetting(env, 'TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', 20),
-    },
-    testClockStart: instantSetting(env, 'TIDORA_TEST_CLOCK'),
-    // Below 2^14 only for test runs, which set it lower to stay fast; never lower it in production.
-    passwordCost: { N: 2 ** rangeSetting(env, 'TIDORA_SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, 10, 20), r: 8, p: 1 },
-    allowedOrigins: [
-      originOf(siteUrl, 'TIDORA_SITE_URL'),
-      ...(env.TIDORA_ALLOWED_ORIGINS ?? '')
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter((entry) => entry !== '')
-        .map((entry) => originOf(entry, 'TIDORA_ALLOWED_ORIGINS')),
-    ],
-    log: {
-      level: env.TIDORA_LOG_LEVEL ?? 'info',
-      file: env.TIDORA_LOG_FILE ? env.TIDORA_LOG_FILE : undefined,
-      requests: flagSetting(env, 'TIDORA_LOG_REQUESTS', false),
+    expects: max === undefined ? `a whole number of at least ${min}` : `a whole number from ${min} to ${max}`,
+    parse: (raw) => {
+      if (!/^[+-]?\d+$/.test(raw.trim())) return undefined;
+      const value = Number(raw);
+      return Number.isSafeInteger(value) && value >= min && (max === undefined || value <= max) ? value : undefined;
     },
   };
+}
+
+const flag: Kind<boolean> = {
+  expects: 'true or false (or 1 or 0)',
+  parse: (raw) => (raw === 'true' || raw === '1' ? true : raw === 'false' || raw === '0' ? false : undefined),
+};
+
+function oneOf<const T extends string>(...choices: readonly T[]): Kind<T> {
+  return {
+    expects: choices.length === 1 ? `"${choices[0]}"` : `one of ${choices.join(', ')}`,
+    parse: (raw) => (choices as readonly string[]).includes(raw) ? (raw as T) : undefined,
+  };
+}
+
+function webAddressOf(raw: string): URL | undefined {
+  try {
+    const url = new URL(raw.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const address: Kind<string> = {
+  expects: 'an http(s) address such as https://m.example.com',
+  parse: (raw) => (webAddressOf(raw) ? raw.trim() : undefined),
+};
+
+/** Comma-separated addresses, kept as their origins. */
+const origins: Kind<string[]> = {
+  expects: 'comma-separated addresses such as https://m.example.com',
+  parse: (raw) => {
+    const found: string[] = [];
+    for (const entry of raw.split(',').map((part) => part.trim()).filter((part) => part !== '')) {
+      const url = webAddressOf(entry);
+      if (!url) return undefined;
+      found.push(url.origin);
+    }
+    return found;
+  },
+};
+
+const instant: Kind<Date> = {
+  expects: 'an ISO 8601 instant such as 2030-03-04T08:00:00Z',
+  parse: (raw) => {
+    const value = new Date(raw);
+    return Number.isNaN(value.getTime()) ? undefined : value;
+  },
+};
+
+const text: Kind<string> = { expects: 'some text', parse: (raw) => raw };
+
+const secret: Kind<string> = { expects: 'some text', parse: (raw) => raw, secret: true };
+
+const pagePath: Kind<string> = {
+  expects: 'a path starting with /',
+  parse: (raw) => (raw.startsWith('/') ? raw : undefined),
+};
+
+const timeZoneName: Kind<string> = {
+  expects: 'a time zone name such as Asia/Shanghai',
+  parse: (raw) => {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: raw });
+      return raw;
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+const databaseUrl: Kind<string> = {
+  expects: 'sqlite:<path>, sqlite::memory: or postgres://user@host:port/db',
+  parse: (raw) => (/^sqlite:.+/.test(raw) || /^postgres(ql)?:\/\/./.test(raw) ? raw : undefined),
+};
+
+// pino's levels; an unknown one would stop the logger anyway, later and less clearly.
+const logLevel = oneOf('fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent');
+
+const paymentMode = oneOf<ProviderMode>('sandbox', 'live');
+
+// ---- The settings -------------------------------------------------------------------------------
+
+export interface Setting<T> {
+  readonly name: string;
+  readonly kind: Kind<T>;
+  /** The value when the variable is unset or empty; undefined for "unset" or a derived default. */
+  readonly fallback: T;
+}
+
+const setting = <T>(name: string, kind: Kind<T>, fallback: T): Setting<T> => ({ name, kind, fallback });
+const optional = <T>(name: string, kind: Kind<T>): Setting<T | undefined> => ({ name, kind, fallback: undefined });
+
+/** Every setting the server reads. Defaults that depend on another setting are filled in loadConfig. */
+export const SETTINGS = {
+  environment: setting('TIDORA_ENV', oneOf('development', 'production'), 'development'),
+  port: setting('PORT', whole(0, 65535), 8080), // 0 asks the system for a free port
+  host: setting('HOST', text, '0.0.0.0'),
+  dbUrl: setting('TIDORA_DB_URL', databaseUrl, 'sqlite:data/tidora.db'),
+  timeZone: setting('TIDORA_TZ', timeZoneName, 'Asia/Shanghai'),
+  checkDivisor: setting('TIDORA_CHECK_DIVISOR', whole(1), 52381),
+  checkModulus: setting('TIDORA_CHECK_MODULUS', whole(1), 9973),
+  clientDir: optional('TIDORA_CLIENT_DIR', text),
+  wechatClientDir: optional('TIDORA_WECHAT_CLIENT_DIR', text),
+  consoleDir: optional('TIDORA_CONSOLE_DIR', text),
+  contentDir: optional('TIDORA_CONTENT_DIR', text),
+  seed: setting('TIDORA_SEED', oneOf<SeedMode>('demo', 'none'), 'demo'),
+  bodyLimit: setting('TIDORA_BODY_LIMIT', whole(1), 64 * 1024),
+  opsToken: optional('TIDORA_OPS_TOKEN', secret),
+  sessionIdleMinutes: setting('TIDORA_SESSION_IDLE_MINUTES', whole(1), 30 * 24 * 60),
+  sessionMaxDays: setting('TIDORA_SESSION_MAX_DAYS', whole(1), 90),
+  cookieSecure: setting('TIDORA_COOKIE_SECURE', flag, false),
+  trustProxy: setting('TIDORA_TRUST_PROXY', flag, false),
+  smsMode: setting('TIDORA_SMS_MODE', oneOf('sandbox'), 'sandbox'),
+  smsPerAddressPerHour: setting('TIDORA_SMS_PER_ADDRESS_PER_HOUR', whole(1), 20),
+  signInFailuresPerAddress: setting('TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', whole(1), 20),
+  siteUrl: optional('TIDORA_SITE_URL', address), // default http://localhost:<PORT>
+  wechatMode: setting('TIDORA_WECHAT_MODE', oneOf('sandbox', 'real'), 'sandbox'),
+  wechatAppId: setting('TIDORA_WECHAT_APP_ID', text, 'wxsandbox00000000'),
+  wechatAppSecret: optional('TIDORA_WECHAT_APP_SECRET', secret),
+  wechatAuthorizeUrl: optional('TIDORA_WECHAT_AUTHORIZE_URL', address), // default by mode
+  wechatTokenUrl: setting('TIDORA_WECHAT_TOKEN_URL', address, 'https://api.weixin.qq.com/sns/oauth2/access_token'),
+  wechatLandingPath: setting('TIDORA_WECHAT_LANDING_PATH', pagePath, '/wechat/'),
+  testClock: optional('TIDORA_TEST_CLOCK', instant),
+  // Below 2^14 only for test runs, which set it lower to stay fast; never lower it in production.
+  scryptLogN: setting('TIDORA_SCRYPT_LOG_N', whole(10, 20), DEFAULT_SCRYPT_LOG_N),
+  allowedOrigins: setting('TIDORA_ALLOWED_ORIGINS', origins, []),
+  logLevel: setting('TIDORA_LOG_LEVEL', logLevel, 'info'),
+  logFile: optional('TIDORA_LOG_FILE', text),
+  logRequests: setting('TIDORA_LOG_REQUESTS', flag, false),
+  travelGapMinutes: setting('TIDORA_TRAVEL_GAP_MINUTES', whole(0, 240), 30),
+  planHorizonWeeks: setting('TIDORA_PLAN_HORIZON_WEEKS', whole(2, 52), 8),
+  bookingLeadMinutes: setting('TIDORA_BOOKING_LEAD_MINUTES', whole(0, 24 * 60), 120),
+  mapMode: setting('TIDORA_MAP_MODE', oneOf('sandbox', 'remote'), 'sandbox'),
+  mapAccessKey: setting('TIDORA_MAP_AK', text, 'sandbox-ak'),
+  mapRemoteUrl: setting('TIDORA_MAP_REMOTE_URL', address, 'https://api.map.baidu.com/'),
+  mapRemoteAccessKey: optional('TIDORA_MAP_REMOTE_AK', secret),
+  payments: setting('TIDORA_PAYMENTS', paymentMode, 'sandbox'),
+  paymentsAlipay: optional('TIDORA_PAYMENTS_ALIPAY', paymentMode), // default TIDORA_PAYMENTS
+  paymentsWechat: optional('TIDORA_PAYMENTS_WECHAT', paymentMode), // default TIDORA_PAYMENTS
+  sandboxKeyDir: setting('TIDORA_SANDBOX_KEY_DIR', text, 'data/sandbox-keys'),
+  alipayAppId: optional('TIDORA_ALIPAY_APP_ID', text),
+  alipayPrivateKeyPath: optional('TIDORA_ALIPAY_PRIVATE_KEY_PATH', text),
+  alipayPublicKeyPath: optional('TIDORA_ALIPAY_PUBLIC_KEY_PATH', text),
+  alipayGateway: setting('TIDORA_ALIPAY_GATEWAY', address, 'https://openapi.alipay.com/gateway.do'),
+  wechatPayAppId: optional('TIDORA_WECHATPAY_APP_ID', text),
+  wechatPayMpAppId: optional('TIDORA_WECHATPAY_MP_APP_ID', text),
+  wechatPayMchId: optional('TIDORA_WECHATPAY_MCH_ID', text),
+  wechatPayApiKeyPath: optional('TIDORA_WECHATPAY_API_KEY_PATH', text),
+  wechatPayCertPath: optional('TIDORA_WECHATPAY_CERT_PATH', text),
+  wechatPayCertKeyPath: optional('TIDORA_WECHATPAY_CERT_KEY_PATH', text),
+  wechatPayGateway: setting('TIDORA_WECHATPAY_GATEWAY', address, 'https://api.mch.weixin.qq.com'),
+} as const;
+
+/** The operator CLI's own settings: where the server is, and the token it sends. */
+export const OPS_CLI_SETTINGS = {
+  url: setting('TIDORA_OPS_URL', address, 'http://localhost:8080'),
+  token: optional('TIDORA_OPS_TOKEN', secret),
+} as const;
+
+type Schema = Record<string, Setting<unknown>>;
+type ValuesOf<S extends Schema> = { -readonly [K in keyof S]: S[K] extends Setting<infer T> ? T : never };
+
+/**
+ * Reads each setting of the schema; an unset or empty variable takes the default. A wrong value
+ * is written down in problems and takes the default too, so that every wrong setting is named.
+ */
+export function readSettings<S extends Schema>(env: NodeJS.ProcessEnv, schema: S, problems: string[]): ValuesOf<S> {
+  const values: Record<string, unknown> = {};
+  for (const [key, { name, kind, fallback }] of Object.entries(schema)) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') {
+      values[key] = fallback;
+      continue;
+    }
+    const value = kind.parse(raw);
+    if (value === undefined) {
+      problems.push(kind.secret ? `${name} must be ${kind.expects}` : `${name} must be ${kind.expects}, got ${JSON.stringify(raw)}`);
+      values[key] = fallback;
+    } else {
+      values[key] = value;
+    }
+  }
+  return values as ValuesOf<S>;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !(value instanceof Date) && !Object.isFrozen(value)) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** Fixed: every minute for the payment window, every five minutes for the plans. */
+const JOB_INTERVALS: JobSettings = { paymentWindowPassMs: 60_000, planRollMs: 5 * 60_000 };
+
+/** The whole configuration of a server process; throws SettingsError naming each wrong setting. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const problems: string[] = [];
+  const s = readSettings(env, SETTINGS, problems);
+  /** A setting a mode cannot do without. */
+  const needed = (value: string | undefined, name: string, when: string): string => {
+    if (value !== undefined) return value;
+    problems.push(`${name} is needed ${when}`);
+    return '';
+  };
+
+  const root = new URL('../../', import.meta.url);
+  const siteUrl = (s.siteUrl ?? `http://localhost:${s.port}`).replace(/\/+$/, '');
+  const siteOrigin = webAddressOf(siteUrl)?.origin ?? siteUrl;
+  const alipayMode = s.paymentsAlipay ?? s.payments;
+  const wechatPayMode = s.paymentsWechat ?? s.payments;
+  /** Live payments need their ids and files; the sandbox has its own ids and needs no files. */
+  const forPayments = (mode: ProviderMode, channel: string, value: string | undefined, name: string, sandboxValue?: string): string | undefined =>
+    mode === 'live' ? needed(value, name, `for live ${channel} payments`) : (value ?? sandboxValue);
+
+  const config: ServerConfig = {
+    production: s.environment === 'production',
+    port: s.port,
+    host: s.host,
+    dbUrl: s.dbUrl,
+    timeZone: s.timeZone,
+    checkDivisor: s.checkDivisor,
+    checkModulus: s.checkModulus,
+    clientDir: s.clientDir ?? new URL('app/dist/mobile', root).pathname,
+    wechatClientDir: s.wechatClientDir ?? new URL('app/dist/wechat', root).pathname,
+    consoleDir: s.consoleDir ?? new URL('console/dist', root).pathname,
+    contentDir: s.contentDir ?? new URL('catalogue/public', root).pathname,
+    seed: s.seed,
+    bodyLimitBytes: s.bodyLimit,
+    opsToken: s.opsToken,
+    sessionIdleMinutes: s.sessionIdleMinutes,
+    sessionAbsoluteDays: s.sessionMaxDays,
+    cookieSecure: s.cookieSecure,
+    trustProxy: s.trustProxy,
+    sms: { mode: s.smsMode },
+    wechat: {
+      mode: s.wechatMode,
+      appId: s.wechatAppId,
+      appSecret: s.wechatMode === 'real' ? needed(s.wechatAppSecret, 'TIDORA_WECHAT_APP_SECRET', 'when TIDORA_WECHAT_MODE is real') : (s.wechatAppSecret ?? ''),
+      authorizeUrl: s.wechatAuthorizeUrl ?? (s.wechatMode === 'real' ? 'https://open.weixin.qq.com/connect/oauth2/authorize' : `${siteUrl}/WeChat/SandboxAuthorize`),
+      tokenUrl: s.wechatTokenUrl,
+      siteUrl,
+      landingPath: s.wechatLandingPath,
+    },
+    limits: { smsPerAddressPerHour: s.smsPerAddressPerHour, signInFailuresPerAddress: s.signInFailuresPerAddress },
+    testClockStart: s.testClock,
+    passwordCost: { N: 2 ** s.scryptLogN, r: 8, p: 1 },
+    allowedOrigins: [siteOrigin, ...s.allowedOrigins],
+    log: { level: s.logLevel, file: s.logFile, requests: s.logRequests },
+    scheduling: {
+      travelGapMinutes: s.travelGapMinutes,
+      planHorizonWeeks: s.planHorizonWeeks,
+      leadMinutes: s.bookingLeadMinutes,
+      bookingWindowDays: 7,
+      planStartWindowDays: 21,
+    },
+    places: {
+      mode: s.mapMode,
+      accessKey: s.mapAccessKey,
+      remoteUrl: s.mapRemoteUrl.endsWith('/') ? s.mapRemoteUrl : `${s.mapRemoteUrl}/`,
+      remoteAccessKey: s.mapMode === 'remote' ? needed(s.mapRemoteAccessKey, 'TIDORA_MAP_REMOTE_AK', 'when TIDORA_MAP_MODE is remote') : (s.mapRemoteAccessKey ?? ''),
+    },
+    payments: {
+      timeZone: s.timeZone,
+      sandboxKeyDir: s.sandboxKeyDir,
+      alipay: {
+        mode: alipayMode,
+        appId: forPayments(alipayMode, 'Alipay', s.alipayAppId, 'TIDORA_ALIPAY_APP_ID', SANDBOX_IDS.alipayAppId) as string,
+        privateKeyPath: forPayments(alipayMode, 'Alipay', s.alipayPrivateKeyPath, 'TIDORA_ALIPAY_PRIVATE_KEY_PATH'),
+        publicKeyPath: forPayments(alipayMode, 'Alipay', s.alipayPublicKeyPath, 'TIDORA_ALIPAY_PUBLIC_KEY_PATH'),
+        gateway: s.alipayGateway,
+      },
+      wechat: {
+        mode: wechatPayMode,
+        appId: forPayments(wechatPayMode, 'WeChat Pay', s.wechatPayAppId, 'TIDORA_WECHATPAY_APP_ID', SANDBOX_IDS.wechatAppId) as string,
+        mpAppId: forPayments(wechatPayMode, 'WeChat Pay', s.wechatPayMpAppId, 'TIDORA_WECHATPAY_MP_APP_ID', SANDBOX_IDS.wechatMpAppId) as string,
+        mchId: forPayments(wechatPayMode, 'WeChat Pay', s.wechatPayMchId, 'TIDORA_WECHATPAY_MCH_ID', SANDBOX_IDS.wechatMchId) as string,
+        apiKeyPath: forPayments(wechatPayMode, 'WeChat Pay', s.wechatPayApiKeyPath, 'TIDORA_WECHATPAY_API_KEY_PATH'),
+        certPath: forPayments(wechatPayMode, 'WeChat Pay', s.wechatPayCertPath, 'TIDORA_WECHATPAY_CERT_PATH'),
+        certKeyPath: forPayments(wechatPayMode, 'WeChat Pay', s.wechatPayCertKeyPath, 'TIDORA_WECHATPAY_CERT_KEY_PATH'),
+        gateway: s.wechatPayGateway,
+      },
+    },
+    jobs: { ...JOB_INTERVALS },
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return deepFreeze(config);
+}
+
+export interface OpsCliSettings {
+  /** The server's address without a trailing slash. */
+  readonly url: string;
+  readonly token: string | undefined;
+}
+
+export function loadOpsCliSettings(env: NodeJS.ProcessEnv = process.env): OpsCliSettings {
+  const problems: string[] = [];
+  const s = readSettings(env, OPS_CLI_SETTINGS, problems);
+  if (problems.length > 0) throw new SettingsError(problems);
+  return Object.freeze({ url: s.url.replace(/\/+$/, ''), token: s.token });
 }

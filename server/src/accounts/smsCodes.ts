@@ -1,5 +1,7 @@
 // SMS codes: six digits, good for five minutes, kept only as a hash. Sending is limited per phone
-// and per client address; entering is limited per code and per client address.
+// and per client address; entering is limited per code and per client address. A wrong entry is
+// counted in a transaction of its own that commits before the refusal is answered; a right one
+// is spent by the transaction of what it proves, so a refusal there leaves the code unspent.
 import type { AppContext } from '../http/context.js';
 import type { SmsPurpose } from '../db/schema-accounts.js';
 import { inWriteTransaction, type Tx } from '../db/transaction.js';
@@ -70,36 +72,62 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurp
     await ctx.providers.sms.send({ phone, code, purpose });
   } catch (error) {
     ctx.log.error({ err: error, purpose }, 'SMS code could not be sent');
-    await ctx.db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', issued.value).execute();
+    await inWriteTransaction(ctx.db, (trx) => trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', issued.value).execute());
     return refusal(MSG_CODE_SEND_FAILED);
   }
   return done();
 }
 
-/**
- * Checks an entered code inside the caller's write transaction and spends it when it matches.
- * A wrong entry is counted even though the caller then refuses: refusals commit.
- */
-export async function useCode(trx: Tx, ctx: AppContext, entry: { phone: string; purpose: SmsPurpose; code: string; address: string }): Promise<Outcome> {
-  const now = ctx.clock.now().getTime();
+export interface CodeEntry {
+  phone: string;
+  purpose: SmsPurpose;
+  code: string;
+  address: string;
+}
+
+/** What one look at an entered code found; a wrong entry has been counted when this is answered. */
+type Verdict = { kind: 'matched'; codeId: number } | { kind: 'refused'; msg: string };
+
+/** Checks the entry against the open code; a wrong one is counted against the code and the address. */
+async function judgeEntry(trx: Tx, entry: CodeEntry, now: number): Promise<Verdict> {
   const addressSubject = codeAddressSubject(entry.address);
-  if ((await recentFailures(trx, addressSubject, now - HOUR_MS)) >= SMS_WRONG_PER_ADDRESS_PER_HOUR) return refusal(MSG_CODE_ADDRESS_WRONG_LIMIT);
+  if ((await recentFailures(trx, addressSubject, now - HOUR_MS)) >= SMS_WRONG_PER_ADDRESS_PER_HOUR) return { kind: 'refused', msg: MSG_CODE_ADDRESS_WRONG_LIMIT };
   const open = await trx
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .select(['id', 'code_hash', 'expires_at'])
     .where('phone', '=', entry.phone)
     .where('purpose', '=', entry.purpose)
     .where('spent_at', 'is', null)
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  if (!open || open.expires_at <= now) return refusal(MSG_CODE_EXPIRED);
-  if (open.code_hash === codeHash(entry.phone, entry.purpose, entry.code)) {
-    await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', open.id).execute();
-    return done();
-  }
-  const attempts = open.attempts + 1;
-  const givenUp = attempts >= SMS_CODE_MAX_ATTEMPTS;
-  await trx.updateTable('sms_codes').set({ attempts, spent_at: givenUp ? now : null }).where('id', '=', open.id).execute();
+  if (!open || open.expires_at <= now) return { kind: 'refused', msg: MSG_CODE_EXPIRED };
+  if (open.code_hash === codeHash(entry.phone, entry.purpose, entry.code)) return { kind: 'matched', codeId: open.id };
+  // Counted in the database, so two wrong entries at once count twice.
+  const counted = await trx
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', open.id)
+    .returning('attempts')
+    .executeTakeFirstOrThrow();
+  const givenUp = counted.attempts >= SMS_CODE_MAX_ATTEMPTS;
+  if (givenUp) await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', open.id).where('spent_at', 'is', null).execute();
   await recordFailure(trx, [addressSubject], now, HOUR_MS);
-  return refusal(givenUp ? MSG_CODE_GIVEN_UP : MSG_CODE_WRONG);
+  return { kind: 'refused', msg: givenUp ? MSG_CODE_GIVEN_UP : MSG_CODE_WRONG };
+}
+
+/**
+ * Runs `fn` in one write transaction once the entered code checks out, and spends the code in
+ * that same transaction: when `fn` refuses, nothing is written and the code stays good. A wrong
+ * entry is counted (and committed) first, then refused; `fn` does not run.
+ */
+export async function withCode<T>(ctx: AppContext, entry: CodeEntry, fn: (trx: Tx) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  const now = ctx.clock.now().getTime();
+  const verdict = await inWriteTransaction(ctx.db, (trx) => judgeEntry(trx, entry, now));
+  if (verdict.kind === 'refused') return refusal(verdict.msg);
+  return inWriteTransaction(ctx.db, async (trx) => {
+    const spent = await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', verdict.codeId).where('spent_at', 'is', null).executeTakeFirst();
+    // Another request used the code between the check and now.
+    if (Number(spent.numUpdatedRows) !== 1) return refusal(MSG_CODE_EXPIRED);
+    return fn(trx);
+  });
 }

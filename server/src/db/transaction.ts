@@ -1,6 +1,8 @@
-// The one way to write: every write path of the backend runs inside inWriteTransaction.
+// The one way to write: every write path of the backend runs inside inWriteTransaction, and a
+// refusal it returns leaves nothing written.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Kysely, Transaction } from 'kysely';
+import { isRefusal, type Refusal } from '../lib/outcome.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -15,6 +17,13 @@ const ATTEMPTS = 3;
 function isRetryable(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && RETRYABLE_PG_CODES.has(code);
+}
+
+/** Carries a refusal out of the transaction, so that the transaction rolls back. Never leaves this module. */
+class RollBack extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.msg);
+  }
 }
 
 /**
@@ -33,7 +42,8 @@ export function observeWrites<T>(observer: WriteObserver, fn: () => Promise<T>):
 }
 
 /**
- * Runs `fn` in one transaction and commits when it returns (rolls back when it throws).
+ * Runs `fn` in one transaction and commits when it returns a value; rolls back when it returns
+ * a refusal (the caller gets the refusal back) or throws (the error goes on).
  * On SQLite the transaction holds the write lock from its first statement (BEGIN IMMEDIATE), so
  * what it reads stays true until it commits. Inside `fn` use only `trx`: on SQLite the one
  * connection is busy with the transaction, and a query on `db` would wait for it forever.
@@ -42,10 +52,15 @@ export async function inWriteTransaction<T>(db: Db, fn: (trx: Tx) => Promise<T>)
   for (let attempt = 1; ; attempt += 1) {
     try {
       const observer = observers.getStore();
-      if (!observer) return await db.transaction().execute(fn);
-      // What the observer itself writes is not observed again.
-      return await db.transaction().execute((trx) => observers.run(undefined, () => observer.around(trx, () => fn(trx))));
+      return await db.transaction().execute(async (trx) => {
+        // What the observer itself writes is not observed again.
+        const result = observer ? await observers.run(undefined, () => observer.around(trx, () => fn(trx))) : await fn(trx);
+        if (isRefusal(result)) throw new RollBack(result);
+        return result;
+      });
     } catch (error) {
+      // T includes the refusal's type whenever fn can return one.
+      if (error instanceof RollBack) return error.refusal as T;
       if (attempt >= ATTEMPTS || !isRetryable(error)) throw error;
     }
   }

@@ -62,9 +62,11 @@ export async function loadSession(ctx: AppContext, request: FastifyRequest): Pro
     const now = ctx.clock.now().getTime();
     const { idleMs, absoluteMs } = limits(ctx);
     if (row && (now - row.last_seen_at > idleMs || now - row.created_at > absoluteMs)) {
+      // One statement, on every request that meets an expired session: no transaction needed.
       await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     } else if (row) {
       if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+        // A single-statement touch on the hot path of every request: no transaction needed.
         await ctx.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
       }
       const customer = row.user_id !== null && row.phone ? { userId: row.user_id, phone: row.phone } : undefined;

@@ -46,11 +46,12 @@ import { auditKey, type AuditTarget } from '../staff/audit.js';
 import { listAuditPage } from '../staff/repository.js';
 import { toAuditRecord } from '../staff/records.js';
 import { dueFen } from './records.js';
-import { CANCELLED, COMPLETED, FINISHED, IN_SERVICE, WAITING_STATUSES, findTask, linesOfTask, listTasksBetween, type TaskView } from './repository.js';
+import { findTask, linesOfTask, listTasksBetween, type TaskView } from './repository.js';
+import { CANCELLED, COMPLETED, DIFFERENCE_DUE, FINISHED, IN_SERVICE, PAID, UNPAID, WAITING_STATUSES } from './states.js';
 import { MSG_TASK_NOT_FOUND, assignVisit, finishVisit, startVisit } from './visits.js';
 
 const STATUS_NAMES: Record<number, string> = { 0: '待服务', 1: '待服务', 2: '待服务', [IN_SERVICE]: '服务中', [FINISHED]: '待评价', [COMPLETED]: '已完成', [CANCELLED]: '已取消' };
-const PAY_NAMES: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '待补差价' };
+const PAY_NAMES: Record<number, string> = { [UNPAID]: '待支付', [PAID]: '已支付', [DIFFERENCE_DUE]: '待补差价' };
 export const MSG_NOT_YOUR_VISIT = '这不是您的任务';
 export const MSG_CLEANER_ABSENT = '该阿姨当天请假';
 const DEFAULT_PAGE = 20;
@@ -80,7 +81,7 @@ export function toVisitRecord(task: TaskView, customerPhone: string, timeZone: s
     statusName: STATUS_NAMES[task.status] ?? String(task.status),
     payStatus: task.pay_status,
     payStatusName: task.status === CANCELLED ? '—' : (PAY_NAMES[task.pay_status] ?? String(task.pay_status)),
-    paid: task.pay_status === 1,
+    paid: task.pay_status === PAID,
     isPlan: task.is_plan === 1,
     amountYuan: fenToYuan(task.amount_fen),
     dueYuan: fenToYuan(dueFen(task)),
@@ -171,8 +172,8 @@ export function cancelQuoteOf(task: TaskView, paidFen: number, now: number): Can
   if (task.status === CANCELLED) refusal = '订单已取消';
   else if (task.status === IN_SERVICE) refusal = '服务进行中的订单不能取消';
   else if (task.status === FINISHED || task.status === COMPLETED) refusal = '服务已完成的订单不能取消';
-  else if (task.pay_status === 2) refusal = '该订单有待支付的补差价，不能取消';
-  const paid = task.pay_status === 1 ? paidFen : 0;
+  else if (task.pay_status === DIFFERENCE_DUE) refusal = '该订单有待支付的补差价，不能取消';
+  const paid = task.pay_status === PAID ? paidFen : 0;
   const charge = cancellationCharge(paid, task.starts_at, now);
   return {
     paidYuan: fenToYuan(paid),

@@ -1,7 +1,7 @@
 // The payment providers of this server process, made once from the settings and shared by the
 // payment, recharge, refund and expiry code.
 import type { AppContext } from '../http/context.js';
-import { createPaymentProviders, readPaymentSettings, type PaymentProvider, type PaymentProviders } from '../providers/payments/index.js';
+import { createPaymentProviders, type PaymentProvider, type PaymentProviders } from '../providers/payments/index.js';
 import { databaseTradeStore } from './sandboxStore.js';
 
 const made = new WeakMap<AppContext, PaymentProviders>();
@@ -9,7 +9,7 @@ const made = new WeakMap<AppContext, PaymentProviders>();
 export function paymentProvidersOf(ctx: AppContext): PaymentProviders {
   let providers = made.get(ctx);
   if (!providers) {
-    providers = createPaymentProviders(readPaymentSettings(), { clock: ctx.clock, sandboxStore: databaseTradeStore(ctx.db) });
+    providers = createPaymentProviders(ctx.config.payments, { clock: ctx.clock, sandboxStore: databaseTradeStore(ctx.db) });
     made.set(ctx, providers);
   }
   return providers;

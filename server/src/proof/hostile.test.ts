@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CHECK_CONSTANTS } from '@tidora/contract';
 import { databaseKinds } from '../testing/databases.js';
+import { testEnvironment } from '../testing/environment.js';
 import { routeTable } from '../http/routeTable.js';
 import { hostileRequest, seededRandom, type HostileContext } from './hostile.js';
 import { injectCustomer, inProcessApp, opsPost, type InjectClient, type InProcessApp } from './inProcess.js';
@@ -10,7 +11,7 @@ import { stateDigest } from './stateDigest.js';
 import { cleanerFields } from '../orders/fixtures.js';
 
 const REQUESTS = 10_000;
-const SEED = Number(process.env.TIDORA_HOSTILE_SEED ?? 20300304);
+const SEED = testEnvironment.hostileSeed;
 /** Answers that may change the attacker's own session: sign-in again afterwards. */
 const SESSION_CHANGERS = /SignOut|LogIn|RestPassword|ChangePassword|BindAccount|Oauth2/i;
 

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { DEFAULT_CHECK_CONSTANTS, type CheckConstants } from '@tidora/contract';
 import { ApiClient, OpsClient, type ClientOptions } from './client.js';
 import { freshDatabase, type DatabaseKind, type TestDatabase } from './databases.js';
+import { testEnvironment } from './environment.js';
 
 export interface StartOptions {
   /** Extra settings for the server process (TIDORA_TEST_CLOCK, TIDORA_BODY_LIMIT, …). */
@@ -72,13 +73,13 @@ export async function startServer(kind: DatabaseKind, options: StartOptions = {}
   const child = spawn(process.execPath, [tsxCli, mainPath], {
     cwd: serverDir,
     env: {
-      ...process.env,
+      ...testEnvironment.inherited,
       PORT: '0',
       HOST: '127.0.0.1',
       TIDORA_DB_URL: database.url,
       TIDORA_SEED: 'none',
       TIDORA_OPS_TOKEN: opsToken,
-      TIDORA_LOG_LEVEL: process.env.TIDORA_TEST_LOG_LEVEL ?? 'error',
+      TIDORA_LOG_LEVEL: testEnvironment.logLevel,
       TIDORA_CHECK_DIVISOR: String(constants.divisor),
       TIDORA_CHECK_MODULUS: String(constants.modulus),
       // Every test phone comes from 127.0.0.1; suites that test these limits set their own.

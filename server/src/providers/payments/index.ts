@@ -39,7 +39,7 @@ function keyFile(path: string, kind: 'PRIVATE' | 'PUBLIC'): KeyObject {
 }
 
 const required = (value: string | undefined): string => {
-  // readPaymentSettings refuses a live channel without its files, so this holds for settings it made.
+  // The settings refuse a live channel without its files (config.ts), so this holds for settings read there.
   if (value === undefined) throw new Error('live payment settings are incomplete');
   return value;
 };
@@ -109,7 +109,7 @@ export function createPaymentProviders(settings: PaymentSettings, deps: PaymentP
   };
 }
 
-export { readPaymentSettings, type PaymentSettings } from './settings.js';
+export type { PaymentSettings } from './settings.js';
 export { renderSandboxPayPage, type SandboxPageTrade } from './sandbox-page.js';
 export { memorySandboxTradeStore, type SandboxTrade, type SandboxTradeStore } from './sandbox-trade-store.js';
 export type { SandboxPayments } from './sandbox.js';

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeOnDatabases } from '../../testing/index.js';
 import { PLACE_SUGGESTION_PATH, type PlaceAnswer } from './route.js';
-import { loadPlaceSettings } from './settings.js';
+import { loadConfig } from '../../config.js';
 
 describeOnDatabases('place suggestions on the server', (suite) => {
   const ask = async (ak: string): Promise<PlaceAnswer> => {
@@ -25,9 +25,12 @@ it.each([
   [{ TIDORA_MAP_AK: 'k1' }, { accessKey: 'k1' }],
   [{ TIDORA_MAP_MODE: 'remote', TIDORA_MAP_REMOTE_AK: 'ours', TIDORA_MAP_REMOTE_URL: 'https://maps.example' }, { mode: 'remote', remoteUrl: 'https://maps.example/', remoteAccessKey: 'ours' }],
 ])('reads the place settings %j', (env, expected) => {
-  expect(loadPlaceSettings(env)).toMatchObject(expected);
+  expect(loadConfig(env).places).toMatchObject(expected);
 });
 
-it.each([[{ TIDORA_MAP_MODE: 'baidu' }], [{ TIDORA_MAP_MODE: 'remote' }]])('refuses the place settings %j', (env) => {
-  expect(() => loadPlaceSettings(env)).toThrow();
+it.each([
+  [{ TIDORA_MAP_MODE: 'baidu' }, 'TIDORA_MAP_MODE must be one of sandbox, remote, got "baidu"'],
+  [{ TIDORA_MAP_MODE: 'remote' }, 'TIDORA_MAP_REMOTE_AK is needed when TIDORA_MAP_MODE is remote'],
+])('refuses the place settings %j', (env, message) => {
+  expect(() => loadConfig(env)).toThrow(message);
 });

@@ -1,13 +1,13 @@
 // Picks the place-suggestion provider the settings name.
 import type { DomainRoutes } from '../../http/context.js';
 import type { PlaceSuggestionProvider } from './provider.js';
-import { loadPlaceSettings, type PlaceSettings } from './settings.js';
+import type { PlaceSettings } from './settings.js';
 import { registerPlaceSuggestionRoute } from './route.js';
 import { sandboxPlaceProvider } from './sandbox.js';
 import { remotePlaceProvider } from './remote.js';
 
 export type { PlaceQuery, PlaceSuggestion, PlaceSuggestionProvider } from './provider.js';
-export { loadPlaceSettings, type PlaceSettings } from './settings.js';
+export type { PlaceSettings } from './settings.js';
 
 export function placeProviderFor(settings: PlaceSettings): PlaceSuggestionProvider {
   return settings.mode === 'remote'
@@ -15,11 +15,8 @@ export function placeProviderFor(settings: PlaceSettings): PlaceSuggestionProvid
     : sandboxPlaceProvider();
 }
 
-/**
- * The sandbox suggestion endpoint on the app. Its settings are read here, at start, beside the
- * others; the provider answers whichever mode they name.
- */
+/** The suggestion endpoint on the app; the provider answers whichever mode the settings name. */
 export const placeRoutes: DomainRoutes = async (app, ctx) => {
-  const settings = loadPlaceSettings(process.env);
+  const settings = ctx.config.places;
   registerPlaceSuggestionRoute(app, placeProviderFor(settings), settings.accessKey, ctx.log);
 };
