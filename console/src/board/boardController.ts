@@ -26,6 +26,8 @@ export interface BoardRow {
 
 export interface BoardState {
   date: string;
+  /** Only the cleaners with a visit that day. */
+  busyOnly: boolean;
   start: number;
   day: BoardDay | null;
   loading: boolean;
@@ -53,14 +55,14 @@ export const browserTimers: Timers = {
 };
 
 export function createBoard(api: ConsoleApi, timers: Timers, today: string) {
-  const state = reactive<BoardState>({ date: today, start: 0, day: null, loading: false, error: '', rows: [] });
+  const state = reactive<BoardState>({ date: today, busyOnly: false, start: 0, day: null, loading: false, error: '', rows: [] });
   let stop: (() => void) | undefined;
   let generation = 0;
 
   async function load(): Promise<void> {
     const mine = (generation += 1);
     state.loading = true;
-    const result = await api.call(boardDay, { date: state.date, start: state.start, limit: ROWS_PER_PAGE });
+    const result = await api.call(boardDay, { date: state.date, busyOnly: state.busyOnly, start: state.start, limit: ROWS_PER_PAGE });
     // An answer for a day or page the board has left meanwhile is not shown.
     if (mine !== generation) return;
     state.loading = false;
@@ -93,6 +95,11 @@ export function createBoard(api: ConsoleApi, timers: Timers, today: string) {
     },
     setDate(date: string): Promise<void> {
       state.date = date;
+      state.start = 0;
+      return load();
+    },
+    setBusyOnly(busyOnly: boolean): Promise<void> {
+      state.busyOnly = busyOnly;
       state.start = 0;
       return load();
     },

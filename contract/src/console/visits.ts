@@ -153,7 +153,8 @@ const readVisits = ['admin', 'dispatcher', 'finance'] as const;
 export const boardDay = consoleEndpoint('board.day', 'board', {
   method: 'GET',
   access: readVisits,
-  fields: { date: optional(localDate('日期')), start: pageStart, limit: pageLimit },
+  /** busyOnly: only the cleaners with a visit that day. */
+  fields: { date: optional(localDate('日期')), busyOnly: optional(bool('只看有任务的阿姨')), start: pageStart, limit: pageLimit },
   answer: answers<{ tag: BoardDay }>(),
 });
 

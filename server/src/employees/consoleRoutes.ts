@@ -37,6 +37,13 @@ export async function cleanersPage(db: DbOrTx, start: number, limit: number): Pr
   return { rows, total: Number(count.n) };
 }
 
+/** Of these cleaners, those in service, by staff order, a page of them. */
+export async function cleanersAmong(db: DbOrTx, employeeIds: readonly number[], start: number, limit: number): Promise<{ rows: EmployeeRow[]; total: number }> {
+  if (employeeIds.length === 0) return { rows: [], total: 0 };
+  const all = await db.selectFrom('employees').selectAll().where('employee_id', 'in', [...employeeIds]).where('in_service', '=', 1).orderBy('staff_no').orderBy('employee_id').execute();
+  return { rows: all.slice(start, start + limit), total: all.length };
+}
+
 /** The absence reasons of these cleaners on a day (YYYY-MM-DD), by cleaner. */
 export async function absencesOn(db: DbOrTx, employeeIds: readonly number[], day: string): Promise<Map<number, string>> {
   if (employeeIds.length === 0) return new Map();

@@ -32,7 +32,7 @@ import { schedulingContextOf } from '../scheduling/context.js';
 import { canTakeVisit, daySpan, loadCandidates, today, workingTimeOf } from '../scheduling/availability.js';
 import { withinWorkingTime } from '../scheduling/intervals.js';
 import { findServingEmployees } from '../employees/repository.js';
-import { absencesOn, cleanersPage, clockText } from '../employees/consoleRoutes.js';
+import { absencesOn, cleanersAmong, cleanersPage, clockText } from '../employees/consoleRoutes.js';
 import { billsOfTask, moneyBetween, paidFenOf, toBillLine } from '../bills/consoleRoutes.js';
 import { couponsByIds, toCouponLine } from '../coupons/consoleRoutes.js';
 import { messageLinesOf } from '../messages/consoleRoutes.js';
@@ -194,9 +194,13 @@ export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
     const sc = schedulingContextOf(ctx);
     const date = fields.date ?? today(sc);
     const { from, to } = daySpan(date, sc);
-    const page = await cleanersPage(ctx.db, fields.start ?? 0, fields.limit ?? BOARD_PAGE);
+    const dayTasks = await listTasksBetween(ctx.db, from, to, {});
+    const busy = [...new Set(dayTasks.flatMap((task) => (task.status === CANCELLED || task.employee_id === null ? [] : [task.employee_id])))];
+    const page = fields.busyOnly
+      ? await cleanersAmong(ctx.db, busy, fields.start ?? 0, fields.limit ?? BOARD_PAGE)
+      : await cleanersPage(ctx.db, fields.start ?? 0, fields.limit ?? BOARD_PAGE);
     const ids = page.rows.map((row) => row.employee_id);
-    const [absences, dayTasks] = await Promise.all([absencesOn(ctx.db, ids, dayText(date)), listTasksBetween(ctx.db, from, to, {})]);
+    const absences = await absencesOn(ctx.db, ids, dayText(date));
     const onPage = new Set(ids);
     const tasks = dayTasks.filter((task) => (task.employee_id === null ? (fields.start ?? 0) === 0 : onPage.has(task.employee_id)));
     const weekday = weekdayOf(date);
