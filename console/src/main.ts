@@ -27,4 +27,6 @@ router.beforeEach(async (to) => {
   return true;
 });
 
-createApp(App).provide(CONTEXT, { api, session, router }).use(router).mount('#app');
+const app = createApp(App).provide(CONTEXT, { api, session, router }).use(router);
+// Mounted once the first screen is known, so that the sign-in screen never loads the frame.
+void router.isReady().then(() => app.mount('#app'));

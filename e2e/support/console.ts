@@ -8,7 +8,17 @@ export const DEMO_ADMIN = { name: 'admin', password: 'tidora-demo' };
 
 /** A desktop window of 1280×800 on the same server, with its own cookies. */
 export async function desktop(browser: Browser, baseURL: string | undefined): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  // Not the phone of the project's settings: a desktop screen, a mouse, one pixel per point.
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36',
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   return { context, page: await context.newPage() };
 }
 

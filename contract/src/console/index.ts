@@ -4,14 +4,16 @@ import * as staff from './staff.js';
 import * as visits from './visits.js';
 import * as customers from './customers.js';
 import * as figures from './figures.js';
+import * as cleaners from './cleaners.js';
 
 export * from './staff.js';
 export * from './visits.js';
 export * from './customers.js';
 export * from './figures.js';
+export * from './cleaners.js';
 
 const isConsoleEndpoint = (value: unknown): value is ConsoleEndpoint =>
   typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'console';
 
 /** The console endpoints, each once. */
-export const consoleEndpoints: readonly ConsoleEndpoint[] = [staff, visits, customers, figures].flatMap((domain) => Object.values(domain).filter(isConsoleEndpoint));
+export const consoleEndpoints: readonly ConsoleEndpoint[] = [staff, visits, customers, figures, cleaners].flatMap((domain) => Object.values(domain).filter(isConsoleEndpoint));

@@ -23,6 +23,12 @@ import {
   type VisitFlag,
   type VisitRecord,
   type Envelope,
+  absenceVisits,
+  autoAssign,
+  markAbsent,
+  weekBoard,
+  type AutoAssignOutcome,
+  type WeekCleaner,
 } from '@tidora/contract';
 import type { AppContext, DomainRoutes } from '../http/context.js';
 import type { DbOrTx } from '../db/transaction.js';
@@ -31,8 +37,8 @@ import { addDays, instantOfLocal, localParts, toLocalText, weekdayOf, type Local
 import { schedulingContextOf } from '../scheduling/context.js';
 import { canTakeVisit, daySpan, loadCandidates, today, workingTimeOf } from '../scheduling/availability.js';
 import { withinWorkingTime } from '../scheduling/intervals.js';
-import { findServingEmployees } from '../employees/repository.js';
-import { absencesOn, cleanersAmong, cleanersPage, clockText } from '../employees/consoleRoutes.js';
+import { findEmployee, findServingEmployees } from '../employees/repository.js';
+import { absencesBetween, absencesOn, cleanersAmong, cleanersPage, clockText, insertAbsence } from '../employees/consoleRoutes.js';
 import { billsOfTask, moneyBetween, paidFenOf, toBillLine } from '../bills/consoleRoutes.js';
 import { couponsByIds, toCouponLine } from '../coupons/consoleRoutes.js';
 import { messageLinesOf } from '../messages/consoleRoutes.js';
@@ -41,8 +47,8 @@ import { phonesOf, signUpsBetween } from '../accounts/consoleRoutes.js';
 import { cancelVisit } from '../cancellation/service.js';
 import { cancellationCharge, keptPercent } from '../cancellation/rules.js';
 import { askPriceDifference, MSG_TASK_NOT_FOUND as MSG_NO_TASK } from '../payments/difference.js';
-import { consoleRoute } from '../staff/consoleRoute.js';
-import { auditKey, type AuditTarget } from '../staff/audit.js';
+import { consoleRoute, refusedAt } from '../staff/consoleRoute.js';
+import { auditKey, watch, type AuditTarget } from '../staff/audit.js';
 import { listAuditPage } from '../staff/repository.js';
 import { toAuditRecord } from '../staff/records.js';
 import { dueFen } from './records.js';
@@ -185,6 +191,39 @@ export function cancelQuoteOf(task: TaskView, paidFen: number, now: number): Can
   };
 }
 
+/** The cleaners serving a visit's address, free ones first, each with why not when not free. */
+export async function candidatesFor(ctx: Pick<AppContext, 'db' | 'config' | 'clock'>, task: TaskView): Promise<CandidateRecord[]> {
+  const tz = ctx.config.timeZone;
+  const sc = schedulingContextOf(ctx);
+  const parts = localParts(new Date(task.starts_at), tz);
+  const date = { year: parts.year, month: parts.month, day: parts.day };
+  const minutes = Math.round((task.ends_at - task.starts_at) / MINUTE_MS);
+  const serving = await findServingEmployees(ctx.db, { latitude: task.latitude, longitude: task.longitude });
+  const candidates = await loadCandidates(ctx.db, serving, task.starts_at, task.ends_at + sc.settings.travelGapMinutes * MINUTE_MS);
+  const absences = await absencesOn(ctx.db, serving.map((row) => row.employee_id), dayText(date));
+  const rows: CandidateRecord[] = candidates.map((candidate) => {
+    const employee = candidate.employee;
+    let reason: string | null = null;
+    if (employee.employee_id === task.employee_id) reason = '当前负责的阿姨';
+    else if (absences.has(employee.employee_id)) reason = MSG_CLEANER_ABSENT;
+    else if (!withinWorkingTime(candidate.work, weekdayOf(date), parts.hour * 60 + parts.minute, minutes)) reason = '不在该阿姨的工作时间内';
+    else if (!canTakeVisit(candidate, date, parts.hour * 60 + parts.minute, minutes, sc)) reason = '该阿姨在这个时间已有安排';
+    return { YG_XH: employee.employee_id, name: employee.name, staffNo: employee.staff_no, free: reason === null, reason };
+  });
+  return rows.sort((a, b) => Number(b.free) - Number(a.free) || a.staffNo.localeCompare(b.staffNo));
+}
+
+/** The waiting visits of a cleaner from the first to the last day (plan visits too). */
+async function waitingVisitsOf(ctx: Pick<AppContext, 'db' | 'config'>, employeeId: number, firstDay: LocalDate, lastDay: LocalDate): Promise<TaskView[]> {
+  const tz = ctx.config.timeZone;
+  const tasks = await listTasksBetween(ctx.db, instantOfLocal(firstDay, 0, tz).getTime(), instantOfLocal(addDays(lastDay, 1), 0, tz).getTime(), { employeeId });
+  return tasks.filter((task) => WAITING_STATUSES.includes(task.status));
+}
+
+const dayOrder = (date: LocalDate) => date.year * 10_000 + date.month * 100 + date.day;
+/** Absences run at most this long; a longer leave is a cleaner out of service. */
+const ABSENCE_MAX_DAYS = 62;
+
 export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
   const tz = ctx.config.timeZone;
   // The operator API names visits by RW_XH: its changes of them leave audit lines too.
@@ -293,23 +332,7 @@ export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
       reply.code(404);
       return refused(MSG_TASK_NOT_FOUND);
     }
-    const sc = schedulingContextOf(ctx);
-    const parts = localParts(new Date(task.starts_at), tz);
-    const date = { year: parts.year, month: parts.month, day: parts.day };
-    const minutes = Math.round((task.ends_at - task.starts_at) / MINUTE_MS);
-    const serving = await findServingEmployees(ctx.db, { latitude: task.latitude, longitude: task.longitude });
-    const candidates = await loadCandidates(ctx.db, serving, task.starts_at, task.ends_at + sc.settings.travelGapMinutes * MINUTE_MS);
-    const absences = await absencesOn(ctx.db, serving.map((row) => row.employee_id), dayText(date));
-    const rows: CandidateRecord[] = candidates.map((candidate) => {
-      const employee = candidate.employee;
-      let reason: string | null = null;
-      if (employee.employee_id === task.employee_id) reason = '当前负责的阿姨';
-      else if (absences.has(employee.employee_id)) reason = MSG_CLEANER_ABSENT;
-      else if (!withinWorkingTime(candidate.work, weekdayOf(date), parts.hour * 60 + parts.minute, minutes)) reason = '不在该阿姨的工作时间内';
-      else if (!canTakeVisit(candidate, date, parts.hour * 60 + parts.minute, minutes, sc)) reason = '该阿姨在这个时间已有安排';
-      return { YG_XH: employee.employee_id, name: employee.name, staffNo: employee.staff_no, free: reason === null, reason };
-    });
-    rows.sort((a, b) => Number(b.free) - Number(a.free) || a.staffNo.localeCompare(b.staffNo));
+    const rows = await candidatesFor(ctx, task);
     return ok({ rows, total: rows.length });
   });
 
@@ -372,6 +395,81 @@ export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
   );
 
   consoleRoute(app, priceDifference, async ({ fields, reply }) => answer(await askPriceDifference(ctx, fields.RW_XH, fields.amount), reply), audited);
+
+  const checkRange = (firstDay: LocalDate, lastDay: LocalDate) => {
+    if (dayOrder(lastDay) < dayOrder(firstDay)) return refusedAt('lastDay', '结束日期不能早于开始日期');
+    if (dayOrder(addDays(firstDay, ABSENCE_MAX_DAYS)) <= dayOrder(lastDay)) return refusedAt('lastDay', `请假最长${ABSENCE_MAX_DAYS}天，更长请设为停止接单`);
+    return undefined;
+  };
+
+  consoleRoute(app, markAbsent, async ({ fields, reply }) => {
+    const bad = checkRange(fields.firstDay, fields.lastDay);
+    if (bad) return bad;
+    const employee = await findEmployee(ctx.db, fields.YG_XH);
+    if (!employee) {
+      reply.code(404);
+      return refused('阿姨不存在');
+    }
+    await insertAbsence(ctx, fields.YG_XH, dayText(fields.firstDay), dayText(fields.lastDay), fields.reason);
+    return ok({ msg: '已登记请假', tag: { visits: await visitRecords(ctx, await waitingVisitsOf(ctx, fields.YG_XH, fields.firstDay, fields.lastDay)) } });
+  });
+
+  consoleRoute(app, absenceVisits, async ({ fields }) => {
+    const bad = checkRange(fields.firstDay, fields.lastDay);
+    if (bad) return bad;
+    return ok({ tag: { visits: await visitRecords(ctx, await waitingVisitsOf(ctx, fields.YG_XH, fields.firstDay, fields.lastDay)) } });
+  });
+
+  consoleRoute(app, autoAssign, async ({ fields }) => {
+    const bad = checkRange(fields.firstDay, fields.lastDay);
+    if (bad) return bad;
+    const outcome: AutoAssignOutcome = { assigned: [], unplaced: [] };
+    for (const task of await waitingVisitsOf(ctx, fields.YG_XH, fields.firstDay, fields.lastDay)) {
+      const free = (await candidatesFor(ctx, task)).filter((candidate) => candidate.free);
+      let placed = false;
+      for (const candidate of free) {
+        watch(visitTarget(task.task_id));
+        // Each move is its own transaction: the customer is told of her new cleaner by assignVisit.
+        const moved = await assignVisit(ctx.db, schedulingContextOf(ctx), task.task_id, candidate.YG_XH, { employeeId: fields.YG_XH });
+        if (moved.ok) {
+          outcome.assigned.push({ RW_XH: task.task_id, to: candidate.name });
+          placed = true;
+          break;
+        }
+      }
+      if (!placed) outcome.unplaced.push({ RW_XH: task.task_id, reason: free.length === 0 ? '没有空闲且服务该地址的阿姨' : '空闲的阿姨刚被安排，请逐个改派' });
+    }
+    return ok({ msg: `已改派${outcome.assigned.length}个任务，${outcome.unplaced.length}个未找到阿姨`, tag: outcome });
+  });
+
+  consoleRoute(app, weekBoard, async ({ fields }) => {
+    const sc = schedulingContextOf(ctx);
+    const first = fields.from ?? today(sc);
+    const days = Array.from({ length: 7 }, (_, index) => addDays(first, index));
+    const page = await cleanersPage(ctx.db, fields.start ?? 0, fields.limit ?? BOARD_PAGE);
+    const ids = page.rows.map((row) => row.employee_id);
+    const from = instantOfLocal(first, 0, tz).getTime();
+    const to = instantOfLocal(addDays(first, 7), 0, tz).getTime();
+    const [tasks, absences] = await Promise.all([listTasksBetween(ctx.db, from, to, {}), absencesBetween(ctx.db, ids, dayText(first), dayText(days[6]))]);
+    const cleaners: WeekCleaner[] = page.rows.map((row) => ({
+      YG_XH: row.employee_id,
+      name: row.name,
+      staffNo: row.staff_no,
+      days: days.map((date) => {
+        const text = dayText(date);
+        const own = tasks.filter((task) => task.employee_id === row.employee_id && task.status !== CANCELLED && toLocalText(new Date(task.starts_at), tz).startsWith(text));
+        const absence = absences.find((entry) => entry.employeeId === row.employee_id && entry.firstDay <= text && entry.lastDay >= text);
+        return {
+          date: text,
+          visits: own.length,
+          minutes: own.reduce((sum, task) => sum + Math.round((task.ends_at - task.starts_at) / MINUTE_MS), 0),
+          works: (row.work_days & (1 << weekdayOf(date))) !== 0,
+          absence: absence?.reason ?? null,
+        };
+      }),
+    }));
+    return ok({ tag: { days: days.map(dayText), cleaners, total: page.total } });
+  });
 
   consoleRoute(app, myVisits, async ({ fields, session }) => {
     const employeeId = session!.staff.employee_id;

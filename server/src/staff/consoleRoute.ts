@@ -25,6 +25,8 @@ export interface ConsoleRequest<S extends FieldSchema> {
 export interface ConsoleRouteOptions<S extends FieldSchema> {
   /** The records the work may change, for the audit trail (read before and after each write). */
   audit?: (fields: FieldsOf<S>, session: StaffSession | null) => AuditTarget[];
+  /** A larger body than the server's limit (pictures). */
+  bodyLimit?: number;
 }
 
 // A refusal may name its field in `tag` whatever the endpoint's answer carries.
@@ -71,6 +73,7 @@ export function consoleRoute<S extends FieldSchema, E extends ConsoleEndpoint<S>
     method: endpoint.method,
     url: endpoint.path,
     config: { fields: endpoint.fields },
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (request, reply) => {
       // Staff answers are about the company's customers: no cache along the way keeps them.
       reply.header('cache-control', 'no-store');

@@ -42,6 +42,15 @@ const ROLE_TABLE: Record<string, readonly StaffRole[] | 'public'> = {
   'feedback.handle': [A, D],
   'feedback.reply': [A, D],
   'figures.range': [A, F],
+  'board.week': [A, D, F],
+  'cleaner.list': [A, D],
+  'cleaner.save': [A, D],
+  'cleaner.previewCircle': [A, D],
+  'cleaner.uploadPicture': [A, D],
+  'cleaner.markAbsent': [A, D],
+  'cleaner.absenceVisits': [A, D],
+  'cleaner.removeAbsence': [A, D],
+  'cleaner.autoAssign': [A, D],
 };
 
 describeOnDatabases('console roles', (suite) => {
