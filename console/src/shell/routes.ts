@@ -6,6 +6,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/sign-in', component: () => import('../staff/SignIn.vue'), meta: { bare: true } },
   { path: '/password', component: () => import('../staff/ChangePassword.vue'), meta: { bare: true } },
   { path: '/board', component: () => import('../board/DispatchBoard.vue') },
+  { path: '/week', component: () => import('../board/WeekBoard.vue') },
+  { path: '/cleaners', component: () => import('../cleaners/CleanerScreen.vue') },
   { path: '/visits', component: () => import('../visits/VisitSearch.vue') },
   { path: '/visit/:id', component: () => import('../visits/VisitPage.vue'), props: (route) => ({ taskId: Number(route.params.id) }) },
   { path: '/customers', component: () => import('../customers/CustomerLookup.vue') },

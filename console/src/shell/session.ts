@@ -19,7 +19,9 @@ export interface MenuEntry {
 /** The screens of the frame's menu, and who sees them (as the server's role table allows). */
 export const MENU: readonly MenuEntry[] = [
   { path: '/board', title: '调度看板', roles: ['admin', 'dispatcher', 'finance'] },
+  { path: '/week', title: '周视图', roles: ['admin', 'dispatcher', 'finance'] },
   { path: '/visits', title: '订单查询', roles: ['admin', 'dispatcher', 'finance'] },
+  { path: '/cleaners', title: '阿姨管理', roles: ['admin', 'dispatcher'] },
   { path: '/customers', title: '客户查询', roles: ['admin', 'dispatcher', 'finance'] },
   { path: '/coupons', title: '优惠券', roles: ['admin', 'finance'] },
   { path: '/feedback', title: '意见反馈', roles: ['admin', 'dispatcher'] },
