@@ -7,6 +7,7 @@ import type { SmsPurpose } from '../db/schema-accounts.js';
 import { inWriteTransaction, type Tx } from '../db/transaction.js';
 import { randomDigits, sha256 } from '../lib/ids.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
+import { SmsDeliveryError } from '../providers/sms.js';
 import { codeAddressSubject, recentFailures, recordFailure } from './failures.js';
 import {
   DAY_MS,
@@ -59,7 +60,7 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurp
     if ((await countSince(trx, 'phone', phone, now - HOUR_MS)) >= SMS_PER_PHONE_PER_HOUR) return refusal(MSG_CODE_PHONE_LIMIT);
     if ((await countSince(trx, 'phone', phone, now - DAY_MS)) >= SMS_PER_PHONE_PER_DAY) return refusal(MSG_CODE_PHONE_LIMIT);
     if ((await countSince(trx, 'client_address', address, now - HOUR_MS)) >= ctx.config.limits.smsPerAddressPerHour) return refusal(MSG_CODE_ADDRESS_LIMIT);
-    await trx.updateTable('sms_codes').set({ spent_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
+    // The row stands before the gateway is asked, so a second request meanwhile meets the pause.
     const row = await trx
       .insertInto('sms_codes')
       .values({ phone, purpose, code_hash: codeHash(phone, purpose, code), client_address: address, created_at: now, expires_at: now + SMS_CODE_LIFETIME_MS, attempts: 0, spent_at: null })
@@ -71,10 +72,18 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurp
   try {
     await ctx.providers.sms.send({ phone, code, purpose });
   } catch (error) {
-    ctx.log.error({ err: error, purpose }, 'SMS code could not be sent');
-    await inWriteTransaction(ctx.db, (trx) => trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', issued.value).execute());
+    // A refused number or a number over the gateway's limits is the customer's matter, not a fault.
+    const level = error instanceof SmsDeliveryError && error.recipientTrouble ? 'warn' : 'error';
+    ctx.log[level]({ err: error, purpose }, 'SMS code could not be sent');
+    // A code that never left is no code: its row goes, so it counts against no limit, and the
+    // code the customer may already hold stays good.
+    await inWriteTransaction(ctx.db, (trx) => trx.deleteFrom('sms_codes').where('id', '=', issued.value).execute());
     return refusal(MSG_CODE_SEND_FAILED);
   }
+  // Only a code that was sent replaces the earlier ones.
+  await inWriteTransaction(ctx.db, (trx) =>
+    trx.updateTable('sms_codes').set({ spent_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).where('id', '!=', issued.value).execute(),
+  );
   return done();
 }
 

@@ -46,6 +46,17 @@ function sessionLookupOf(db: Db): SessionLookup {
   return lookup;
 }
 
+/**
+ * Our own pages send the cookie on same-site requests only (Lax). A phone shell's pages live on
+ * another origin, so in app mode the cookie goes along cross-site, which browsers allow only for
+ * a Secure cookie: that mode is meant behind HTTPS. The clearing cookie carries the same
+ * attributes, or a browser would keep the cross-site one.
+ */
+function cookieAttributes(ctx: AppContext): { path: string; httpOnly: true; sameSite: 'lax' | 'none'; secure: boolean } {
+  const app = ctx.config.cookieMode === 'app';
+  return { path: '/', httpOnly: true, sameSite: app ? 'none' : 'lax', secure: app || ctx.config.cookieSecure };
+}
+
 function limits(ctx: AppContext): { idleMs: number; absoluteMs: number } {
   return { idleMs: ctx.config.sessionIdleMinutes * 60_000, absoluteMs: ctx.config.sessionAbsoluteDays * 86_400_000 };
 }
@@ -102,13 +113,7 @@ export async function startSession(ctx: AppContext, request: FastifyRequest, rep
       .values({ token_hash: sha256(token), user_id: identity.userId, wechat_openid: identity.wechatOpenid, created_at: now, last_seen_at: now })
       .execute();
   });
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: ctx.config.cookieSecure,
-    maxAge: ctx.config.sessionAbsoluteDays * 86_400,
-  });
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieAttributes(ctx), maxAge: ctx.config.sessionAbsoluteDays * 86_400 });
   loaded.delete(request);
 }
 
@@ -118,7 +123,7 @@ export async function endSession(ctx: AppContext, request: FastifyRequest, reply
   if (token) {
     await inWriteTransaction(ctx.db, (trx) => trx.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute());
   }
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  reply.clearCookie(SESSION_COOKIE, cookieAttributes(ctx));
   loaded.set(request, null);
 }
 
