@@ -120,3 +120,28 @@ export const replyToFeedback = consoleEndpoint('feedback.reply', 'feedback/reply
   fields: { feedbackId: feedbackKey(), content: text('回复内容', { max: MESSAGE_CONTENT_MAX, multiline: true, filled: true }) },
   answer: answers<{ tag: FeedbackRecord }>(),
 });
+
+/** A customer who asked through the DIY booking to be called back about an address. */
+export interface ContactRequestRecord {
+  requestId: number;
+  customerPhone: string;
+  place: string;
+  contactName: string;
+  contactPhone: string;
+  createdAt: string;
+  handledAt: string | null;
+}
+
+export const listContactRequests = consoleEndpoint('contact.list', 'contact-requests', {
+  method: 'GET',
+  access: messaging,
+  fields: { state: optional(oneOf('状态', ['open', 'handled', 'all'] as const)), start: pageStart, limit: pageLimit },
+  answer: answers<{ row: ContactRequestRecord }>(),
+});
+
+export const handleContactRequest = consoleEndpoint('contact.handle', 'contact-requests/handle', {
+  method: 'POST',
+  access: messaging,
+  fields: { requestId: key('回电请求') },
+  answer: answers(),
+});

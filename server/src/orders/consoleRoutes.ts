@@ -28,10 +28,12 @@ import {
   markAbsent,
   weekBoard,
   type AutoAssignOutcome,
+  handleContactRequest,
+  listContactRequests,
+  type ContactRequestRecord,
   type WeekCleaner,
 } from '@tidora/contract';
 import type { AppContext, DomainRoutes } from '../http/context.js';
-import type { DbOrTx } from '../db/transaction.js';
 import { fenToYuan } from '../lib/money.js';
 import { addDays, instantOfLocal, localParts, toLocalText, weekdayOf, type LocalDate } from '../lib/time.js';
 import { schedulingContextOf } from '../scheduling/context.js';
@@ -48,7 +50,9 @@ import { cancelVisit } from '../cancellation/service.js';
 import { cancellationCharge, keptPercent } from '../cancellation/rules.js';
 import { askPriceDifference, MSG_TASK_NOT_FOUND as MSG_NO_TASK } from '../payments/difference.js';
 import { consoleRoute, refusedAt } from '../staff/consoleRoute.js';
-import { auditKey, watch, type AuditTarget } from '../staff/audit.js';
+import { auditKey, recordAudit, watch, type AuditTarget } from '../staff/audit.js';
+import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
+import { listCallBacks, markCallBackHandled } from './contactRequests.js';
 import { listAuditPage } from '../staff/repository.js';
 import { toAuditRecord } from '../staff/records.js';
 import { dueFen } from './records.js';
@@ -469,6 +473,34 @@ export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
       }),
     }));
     return ok({ tag: { days: days.map(dayText), cleaners, total: page.total } });
+  });
+
+  consoleRoute(app, listContactRequests, async ({ fields }) => {
+    const page = await listCallBacks(ctx.db, fields.state ?? 'open', fields.start ?? 0, fields.limit ?? DEFAULT_PAGE);
+    const phones = await phonesOf(ctx.db, page.rows.map((row) => row.user_id));
+    const rows: ContactRequestRecord[] = page.rows.map((row) => ({
+      requestId: row.request_id,
+      customerPhone: phones.get(row.user_id) ?? '',
+      place: `${row.place_name} ${row.address_detail}`,
+      contactName: row.contact_name,
+      contactPhone: row.contact_phone,
+      createdAt: toLocalText(new Date(row.created_at), tz),
+      handledAt: row.handled_at === null ? null : toLocalText(new Date(row.handled_at), tz),
+    }));
+    return ok({ rows, total: page.total });
+  });
+
+  consoleRoute(app, handleContactRequest, async ({ fields, reply }) => {
+    const marked = await inWriteTransaction(ctx.db, async (trx) => {
+      if (!(await markCallBackHandled(trx, fields.requestId, ctx.clock.now().getTime()))) return false;
+      await recordAudit(trx, { entity: 'request', id: `contact-${fields.requestId}`, before: { handled: false }, after: { handled: true } });
+      return true;
+    });
+    if (!marked) {
+      reply.code(409);
+      return refused('该回电请求不存在或已处理');
+    }
+    return ok({ msg: '已处理' });
   });
 
   consoleRoute(app, myVisits, async ({ fields, session }) => {

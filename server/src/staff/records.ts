@@ -48,6 +48,12 @@ export const ACTION_NAMES: Record<string, string> = {
   'coupon.issue': '发放优惠券',
   'feedback.handle': '反馈已处理',
   'feedback.reply': '回复反馈',
+  'contact.handle': '回电请求已处理',
+  'cleaner.save': '保存阿姨资料',
+  'cleaner.uploadPicture': '上传阿姨图片',
+  'cleaner.markAbsent': '登记请假',
+  'cleaner.removeAbsence': '取消请假',
+  'cleaner.autoAssign': '请假任务自动改派',
 };
 
 export function toAuditRecord(row: AuditRow, timeZone: string): AuditRecord {

@@ -51,6 +51,8 @@ const ROLE_TABLE: Record<string, readonly StaffRole[] | 'public'> = {
   'cleaner.absenceVisits': [A, D],
   'cleaner.removeAbsence': [A, D],
   'cleaner.autoAssign': [A, D],
+  'contact.list': [A, D],
+  'contact.handle': [A, D],
 };
 
 describeOnDatabases('console roles', (suite) => {
