@@ -55,17 +55,27 @@ test('pictures of the board, a visit and the figures, and the first screen size'
   await payVisitOverHttp(page.request, visits[2]);
 
   await signInToConsole(console);
+  // Some staff work on the first visit, so that its page has an audit trail to show.
+  const candidates = await console.request.get(`/console/api/visit/candidates?RW_XH=${visits[0].RW_XH}`);
+  const free = ((await candidates.json()) as { rows: { YG_XH: number; free: boolean }[] }).rows.find((row) => row.free);
+  const current = ((await (await console.request.get(`/console/api/visit?RW_XH=${visits[0].RW_XH}`)).json()) as { tag: { visit: { YG_XH: number } } }).tag.visit.YG_XH;
+  expect((await console.request.post('/console/api/visit/assign', { data: { RW_XH: visits[0].RW_XH, YG_XH: free?.YG_XH, fromYG_XH: current } })).ok()).toBe(true);
+  expect((await console.request.post('/console/api/visit/price-difference', { data: { RW_XH: visits[0].RW_XH, amount: '38' } })).ok()).toBe(true);
   await console.getByRole('button', { name: '后一天' }).click();
   await console.getByText('只看有任务的阿姨').click();
   await expect(console.getByRole('button', { name: `任务${visits[0].RW_XH}`, exact: true })).toBeVisible();
-  await console.screenshot({ path: docs('console-board.png') });
+  await console.screenshot({ path: docs('console-board.png'), animations: 'disabled' });
 
   await console.goto(`/console/#/visit/${visits[0].RW_XH}`);
   await expect(console.getByText('取消规则')).toBeVisible();
-  await console.screenshot({ path: docs('console-visit.png') });
+  await expect(console.locator('.el-timeline')).toContainText('补差价');
+  await console.screenshot({ path: docs('console-visit.png'), animations: 'disabled' });
 
-  await console.goto('/console/#/figures');
-  await expect(console.locator('canvas').first()).toBeVisible();
-  await console.screenshot({ path: docs('console-figures.png') });
+  // Two weeks to tomorrow, so that the busiest hours and items show the visits just booked.
+  const tomorrow = new Date(Date.now() + 8 * 3_600_000 + 86_400_000).toISOString().slice(0, 10);
+  const first = new Date(Date.now() + 8 * 3_600_000 - 13 * 86_400_000).toISOString().slice(0, 10);
+  await console.goto(`/console/#/figures?from=${first}&to=${tomorrow}`);
+  await expect(console.locator('canvas')).toHaveCount(4);
+  await console.screenshot({ path: docs('console-figures.png'), animations: 'disabled' });
   await context.close();
 });
