@@ -1,10 +1,11 @@
 // The inbox work of the console over real HTTP on both databases: call-back requests and
 // feedback are handled once, by whoever is first, each with its audit line.
 import { beforeAll, expect, it } from 'vitest';
-import { handleContactRequest, handleFeedback, listAudit, listContactRequests, listFeedback, replyToFeedback } from '@tidora/contract';
+import { handleContactRequest, handleFeedback, listAudit, listContactRequests, listFeedback, myVisits, replyToFeedback, searchVisits, startVisit } from '@tidora/contract';
 import { describeOnDatabases } from '../testing/index.js';
 import { ConsoleClient, signedInStaff } from '../staff/consoleClient.js';
-import { aCustomerAt, freshSpot } from './fixtures.js';
+import { aCleaner, aCustomerAt, anOrder, freshSpot, SUITE_CLOCK } from './fixtures.js';
+import { MSG_NOT_YOUR_VISIT } from './consoleRoutes.js';
 
 describeOnDatabases('the console inboxes', (suite) => {
   let first: ConsoleClient;
@@ -44,3 +45,53 @@ describeOnDatabases('the console inboxes', (suite) => {
     expect((await first.call(replyToFeedback, { feedbackId: entry.feedbackId, content: '' })).body).toEqual({ success: false, msg: '回复内容不能为空', tag: { field: 'content' } });
   });
 });
+
+describeOnDatabases(
+  "a cleaner's own visits",
+  (suite) => {
+    it('shows a cleaner her visits alone, and lets her start only those', async () => {
+      const spot = freshSpot();
+      const mine = await aCleaner(suite, spot, { name: '本人阿姨', staffNo: 'A0101' });
+      const other = await aCleaner(suite, spot, { name: '别人阿姨', staffNo: 'A0102' });
+      const customer = await aCustomerAt(suite, spot);
+      const book = async (employeeId: number) => {
+        const saved = await customer.client.post('SaveOrder', anOrder(customer.addressId, { YG_XH: employeeId }));
+        expect(saved.success, saved.msg).toBe(true);
+        return Number(saved.tag?.RW_XH);
+      };
+      const hers = await book(mine);
+      const theirs = await book(other);
+      const cleaner = (await signedInStaff(suite.server, 'cleaner', mine)).client;
+      const listed = await cleaner.call(myVisits, { from: '2030-03-04' });
+      expect(listed.body.rows?.map((row: { RW_XH: number; notes: string }) => [row.RW_XH, row.notes])).toEqual([[hers, '2.0小时×1']]);
+      expect(await cleaner.call(startVisit, { RW_XH: theirs })).toEqual({ status: 403, body: { success: false, msg: MSG_NOT_YOUR_VISIT } });
+      expect((await cleaner.call(startVisit, { RW_XH: hers })).body.success).toBe(true);
+    });
+
+    it('finds visits by phone, state, item and day, a page at a time', async () => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      const keys: number[] = [];
+      for (const start of ['09:00', '12:00', '15:00']) {
+        const saved = await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [{ FWXM_SL: 1, FWXMDJ_JE: 76, JZFWEJFL_DM: '01001001', MS: '2.0小时', KS_RQ: '2030/3/5', YJKS_SJ: start, YJJS_SJ: `${Number(start.slice(0, 2)) + 2}:00`, CXSC_SL: 120 }]));
+        expect(saved.success, saved.msg).toBe(true);
+        keys.push(Number(saved.tag?.RW_XH));
+      }
+      const finance = (await signedInStaff(suite.server, 'finance')).client;
+      const search = async (fields: Record<string, unknown>) => {
+        const { body } = await finance.call(searchVisits, { phone: customer.phone, ...fields });
+        return { keys: body.rows?.map((row: { RW_XH: number }) => row.RW_XH), total: body.total };
+      };
+      expect(await search({})).toEqual({ keys: [...keys].reverse(), total: 3 });
+      expect(await search({ limit: 2, start: 2 })).toEqual({ keys: [keys[0]], total: 3 });
+      expect(await search({ item: '保洁', from: '2030-03-05', to: '2030-03-05' })).toMatchObject({ total: 3 });
+      expect(await search({ status: 1 })).toMatchObject({ total: 3 });
+      expect(await search({ status: 9 })).toEqual({ keys: [], total: 0 });
+      expect(await search({ from: '2030-03-06' })).toEqual({ keys: [], total: 0 });
+      expect(await search({ phone: '13800000000' })).toEqual({ keys: [], total: 0 });
+      expect((await finance.call(searchVisits, { status: 10 })).body).toEqual({ success: false, msg: '任务状态超出范围', tag: { field: 'status' } });
+    });
+  },
+  { env: { TIDORA_TEST_CLOCK: SUITE_CLOCK } },
+);

@@ -53,6 +53,8 @@ import { consoleRoute, refusedAt } from '../staff/consoleRoute.js';
 import { auditKey, recordAudit, watch, type AuditTarget } from '../staff/audit.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import { listCallBacks, markCallBackHandled } from './contactRequests.js';
+import { visitCountsBetween, visitKeys, visitMoments } from './consoleQueries.js';
+import { findUserByPhone } from '../accounts/repository.js';
 import { listAuditPage } from '../staff/repository.js';
 import { toAuditRecord } from '../staff/records.js';
 import { dueFen } from './records.js';
@@ -121,12 +123,8 @@ export const visitTarget = (taskId: number): AuditTarget => ({ entity: 'visit', 
 
 /** Visit keys of a customer, newest first, as visit records. */
 export async function visitsOfCustomer(ctx: Pick<AppContext, 'db' | 'config'>, userId: number, start: number, limit: number): Promise<{ rows: VisitRecord[]; total: number }> {
-  const query = ctx.db.selectFrom('tasks').where('user_id', '=', userId);
-  const [ids, count] = await Promise.all([
-    query.select('task_id').orderBy('starts_at', 'desc').orderBy('task_id', 'desc').limit(limit).offset(start).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows: await visitRecords(ctx, await tasksByIds(ctx.db, ids.map((row) => row.task_id))), total: Number(count.n) };
+  const page = await visitKeys(ctx.db, { userId }, start, limit);
+  return { rows: await visitRecords(ctx, await tasksByIds(ctx.db, page.keys)), total: page.total };
 }
 
 async function tasksByIds(db: DbOrTx, ids: readonly number[]): Promise<TaskView[]> {
@@ -266,27 +264,28 @@ export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
     });
   });
 
-  consoleRoute(app, searchVisits, async ({ fields, reply }) => {
-    let query = ctx.db.selectFrom('tasks').innerJoin('orders', 'orders.order_id', 'tasks.order_id');
+  consoleRoute(app, searchVisits, async ({ fields }) => {
+    let userId: number | undefined;
     if (fields.phone !== undefined) {
-      const phones = await ctx.db.selectFrom('users').select('user_id').where('phone', '=', fields.phone).executeTakeFirst();
-      if (!phones) {
-        reply.code(200);
-        return ok({ rows: [], total: 0 });
-      }
-      query = query.where('tasks.user_id', '=', phones.user_id);
+      const user = await findUserByPhone(ctx.db, fields.phone);
+      if (!user) return ok({ rows: [], total: 0 });
+      userId = user.user_id;
     }
-    if (fields.DD_XH !== undefined) query = query.where('tasks.order_id', '=', fields.DD_XH);
-    if (fields.RW_XH !== undefined) query = query.where('tasks.task_id', '=', fields.RW_XH);
-    if (fields.from !== undefined) query = query.where('tasks.starts_at', '>=', instantOfLocal(fields.from, 0, tz).getTime());
-    if (fields.to !== undefined) query = query.where('tasks.starts_at', '<', instantOfLocal(addDays(fields.to, 1), 0, tz).getTime());
-    if (fields.status !== undefined) query = query.where('tasks.status', 'in', fields.status <= 2 ? WAITING_STATUSES : [fields.status]);
-    if (fields.item !== undefined) query = query.where('orders.item_name', 'like', `%${fields.item.replace(/[%_\\]/g, '')}%`);
-    const [ids, count] = await Promise.all([
-      query.select('tasks.task_id').orderBy('tasks.starts_at', 'desc').orderBy('tasks.task_id', 'desc').limit(fields.limit ?? DEFAULT_PAGE).offset(fields.start ?? 0).execute(),
-      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return ok({ rows: await visitRecords(ctx, await tasksByIds(ctx.db, ids.map((row) => row.task_id))), total: Number(count.n) });
+    const page = await visitKeys(
+      ctx.db,
+      {
+        userId,
+        orderId: fields.DD_XH,
+        taskId: fields.RW_XH,
+        from: fields.from && instantOfLocal(fields.from, 0, tz).getTime(),
+        to: fields.to && instantOfLocal(addDays(fields.to, 1), 0, tz).getTime(),
+        status: fields.status,
+        item: fields.item,
+      },
+      fields.start ?? 0,
+      fields.limit ?? DEFAULT_PAGE,
+    );
+    return ok({ rows: await visitRecords(ctx, await tasksByIds(ctx.db, page.keys)), total: page.total });
   });
 
   consoleRoute(app, visitDetails, async ({ fields, reply }) => {
@@ -306,7 +305,7 @@ export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
     ]);
     const couponIds = bills.flatMap((bill) => (bill.coupon_id === null ? [] : [bill.coupon_id]));
     const coupons = await couponsByIds(ctx.db, couponIds);
-    const row = await ctx.db.selectFrom('tasks').select(['started_at', 'cancelled_at']).where('task_id', '=', task.task_id).executeTakeFirstOrThrow();
+    const row = (await visitMoments(ctx.db, task.task_id)) ?? { started_at: null, cancelled_at: null };
     const local = (ms: number | null) => (ms === null ? null : toLocalText(new Date(ms), tz));
     return ok({
       tag: {
@@ -533,24 +532,11 @@ export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
       days.set(dayText(date), { date: dayText(date), booked: 0, finished: 0, cancelled: 0, revenueYuan: 0, refundsYuan: 0, rechargesYuan: 0, newCustomers: 0 });
     }
     const dayOf = (ms: number) => days.get(toLocalText(new Date(ms), tz).slice(0, 10));
-    const [booked, done, cancelled, money, signUps, started] = await Promise.all([
-      ctx.db.selectFrom('tasks').select('created_at').where('created_at', '>=', from).where('created_at', '<', to).execute(),
-      ctx.db.selectFrom('tasks').select('finished_at').where('finished_at', '>=', from).where('finished_at', '<', to).execute(),
-      ctx.db.selectFrom('tasks').select('cancelled_at').where('cancelled_at', '>=', from).where('cancelled_at', '<', to).execute(),
-      moneyBetween(ctx.db, from, to),
-      signUpsBetween(ctx.db, from, to),
-      ctx.db
-        .selectFrom('tasks')
-        .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
-        .select(['tasks.starts_at', 'orders.item_name'])
-        .where('tasks.starts_at', '>=', from)
-        .where('tasks.starts_at', '<', to)
-        .where('tasks.status', '!=', CANCELLED)
-        .execute(),
-    ]);
-    for (const row of booked) dayOf(row.created_at)!.booked += 1;
-    for (const row of done) if (row.finished_at !== null) dayOf(row.finished_at)!.finished += 1;
-    for (const row of cancelled) if (row.cancelled_at !== null) dayOf(row.cancelled_at)!.cancelled += 1;
+    const [counts, money, signUps] = await Promise.all([visitCountsBetween(ctx.db, from, to), moneyBetween(ctx.db, from, to), signUpsBetween(ctx.db, from, to)]);
+    const started = counts.starting;
+    for (const at of counts.booked) dayOf(at)!.booked += 1;
+    for (const at of counts.finished) dayOf(at)!.finished += 1;
+    for (const at of counts.cancelled) dayOf(at)!.cancelled += 1;
     const fen = new Map<string, { revenue: number; refunds: number; recharges: number }>();
     for (const bill of money) {
       const day = dayOf(bill.settled_at);
