@@ -84,7 +84,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await app.register(fastifyStatic, { root: config.wechatClientDir, prefix: '/wechat/', decorateReply: false, ...clientFiles });
   }
   if (existsSync(config.consoleDir)) {
-    await app.register(fastifyStatic, { root: config.consoleDir, prefix: '/console/', decorateReply: false, ...clientFiles });
+    // /console (no slash) leads to /console/, where the console's relative assets resolve.
+    await app.register(fastifyStatic, { root: config.consoleDir, prefix: '/console/', redirect: true, decorateReply: false, ...clientFiles });
   }
   if (existsSync(config.contentDir)) {
     await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });
