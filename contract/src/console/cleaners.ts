@@ -159,3 +159,18 @@ export const weekBoard = consoleEndpoint('board.week', 'board/week', {
   fields: { from: optional(localDate('开始日期')), start: pageStart, limit: pageLimit },
   answer: answers<{ tag: WeekBoard }>(),
 });
+
+export interface CleanerReview {
+  stars: number;
+  text: string;
+  /** The reviewer's phone with its middle hidden. */
+  reviewer: string;
+  createdAt: string;
+}
+
+export const cleanerReviews = consoleEndpoint('cleaner.reviews', 'cleaners/reviews', {
+  method: 'GET',
+  access: dispatch,
+  fields: { YG_XH: cleanerKey(), start: pageStart, limit: pageLimit },
+  answer: answers<{ row: CleanerReview }>(),
+});

@@ -3,7 +3,7 @@
 // to free cleaners serving their addresses (or are listed when nobody is free).
 import { beforeAll, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { absenceVisits, autoAssign, boardDay, listAudit, listCleaners, markAbsent, previewCircle, saveCleaner, uploadPicture, visitDetails, weekBoard } from '@tidora/contract';
+import { absenceVisits, autoAssign, boardDay, cleanerReviews, listAudit, listCleaners, markAbsent, previewCircle, saveCleaner, uploadPicture, visitDetails, weekBoard } from '@tidora/contract';
 import { describeOnDatabases } from '../testing/index.js';
 import { aCleaner, aCustomerAt, anOrder, freshSpot, SUITE_CLOCK } from '../orders/fixtures.js';
 import { ConsoleClient, signedInStaff } from '../staff/consoleClient.js';
@@ -52,6 +52,22 @@ describeOnDatabases(
       expect(lines.find((line: { entityId: string }) => line.entityId === fields.staffNo)).toMatchObject({ action: 'cleaner.save', before: null, after: { name: '钱阿姨' } });
       const change = lines.find((line: { entityId: string }) => line.entityId === String(created.body.tag.YG_XH));
       expect([change.before.workEnd, change.after.workEnd]).toEqual(['18:00', '20:00']);
+    });
+
+    it('pages a cleaner\'s reviews newest first, with the reviewer\'s phone half hidden', async () => {
+      const spot = freshSpot();
+      const cleaner = await aCleaner(suite, spot, { name: '评价阿姨' });
+      const customer = await aCustomerAt(suite, spot);
+      const saved = await customer.client.post('SaveOrder', anOrder(customer.addressId, { YG_XH: cleaner }));
+      const taskId = Number(saved.tag?.RW_XH);
+      await suite.ops.post(`/tasks/${taskId}/start`);
+      await suite.ops.post(`/tasks/${taskId}/finish`);
+      const scores = JSON.stringify(['0', '1', '2'].map((code) => ({ PJFL_DM: code, PJFS_SZ: 4 })));
+      const rated = await customer.client.post('EvaluateTask', { DD_XH: saved.tag?.DD_XH, RW_XH: taskId, dfJSONString: scores, MS: '很细心' });
+      expect(rated.success, rated.msg).toBe(true);
+      const { body } = await dispatcher.call(cleanerReviews, { YG_XH: cleaner, limit: 5 });
+      expect(body.total).toBe(1);
+      expect(body.rows?.[0]).toMatchObject({ stars: 4, text: '很细心', reviewer: `${customer.phone.slice(0, 3)}****${customer.phone.slice(7)}` });
     });
 
     it('previews how many gazetteer places a circle covers, more for a wider one', async () => {

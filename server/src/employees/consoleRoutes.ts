@@ -2,6 +2,7 @@
 // day, and the cleaner record the audit trail keeps. The employees domain owns these tables.
 import sharp from 'sharp';
 import {
+  cleanerReviews,
   listCleaners,
   ok,
   previewCircle,
@@ -15,14 +16,14 @@ import {
 } from '@tidora/contract';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import type { AppContext, DomainRoutes } from '../http/context.js';
-import { localParts } from '../lib/time.js';
+import { localParts, toLocalText } from '../lib/time.js';
 import { nanjingGazetteer } from '../providers/places/gazetteer.js';
 import { addressesInCircle } from '../addresses/consoleRoutes.js';
 import { consoleRoute, refusedAt } from '../staff/consoleRoute.js';
 import { auditKey, recordAudit, watch, type AuditTarget } from '../staff/audit.js';
 import { insideCircle } from './geo.js';
-import { ageOn, ratingOf } from './records.js';
-import { areasOf, findEmployee, findEmployeeByStaffNo, savePicture, type EmployeeRow } from './repository.js';
+import { ageOn, maskPhone, ratingOf } from './records.js';
+import { areasOf, findEmployee, findEmployeeByStaffNo, reviewsOf, savePicture, type EmployeeRow } from './repository.js';
 import { createCleaner, updateCleaner } from './service.js';
 
 const clock = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
@@ -245,6 +246,12 @@ export const employeeConsoleRoutes: DomainRoutes = async (app, ctx) => {
     },
     { audit: (fields) => [cleanerTarget(fields.YG_XH)], bodyLimit: PICTURE_BASE64_MAX + 4096 },
   );
+
+  consoleRoute(app, cleanerReviews, async ({ fields }) => {
+    const page = await reviewsOf(ctx.db, fields.YG_XH, fields.start ?? 0, fields.limit ?? 10);
+    const rows = page.rows.map((row) => ({ stars: row.score, text: row.text, reviewer: maskPhone(row.reviewer_phone), createdAt: toLocalText(new Date(row.created_at), ctx.config.timeZone) }));
+    return ok({ rows, total: page.total });
+  });
 
   consoleRoute(app, removeAbsence, async ({ fields, reply }) => {
     const removed = await inWriteTransaction(ctx.db, async (trx) => {

@@ -51,6 +51,7 @@ const ROLE_TABLE: Record<string, readonly StaffRole[] | 'public'> = {
   'cleaner.absenceVisits': [A, D],
   'cleaner.removeAbsence': [A, D],
   'cleaner.autoAssign': [A, D],
+  'cleaner.reviews': [A, D],
   'contact.list': [A, D],
   'contact.handle': [A, D],
 };
