@@ -45,6 +45,8 @@ export default defineConfig({
       TIDORA_DB_URL: 'sqlite::memory:',
       TIDORA_LOG_LEVEL: 'warn',
       TIDORA_OPS_TOKEN: process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token',
+      // Every browser signs up from 127.0.0.1: more than the default twenty codes an hour.
+      TIDORA_SMS_PER_ADDRESS_PER_HOUR: '100000',
     },
   },
 });

@@ -6,5 +6,3 @@ export * from './values.js';
 export * from './kinds.js';
 export * from './endpoint.js';
 export * from './api/index.js';
-export * from './consoleEndpoint.js';
-export * from './console/index.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BoardDay, VisitRecord } from '@tidora/contract';
+import type { BoardDay, VisitRecord } from '@tidora/contract/console';
 import type { ConsoleApi } from '../net/api';
 import { createBoard, REFRESH_MS, rowsOf, type Timers } from './boardController';
 

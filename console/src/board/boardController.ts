@@ -2,17 +2,7 @@
 // visits, refreshed every 15 seconds while the screen is open, and what a dispatcher does from
 // it. Every refusal is the server's own message.
 import { reactive } from 'vue';
-import {
-  assignVisit,
-  boardDay,
-  finishVisit,
-  startVisit,
-  visitCandidates,
-  type BoardCleaner,
-  type BoardDay,
-  type CandidateRecord,
-  type VisitRecord,
-} from '@tidora/contract';
+import { assignVisit, boardDay, finishVisit, startVisit, visitCandidates, type BoardCleaner, type BoardDay, type CandidateRecord, type VisitRecord } from '@tidora/contract/console';
 import type { ConsoleApi, Refusal } from '../net/api';
 
 export const REFRESH_MS = 15_000;

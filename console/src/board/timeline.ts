@@ -1,6 +1,6 @@
 // Where things sit on the board's day: the timeline runs from 06:00 to 23:00, a visit is a block
 // from its start to its end, a cleaner's working hours a shaded band.
-import type { VisitFlag, VisitRecord } from '@tidora/contract';
+import type { VisitFlag, VisitRecord } from '@tidora/contract/console';
 
 export const DAY_START_MINUTE = 6 * 60;
 export const DAY_END_MINUTE = 23 * 60;

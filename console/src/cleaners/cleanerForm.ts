@@ -1,5 +1,5 @@
 // The cleaner form's values as the form holds them (text boxes), and the fields the server takes.
-import type { CleanerRecord } from '@tidora/contract';
+import type { CleanerRecord } from '@tidora/contract/console';
 
 export interface CleanerFormValues {
   YG_XH?: number;

@@ -1,6 +1,6 @@
 // The figures' table as CSV for a spreadsheet: a byte-order mark so that Excel reads the Chinese
 // headings, every field quoted where it needs to be.
-import type { DayFigures } from '@tidora/contract';
+import type { DayFigures } from '@tidora/contract/console';
 
 export const FIGURE_COLUMNS: { key: keyof DayFigures; title: string }[] = [
   { key: 'date', title: '日期' },

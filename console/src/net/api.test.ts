@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { boardDay, priceDifference } from '@tidora/contract';
+import { boardDay, priceDifference } from '@tidora/contract/console';
 import { createApi, MSG_BROKEN, MSG_OFFLINE, type HttpClient } from './api';
 
 function fakeHttp(status: number, body: unknown) {

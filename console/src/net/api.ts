@@ -2,7 +2,8 @@
 // answer or a refusal out. Reads go as a query, changes as JSON; the staff cookie travels by
 // itself. A 401 (the session ended) tells the frame to show the sign-in screen; nothing here
 // throws across screens, failures of the network come back as refusals too.
-import type { AnswerOf, ConsoleEndpoint, FieldSchema, InputOf } from '@tidora/contract';
+import type { AnswerOf, FieldSchema, InputOf } from '@tidora/contract';
+import type { ConsoleEndpoint } from '@tidora/contract/console';
 
 export interface HttpAnswer {
   status: number;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MeRecord, StaffRole } from '@tidora/contract';
+import type { MeRecord, StaffRole } from '@tidora/contract/console';
 import { homeOf, mayOpen, menuOf } from './session';
 
 const me = (role: StaffRole, mustChangePassword = false): MeRecord => ({ staffId: 1, loginName: 'x', displayName: 'x', role, roleName: '', employeeId: null, mustChangePassword });

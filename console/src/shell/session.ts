@@ -1,7 +1,7 @@
 // Who is signed in to the console, kept once for the frame and every screen; the role decides the
 // menu and the first screen. The server decides what each role may do; this only shows it.
 import { reactive } from 'vue';
-import { currentStaff, staffSignIn, staffSignOut, type MeRecord, type StaffRole } from '@tidora/contract';
+import { currentStaff, staffSignIn, staffSignOut, type MeRecord, type StaffRole } from '@tidora/contract/console';
 import type { ConsoleApi, Refusal } from '../net/api';
 
 export interface SessionState {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { listFeedback } from '@tidora/contract';
+import { listFeedback } from '@tidora/contract/console';
 import type { ConsoleApi } from '../net/api';
 import { createPagedList } from './pagedList';
 

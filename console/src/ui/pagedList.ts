@@ -1,7 +1,7 @@
 // A list the server pages: the filters, the page shown, and its rows and total. Every list screen
 // of the console is one of these.
 import { reactive } from 'vue';
-import type { ConsoleEndpoint } from '@tidora/contract';
+import type { ConsoleEndpoint } from '@tidora/contract/console';
 import type { Answer, ConsoleApi, FieldsOfEndpoint } from '../net/api';
 
 type RowOf<E> = Answer<E> extends { rows?: (infer R)[] } ? R : never;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CancelQuote } from '@tidora/contract';
+import type { CancelQuote } from '@tidora/contract/console';
 import { cancelText } from './visitController';
 
 const quote = (overrides: Partial<CancelQuote>): CancelQuote => ({ paidYuan: 0, keptYuan: 0, refundYuan: 0, keptPercent: 0, rule: '', refusal: null, ...overrides });

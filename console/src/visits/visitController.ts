@@ -2,7 +2,7 @@
 // shows the refund the rule gives before it is confirmed; each change reloads the page, so its
 // new audit line shows at once.
 import { reactive } from 'vue';
-import { cancelVisit, priceDifference, sendMessage, visitDetails, type CancelQuote, type VisitDetails } from '@tidora/contract';
+import { cancelVisit, priceDifference, sendMessage, visitDetails, type CancelQuote, type VisitDetails } from '@tidora/contract/console';
 import type { ConsoleApi, Refusal } from '../net/api';
 
 export interface VisitPageState {

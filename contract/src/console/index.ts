@@ -1,4 +1,5 @@
-// Every endpoint of the operator console, by domain.
+// Every endpoint of the operator console, by domain: for the server and the console, never for the
+// phone client, which imports the package's main entry only.
 import type { ConsoleEndpoint } from '../consoleEndpoint.js';
 import * as staff from './staff.js';
 import * as visits from './visits.js';
@@ -6,6 +7,7 @@ import * as customers from './customers.js';
 import * as figures from './figures.js';
 import * as cleaners from './cleaners.js';
 
+export * from '../consoleEndpoint.js';
 export * from './staff.js';
 export * from './visits.js';
 export * from './customers.js';

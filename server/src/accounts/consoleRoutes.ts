@@ -1,7 +1,8 @@
 // Console endpoint of customers: look one up by phone with their addresses, visits, balance,
 // recharges, coupons, feedback and messages; and the customer reads other console pages need.
-import { lookUpCustomer, ok, type CustomerDetails } from '@tidora/contract';
-import type { DomainRoutes } from '../http/context.js';
+import { ok } from '@tidora/contract';
+import { lookUpCustomer, type CustomerDetails } from '@tidora/contract/console';
+import type { DomainPlugin } from '../http/context.js';
 import type { DbOrTx } from '../db/transaction.js';
 import { fenToYuan } from '../lib/money.js';
 import { toLocalText } from '../lib/time.js';
@@ -35,7 +36,8 @@ export async function signUpsBetween(db: DbOrTx, from: number, to: number): Prom
   return rows.map((row) => row.created_at);
 }
 
-export const accountConsoleRoutes: DomainRoutes = async (app, ctx) => {
+export const accountConsoleRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
   const tz = ctx.config.timeZone;
   consoleRoute(app, lookUpCustomer, async ({ fields, reply }) => {
     const user = await ctx.db.selectFrom('users').select(['user_id', 'phone', 'created_at']).where('phone', '=', fields.phone).executeTakeFirst();

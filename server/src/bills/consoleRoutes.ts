@@ -1,7 +1,7 @@
 // What the console reads of bills: a visit's bills, what was paid on it, a customer's recharges,
 // and the money of a range of days for the figures. The bills domain owns the table; the other
 // domains' console endpoints read it through these.
-import type { BillLine } from '@tidora/contract';
+import type { BillLine } from '@tidora/contract/console';
 import type { BillKind, BillStatus } from '../db/schema-payments.js';
 import type { DbOrTx } from '../db/transaction.js';
 import { fenToYuan } from '../lib/money.js';

@@ -1,7 +1,8 @@
 // Console endpoints of coupons: issue to one customer or to every customer who signed up within a
 // range of days, and the list of issued coupons; and the coupon lines other console pages show.
-import { issueCoupons, listCoupons, ok, refused, type CouponLine, type IssuedCoupon } from '@tidora/contract';
-import type { DomainRoutes } from '../http/context.js';
+import { ok, refused } from '@tidora/contract';
+import { issueCoupons, listCoupons, type CouponLine, type IssuedCoupon } from '@tidora/contract/console';
+import type { DomainPlugin } from '../http/context.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import { fenToYuan } from '../lib/money.js';
 import { addDays, instantOfLocal, toLocalText } from '../lib/time.js';
@@ -46,7 +47,8 @@ export function couponsByIds(db: DbOrTx, couponIds: readonly number[]): Promise<
 
 const couponName = (minFen: number, deductFen: number) => `满${yuanText(minFen).replace(/\.00$/, '')}减${yuanText(deductFen).replace(/\.00$/, '')}`;
 
-export const couponConsoleRoutes: DomainRoutes = async (app, ctx) => {
+export const couponConsoleRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
   const tz = ctx.config.timeZone;
 
   consoleRoute(app, issueCoupons, async ({ fields, reply }) => {

@@ -3,7 +3,7 @@
 // to free cleaners serving their addresses (or are listed when nobody is free).
 import { beforeAll, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { absenceVisits, autoAssign, boardDay, cleanerReviews, listAudit, listCleaners, markAbsent, previewCircle, saveCleaner, uploadPicture, visitDetails, weekBoard } from '@tidora/contract';
+import { absenceVisits, autoAssign, boardDay, cleanerReviews, listAudit, listCleaners, markAbsent, previewCircle, saveCleaner, uploadPicture, visitDetails, weekBoard } from '@tidora/contract/console';
 import { describeOnDatabases } from '../testing/index.js';
 import { aCleaner, aCustomerAt, anOrder, freshSpot, SUITE_CLOCK } from '../orders/fixtures.js';
 import { ConsoleClient, signedInStaff } from '../staff/consoleClient.js';

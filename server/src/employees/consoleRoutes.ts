@@ -1,21 +1,10 @@
 // What the console reads of cleaners: a page of them for the board, the absences that cover a
 // day, and the cleaner record the audit trail keeps. The employees domain owns these tables.
 import sharp from 'sharp';
-import {
-  cleanerReviews,
-  listCleaners,
-  ok,
-  previewCircle,
-  refused,
-  removeAbsence,
-  saveCleaner,
-  uploadPicture,
-  PICTURE_BASE64_MAX,
-  type AbsenceRecord,
-  type CleanerRecord,
-} from '@tidora/contract';
+import { ok, refused } from '@tidora/contract';
+import { cleanerReviews, listCleaners, previewCircle, removeAbsence, saveCleaner, uploadPicture, PICTURE_BASE64_MAX, type AbsenceRecord, type CleanerRecord } from '@tidora/contract/console';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
-import type { AppContext, DomainRoutes } from '../http/context.js';
+import type { AppContext, DomainPlugin } from '../http/context.js';
 import { localParts, toLocalText } from '../lib/time.js';
 import { nanjingGazetteer } from '../providers/places/gazetteer.js';
 import { addressesInCircle } from '../addresses/consoleRoutes.js';
@@ -157,7 +146,8 @@ async function cleanerRecords(ctx: Pick<AppContext, 'db' | 'clock' | 'config'>, 
   });
 }
 
-export const employeeConsoleRoutes: DomainRoutes = async (app, ctx) => {
+export const employeeConsoleRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
   // The operator API names cleaners by YG_XH: its changes of them leave audit lines too.
   auditKey('YG_XH', cleanerTarget);
 

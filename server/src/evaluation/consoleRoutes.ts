@@ -1,5 +1,5 @@
 // What the console reads of evaluations: the review of one visit, for its page.
-import type { ReviewLine } from '@tidora/contract';
+import type { ReviewLine } from '@tidora/contract/console';
 import type { DbOrTx } from '../db/transaction.js';
 import { toLocalText } from '../lib/time.js';
 import { overallStars, type Score } from './scores.js';

@@ -1,7 +1,8 @@
 // Console endpoints of feedback: the inbox, marking one handled, and answering it with a message
 // to the customer (which also marks it handled), each in one transaction with its audit line.
-import { handleFeedback, listFeedback, ok, refused, replyToFeedback, type FeedbackRecord } from '@tidora/contract';
-import type { AppContext, DomainRoutes } from '../http/context.js';
+import { ok, refused } from '@tidora/contract';
+import { handleFeedback, listFeedback, replyToFeedback, type FeedbackRecord } from '@tidora/contract/console';
+import type { AppContext, DomainPlugin } from '../http/context.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import { toLocalText } from '../lib/time.js';
 import { consoleRoute } from '../staff/consoleRoute.js';
@@ -56,7 +57,8 @@ async function markHandled(trx: DbOrTx, feedbackId: number, by: string, now: num
   return (await findFeedback(trx, feedbackId)) ? 'handled' : 'missing';
 }
 
-export const feedbackConsoleRoutes: DomainRoutes = async (app, ctx) => {
+export const feedbackConsoleRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
   consoleRoute(app, listFeedback, async ({ fields }) => {
     let query = ctx.db.selectFrom('feedback');
     const state = fields.state ?? 'open';

@@ -1,7 +1,8 @@
 // Console endpoint of messages: staff write to one customer; and the message lines other console
 // pages show.
-import { ok, sendMessage, type MessageLine } from '@tidora/contract';
-import type { AppContext, DomainRoutes } from '../http/context.js';
+import { ok } from '@tidora/contract';
+import { sendMessage, type MessageLine } from '@tidora/contract/console';
+import type { AppContext, DomainPlugin } from '../http/context.js';
 import { inWriteTransaction, type Tx } from '../db/transaction.js';
 import { findUserByPhone } from '../accounts/repository.js';
 import { consoleRoute, refusedAt } from '../staff/consoleRoute.js';
@@ -29,7 +30,8 @@ export async function postOperatorMessage(trx: Tx, at: Date, userId: number, tit
   return messageId;
 }
 
-export const messageConsoleRoutes: DomainRoutes = async (app, ctx) => {
+export const messageConsoleRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
   consoleRoute(app, sendMessage, async ({ fields, reply }) => {
     const user = await findUserByPhone(ctx.db, fields.phone);
     if (!user) {

@@ -1,7 +1,7 @@
 // The inbox work of the console over real HTTP on both databases: call-back requests and
 // feedback are handled once, by whoever is first, each with its audit line.
 import { beforeAll, expect, it } from 'vitest';
-import { handleContactRequest, handleFeedback, listAudit, listContactRequests, listFeedback, myVisits, replyToFeedback, searchVisits, startVisit } from '@tidora/contract';
+import { handleContactRequest, handleFeedback, listAudit, listContactRequests, listFeedback, myVisits, replyToFeedback, searchVisits, startVisit } from '@tidora/contract/console';
 import { describeOnDatabases } from '../testing/index.js';
 import { ConsoleClient, signedInStaff } from '../staff/consoleClient.js';
 import { aCleaner, aCustomerAt, anOrder, freshSpot, SUITE_CLOCK } from './fixtures.js';

@@ -1,39 +1,9 @@
 // Console endpoints of visits: the dispatch board of a day, the search, one visit's page, the
 // cleaners free for it, and what staff do with it (re-assign, start, finish, cancel on the
 // customer's behalf, a price difference); the cleaner's own visits; and the day figures.
-import {
-  assignVisit as assignEndpoint,
-  boardDay,
-  cancelVisit as cancelEndpoint,
-  figures as figuresEndpoint,
-  finishVisit as finishEndpoint,
-  FIGURES_MAX_DAYS,
-  myVisits,
-  ok,
-  priceDifference,
-  refused,
-  searchVisits,
-  startVisit as startEndpoint,
-  visitCandidates,
-  visitDetails,
-  type BoardCleaner,
-  type CancelQuote,
-  type CandidateRecord,
-  type DayFigures,
-  type VisitFlag,
-  type VisitRecord,
-  type Envelope,
-  absenceVisits,
-  autoAssign,
-  markAbsent,
-  weekBoard,
-  type AutoAssignOutcome,
-  handleContactRequest,
-  listContactRequests,
-  type ContactRequestRecord,
-  type WeekCleaner,
-} from '@tidora/contract';
-import type { AppContext, DomainRoutes } from '../http/context.js';
+import { ok, refused, type Envelope } from '@tidora/contract';
+import { assignVisit as assignEndpoint, boardDay, cancelVisit as cancelEndpoint, figures as figuresEndpoint, finishVisit as finishEndpoint, FIGURES_MAX_DAYS, myVisits, priceDifference, searchVisits, startVisit as startEndpoint, visitCandidates, visitDetails, type BoardCleaner, type CancelQuote, type CandidateRecord, type DayFigures, type VisitFlag, type VisitRecord, absenceVisits, autoAssign, markAbsent, weekBoard, type AutoAssignOutcome, handleContactRequest, listContactRequests, type ContactRequestRecord, type WeekCleaner } from '@tidora/contract/console';
+import type { AppContext, DomainPlugin } from '../http/context.js';
 import { fenToYuan } from '../lib/money.js';
 import { addDays, instantOfLocal, localParts, toLocalText, weekdayOf, type LocalDate } from '../lib/time.js';
 import { schedulingContextOf } from '../scheduling/context.js';
@@ -226,7 +196,8 @@ const dayOrder = (date: LocalDate) => date.year * 10_000 + date.month * 100 + da
 /** Absences run at most this long; a longer leave is a cleaner out of service. */
 const ABSENCE_MAX_DAYS = 62;
 
-export const orderConsoleRoutes: DomainRoutes = async (app, ctx) => {
+export const orderConsoleRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
   const tz = ctx.config.timeZone;
   // The operator API names visits by RW_XH: its changes of them leave audit lines too.
   auditKey('RW_XH', visitTarget);

@@ -2,7 +2,7 @@
 // leaves its line (who, what, before → after) with the change; a refused one leaves none; of two
 // dispatchers re-assigning one visit, one wins and the other is told.
 import { beforeAll, expect, it } from 'vitest';
-import { assignVisit, boardDay, finishVisit, listAudit, priceDifference, staffSignIn, updateStaff, visitCandidates, visitDetails } from '@tidora/contract';
+import { assignVisit, boardDay, finishVisit, listAudit, priceDifference, staffSignIn, updateStaff, visitCandidates, visitDetails } from '@tidora/contract/console';
 import { describeOnDatabases } from '../testing/index.js';
 import { aCleaner, aCustomerAt, anOrder, freshSpot, SUITE_CLOCK } from '../orders/fixtures.js';
 import { MSG_REASSIGNED_MEANWHILE } from '../orders/visits.js';

@@ -1,6 +1,7 @@
 // A staff member's browser for tests: keeps the console cookie and calls console endpoints by
 // their declarations, JSON in and out, with the answer's HTTP status.
-import type { ConsoleEndpoint, Envelope, StaffRole } from '@tidora/contract';
+import type { Envelope } from '@tidora/contract';
+import type { ConsoleEndpoint, StaffRole } from '@tidora/contract/console';
 import type { TestServer } from '../testing/index.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever the answer holds

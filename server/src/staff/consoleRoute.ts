@@ -3,9 +3,11 @@
 // runs, and the handler runs in its audit scope, so whatever it changes leaves its lines. The
 // answer is the envelope; refusals carry their HTTP status (401, 403, 400, 404, 409).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isMissing, refused, roleMayCall, type AnswerOf, type ConsoleEndpoint, type Envelope, type FieldRefusal, type FieldSchema, type FieldsOf } from '@tidora/contract';
+import { isMissing, refused, type AnswerOf, type Envelope, type FieldSchema, type FieldsOf } from '@tidora/contract';
+import { roleMayCall, type ConsoleEndpoint, type FieldRefusal } from '@tidora/contract/console';
 import type { AppContext } from '../http/context.js';
 import { MSG_BAD_REQUEST } from '../http/errors.js';
+import type { EndpointConfig } from '../http/routeTable.js';
 import { withAudit, type AuditTarget } from './audit.js';
 import { loadStaffSession, type StaffSession } from './sessions.js';
 
@@ -72,7 +74,7 @@ export function consoleRoute<S extends FieldSchema, E extends ConsoleEndpoint<S>
   app.route({
     method: endpoint.method,
     url: endpoint.path,
-    config: { fields: endpoint.fields },
+    config: { endpoint } satisfies EndpointConfig,
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (request, reply) => {
       // Staff answers are about the company's customers: no cache along the way keeps them.

@@ -1,6 +1,7 @@
 // Console endpoints of the staff domain: sign-in and the session, staff accounts, the audit trail.
-import { ok, refused, changeStaffPassword, createStaff, currentStaff, listAudit, listStaff, resetStaffPassword, staffSignIn, staffSignOut, updateStaff } from '@tidora/contract';
-import type { DomainRoutes } from '../http/context.js';
+import { ok, refused } from '@tidora/contract';
+import { changeStaffPassword, createStaff, currentStaff, listAudit, listStaff, resetStaffPassword, staffSignIn, staffSignOut, updateStaff } from '@tidora/contract/console';
+import type { DomainPlugin } from '../http/context.js';
 import type { DbOrTx } from '../db/transaction.js';
 import { addDays, instantOfLocal } from '../lib/time.js';
 import { findEmployees } from '../employees/repository.js';
@@ -15,7 +16,8 @@ export const staffTarget = (staffId: number): AuditTarget => ({ entity: 'staff',
 
 export const DEFAULT_PAGE = 20;
 
-export const staffConsoleRoutes: DomainRoutes = async (app, ctx) => {
+export const staffConsoleRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
   const tz = ctx.config.timeZone;
   const withEmployeeNames = async (rows: StaffRow[]) => {
     const ids = rows.flatMap((row) => (row.employee_id === null ? [] : [row.employee_id]));

@@ -1,6 +1,6 @@
 // The demo admin of `npm start`: there with the demo data, refused by a production server.
 import { expect, it } from 'vitest';
-import { staffSignIn } from '@tidora/contract';
+import { staffSignIn } from '@tidora/contract/console';
 import { databaseKinds, describeOnDatabases } from '../testing/index.js';
 import { inProcessApp } from '../testing/inProcess.js';
 import { buildApp } from '../app.js';

@@ -1,5 +1,5 @@
 // Staff rows and audit lines as the console reads them, in one place.
-import { STAFF_ROLE_NAMES, type AuditRecord, type MeRecord, type StaffRecord } from '@tidora/contract';
+import { STAFF_ROLE_NAMES, type AuditRecord, type MeRecord, type StaffRecord } from '@tidora/contract/console';
 import { toLocalText } from '../lib/time.js';
 import type { AuditRow, StaffRow } from './repository.js';
 

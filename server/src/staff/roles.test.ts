@@ -3,7 +3,7 @@
 // allowed gets 403 before its fields are read; an allowed one gets past the gate (its empty
 // fields may still be refused, with 400).
 import { beforeAll, expect, it } from 'vitest';
-import { consoleEndpoints, STAFF_ROLES, type StaffRole } from '@tidora/contract';
+import { consoleEndpoints, STAFF_ROLES, type StaffRole } from '@tidora/contract/console';
 import { describeOnDatabases } from '../testing/index.js';
 import { ConsoleClient, signedInStaff } from './consoleClient.js';
 import { MSG_CHANGE_PASSWORD_FIRST, MSG_NOT_ALLOWED, MSG_STAFF_SIGN_IN } from './consoleRoute.js';

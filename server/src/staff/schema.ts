@@ -1,7 +1,7 @@
 // Tables of the staff domain: accounts, their sessions, the audit trail, and the days cleaners
 // are away. Same conventions as every table: instants are UTC epoch milliseconds, flags 0/1.
 import type { Generated } from 'kysely';
-import type { StaffRole } from '@tidora/contract';
+import type { StaffRole } from '@tidora/contract/console';
 
 export interface StaffTable {
   staff_id: Generated<number>;

@@ -2,7 +2,7 @@
 // admin (or the operator CLI) with a one-time password, the password change that replaces it,
 // and the demo admin of the sandbox.
 import { randomInt } from 'node:crypto';
-import type { StaffRole } from '@tidora/contract';
+import type { StaffRole } from '@tidora/contract/console';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/errors.js';

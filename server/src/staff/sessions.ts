@@ -3,7 +3,7 @@
 // database its SHA-256. A sign-in starts a new session, sign-out deletes it, and a session ends
 // after eight idle hours or a week at most.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CONSOLE_PATH } from '@tidora/contract';
+import { CONSOLE_PATH } from '@tidora/contract/console';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { randomToken, sha256 } from '../lib/ids.js';
