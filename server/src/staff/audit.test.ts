@@ -92,6 +92,16 @@ describeOnDatabases(
       ]);
     });
 
+    it('writes an operator API change that names no record as the request itself, and a read as nothing', async () => {
+      const customer = await aCustomerAt(suite, freshSpot());
+      const before = (await admin.call(listAudit, { entity: 'request' })).body.total ?? 0;
+      expect((await suite.ops.get('/tasks?date=2030-03-05')).status).toBe(200);
+      expect((await suite.ops.post('/messages', { phone: customer.phone, title: '通知', content: '明天上午见' })).status).toBe(200);
+      const lines = (await admin.call(listAudit, { entity: 'request' })).body;
+      expect(lines.total).toBe(before + 1);
+      expect(lines.rows?.[0]).toMatchObject({ actorKind: 'token', action: 'POST /ops/messages', before: null, after: { phone: customer.phone, title: '通知', content: '明天上午见' } });
+    });
+
     it('keeps one version of a staff account: the second of two admins editing it is told', async () => {
       const target = await signedInStaff(suite.server, 'finance');
       const other = (await signedInStaff(suite.server, 'admin')).client;
