@@ -70,3 +70,17 @@ export async function visitCountsBetween(db: DbOrTx, from: number, to: number): 
     starting,
   };
 }
+
+/** The visits (not cancelled) of these cleaners that start in [from, to), for the week's load. */
+export async function visitLoadOf(db: DbOrTx, employeeIds: readonly number[], from: number, to: number): Promise<{ employee_id: number; starts_at: number; ends_at: number }[]> {
+  if (employeeIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('tasks')
+    .select(['employee_id', 'starts_at', 'ends_at'])
+    .where('employee_id', 'in', [...employeeIds])
+    .where('starts_at', '>=', from)
+    .where('starts_at', '<', to)
+    .where('status', '!=', CANCELLED)
+    .execute();
+  return rows.flatMap((row) => (row.employee_id === null ? [] : [{ employee_id: row.employee_id, starts_at: row.starts_at, ends_at: row.ends_at }]));
+}

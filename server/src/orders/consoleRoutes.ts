@@ -23,7 +23,7 @@ import { consoleRoute, refusedAt } from '../staff/consoleRoute.js';
 import { auditKey, recordAudit, watch, type AuditTarget } from '../staff/audit.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import { listCallBacks, markCallBackHandled } from './contactRequests.js';
-import { visitCountsBetween, visitKeys, visitMoments } from './consoleQueries.js';
+import { visitCountsBetween, visitKeys, visitLoadOf, visitMoments } from './consoleQueries.js';
 import { findUserByPhone } from '../accounts/repository.js';
 import { listAuditPage } from '../staff/repository.js';
 import { toAuditRecord } from '../staff/records.js';
@@ -424,14 +424,15 @@ export const orderConsoleRoutes: DomainPlugin = async (app) => {
     const ids = page.rows.map((row) => row.employee_id);
     const from = instantOfLocal(first, 0, tz).getTime();
     const to = instantOfLocal(addDays(first, 7), 0, tz).getTime();
-    const [tasks, absences] = await Promise.all([listTasksBetween(ctx.db, from, to, {}), absencesBetween(ctx.db, ids, dayText(first), dayText(days[6]))]);
+    // Only the page's cleaners, however many visits the week holds.
+    const [tasks, absences] = await Promise.all([visitLoadOf(ctx.db, ids, from, to), absencesBetween(ctx.db, ids, dayText(first), dayText(days[6]))]);
     const cleaners: WeekCleaner[] = page.rows.map((row) => ({
       YG_XH: row.employee_id,
       name: row.name,
       staffNo: row.staff_no,
       days: days.map((date) => {
         const text = dayText(date);
-        const own = tasks.filter((task) => task.employee_id === row.employee_id && task.status !== CANCELLED && toLocalText(new Date(task.starts_at), tz).startsWith(text));
+        const own = tasks.filter((task) => task.employee_id === row.employee_id && toLocalText(new Date(task.starts_at), tz).startsWith(text));
         const absence = absences.find((entry) => entry.employeeId === row.employee_id && entry.firstDay <= text && entry.lastDay >= text);
         return {
           date: text,
