@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { call } from './support/backend';
 import { bookVisit, payVisitOverHttp, tomorrowText } from './support/visits';
 import { desktop, neighbourhood, signInToConsole } from './support/console';
+import { atCashier, cashierOf, confirmPayment } from './support/cashier';
 
 // The demo admin walks a day in the console, in a desktop window beside the customer's phone:
 // the board, a re-assignment, start and finish, a price difference the customer pays on the
@@ -81,11 +82,8 @@ test('the demo admin re-assigns a visit on the board, starts and finishes it, an
   await row.getByRole('button', { name: '立即支付' }).click();
   await expect(page.locator('.difference')).toContainText('￥30');
   await page.locator('[data-pay-type="2"]').click();
-  await page.getByRole('button', { name: '确认支付' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-  const sheet = page.getByRole('dialog', { name: '沙箱支付' });
-  await expect(sheet).toContainText(/￥30\.00/);
-  await sheet.getByRole('button', { name: '确认付款' }).click();
+  await confirmPayment(page);
+  await atCashier(page, cashierOf('2'), /￥30\.00/);
   await expect(page.getByRole('alert')).toHaveText('支付完成');
 
   await console.reload();
