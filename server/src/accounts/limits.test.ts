@@ -1,8 +1,8 @@
 // Time-bound rules of accounts, on a server whose clock stands still until the test moves it.
 import { expect, it } from 'vitest';
-import { describeOnDatabases, randomPhone, signedInCustomer } from '../testing/index.js';
+import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
 import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_PHONE_LIMIT } from './smsCodes.js';
-import { MSG_SIGN_IN_LOCKED } from './service.js';
+import { MSG_SIGN_IN_LOCKED, MSG_WRONG_CREDENTIALS } from './service.js';
 
 describeOnDatabases(
   'account limits over time',
@@ -93,4 +93,36 @@ describeOnDatabases(
     });
   },
   { env: { TIDORA_SMS_PER_ADDRESS_PER_HOUR: '3', TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '3' } },
+);
+
+/** A phone of its own client address (the server trusts X-Forwarded-For in these suites). */
+let addresses = 0;
+const atOwnAddress = (suite: Suite) => {
+  addresses += 1;
+  return suite.client({ headers: { 'x-forwarded-for': `10.${process.pid % 250}.${Math.floor(addresses / 250)}.${addresses % 250}` } });
+};
+
+/** How many answers carry this message. */
+const answered = (answers: readonly { msg?: string }[], msg: string): number => answers.filter((answer) => answer.msg === msg).length;
+
+describeOnDatabases(
+  'sign-in guesses sent at once',
+  (suite) => {
+    it('checks no more guesses of one account than the limit, however many arrive together', async () => {
+      const customer = await signedInCustomer(suite.server);
+      const attacker = atOwnAddress(suite);
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => attacker.post('LogIn', { UserName: customer.phone, Password: `guess-${i}` })));
+      expect(answered(answers, MSG_WRONG_CREDENTIALS)).toBe(5);
+      expect(answered(answers, MSG_SIGN_IN_LOCKED)).toBe(35);
+      expect(await attacker.post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual({ success: false, msg: MSG_SIGN_IN_LOCKED });
+    });
+
+    it('checks no more failures of one client address than its limit, over many accounts at once', async () => {
+      const client = atOwnAddress(suite);
+      const answers = await Promise.all(Array.from({ length: 40 }, () => client.post('LogIn', { UserName: randomPhone(), Password: 'guess-123' })));
+      expect(answered(answers, MSG_WRONG_CREDENTIALS)).toBe(8);
+      expect(answered(answers, MSG_SIGN_IN_LOCKED)).toBe(32);
+    });
+  },
+  { env: { TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '8', TIDORA_TRUST_PROXY: 'true' } },
 );

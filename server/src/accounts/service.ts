@@ -7,7 +7,7 @@ import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { MOBILE_NUMBER } from '../http/fields.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { findUserById, findUserByPhone, insertUser, setPassword } from './repository.js';
-import { accountSubject, addressSubject, clearFailures, recentFailures, recordFailure } from './failures.js';
+import { accountSubject, addressSubject, clearFailures, releaseAttempt, reserveAttempt, type Allowance } from './failures.js';
 import { issueCode, useCode } from './smsCodes.js';
 import { PASSWORD_MIN_LENGTH, SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_WINDOW_MS } from './limits.js';
 
@@ -27,20 +27,27 @@ function checkNewPassword(password: string, confirmation: string, differMsg: str
   return done();
 }
 
+/**
+ * Checks a sign-in. The attempt is counted against the account and the client address before the
+ * slow hash runs, so guesses sent at once meet the limit one by one; a right password takes back
+ * only its own attempt and the account's failures, never the address's.
+ */
 export async function signIn(ctx: AppContext, name: string, password: string, address: string): Promise<Outcome<number>> {
   const now = ctx.clock.now().getTime();
-  const since = now - SIGN_IN_WINDOW_MS;
-  const subjects = [accountSubject(name), addressSubject(address)];
-  if ((await recentFailures(ctx.db, subjects[0], since)) >= SIGN_IN_FAILURES_PER_ACCOUNT) return refusal(MSG_SIGN_IN_LOCKED);
-  if ((await recentFailures(ctx.db, subjects[1], since)) >= ctx.config.limits.signInFailuresPerAddress) return refusal(MSG_SIGN_IN_LOCKED);
+  const allowances: Allowance[] = [
+    { subject: accountSubject(name), limit: SIGN_IN_FAILURES_PER_ACCOUNT, windowMs: SIGN_IN_WINDOW_MS },
+    { subject: addressSubject(address), limit: ctx.config.limits.signInFailuresPerAddress, windowMs: SIGN_IN_WINDOW_MS },
+  ];
+  const reserved = await inWriteTransaction(ctx.db, (trx) => reserveAttempt(trx, allowances, now));
+  if (!reserved.ok) return refusal(MSG_SIGN_IN_LOCKED);
   const user = MOBILE_NUMBER.test(name) ? await findUserByPhone(ctx.db, name) : undefined;
   // The hash is checked even without an account, so both refusals take the same time.
   const matches = await verifyPassword(password, user?.password_hash, ctx.config.passwordCost);
-  if (!user || !matches) {
-    await inWriteTransaction(ctx.db, (trx) => recordFailure(trx, subjects, now, SIGN_IN_WINDOW_MS));
-    return refusal(MSG_WRONG_CREDENTIALS);
-  }
-  await inWriteTransaction(ctx.db, (trx) => clearFailures(trx, subjects[0]));
+  if (!user || !matches) return refusal(MSG_WRONG_CREDENTIALS);
+  await inWriteTransaction(ctx.db, async (trx) => {
+    await releaseAttempt(trx, reserved.ids);
+    await clearFailures(trx, allowances[0].subject);
+  });
   return done(user.user_id);
 }
 

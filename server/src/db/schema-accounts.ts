@@ -50,9 +50,15 @@ export interface SmsOutboxTable {
 
 export interface SignInFailuresTable {
   id: Generated<number>;
-  /** 'account:<phone>' or 'address:<ip>'. */
+  /** What the attempt counts against: 'account:<phone>', 'address:<ip>', … (accounts/failures.ts). */
   subject: string;
   failed_at: number;
+}
+
+/** The row a limit locks before it counts its subject's attempts (accounts/failures.ts). */
+export interface LimitLocksTable {
+  subject: string;
+  locked_at: number;
 }
 
 export interface DevicesTable {
@@ -88,6 +94,7 @@ export interface AccountTables {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   sign_in_failures: SignInFailuresTable;
+  limit_locks: LimitLocksTable;
   devices: DevicesTable;
   wechat_identities: WechatIdentitiesTable;
   wechat_sandbox_codes: WechatSandboxCodesTable;
