@@ -1,4 +1,4 @@
-// Counted attempts per subject (an account, a client address, a code's address): the throttles of
+// Counted attempts per subject (an account, a client address, a browser): the throttles of
 // sign-in and of SMS code entry. An attempt is reserved before the costly step it guards: the
 // subjects' lock rows are taken, their recent attempts counted and the new one written in one
 // transaction, so requests sent at once, to any number of server processes, count one by one.
@@ -8,6 +8,10 @@ import type { DbOrTx, Tx } from '../db/transaction.js';
 
 export const accountSubject = (phone: string): string => `account:${phone}`;
 export const addressSubject = (address: string): string => `address:${address}`;
+/** One account from one client address. */
+export const accountAddressSubject = (phone: string, address: string): string => `account-address:${phone}|${address}`;
+/** One account from a browser it knows (by the hash of its device or session token). */
+export const deviceSubject = (tokenHash: string): string => `device:${tokenHash}`;
 export const codeAddressSubject = (address: string): string => `code-address:${address}`;
 
 /** How many attempts a subject may make within a window. */

@@ -126,3 +126,38 @@ describeOnDatabases(
   },
   { env: { TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '8', TIDORA_TRUST_PROXY: 'true' } },
 );
+
+describeOnDatabases(
+  'sign-in locks per account and client',
+  (suite) => {
+    it("locks the guessing client out, not the owner elsewhere nor on the owner's own browser", async () => {
+      const customer = await signedInCustomer(suite.server);
+      const sharedAddress = { headers: { 'x-forwarded-for': '10.1.1.1' } };
+      const ownBrowser = suite.client(sharedAddress);
+      expect(await ownBrowser.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+      await ownBrowser.post('SignOut');
+
+      const attacker = suite.client(sharedAddress);
+      for (let i = 0; i < 6; i += 1) await attacker.post('LogIn', { UserName: customer.phone, Password: `guess-${i}` });
+      const locked = { success: false, msg: MSG_SIGN_IN_LOCKED };
+      expect(await attacker.post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual(locked);
+      expect(await suite.client(sharedAddress).post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual(locked);
+
+      expect(await ownBrowser.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+      expect(await atOwnAddress(suite).post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+      // The signed-in browser's own allowance: other clients' failures leave it alone.
+      expect(await customer.client.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+    });
+
+    it('checks at most a hundred failures of one account an hour from clients it does not know, from any number of addresses', async () => {
+      const customer = await signedInCustomer(suite.server);
+      const attackers = Array.from({ length: 24 }, () => atOwnAddress(suite));
+      const answers = await Promise.all(attackers.flatMap((attacker, a) => Array.from({ length: 5 }, (_, i) => attacker.post('LogIn', { UserName: customer.phone, Password: `guess-${a}-${i}` }))));
+      expect(answered(answers, MSG_WRONG_CREDENTIALS)).toBe(100);
+      expect(answered(answers, MSG_SIGN_IN_LOCKED)).toBe(20);
+      expect(await atOwnAddress(suite).post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual({ success: false, msg: MSG_SIGN_IN_LOCKED });
+      expect(await customer.client.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+    });
+  },
+  { env: { TIDORA_TRUST_PROXY: 'true' } },
+);

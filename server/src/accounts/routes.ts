@@ -5,6 +5,8 @@ import { mobileRoute, MSG_SIGN_IN_FIRST } from '../http/mobileRoute.js';
 import { optional, phone, text } from '../http/fields.js';
 import { endSession, endSessionsOfUser, startSession } from '../http/session.js';
 import { passwordField, smsCodeField } from './fields.js';
+import { DEVICE_COOKIE } from './knownDevices.js';
+import { KNOWN_DEVICE_LIFETIME_MS } from './limits.js';
 import { toUserRecord, UNBOUND_USER_RECORD } from './records.js';
 import { changePassword, MSG_EMPTY_CREDENTIALS, register, resetPassword, sendCode, signIn } from './service.js';
 
@@ -34,9 +36,16 @@ export const accountRoutes: DomainRoutes = async (app) => {
       const name = fields.UserName ?? fields.userName;
       const password = fields.Password ?? fields.password;
       if (!name || !password) return refused(MSG_EMPTY_CREDENTIALS);
-      const outcome = await signIn(ctx, name, password, request.ip);
+      const outcome = await signIn(ctx, { name, password, address: request.ip, deviceToken: request.cookies[DEVICE_COOKIE], session });
       if (!outcome.ok) return refused(outcome.msg);
-      await startSession(ctx, request, reply, { userId: outcome.value, wechatOpenid: session?.wechatOpenid ?? null });
+      await startSession(ctx, request, reply, { userId: outcome.value.userId, wechatOpenid: session?.wechatOpenid ?? null });
+      reply.setCookie(DEVICE_COOKIE, outcome.value.deviceToken, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: ctx.config.cookieSecure,
+        maxAge: KNOWN_DEVICE_LIFETIME_MS / 1000,
+      });
       return ok({ msg: '登录成功' });
     },
   });

@@ -1,15 +1,17 @@
 // Accounts: registration with an SMS code, sign-in with throttles, password reset and change.
 import type { AppContext } from '../http/context.js';
+import type { SessionState } from '../http/session.js';
 import type { SmsPurpose } from '../db/schema-accounts.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { MOBILE_NUMBER } from '../http/fields.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { findUserById, findUserByPhone, insertUser, setPassword } from './repository.js';
-import { accountSubject, addressSubject, clearFailures, releaseAttempt, reserveAttempt, type Allowance } from './failures.js';
+import { findUserById, findUserByPhone, insertUser, setPassword, type UserRow } from './repository.js';
+import { accountAddressSubject, accountSubject, addressSubject, clearFailures, deviceSubject, releaseAttempt, reserveAttempt, type Allowance } from './failures.js';
+import { accountOfDevice, rememberDevice, type KnownDevice } from './knownDevices.js';
 import { issueCode, useCode } from './smsCodes.js';
-import { PASSWORD_MIN_LENGTH, SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_WINDOW_MS } from './limits.js';
+import { HOUR_MS, PASSWORD_MIN_LENGTH, SIGN_IN_FAILURES_PER_ACCOUNT_PER_HOUR, SIGN_IN_FAILURES_PER_CLIENT, SIGN_IN_WINDOW_MS } from './limits.js';
 
 export const MSG_EMPTY_CREDENTIALS = '账号或者密码不能为空！';
 export const MSG_WRONG_CREDENTIALS = '用户名或密码错误';
@@ -27,28 +29,60 @@ function checkNewPassword(password: string, confirmation: string, differMsg: str
   return done();
 }
 
+export interface SignInAttempt {
+  name: string;
+  password: string;
+  address: string;
+  /** The token of the browser's device cookie, when it sent one. */
+  deviceToken: string | undefined;
+  /** The session the browser is in, when it has one. */
+  session: SessionState | null;
+}
+
+export interface SignedIn {
+  userId: number;
+  /** The browser's new device token (accounts/knownDevices.ts). */
+  deviceToken: string;
+}
+
 /**
- * Checks a sign-in. The attempt is counted against the account and the client address before the
- * slow hash runs, so guesses sent at once meet the limit one by one; a right password takes back
- * only its own attempt and the account's failures, never the address's.
+ * Which limits a sign-in attempt counts against. A browser that signed in to this account before
+ * (its device cookie, or its session) has an allowance of its own, so that nobody else's failures
+ * lock the owner out there. Any other client counts against the account from its address, against
+ * its address over all accounts, and against the account's hourly ceiling for strangers.
  */
-export async function signIn(ctx: AppContext, name: string, password: string, address: string): Promise<Outcome<number>> {
-  const now = ctx.clock.now().getTime();
-  const allowances: Allowance[] = [
-    { subject: accountSubject(name), limit: SIGN_IN_FAILURES_PER_ACCOUNT, windowMs: SIGN_IN_WINDOW_MS },
-    { subject: addressSubject(address), limit: ctx.config.limits.signInFailuresPerAddress, windowMs: SIGN_IN_WINDOW_MS },
+function allowancesOf(ctx: AppContext, attempt: SignInAttempt, user: UserRow | undefined, device: KnownDevice | undefined): Allowance[] {
+  const perClient = (subject: string): Allowance => ({ subject, limit: SIGN_IN_FAILURES_PER_CLIENT, windowMs: SIGN_IN_WINDOW_MS });
+  if (user && device?.userId === user.user_id) return [perClient(deviceSubject(device.tokenHash))];
+  if (user && attempt.session?.customer?.userId === user.user_id) return [perClient(deviceSubject(attempt.session.tokenHash))];
+  return [
+    perClient(accountAddressSubject(attempt.name, attempt.address)),
+    { subject: addressSubject(attempt.address), limit: ctx.config.limits.signInFailuresPerAddress, windowMs: SIGN_IN_WINDOW_MS },
+    { subject: accountSubject(attempt.name), limit: SIGN_IN_FAILURES_PER_ACCOUNT_PER_HOUR, windowMs: HOUR_MS },
   ];
+}
+
+/**
+ * Checks a sign-in. The attempt is counted before the slow hash runs, so guesses sent at once meet
+ * the limits one by one, in any number of processes. A right password takes back its own attempt
+ * and its client's failures, never the address's over all accounts nor the account's ceiling.
+ */
+export async function signIn(ctx: AppContext, attempt: SignInAttempt): Promise<Outcome<SignedIn>> {
+  const now = ctx.clock.now().getTime();
+  const user = MOBILE_NUMBER.test(attempt.name) ? await findUserByPhone(ctx.db, attempt.name) : undefined;
+  const device = user ? await accountOfDevice(ctx.db, attempt.deviceToken, now) : undefined;
+  const allowances = allowancesOf(ctx, attempt, user, device);
   const reserved = await inWriteTransaction(ctx.db, (trx) => reserveAttempt(trx, allowances, now));
   if (!reserved.ok) return refusal(MSG_SIGN_IN_LOCKED);
-  const user = MOBILE_NUMBER.test(name) ? await findUserByPhone(ctx.db, name) : undefined;
   // The hash is checked even without an account, so both refusals take the same time.
-  const matches = await verifyPassword(password, user?.password_hash, ctx.config.passwordCost);
+  const matches = await verifyPassword(attempt.password, user?.password_hash, ctx.config.passwordCost);
   if (!user || !matches) return refusal(MSG_WRONG_CREDENTIALS);
-  await inWriteTransaction(ctx.db, async (trx) => {
+  const deviceToken = await inWriteTransaction(ctx.db, async (trx) => {
     await releaseAttempt(trx, reserved.ids);
     await clearFailures(trx, allowances[0].subject);
+    return rememberDevice(trx, user.user_id, now, device?.userId === user.user_id ? device.tokenHash : undefined);
   });
-  return done(user.user_id);
+  return done({ userId: user.user_id, deviceToken });
 }
 
 /** Sends a code when the phone's state fits the purpose: new for registration, known for reset. */
@@ -113,7 +147,9 @@ export async function resetPassword(ctx: AppContext, form: Reset): Promise<Outco
     const code = await useCode(trx, ctx, { phone: form.phone, purpose: 'reset', code: form.code, address: form.address });
     if (!code.ok) return code;
     await setPassword(trx, user.user_id, passwordHash, now);
+    // The code proved the phone is the customer's: the locks on the account lift.
     await clearFailures(trx, accountSubject(form.phone));
+    await clearFailures(trx, accountAddressSubject(form.phone, form.address));
     return done(user.user_id);
   });
 }

@@ -61,6 +61,13 @@ export interface LimitLocksTable {
   locked_at: number;
 }
 
+/** A browser that signed in to the account: the hash of the token in its device cookie. */
+export interface SignInDevicesTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+}
+
 export interface DevicesTable {
   id: Generated<number>;
   user_id: number;
@@ -95,6 +102,7 @@ export interface AccountTables {
   sms_outbox: SmsOutboxTable;
   sign_in_failures: SignInFailuresTable;
   limit_locks: LimitLocksTable;
+  sign_in_devices: SignInDevicesTable;
   devices: DevicesTable;
   wechat_identities: WechatIdentitiesTable;
   wechat_sandbox_codes: WechatSandboxCodesTable;

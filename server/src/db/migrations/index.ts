@@ -6,6 +6,7 @@ import * as customer from './003_customer.js';
 import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
 import * as limitLocks from './006_limit_locks.js';
+import * as signInDevices from './007_sign_in_devices.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_payments': payments,
   '005_order_pages': orderPages,
   '006_limit_locks': limitLocks,
+  '007_sign_in_devices': signInDevices,
 };
