@@ -44,7 +44,7 @@ describe('the settings', () => {
         siteUrl: 'http://localhost:8080',
         landingPath: '/wechat/',
       },
-      limits: { smsPerAddressPerHour: 20, signInFailuresPerAddress: 20 },
+      limits: { smsPerAddressPerHour: 20, signInFailuresPerAddress: 20, passwordHashesAtOnce: 32 },
       testClockStart: undefined,
       passwordCost: { N: 2 ** 17, r: 8, p: 1 },
       allowedOrigins: ['http://localhost:8080'],

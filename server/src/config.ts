@@ -62,8 +62,13 @@ export interface ServerConfig {
   readonly trustProxy: boolean;
   readonly sms: { readonly mode: 'sandbox' };
   readonly wechat: WechatSettings;
-  /** Per client address limits; many customers may share one address (offices, mobile carriers). */
-  readonly limits: { readonly smsPerAddressPerHour: number; readonly signInFailuresPerAddress: number };
+  /** Limits of costly or abusable steps (per client address ones: many customers may share one address). */
+  readonly limits: {
+    readonly smsPerAddressPerHour: number;
+    readonly signInFailuresPerAddress: number;
+    /** Password hashes computing or waiting at once in this process; further ones are turned away. */
+    readonly passwordHashesAtOnce: number;
+  };
   /** A frozen start instant for the clock (tests and demos); the operator API can move it. */
   readonly testClockStart: Date | undefined;
   /** scrypt cost of new password hashes; older hashes keep the cost they were made with. */
@@ -225,6 +230,7 @@ export const SETTINGS = {
   smsMode: setting('TIDORA_SMS_MODE', oneOf('sandbox'), 'sandbox'),
   smsPerAddressPerHour: setting('TIDORA_SMS_PER_ADDRESS_PER_HOUR', whole(1), 20),
   signInFailuresPerAddress: setting('TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', whole(1), 20),
+  passwordHashesAtOnce: setting('TIDORA_PASSWORD_HASH_QUEUE', whole(1), 32),
   siteUrl: optional('TIDORA_SITE_URL', address), // default http://localhost:<PORT>
   wechatMode: setting('TIDORA_WECHAT_MODE', oneOf('sandbox', 'real'), 'sandbox'),
   wechatAppId: setting('TIDORA_WECHAT_APP_ID', text, 'wxsandbox00000000'),
@@ -353,7 +359,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       siteUrl,
       landingPath: s.wechatLandingPath,
     },
-    limits: { smsPerAddressPerHour: s.smsPerAddressPerHour, signInFailuresPerAddress: s.signInFailuresPerAddress },
+    limits: {
+      smsPerAddressPerHour: s.smsPerAddressPerHour,
+      signInFailuresPerAddress: s.signInFailuresPerAddress,
+      passwordHashesAtOnce: s.passwordHashesAtOnce,
+    },
     testClockStart: s.testClock,
     passwordCost: { N: 2 ** s.scryptLogN, r: 8, p: 1 },
     allowedOrigins: [siteOrigin, ...s.allowedOrigins],

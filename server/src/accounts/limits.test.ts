@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
 import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_PHONE_LIMIT } from './smsCodes.js';
 import { MSG_SIGN_IN_LOCKED, MSG_WRONG_CREDENTIALS } from './service.js';
+import { MSG_TRY_LATER } from './passwords.js';
 
 describeOnDatabases(
   'account limits over time',
@@ -159,5 +160,21 @@ describeOnDatabases(
       expect(await customer.client.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
     });
   },
-  { env: { TIDORA_TRUST_PROXY: 'true' } },
+  // A hundred guesses at once are about the ceiling here, not the hash queue.
+  { env: { TIDORA_TRUST_PROXY: 'true', TIDORA_PASSWORD_HASH_QUEUE: '1000' } },
+);
+
+describeOnDatabases(
+  'password hashes at once',
+  (suite) => {
+    it('answers sign-ins beyond the hash queue at once with "try later", and serves customers again after the flood', async () => {
+      const customer = await signedInCustomer(suite.server);
+      const flood = await Promise.all(Array.from({ length: 30 }, () => suite.client().post('LogIn', { UserName: randomPhone(), Password: 'guess-123' })));
+      expect(answered(flood, MSG_TRY_LATER)).toBeGreaterThan(0);
+      expect(answered(flood, MSG_WRONG_CREDENTIALS)).toBeGreaterThanOrEqual(2);
+      expect(answered(flood, MSG_TRY_LATER) + answered(flood, MSG_WRONG_CREDENTIALS)).toBe(30);
+      expect(await suite.client().post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+    });
+  },
+  { env: { TIDORA_PASSWORD_HASH_QUEUE: '2', TIDORA_SCRYPT_LOG_N: '15' } },
 );

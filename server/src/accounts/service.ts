@@ -6,7 +6,7 @@ import { inWriteTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { MOBILE_NUMBER } from '../http/fields.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, hashQueue, MSG_TRY_LATER, verifyPassword, type HashQueue } from './passwords.js';
 import { findUserById, findUserByPhone, insertUser, setPassword, type UserRow } from './repository.js';
 import { accountAddressSubject, accountSubject, addressSubject, clearFailures, deviceSubject, releaseAttempt, reserveAttempt, type Allowance } from './failures.js';
 import { accountOfDevice, rememberDevice, type KnownDevice } from './knownDevices.js';
@@ -22,6 +22,18 @@ export const MSG_PASSWORD_SHORT = `密码长度不能小于${PASSWORD_MIN_LENGTH
 export const MSG_PASSWORDS_DIFFER = '两次密码输入不一致！';
 export const MSG_PASSWORDS_DIFFER_RESET = '两次密码不一致！';
 export const MSG_OLD_PASSWORD_WRONG = '原密码不正确';
+
+/** One queue of password hashes per app (accounts/passwords.ts). */
+const queues = new WeakMap<AppContext, HashQueue>();
+
+export function hashesOf(ctx: AppContext): HashQueue {
+  let queue = queues.get(ctx);
+  if (!queue) {
+    queue = hashQueue(ctx.config.limits.passwordHashesAtOnce);
+    queues.set(ctx, queue);
+  }
+  return queue;
+}
 
 function checkNewPassword(password: string, confirmation: string, differMsg: string): Outcome {
   if ([...password].length < PASSWORD_MIN_LENGTH) return refusal(MSG_PASSWORD_SHORT);
@@ -74,8 +86,19 @@ export async function signIn(ctx: AppContext, attempt: SignInAttempt): Promise<O
   const allowances = allowancesOf(ctx, attempt, user, device);
   const reserved = await inWriteTransaction(ctx.db, (trx) => reserveAttempt(trx, allowances, now));
   if (!reserved.ok) return refusal(MSG_SIGN_IN_LOCKED);
-  // The hash is checked even without an account, so both refusals take the same time.
-  const matches = await verifyPassword(attempt.password, user?.password_hash, ctx.config.passwordCost);
+  const place = hashesOf(ctx).enter();
+  if (!place) {
+    // Not checked, so not counted: the client may try again in a moment.
+    await inWriteTransaction(ctx.db, (trx) => releaseAttempt(trx, reserved.ids));
+    return refusal(MSG_TRY_LATER);
+  }
+  let matches: boolean;
+  try {
+    // The hash is checked even without an account, so both refusals take the same time.
+    matches = await verifyPassword(attempt.password, user?.password_hash, ctx.config.passwordCost);
+  } finally {
+    place.leave();
+  }
   if (!user || !matches) return refusal(MSG_WRONG_CREDENTIALS);
   const deviceToken = await inWriteTransaction(ctx.db, async (trx) => {
     await releaseAttempt(trx, reserved.ids);
@@ -108,6 +131,10 @@ export interface Registration {
 export async function register(ctx: AppContext, form: Registration): Promise<Outcome> {
   const checked = checkNewPassword(form.password, form.confirmation, MSG_PASSWORDS_DIFFER);
   if (!checked.ok) return checked;
+  return hashesOf(ctx).run(() => createAccount(ctx, form));
+}
+
+async function createAccount(ctx: AppContext, form: Registration): Promise<Outcome> {
   const passwordHash = await hashPassword(form.password, ctx.config.passwordCost);
   const now = ctx.clock.now().getTime();
   try {
@@ -139,6 +166,10 @@ export interface Reset {
 export async function resetPassword(ctx: AppContext, form: Reset): Promise<Outcome<number>> {
   const checked = checkNewPassword(form.password, form.confirmation, MSG_PASSWORDS_DIFFER_RESET);
   if (!checked.ok) return checked;
+  return hashesOf(ctx).run(() => setPasswordWithCode(ctx, form));
+}
+
+async function setPasswordWithCode(ctx: AppContext, form: Reset): Promise<Outcome<number>> {
   const passwordHash = await hashPassword(form.password, ctx.config.passwordCost);
   const now = ctx.clock.now().getTime();
   return inWriteTransaction(ctx.db, async (trx) => {
@@ -155,11 +186,13 @@ export async function resetPassword(ctx: AppContext, form: Reset): Promise<Outco
 }
 
 export async function changePassword(ctx: AppContext, userId: number, oldPassword: string, password: string, confirmation: string): Promise<Outcome> {
-  const user = await findUserById(ctx.db, userId);
-  if (!user || !(await verifyPassword(oldPassword, user.password_hash, ctx.config.passwordCost))) return refusal(MSG_OLD_PASSWORD_WRONG);
-  const checked = checkNewPassword(password, confirmation, MSG_PASSWORDS_DIFFER);
-  if (!checked.ok) return checked;
-  const passwordHash = await hashPassword(password, ctx.config.passwordCost);
-  await inWriteTransaction(ctx.db, (trx) => setPassword(trx, userId, passwordHash, ctx.clock.now().getTime()));
-  return done();
+  return hashesOf(ctx).run(async () => {
+    const user = await findUserById(ctx.db, userId);
+    if (!user || !(await verifyPassword(oldPassword, user.password_hash, ctx.config.passwordCost))) return refusal(MSG_OLD_PASSWORD_WRONG);
+    const checked = checkNewPassword(password, confirmation, MSG_PASSWORDS_DIFFER);
+    if (!checked.ok) return checked;
+    const passwordHash = await hashPassword(password, ctx.config.passwordCost);
+    await inWriteTransaction(ctx.db, (trx) => setPassword(trx, userId, passwordHash, ctx.clock.now().getTime()));
+    return done();
+  });
 }
