@@ -10,10 +10,11 @@ import { manualClock, systemClock, type Clock } from './lib/clock.js';
 import type { AppContext, Providers } from './http/context.js';
 import { decodeForm, decodeQuery } from './http/formBody.js';
 import { installErrorHandling } from './http/errors.js';
-import { installOriginGuard } from './http/origin.js';
+import { installCrossOrigin } from './http/cors.js';
 import { loggerOptions } from './http/logging.js';
 import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
+import { tencentSms } from './providers/smsTencent.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
 import { backgroundJobs, jobRunner } from './jobs.js';
@@ -46,7 +47,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     routerOptions: { querystringParser: decodeQuery },
   });
   installErrorHandling(app);
-  installOriginGuard(app, config.allowedOrigins);
+  await installCrossOrigin(app, config);
 
   const { db, dialect } = openDatabase(config.dbUrl);
   const jobs = jobRunner(app.log);
@@ -58,7 +59,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   const clock = options.clock ?? (config.testClockStart ? manualClock(config.testClockStart) : systemClock);
   const providers: Providers = {
-    sms: sandboxSms(db, clock),
+    sms: config.sms.mode === 'tencent' ? tencentSms(config.sms.tencent) : sandboxSms(db, clock),
     wechat: config.wechat.mode === 'real' ? realWechat(config.wechat) : sandboxWechat(config.wechat, db, clock),
   };
   const ctx: AppContext = { config, db, dialect, clock, providers, log: app.log };

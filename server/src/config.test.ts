@@ -17,6 +17,17 @@ function problemsOf(env: NodeJS.ProcessEnv): readonly string[] {
   }
 }
 
+const TENCENT_SMS = {
+  TIDORA_SMS_MODE: 'tencent',
+  TIDORA_TENCENT_SMS_SECRET_ID: 'AKIDx',
+  TIDORA_TENCENT_SMS_SECRET_KEY: 'key',
+  TIDORA_TENCENT_SMS_SDK_APP_ID: '1400000001',
+  TIDORA_TENCENT_SMS_SIGN_NAME: '拓达家政',
+  TIDORA_TENCENT_SMS_TEMPLATE_REGISTER: '1',
+  TIDORA_TENCENT_SMS_TEMPLATE_RESET: '2',
+  TIDORA_TENCENT_SMS_TEMPLATE_WECHAT: '3',
+};
+
 describe('the settings', () => {
   it('fall back to the documented defaults', () => {
     const config = loadConfig({});
@@ -33,6 +44,7 @@ describe('the settings', () => {
       sessionIdleMinutes: 43200,
       sessionAbsoluteDays: 90,
       cookieSecure: false,
+      cookieMode: 'web',
       trustProxy: false,
       sms: { mode: 'sandbox' },
       wechat: {
@@ -48,6 +60,7 @@ describe('the settings', () => {
       testClockStart: undefined,
       passwordCost: { N: 2 ** 17, r: 8, p: 1 },
       allowedOrigins: ['http://localhost:8080'],
+      appOrigins: [],
       log: { level: 'info', file: undefined, requests: false },
       scheduling: { travelGapMinutes: 30, planHorizonWeeks: 8, leadMinutes: 120, bookingWindowDays: 7, planStartWindowDays: 21 },
       places: { mode: 'sandbox', accessKey: 'sandbox-ak', remoteUrl: 'https://api.map.baidu.com/', remoteAccessKey: '' },
@@ -82,6 +95,18 @@ describe('the settings', () => {
     ['a time zone', { TIDORA_TZ: 'Asia/Urumqi' }, (c) => [c.timeZone, c.payments.timeZone], ['Asia/Urumqi', 'Asia/Urumqi']],
     ['a PostgreSQL address', { TIDORA_DB_URL: 'postgres://tidora@db.example:5432/tidora' }, (c) => c.dbUrl, 'postgres://tidora@db.example:5432/tidora'],
     ['WeChat itself', { TIDORA_WECHAT_MODE: 'real', TIDORA_WECHAT_APP_SECRET: 's3cret' }, (c) => [c.wechat.appSecret, c.wechat.authorizeUrl], ['s3cret', 'https://open.weixin.qq.com/connect/oauth2/authorize']],
+    [
+      'Tencent Cloud SMS, at its published endpoint in Guangzhou unless told',
+      TENCENT_SMS,
+      (c) => c.sms,
+      {
+        mode: 'tencent',
+        tencent: { secretId: 'AKIDx', secretKey: 'key', sdkAppId: '1400000001', signName: '拓达家政', region: 'ap-guangzhou', endpoint: 'https://sms.tencentcloudapi.com', templates: { register: '1', reset: '2', wechat: '3' } },
+      },
+    ],
+    ['an SMS endpoint as its origin', { ...TENCENT_SMS, TIDORA_TENCENT_SMS_ENDPOINT: 'http://127.0.0.1:9000/' }, (c) => c.sms.mode === 'tencent' && c.sms.tencent.endpoint, 'http://127.0.0.1:9000'],
+    ['the SMS gateway settings unused in the sandbox', { TIDORA_TENCENT_SMS_SIGN_NAME: '拓达家政' }, (c) => c.sms, { mode: 'sandbox' }],
+    ['phone-shell origins and the app cookie', { TIDORA_APP_ORIGINS: 'capacitor://localhost, https://localhost', TIDORA_COOKIE_MODE: 'app' }, (c) => [c.appOrigins, c.cookieMode], [['capacitor://localhost', 'https://localhost'], 'app']],
     ['a real map service, given a slash', { TIDORA_MAP_MODE: 'remote', TIDORA_MAP_REMOTE_AK: 'ours', TIDORA_MAP_REMOTE_URL: 'https://maps.example/api' }, (c) => c.places, { mode: 'remote', accessKey: 'sandbox-ak', remoteUrl: 'https://maps.example/api/', remoteAccessKey: 'ours' }],
   ])('read %s', (_label, env, pick, expected) => {
     expect(pick(loadConfig(env))).toEqual(expected);
@@ -97,7 +122,11 @@ describe('the settings', () => {
     ['a cost too cheap', { TIDORA_SCRYPT_LOG_N: '9' }, 'TIDORA_SCRYPT_LOG_N must be a whole number from 10 to 20, got "9"'],
     ['a flag in other words', { TIDORA_COOKIE_SECURE: 'yes' }, 'TIDORA_COOKIE_SECURE must be true or false (or 1 or 0), got "yes"'],
     ['an unknown choice', { TIDORA_SEED: 'full' }, 'TIDORA_SEED must be one of demo, none, got "full"'],
-    ['the only choice missed', { TIDORA_SMS_MODE: 'aliyun' }, 'TIDORA_SMS_MODE must be "sandbox", got "aliyun"'],
+    ['an SMS gateway we do not speak', { TIDORA_SMS_MODE: 'aliyun' }, 'TIDORA_SMS_MODE must be one of sandbox, tencent, got "aliyun"'],
+    ['Tencent Cloud SMS without its sign name', { ...TENCENT_SMS, TIDORA_TENCENT_SMS_SIGN_NAME: '' }, 'TIDORA_TENCENT_SMS_SIGN_NAME is needed when TIDORA_SMS_MODE is tencent'],
+    ['an SMS endpoint with a path', { TIDORA_TENCENT_SMS_ENDPOINT: 'https://sms.tencentcloudapi.com/v3' }, 'TIDORA_TENCENT_SMS_ENDPOINT must be a scheme and host such as https://sms.tencentcloudapi.com, got "https://sms.tencentcloudapi.com/v3"'],
+    ['a page among the app origins', { TIDORA_APP_ORIGINS: 'capacitor://localhost,https://localhost/index.html' }, 'TIDORA_APP_ORIGINS must be comma-separated origins such as capacitor://localhost,https://localhost, got "capacitor://localhost,https://localhost/index.html"'],
+    ['a cookie mode of another kind', { TIDORA_COOKIE_MODE: 'strict' }, 'TIDORA_COOKIE_MODE must be one of web, app, got "strict"'],
     ['an unknown log level', { TIDORA_LOG_LEVEL: 'loud' }, 'TIDORA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"'],
     ['not an address', { TIDORA_SITE_URL: 'm.example.com' }, 'TIDORA_SITE_URL must be an http(s) address such as https://m.example.com, got "m.example.com"'],
     ['an address of another scheme', { TIDORA_WECHATPAY_GATEWAY: 'ftp://pay.example' }, 'TIDORA_WECHATPAY_GATEWAY must be an http(s) address such as https://m.example.com, got "ftp://pay.example"'],
@@ -122,7 +151,7 @@ describe('the settings', () => {
       'TIDORA_ALIPAY_PUBLIC_KEY_PATH is needed for live Alipay payments',
     ]);
     const secrets = Object.values(SETTINGS).filter(({ kind }) => kind.secret);
-    expect(secrets.map(({ name }) => name)).toEqual(['TIDORA_OPS_TOKEN', 'TIDORA_WECHAT_APP_SECRET', 'TIDORA_MAP_REMOTE_AK']);
+    expect(secrets.map(({ name }) => name)).toEqual(['TIDORA_OPS_TOKEN', 'TIDORA_TENCENT_SMS_SECRET_KEY', 'TIDORA_WECHAT_APP_SECRET', 'TIDORA_MAP_REMOTE_AK']);
   });
 
   it('are one frozen record', () => {

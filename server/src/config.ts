@@ -6,8 +6,30 @@ import type { SchedulingSettings } from './scheduling/settings.js';
 import type { PlaceSettings } from './providers/places/settings.js';
 import { SANDBOX_IDS, type PaymentSettings } from './providers/payments/settings.js';
 import type { ProviderMode } from './providers/payments/types.js';
+import type { SmsPurpose } from './db/schema-accounts.js';
 
 export type SeedMode = 'demo' | 'none';
+
+/** Tencent Cloud SMS (API 2021-01-11): the account's key pair, the application and what it may send. */
+export interface TencentSmsSettings {
+  /** Key pair of a sub-account allowed to send SMS; never logged. */
+  readonly secretId: string;
+  readonly secretKey: string;
+  /** The SMS application's SdkAppId (1400…). */
+  readonly sdkAppId: string;
+  /** The approved sign name, as approved (e.g. 腾讯云). */
+  readonly signName: string;
+  readonly region: string;
+  /** Scheme and host of the API, https://sms.tencentcloudapi.com unless a test double stands in. */
+  readonly endpoint: string;
+  /** Approved template per purpose; each has one parameter, the code. */
+  readonly templates: Readonly<Record<SmsPurpose, string>>;
+}
+
+export type SmsSettings = { readonly mode: 'sandbox' } | { readonly mode: 'tencent'; readonly tencent: TencentSmsSettings };
+
+/** How the session cookie travels: 'web' for our own pages, 'app' for a phone shell on another origin. */
+export type CookieMode = 'web' | 'app';
 
 export interface WechatSettings {
   /** 'sandbox' serves a local authorize page for test identities; 'real' talks to WeChat. */
@@ -58,9 +80,11 @@ export interface ServerConfig {
   readonly sessionIdleMinutes: number;
   readonly sessionAbsoluteDays: number;
   readonly cookieSecure: boolean;
+  /** 'app' sends the cookie as SameSite=None; Secure, so a phone shell's requests carry it (behind HTTPS). */
+  readonly cookieMode: CookieMode;
   /** Trust X-Forwarded-For from the load balancer for the client address. */
   readonly trustProxy: boolean;
-  readonly sms: { readonly mode: 'sandbox' };
+  readonly sms: SmsSettings;
   readonly wechat: WechatSettings;
   /** Limits of costly or abusable steps (per client address ones: many customers may share one address). */
   readonly limits: {
@@ -75,9 +99,14 @@ export interface ServerConfig {
   readonly passwordCost: PasswordCost;
   /**
    * Origins besides the server's own from which browsers may POST: the WeChat-hosted site and
-   * whatever TIDORA_ALLOWED_ORIGINS adds (a phone shell's own origin, a separate static host).
+   * whatever TIDORA_ALLOWED_ORIGINS adds (a separate static host). Phone shells are appOrigins.
    */
   readonly allowedOrigins: readonly string[];
+  /**
+   * Origins of phone-shell builds (capacitor://localhost, https://localhost …): they may call
+   * /MobileApi/ across origins, with CORS and credentials, and nothing else.
+   */
+  readonly appOrigins: readonly string[];
   readonly log: { readonly level: string; readonly file: string | undefined; readonly requests: boolean };
   readonly scheduling: SchedulingSettings;
   readonly places: PlaceSettings;
@@ -158,6 +187,41 @@ const origins: Kind<string[]> = {
   },
 };
 
+/**
+ * An app origin as browsers send it: scheme and host (and port), nothing after. Shell schemes such
+ * as capacitor: have no origin in URL terms, so they are compared as written, in lower case.
+ */
+function appOriginOf(raw: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@\s]+)\/?$/i.exec(raw.trim());
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return webAddressOf(raw)?.origin;
+  return `${scheme}://${match[2].toLowerCase()}`;
+}
+
+/** Comma-separated origins of phone-shell builds. */
+const appOrigins: Kind<string[]> = {
+  expects: 'comma-separated origins such as capacitor://localhost,https://localhost',
+  parse: (raw) => {
+    const found: string[] = [];
+    for (const entry of raw.split(',').map((part) => part.trim()).filter((part) => part !== '')) {
+      const origin = appOriginOf(entry);
+      if (!origin) return undefined;
+      found.push(origin);
+    }
+    return found;
+  },
+};
+
+/** Scheme and host alone, kept as the origin (an API whose requests all go to "/"). */
+const hostAddress: Kind<string> = {
+  expects: 'a scheme and host such as https://sms.tencentcloudapi.com',
+  parse: (raw) => {
+    const url = webAddressOf(raw);
+    return url && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash && !url.username ? url.origin : undefined;
+  },
+};
+
 const instant: Kind<Date> = {
   expects: 'an ISO 8601 instant such as 2030-03-04T08:00:00Z',
   parse: (raw) => {
@@ -226,8 +290,18 @@ export const SETTINGS = {
   sessionIdleMinutes: setting('TIDORA_SESSION_IDLE_MINUTES', whole(1), 30 * 24 * 60),
   sessionMaxDays: setting('TIDORA_SESSION_MAX_DAYS', whole(1), 90),
   cookieSecure: setting('TIDORA_COOKIE_SECURE', flag, false),
+  cookieMode: setting('TIDORA_COOKIE_MODE', oneOf<CookieMode>('web', 'app'), 'web'),
   trustProxy: setting('TIDORA_TRUST_PROXY', flag, false),
-  smsMode: setting('TIDORA_SMS_MODE', oneOf('sandbox'), 'sandbox'),
+  smsMode: setting('TIDORA_SMS_MODE', oneOf('sandbox', 'tencent'), 'sandbox'),
+  tencentSmsSecretId: optional('TIDORA_TENCENT_SMS_SECRET_ID', text),
+  tencentSmsSecretKey: optional('TIDORA_TENCENT_SMS_SECRET_KEY', secret),
+  tencentSmsSdkAppId: optional('TIDORA_TENCENT_SMS_SDK_APP_ID', text),
+  tencentSmsSignName: optional('TIDORA_TENCENT_SMS_SIGN_NAME', text),
+  tencentSmsTemplateRegister: optional('TIDORA_TENCENT_SMS_TEMPLATE_REGISTER', text),
+  tencentSmsTemplateReset: optional('TIDORA_TENCENT_SMS_TEMPLATE_RESET', text),
+  tencentSmsTemplateWechat: optional('TIDORA_TENCENT_SMS_TEMPLATE_WECHAT', text),
+  tencentSmsRegion: setting('TIDORA_TENCENT_SMS_REGION', text, 'ap-guangzhou'),
+  tencentSmsEndpoint: setting('TIDORA_TENCENT_SMS_ENDPOINT', hostAddress, 'https://sms.tencentcloudapi.com'),
   smsPerAddressPerHour: setting('TIDORA_SMS_PER_ADDRESS_PER_HOUR', whole(1), 20),
   signInFailuresPerAddress: setting('TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', whole(1), 20),
   passwordHashesAtOnce: setting('TIDORA_PASSWORD_HASH_QUEUE', whole(1), 32),
@@ -242,6 +316,7 @@ export const SETTINGS = {
   // Below 2^14 only for test runs, which set it lower to stay fast; never lower it in production.
   scryptLogN: setting('TIDORA_SCRYPT_LOG_N', whole(10, 20), DEFAULT_SCRYPT_LOG_N),
   allowedOrigins: setting('TIDORA_ALLOWED_ORIGINS', origins, []),
+  appOrigins: setting('TIDORA_APP_ORIGINS', appOrigins, []),
   logLevel: setting('TIDORA_LOG_LEVEL', logLevel, 'info'),
   logFile: optional('TIDORA_LOG_FILE', text),
   logRequests: setting('TIDORA_LOG_REQUESTS', flag, false),
@@ -331,6 +406,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   /** Live payments need their ids and files; the sandbox has its own ids and needs no files. */
   const forPayments = (mode: ProviderMode, channel: string, value: string | undefined, name: string, sandboxValue?: string): string | undefined =>
     mode === 'live' ? needed(value, name, `for live ${channel} payments`) : (value ?? sandboxValue);
+  const forSms = (value: string | undefined, name: string): string => needed(value, name, 'when TIDORA_SMS_MODE is tencent');
 
   const config: ServerConfig = {
     port: s.port,
@@ -348,8 +424,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sessionIdleMinutes: s.sessionIdleMinutes,
     sessionAbsoluteDays: s.sessionMaxDays,
     cookieSecure: s.cookieSecure,
+    cookieMode: s.cookieMode,
     trustProxy: s.trustProxy,
-    sms: { mode: s.smsMode },
+    sms:
+      s.smsMode === 'tencent'
+        ? {
+            mode: 'tencent',
+            tencent: {
+              secretId: forSms(s.tencentSmsSecretId, 'TIDORA_TENCENT_SMS_SECRET_ID'),
+              secretKey: forSms(s.tencentSmsSecretKey, 'TIDORA_TENCENT_SMS_SECRET_KEY'),
+              sdkAppId: forSms(s.tencentSmsSdkAppId, 'TIDORA_TENCENT_SMS_SDK_APP_ID'),
+              signName: forSms(s.tencentSmsSignName, 'TIDORA_TENCENT_SMS_SIGN_NAME'),
+              region: s.tencentSmsRegion,
+              endpoint: s.tencentSmsEndpoint,
+              templates: {
+                register: forSms(s.tencentSmsTemplateRegister, 'TIDORA_TENCENT_SMS_TEMPLATE_REGISTER'),
+                reset: forSms(s.tencentSmsTemplateReset, 'TIDORA_TENCENT_SMS_TEMPLATE_RESET'),
+                wechat: forSms(s.tencentSmsTemplateWechat, 'TIDORA_TENCENT_SMS_TEMPLATE_WECHAT'),
+              },
+            },
+          }
+        : { mode: 'sandbox' },
     wechat: {
       mode: s.wechatMode,
       appId: s.wechatAppId,
@@ -367,6 +462,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     testClockStart: s.testClock,
     passwordCost: { N: 2 ** s.scryptLogN, r: 8, p: 1 },
     allowedOrigins: [siteOrigin, ...s.allowedOrigins],
+    appOrigins: s.appOrigins,
     log: { level: s.logLevel, file: s.logFile, requests: s.logRequests },
     scheduling: {
       travelGapMinutes: s.travelGapMinutes,

@@ -127,18 +127,27 @@ describeOnDatabases('accounts', (suite) => {
     expect(await suite.client().get('SendSMSCode4Register', { SJ_HM: phone })).toMatchObject({ success: false, msg: expect.stringMatching(/手机号码/) });
   });
 
-  it('gives up a code after five wrong entries and sends no second code within a minute', async () => {
+  // Each road that takes a code counts a wrong entry, though the request itself is refused.
+  const codeRoads: Array<[string, string, string, () => Promise<string>, (phone: string, code: string) => [string, Record<string, string>]]> = [
+    ['registration', 'SendSMSCode4Register', 'register', async () => randomPhone(), (phone, code) => ['Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: code }]],
+    [
+      'a password reset',
+      'SendSmsCode4ResetPassword',
+      'reset',
+      async () => (await signedInCustomer(suite.server)).phone,
+      (phone, code) => ['RestPasswordByMobile', { UserName: phone, Captcha: code, Password: 'newpass1', ConfirmPassword: 'newpass1' }],
+    ],
+  ];
+  it.each(codeRoads)('gives up a code of %s after five wrong entries and sends no second code within a minute', async (_, endpoint, purpose, aPhone, request) => {
     const client = suite.client();
-    const phone = randomPhone();
-    const code = await codeFor(suite, client, 'SendSMSCode4Register', phone, 'register');
-    expect(await client.get('SendSMSCode4Register', { SJ_HM: phone })).toEqual({ success: false, msg: MSG_CODE_TOO_SOON });
+    const phone = await aPhone();
+    const code = await codeFor(suite, client, endpoint, phone, purpose);
+    expect(await client.get(endpoint, { SJ_HM: phone })).toEqual({ success: false, msg: MSG_CODE_TOO_SOON });
     const wrong = code === '999999' ? '888888' : '999999';
     const answers = [];
-    for (let i = 0; i < 5; i += 1) {
-      answers.push((await client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: wrong })).msg);
-    }
+    for (let i = 0; i < 5; i += 1) answers.push((await client.post(...request(phone, wrong))).msg);
     expect(answers).toEqual([MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_GIVEN_UP]);
-    expect(await client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: code })).toEqual({ success: false, msg: MSG_CODE_EXPIRED });
+    expect(await client.post(...request(phone, code))).toEqual({ success: false, msg: MSG_CODE_EXPIRED });
   });
 
   it('resets a password with a code and signs out the sessions of the old one', async () => {

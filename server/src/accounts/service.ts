@@ -10,7 +10,7 @@ import { hashPassword, hashQueue, MSG_TRY_LATER, verifyPassword, type HashQueue 
 import { findUserById, findUserByPhone, insertUser, setPassword, type UserRow } from './repository.js';
 import { accountAddressSubject, accountSubject, addressSubject, clearFailures, deviceSubject, releaseAttempt, reserveAttempt, type Allowance } from './failures.js';
 import { accountOfDevice, rememberDevice, type KnownDevice } from './knownDevices.js';
-import { issueCode, useCode } from './smsCodes.js';
+import { issueCode, withCode } from './smsCodes.js';
 import { HOUR_MS, PASSWORD_MIN_LENGTH, SIGN_IN_FAILURES_PER_ACCOUNT_PER_HOUR, SIGN_IN_FAILURES_PER_CLIENT, SIGN_IN_WINDOW_MS } from './limits.js';
 
 export const MSG_EMPTY_CREDENTIALS = '账号或者密码不能为空！';
@@ -137,12 +137,12 @@ export async function register(ctx: AppContext, form: Registration): Promise<Out
 async function createAccount(ctx: AppContext, form: Registration): Promise<Outcome> {
   const passwordHash = await hashPassword(form.password, ctx.config.passwordCost);
   const now = ctx.clock.now().getTime();
+  // A taken phone is refused before the code is looked at, and again inside the write.
+  if ((await findUserByPhone(ctx.db, form.phone))?.password_hash) return refusal(MSG_PHONE_TAKEN);
   try {
-    return await inWriteTransaction(ctx.db, async (trx) => {
+    return await withCode(ctx, { phone: form.phone, purpose: 'register', code: form.code, address: form.address }, async (trx) => {
       const existing = await findUserByPhone(trx, form.phone);
       if (existing?.password_hash) return refusal(MSG_PHONE_TAKEN);
-      const code = await useCode(trx, ctx, { phone: form.phone, purpose: 'register', code: form.code, address: form.address });
-      if (!code.ok) return code;
       if (existing) await setPassword(trx, existing.user_id, passwordHash, now);
       else await insertUser(trx, form.phone, passwordHash, now);
       return done();
@@ -172,11 +172,10 @@ export async function resetPassword(ctx: AppContext, form: Reset): Promise<Outco
 async function setPasswordWithCode(ctx: AppContext, form: Reset): Promise<Outcome<number>> {
   const passwordHash = await hashPassword(form.password, ctx.config.passwordCost);
   const now = ctx.clock.now().getTime();
-  return inWriteTransaction(ctx.db, async (trx) => {
+  if (!(await findUserByPhone(ctx.db, form.phone))) return refusal(MSG_PHONE_UNKNOWN);
+  return withCode(ctx, { phone: form.phone, purpose: 'reset', code: form.code, address: form.address }, async (trx) => {
     const user = await findUserByPhone(trx, form.phone);
     if (!user) return refusal(MSG_PHONE_UNKNOWN);
-    const code = await useCode(trx, ctx, { phone: form.phone, purpose: 'reset', code: form.code, address: form.address });
-    if (!code.ok) return code;
     await setPassword(trx, user.user_id, passwordHash, now);
     // The code proved the phone is the customer's: the locks on the account lift.
     await clearFailures(trx, accountSubject(form.phone));

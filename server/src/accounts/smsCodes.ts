@@ -1,10 +1,13 @@
 // SMS codes: six digits, good for five minutes, kept only as a hash. Sending is limited per phone
-// and per client address; entering is limited per code and per client address.
+// and per client address; entering is limited per code and per client address. A wrong entry is
+// counted in a transaction of its own that commits before the refusal is answered; a right one
+// is spent by the transaction of what it proves, so a refusal there leaves the code unspent.
 import type { AppContext } from '../http/context.js';
 import type { SmsPurpose } from '../db/schema-accounts.js';
 import { inWriteTransaction, type Tx } from '../db/transaction.js';
 import { randomDigits, sha256 } from '../lib/ids.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
+import { SmsDeliveryError } from '../providers/sms.js';
 import { codeAddressSubject, recentFailures, recordFailure } from './failures.js';
 import {
   DAY_MS,
@@ -57,7 +60,7 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurp
     if ((await countSince(trx, 'phone', phone, now - HOUR_MS)) >= SMS_PER_PHONE_PER_HOUR) return refusal(MSG_CODE_PHONE_LIMIT);
     if ((await countSince(trx, 'phone', phone, now - DAY_MS)) >= SMS_PER_PHONE_PER_DAY) return refusal(MSG_CODE_PHONE_LIMIT);
     if ((await countSince(trx, 'client_address', address, now - HOUR_MS)) >= ctx.config.limits.smsPerAddressPerHour) return refusal(MSG_CODE_ADDRESS_LIMIT);
-    await trx.updateTable('sms_codes').set({ spent_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
+    // The row stands before the gateway is asked, so a second request meanwhile meets the pause.
     const row = await trx
       .insertInto('sms_codes')
       .values({ phone, purpose, code_hash: codeHash(phone, purpose, code), client_address: address, created_at: now, expires_at: now + SMS_CODE_LIFETIME_MS, attempts: 0, spent_at: null })
@@ -69,37 +72,71 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurp
   try {
     await ctx.providers.sms.send({ phone, code, purpose });
   } catch (error) {
-    ctx.log.error({ err: error, purpose }, 'SMS code could not be sent');
-    await ctx.db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', issued.value).execute();
+    // A refused number or a number over the gateway's limits is the customer's matter, not a fault.
+    const level = error instanceof SmsDeliveryError && error.recipientTrouble ? 'warn' : 'error';
+    ctx.log[level]({ err: error, purpose }, 'SMS code could not be sent');
+    // A code that never left is no code: its row goes, so it counts against no limit, and the
+    // code the customer may already hold stays good.
+    await inWriteTransaction(ctx.db, (trx) => trx.deleteFrom('sms_codes').where('id', '=', issued.value).execute());
     return refusal(MSG_CODE_SEND_FAILED);
   }
+  // Only a code that was sent replaces the earlier ones.
+  await inWriteTransaction(ctx.db, (trx) =>
+    trx.updateTable('sms_codes').set({ spent_at: now }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).where('id', '!=', issued.value).execute(),
+  );
   return done();
 }
 
-/**
- * Checks an entered code inside the caller's write transaction and spends it when it matches.
- * A wrong entry is counted even though the caller then refuses: refusals commit.
- */
-export async function useCode(trx: Tx, ctx: AppContext, entry: { phone: string; purpose: SmsPurpose; code: string; address: string }): Promise<Outcome> {
-  const now = ctx.clock.now().getTime();
+export interface CodeEntry {
+  phone: string;
+  purpose: SmsPurpose;
+  code: string;
+  address: string;
+}
+
+/** What one look at an entered code found; a wrong entry has been counted when this is answered. */
+type Verdict = { kind: 'matched'; codeId: number } | { kind: 'refused'; msg: string };
+
+/** Checks the entry against the open code; a wrong one is counted against the code and the address. */
+async function judgeEntry(trx: Tx, entry: CodeEntry, now: number): Promise<Verdict> {
   const addressSubject = codeAddressSubject(entry.address);
-  if ((await recentFailures(trx, addressSubject, now - HOUR_MS)) >= SMS_WRONG_PER_ADDRESS_PER_HOUR) return refusal(MSG_CODE_ADDRESS_WRONG_LIMIT);
+  if ((await recentFailures(trx, addressSubject, now - HOUR_MS)) >= SMS_WRONG_PER_ADDRESS_PER_HOUR) return { kind: 'refused', msg: MSG_CODE_ADDRESS_WRONG_LIMIT };
   const open = await trx
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .select(['id', 'code_hash', 'expires_at'])
     .where('phone', '=', entry.phone)
     .where('purpose', '=', entry.purpose)
     .where('spent_at', 'is', null)
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  if (!open || open.expires_at <= now) return refusal(MSG_CODE_EXPIRED);
-  if (open.code_hash === codeHash(entry.phone, entry.purpose, entry.code)) {
-    await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', open.id).execute();
-    return done();
-  }
-  const attempts = open.attempts + 1;
-  const givenUp = attempts >= SMS_CODE_MAX_ATTEMPTS;
-  await trx.updateTable('sms_codes').set({ attempts, spent_at: givenUp ? now : null }).where('id', '=', open.id).execute();
+  if (!open || open.expires_at <= now) return { kind: 'refused', msg: MSG_CODE_EXPIRED };
+  if (open.code_hash === codeHash(entry.phone, entry.purpose, entry.code)) return { kind: 'matched', codeId: open.id };
+  // Counted in the database, so two wrong entries at once count twice.
+  const counted = await trx
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', open.id)
+    .returning('attempts')
+    .executeTakeFirstOrThrow();
+  const givenUp = counted.attempts >= SMS_CODE_MAX_ATTEMPTS;
+  if (givenUp) await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', open.id).where('spent_at', 'is', null).execute();
   await recordFailure(trx, [addressSubject], now, HOUR_MS);
-  return refusal(givenUp ? MSG_CODE_GIVEN_UP : MSG_CODE_WRONG);
+  return { kind: 'refused', msg: givenUp ? MSG_CODE_GIVEN_UP : MSG_CODE_WRONG };
+}
+
+/**
+ * Runs `fn` in one write transaction once the entered code checks out, and spends the code in
+ * that same transaction: when `fn` refuses, nothing is written and the code stays good. A wrong
+ * entry is counted (and committed) first, then refused; `fn` does not run.
+ */
+export async function withCode<T>(ctx: AppContext, entry: CodeEntry, fn: (trx: Tx) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  const now = ctx.clock.now().getTime();
+  const verdict = await inWriteTransaction(ctx.db, (trx) => judgeEntry(trx, entry, now));
+  if (verdict.kind === 'refused') return refusal(verdict.msg);
+  return inWriteTransaction(ctx.db, async (trx) => {
+    const spent = await trx.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', verdict.codeId).where('spent_at', 'is', null).executeTakeFirst();
+    // Another request used the code between the check and now.
+    if (Number(spent.numUpdatedRows) !== 1) return refusal(MSG_CODE_EXPIRED);
+    return fn(trx);
+  });
 }

@@ -4,10 +4,10 @@ import { ok, refused } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { mobileRoute } from '../http/mobileRoute.js';
 import { instant } from '../http/fields.js';
-import { findTaskOfCustomer, findTaskOfUser } from '../orders/repository.js';
+import { findTaskOfUser } from '../orders/repository.js';
 import { recordKey } from '../payments/routes.js';
 import { toBillRecord, toServiceGroups } from './records.js';
-import { settledBillsOfTasks } from './repository.js';
+import { billedVisitsBetween, settledBillsOfTasks } from './repository.js';
 import { localMonthSpan } from './months.js';
 
 export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -31,23 +31,8 @@ export async function billRoutes(app: FastifyInstance, ctx: AppContext): Promise
     fields: { YJKS_SJ_start: instant('月份') },
     handler: async ({ fields, customer }) => {
       const { from, to } = localMonthSpan(fields.YJKS_SJ_start, ctx.config.timeZone);
-      const ids = await ctx.db
-        .selectFrom('tasks')
-        .select(['task_id', 'order_id'])
-        .where('user_id', '=', customer.userId)
-        .where('starts_at', '>=', from)
-        .where('starts_at', '<', to)
-        .orderBy('starts_at')
-        .orderBy('task_id')
-        .execute();
-      const bills = await settledBillsOfTasks(ctx.db, ids.map((row) => row.task_id));
-      const billed = new Set(bills.map((bill) => bill.task_id));
-      const tasks = [];
-      for (const row of ids.filter((visit) => billed.has(visit.task_id))) {
-        const task = await findTaskOfCustomer(ctx.db, customer.userId, row.order_id, row.task_id);
-        if (task) tasks.push(task);
-      }
-      const rows = toServiceGroups(tasks, bills, ctx.config.timeZone);
+      const { visits, bills } = await billedVisitsBetween(ctx.db, customer.userId, from, to);
+      const rows = toServiceGroups(visits, bills, ctx.config.timeZone);
       return ok({ rows, total: rows.length });
     },
   });

@@ -3,15 +3,16 @@
 // it once; its calendar hold goes, open bills close, held coupons are free again, and what was
 // paid goes back by the cancellation rule, each payment to the way it was paid.
 import type { AppContext } from '../http/context.js';
-import type { Tx } from '../db/transaction.js';
+import { inWriteTransaction, type Tx } from '../db/transaction.js';
 import { messageTime, postMessage } from '../messages/service.js';
-import { CANCELLED, COMPLETED, FINISHED, IN_SERVICE, WAITING_STATUSES, findTaskOfCustomer, type TaskView } from '../orders/repository.js';
-import { done, type Outcome } from '../lib/outcome.js';
+import { endPlan as stopPlan, findTask, findTaskOfCustomer, markCancelled, waitingVisitsOfOrderFrom, type TaskView } from '../orders/repository.js';
+import { CANCELLED, DIFFERENCE_DUE, IN_SERVICE, PAID, UNPAID, isDone, isWaiting } from '../orders/states.js';
+import { releasePlanHolds, releaseVisitHold } from '../scheduling/calendarRepository.js';
+import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { yuanText } from '../providers/payments/trade-checks.js';
 import { closeOpenBillsOfTask, refundsOf, settledBillsOfTasks, type BillRow } from '../bills/repository.js';
 import { releaseCoupons } from '../coupons/repository.js';
 import { openRefund, sendRefunds } from '../payments/refunds.js';
-import { refuse, transactionOrRefusal } from '../payments/refusal.js';
 import { MEMBER_CARD } from '../payments/payTypes.js';
 import { cancellationCharge } from './rules.js';
 
@@ -41,7 +42,7 @@ async function refundPaid(trx: Tx, task: TaskView, reason: CancelReason, now: Da
 function cancellationText(task: TaskView, reason: CancelReason, money: { paidFen: number; keptFen: number; refunds: BillRow[] } | undefined, timeZone: string): string {
   const when = messageTime(task.starts_at, timeZone);
   const what = `您的${task.item_name}订单（${when}）`;
-  if (reason === 'expired' && task.pay_status === 0) return `${what}超过60分钟未支付，已自动取消。`;
+  if (reason === 'expired' && task.pay_status === UNPAID) return `${what}超过60分钟未支付，已自动取消。`;
   if (!money || money.paidFen === 0) return `${what}已取消。`;
   const refundFen = money.paidFen - money.keptFen;
   const kept = money.keptFen > 0 ? `按取消规则扣除${yuanText(money.keptFen)}元，` : '';
@@ -51,17 +52,10 @@ function cancellationText(task: TaskView, reason: CancelReason, money: { paidFen
 
 /** Cancels one visit as it was read; undefined when it changed in between (or cannot be cancelled). */
 async function cancelOne(trx: Tx, task: TaskView, reason: CancelReason, now: Date, timeZone: string): Promise<BillRow[] | undefined> {
-  const changed = await trx
-    .updateTable('tasks')
-    .set({ status: CANCELLED, cancelled_at: now.getTime() })
-    .where('task_id', '=', task.task_id)
-    .where('status', 'in', WAITING_STATUSES)
-    .where('pay_status', '=', task.pay_status)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) return undefined;
-  await trx.deleteFrom('reservations').where('task_id', '=', task.task_id).execute();
+  if (!(await markCancelled(trx, task.task_id, task.pay_status, now.getTime()))) return undefined;
+  await releaseVisitHold(trx, task.task_id);
   await releaseCoupons(trx, await closeOpenBillsOfTask(trx, task.task_id, ['payment', 'difference']));
-  const money = task.pay_status === 1 ? await refundPaid(trx, task, reason, now) : undefined;
+  const money = task.pay_status === PAID ? await refundPaid(trx, task, reason, now) : undefined;
   await postMessage(trx, {
     at: now,
     userId: task.user_id,
@@ -72,16 +66,12 @@ async function cancelOne(trx: Tx, task: TaskView, reason: CancelReason, now: Dat
   return money?.refunds ?? [];
 }
 
-/** Ends a plan from `from` on: its later holds go and its waiting visits from then are cancelled. */
+/** Ends a plan from this visit on: its later holds go and its waiting visits from then are cancelled. */
 async function endPlan(trx: Tx, task: TaskView, reason: CancelReason, now: Date, timeZone: string): Promise<BillRow[]> {
-  await trx.updateTable('orders').set({ plan_ended_at: now.getTime() }).where('order_id', '=', task.order_id).where('plan_ended_at', 'is', null).execute();
-  const lines = trx.selectFrom('order_lines').select('line_id').where('order_id', '=', task.order_id);
-  await trx.deleteFrom('reservations').where('plan_line_id', 'in', lines).where('task_id', 'is', null).where('starts_at', '>=', task.starts_at).execute();
-  const later = await trx.selectFrom('tasks').select('task_id').where('order_id', '=', task.order_id).where('status', 'in', WAITING_STATUSES).where('starts_at', '>=', task.starts_at).execute();
+  await releasePlanHolds(trx, await stopPlan(trx, task.order_id, now.getTime()), task.starts_at);
   const refunds: BillRow[] = [];
-  for (const { task_id } of later) {
-    const visit = await findTaskOfCustomer(trx, task.user_id, task.order_id, task_id);
-    if (visit && visit.pay_status !== 2) refunds.push(...((await cancelOne(trx, visit, reason, now, timeZone)) ?? []));
+  for (const visit of await waitingVisitsOfOrderFrom(trx, task.order_id, task.starts_at)) {
+    if (visit.pay_status !== DIFFERENCE_DUE) refunds.push(...((await cancelOne(trx, visit, reason, now, timeZone)) ?? []));
   }
   return refunds;
 }
@@ -93,19 +83,19 @@ async function endPlan(trx: Tx, task: TaskView, reason: CancelReason, now: Date,
 export async function cancelVisit(ctx: AppContext, userId: number, orderId: number, taskId: number, wholePlan: boolean): Promise<Outcome> {
   const now = ctx.clock.now();
   const timeZone = ctx.config.timeZone;
-  const outcome = await transactionOrRefusal(ctx.db, async (trx) => {
+  const outcome = await inWriteTransaction(ctx.db, async (trx): Promise<Outcome<BillRow[]>> => {
     const task = await findTaskOfCustomer(trx, userId, orderId, taskId);
-    if (!task) refuse('订单不存在');
-    if (task.status === CANCELLED) refuse('订单已取消');
-    if (task.status === IN_SERVICE) refuse('服务进行中的订单不能取消');
-    if (task.status === FINISHED || task.status === COMPLETED) refuse('服务已完成的订单不能取消');
-    if (!WAITING_STATUSES.includes(task.status)) refuse('该订单已不可取消，请联系客服！');
-    if (task.pay_status === 2) refuse('该订单有待支付的补差价，不能取消');
-    const endsPlan = task.is_plan === 1 && (wholePlan || (task.is_first === 1 && task.pay_status === 0));
+    if (!task) return refusal('订单不存在');
+    if (task.status === CANCELLED) return refusal('订单已取消');
+    if (task.status === IN_SERVICE) return refusal('服务进行中的订单不能取消');
+    if (isDone(task.status)) return refusal('服务已完成的订单不能取消');
+    if (!isWaiting(task.status)) return refusal('该订单已不可取消，请联系客服！');
+    if (task.pay_status === DIFFERENCE_DUE) return refusal('该订单有待支付的补差价，不能取消');
+    const endsPlan = task.is_plan === 1 && (wholePlan || (task.is_first === 1 && task.pay_status === UNPAID));
     const refunds = await cancelOne(trx, task, 'customer', now, timeZone);
-    if (!refunds) refuse('订单状态已变化，请刷新后重试');
+    if (!refunds) return refusal('订单状态已变化，请刷新后重试');
     if (endsPlan) refunds.push(...(await endPlan(trx, task, 'customer', now, timeZone)));
-    return refunds;
+    return done(refunds);
   });
   if (!outcome.ok) return outcome;
   await sendRefunds(ctx, outcome.value);
@@ -115,13 +105,11 @@ export async function cancelVisit(ctx: AppContext, userId: number, orderId: numb
 /** The expiry of one unpaid visit whose window has closed; false when it was paid or cancelled meanwhile. */
 export async function expireVisit(ctx: AppContext, taskId: number, cutoff: number): Promise<boolean> {
   const now = ctx.clock.now();
-  const outcome = await transactionOrRefusal(ctx.db, async (trx) => {
-    const task = await trx.selectFrom('tasks').select(['user_id', 'order_id']).where('task_id', '=', taskId).executeTakeFirst();
-    const visit = task && (await findTaskOfCustomer(trx, task.user_id, task.order_id, taskId));
-    if (!visit || visit.pay_status !== 0 || visit.is_first !== 1 || visit.created_at > cutoff) return false;
+  return inWriteTransaction(ctx.db, async (trx) => {
+    const visit = await findTask(trx, taskId);
+    if (!visit || visit.pay_status !== UNPAID || visit.is_first !== 1 || visit.created_at > cutoff) return false;
     if (!(await cancelOne(trx, visit, 'expired', now, ctx.config.timeZone))) return false;
     if (visit.is_plan === 1) await endPlan(trx, visit, 'expired', now, ctx.config.timeZone);
     return true;
   });
-  return outcome.ok && outcome.value;
 }

@@ -7,7 +7,7 @@ import { mobileRoute } from '../http/mobileRoute.js';
 import { findTaskOfUser } from '../orders/repository.js';
 import { recordKey } from '../payments/routes.js';
 import { toCouponRecord } from './records.js';
-import { allCoupons, ensureWelcomeCoupon, usableCoupons } from './service.js';
+import { allCoupons, ensureWelcomeCoupon, takesCoupons, usableCoupons } from './service.js';
 
 export async function couponRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   mobileRoute(app, {
@@ -21,7 +21,7 @@ export async function couponRoutes(app: FastifyInstance, ctx: AppContext): Promi
       await ensureWelcomeCoupon(ctx.db, customer.userId);
       const now = ctx.clock.now().getTime();
       // Coupons pay towards an order; a price difference or a paid visit takes none.
-      const rows = task.pay_status === 0 && task.status !== 9 ? await usableCoupons(ctx.db, customer.userId, task.task_id, task.amount_fen, now) : [];
+      const rows = takesCoupons(task) ? await usableCoupons(ctx.db, customer.userId, task.task_id, task.amount_fen, now) : [];
       return ok({ rows: rows.map((row) => toCouponRecord(row, ctx.config.timeZone, now)), total: rows.length });
     },
   });

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeOnDatabases } from '../testing/index.js';
 import { openDatabase } from '../db/connect.js';
+import { insertReservations, isCalendarClash } from '../scheduling/calendarRepository.js';
 import { aCleaner, aCustomerAt, aLine, anOrder, freeStarts, freshSpot, SUITE_CLOCK, TOMORROW } from './fixtures.js';
 
 const idle = (fields: Record<string, unknown>) => ({ KS_SJ_START: TOMORROW, JZFWYJFL_DM: '1', CXSC_SL: 2, ...fields });
@@ -106,10 +107,12 @@ describeOnDatabases(
       const cleaner = await aCleaner(suite, freshSpot());
       const { db } = openDatabase(suite.server.dbUrl);
       try {
-        const row = (startsAt: number) => ({ employee_id: cleaner, starts_at: startsAt, blocked_until: startsAt + 3_600_000, task_id: null, plan_line_id: null });
-        await db.insertInto('reservations').values(row(1_900_000_000_000)).execute();
-        await db.insertInto('reservations').values(row(1_900_000_000_000 + 3_600_000)).execute(); // touching is fine
-        await expect(db.insertInto('reservations').values(row(1_900_000_000_000 + 1_800_000)).execute()).rejects.toMatchObject({ code: '23P01' });
+        const hold = (startsAt: number) => insertReservations(db, [{ employeeId: cleaner, startsAt, blockedUntil: startsAt + 3_600_000, taskId: null, planLineId: null }]);
+        await hold(1_900_000_000_000);
+        await hold(1_900_000_000_000 + 3_600_000); // touching is fine
+        const refused = await hold(1_900_000_000_000 + 1_800_000).catch((error: unknown) => error);
+        expect(refused).toMatchObject({ code: '23P01' });
+        expect(isCalendarClash(refused)).toBe(true);
       } finally {
         await db.destroy();
       }

@@ -6,9 +6,8 @@ import { opsRoute } from '../ops/opsRoute.js';
 import { addDays, instantOfLocal } from '../lib/time.js';
 import { schedulingContextOf } from '../scheduling/context.js';
 import { today } from '../scheduling/availability.js';
-import { toOrderRecord } from './records.js';
 import { MSG_TASK_NOT_FOUND, assignVisit, finishVisit, startVisit } from './visits.js';
-import { lineKey, linesOfTasks, listTasksBetween } from './repository.js';
+import { dayRecords } from './service.js';
 import { rollPlansForward } from './planRoll.js';
 
 const key = (label: string) => int(label, { min: 1, max: 2_147_483_647 });
@@ -24,9 +23,8 @@ export const orderOpsRoutes: DomainRoutes = async (ops, ctx) => {
       const day = fields.date ?? today(sc);
       const from = instantOfLocal(day, 0, ctx.config.timeZone).getTime();
       const to = instantOfLocal(addDays(day, 1), 0, ctx.config.timeZone).getTime();
-      const tasks = await listTasksBetween(ctx.db, from, to, { status: fields.status, employeeId: fields.YG_XH });
-      const lines = await linesOfTasks(ctx.db, tasks);
-      return ok({ rows: tasks.map((task) => toOrderRecord(task, lines.get(lineKey(task)) ?? [], ctx.config.timeZone)), total: tasks.length });
+      const rows = await dayRecords(ctx, from, to, { status: fields.status, employeeId: fields.YG_XH });
+      return ok({ rows, total: rows.length });
     },
   });
 

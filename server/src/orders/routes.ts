@@ -9,8 +9,8 @@ import { pageLimit, pageStart } from '../employees/routes.js';
 import { schedulingContextOf } from '../scheduling/context.js';
 import { saveOrder } from './booking.js';
 import { MAX_LINES_TEXT } from './lines.js';
-import { findTaskOfCustomer, linesOfTask, linesOfTasks, lineKey, listTasksOfCustomer, type OrderList } from './repository.js';
-import { toOrderRecord } from './records.js';
+import type { OrderList } from './repository.js';
+import { visitRecord, visitRecordPage } from './service.js';
 import { requestCallBack } from './contactRequests.js';
 
 const key = (label: string) => int(label, { min: 1, max: 2_147_483_647 });
@@ -51,9 +51,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
         linesText: fields.ddfbJSONString,
       });
       if (!booked.ok) return refused(booked.msg);
-      const task = await findTaskOfCustomer(ctx.db, customer.userId, booked.value.orderId, booked.value.taskId);
-      if (!task) throw new Error('a booked visit could not be read back');
-      return ok({ msg: '订单创建成功', tag: toOrderRecord(task, await linesOfTask(ctx.db, task), ctx.config.timeZone) });
+      const record = await visitRecord(ctx, customer.userId, booked.value.orderId, booked.value.taskId);
+      if (!record) throw new Error('a booked visit could not be read back');
+      return ok({ msg: '订单创建成功', tag: record });
     },
   });
 
@@ -72,11 +72,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     name: 'GetOrderDetails',
     method: 'GET',
     auth: 'customer',
-    fields: { DD_XH: key('订单编号'), RW_XH: key('任务编号') },
+    // DJQJL_XH: the coupon the payment screen has chosen, taken off the amounts still to pay.
+    fields: { DD_XH: key('订单编号'), RW_XH: key('任务编号'), DJQJL_XH: optional(key('优惠券')) },
     handler: async ({ fields, customer }) => {
-      const task = await findTaskOfCustomer(ctx.db, customer.userId, fields.DD_XH, fields.RW_XH);
-      if (!task) return refused('订单不存在');
-      return ok({ tag: toOrderRecord(task, await linesOfTask(ctx.db, task), ctx.config.timeZone) });
+      const record = await visitRecord(ctx, customer.userId, fields.DD_XH, fields.RW_XH, fields.DJQJL_XH);
+      return record ? ok({ tag: record }) : refused('订单不存在');
     },
   });
 
@@ -87,9 +87,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       auth: 'customer',
       fields: { start: pageStart, limit: pageLimit },
       handler: async ({ fields, customer }) => {
-        const page = await listTasksOfCustomer(ctx.db, customer.userId, list, fields.start ?? 0, fields.limit ?? FIRST_PAGE);
-        const lines = await linesOfTasks(ctx.db, page.rows);
-        return ok({ rows: page.rows.map((task) => toOrderRecord(task, lines.get(lineKey(task)) ?? [], ctx.config.timeZone)), total: page.total });
+        const page = await visitRecordPage(ctx, customer.userId, list, fields.start ?? 0, fields.limit ?? FIRST_PAGE);
+        return ok({ rows: page.rows, total: page.total });
       },
     });
   }

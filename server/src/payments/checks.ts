@@ -36,7 +36,7 @@ export async function checkPayment(ctx: AppContext, userId: number, billNo: stri
   const provider = providerFor(ctx, bill.pay_type);
   if (!provider) return refusal(MSG_BILL_NOT_FOUND);
   const trade = await provider.queryTrade(bill.bill_no);
-  if (!trade.ok) return refusal(trade.reason);
+  if (!trade.ok) return refusal(trade.msg);
   if (trade.value.state === 'unpaid') return refusal(MSG_NOT_PAID_YET);
   if (trade.value.state === 'closed') return refusal('支付未完成');
   if (trade.value.amountFen !== bill.charge_fen) {

@@ -25,7 +25,7 @@ export async function paymentNotifyRoutes(app: FastifyInstance, ctx: AppContext)
         };
         const notification = provider.verifyNotification(typeof request.body === 'string' ? request.body : '');
         if (!notification.ok) {
-          request.log.warn({ channel, reason: notification.reason }, 'payment notification refused');
+          request.log.warn({ channel, reason: notification.msg }, 'payment notification refused');
           return answer(false);
         }
         // Closed or refunded trades are told too; nothing to settle for them.

@@ -6,6 +6,7 @@ import { SANDBOX_IDS } from '../providers/payments/settings.js';
 import { MSG_NOT_PAID_YET, MSG_BILL_NOT_FOUND } from './checks.js';
 import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_OPEN_IN_WECHAT, MSG_WINDOW_PASSED } from './service.js';
 import {
+  HOURS_2,
   PAYMENT_SUITE_ENV,
   aCustomer,
   aVisit,
@@ -92,6 +93,23 @@ describeOnDatabases(
 
       const messages = await customer.client.get('GetAlertMessages');
       expect((messages.rows ?? []).map((row) => row.BT)).toEqual(expect.arrayContaining(['支付成功', '充值成功']));
+    });
+
+    it("shows a member's visit with the same amounts wherever its order record is read", async () => {
+      const customer = await aCustomer(suite);
+      expect(await recharge(customer.client, '02')).toMatchObject({ success: true });
+      // Silver tier: the card pays 9.8 of the price, 76 × 0.98 = 74.48.
+      const amounts = { SJFW_JE: 76, HXZF_JE: 76, YHHRW_JE: 74.48, HYK_JE: 1000, XSZK_SZ: 9.8 };
+      const visit = await aVisit(customer, '09:00', HOURS_2);
+      const pending = await customer.client.get('GetPendingOrdersOfUser');
+      const day = await suite.ops.get('/tasks?date=2030-03-05');
+      const views: Array<[string, unknown]> = [
+        ['SaveOrder', visit.record],
+        ['GetOrderDetails', await details(customer, visit)],
+        ['GetPendingOrdersOfUser', pending.rows?.find((row) => row.RW_XH === visit.taskId)],
+        ['the office day view', day.body.rows?.find((row) => row.RW_XH === visit.taskId)],
+      ];
+      for (const [where, record] of views) expect(record, where).toMatchObject(amounts);
     });
 
     it('applies a confirmation once however often and however many checks at once', async () => {

@@ -57,7 +57,7 @@ export async function sendRefund(ctx: AppContext, refund: BillRow): Promise<bool
   }
   const answer = await provider.refund({ outTradeNo: paid.bill_no, refundNo: refund.bill_no, amountFen: refund.charge_fen, totalFen: paid.charge_fen });
   if (!answer.ok) {
-    ctx.log.warn({ refund: refund.bill_no, reason: answer.reason }, 'refund not accepted yet; it is tried again');
+    ctx.log.warn({ refund: refund.bill_no, reason: answer.msg }, 'refund not accepted yet; it is tried again');
     return false;
   }
   const now = ctx.clock.now();

@@ -1,5 +1,5 @@
 // Payments of the phone client: preparing a payment (PayForOrder2, PayForExtraOrder2) and the
-// result checks after the payment plug-ins. Also fills the payment amounts of the order record.
+// result checks after the payment plug-ins.
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
@@ -7,7 +7,6 @@ import { mobileRoute } from '../http/mobileRoute.js';
 import { int, oneOf, optional, text } from '../http/fields.js';
 import type { BillKind } from '../db/schema-payments.js';
 import { checkPayment } from './checks.js';
-import { fillOrderAmounts } from './orderAmounts.js';
 import { KIND_OF_BILL_TYPE, PAY_TYPES } from './payTypes.js';
 import { payForTask, type PayKind } from './service.js';
 
@@ -51,6 +50,4 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
   check('CheckPayResult', 'POST', 'OutTradeNo', 'ZDLX');
   check('CheckPayResult4Wechat', 'POST', 'out_trade_no', 'zdlx');
   check('CheckPayResult4JsWechat', 'GET', 'out_trade_no', 'zdlx');
-
-  fillOrderAmounts(app, ctx);
 }

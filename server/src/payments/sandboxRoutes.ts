@@ -24,7 +24,7 @@ export async function sandboxPaymentRoutes(app: FastifyInstance, ctx: AppContext
     const fields = readFields(confirmFields, asRecord(request.body));
     if (!fields.ok) return refused(fields.msg);
     const confirmed = await sandbox.confirm(fields.value.out_trade_no, fields.value.result);
-    return confirmed.ok ? ok({ msg: fields.value.result === 'success' ? '支付成功' : '已取消支付', tag: { state: confirmed.value.state } }) : refused(confirmed.reason);
+    return confirmed.ok ? ok({ msg: fields.value.result === 'success' ? '支付成功' : '已取消支付', tag: { state: confirmed.value.state } }) : refused(confirmed.msg);
   });
 
   app.get(SANDBOX_PAY_PATH, async (request, reply) => {

@@ -10,6 +10,7 @@ export function databaseTradeStore(db: Db): SandboxTradeStore {
       return row ? (JSON.parse(row.data) as SandboxTrade) : undefined;
     },
     async insert(trade) {
+      // One conditional statement per change (the ledger's own compare-and-set): no transaction needed.
       const rows = await db
         .insertInto('sandbox_trades')
         .values({ out_trade_no: trade.outTradeNo, data: JSON.stringify(trade), version: trade.version })
@@ -19,6 +20,7 @@ export function databaseTradeStore(db: Db): SandboxTradeStore {
       return rows.length === 1;
     },
     async replace(trade, expectedVersion) {
+      // Written only over the version it was made from, in one statement: no transaction needed.
       const result = await db
         .updateTable('sandbox_trades')
         .set({ data: JSON.stringify(trade), version: trade.version })

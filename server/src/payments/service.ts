@@ -4,17 +4,17 @@
 import type { AppContext } from '../http/context.js';
 import type { Tx } from '../db/transaction.js';
 import { inWriteTransaction } from '../db/transaction.js';
-import { CANCELLED, findTask, type TaskView } from '../orders/repository.js';
+import { findTask, lockVisit, type TaskView } from '../orders/repository.js';
+import { CANCELLED, DIFFERENCE_DUE, PAID } from '../orders/states.js';
 import { refusal, done, type Outcome } from '../lib/outcome.js';
-import { closeOpenBillsOfTask, insertBill, moveBill, tiersBought, type BillRow } from '../bills/repository.js';
+import { closeOpenBillsOfTask, insertBill, moveBill, type BillRow } from '../bills/repository.js';
 import { findCouponOfCustomer, holdCoupon, releaseCoupons } from '../coupons/repository.js';
 import { ensureWelcomeCoupon } from '../coupons/service.js';
 import { debitBalance } from '../recharge/balances.js';
-import { memberDiscountPct } from '../recharge/tiers.js';
 import { couponProblem, discounted, NO_DISCOUNT_PCT } from './amounts.js';
 import { notifyUrl, providerFor } from './context.js';
+import { memberDiscountOf } from './memberTerms.js';
 import { MEMBER_CARD, WECHAT_IN_PAGE, type PayType } from './payTypes.js';
-import { refuse, transactionOrRefusal } from './refusal.js';
 import { settlePaidBill } from './settle.js';
 import { paymentDeadline } from './window.js';
 
@@ -47,49 +47,48 @@ export interface PaymentStarted {
   params: unknown;
 }
 
-/** The same row lock on both databases: SQLite's write lock is held already, PostgreSQL locks the row. */
-async function lockTask(trx: Tx, taskId: number): Promise<void> {
-  await trx.updateTable('tasks').set((eb) => ({ pay_status: eb.ref('pay_status') })).where('task_id', '=', taskId).execute();
-}
-
 /** The amount this payment covers, or the refusal. */
-function amountToPay(task: TaskView | undefined, request: PayRequest, userId: number, now: number): number {
-  if (!task || task.user_id !== userId) refuse(MSG_TASK_NOT_FOUND);
-  if (task.status === CANCELLED) refuse(MSG_CANCELLED);
+function amountToPay(task: TaskView | undefined, request: PayRequest, userId: number, now: number): Outcome<number> {
+  if (!task || task.user_id !== userId) return refusal(MSG_TASK_NOT_FOUND);
+  if (task.status === CANCELLED) return refusal(MSG_CANCELLED);
   if (request.kind === 'difference') {
-    if (task.pay_status !== 2) refuse(MSG_NO_DIFFERENCE);
-    if (request.couponId !== undefined) refuse('补差价不能使用优惠券');
-    return task.difference_fen;
+    if (task.pay_status !== DIFFERENCE_DUE) return refusal(MSG_NO_DIFFERENCE);
+    if (request.couponId !== undefined) return refusal('补差价不能使用优惠券');
+    return done(task.difference_fen);
   }
-  if (task.pay_status === 1) refuse(MSG_ALREADY_PAID);
-  if (task.pay_status === 2) refuse('请支付补差价');
+  if (task.pay_status === PAID) return refusal(MSG_ALREADY_PAID);
+  if (task.pay_status === DIFFERENCE_DUE) return refusal('请支付补差价');
   const deadline = paymentDeadline(task);
-  if (deadline !== undefined && now >= deadline) refuse(MSG_WINDOW_PASSED);
-  return task.amount_fen;
+  if (deadline !== undefined && now >= deadline) return refusal(MSG_WINDOW_PASSED);
+  return done(task.amount_fen);
 }
 
-async function couponFor(trx: Tx, request: PayRequest, userId: number, totalFen: number, now: number): Promise<{ couponId: number; deductFen: number } | undefined> {
-  if (request.couponId === undefined) return undefined;
+async function couponFor(trx: Tx, request: PayRequest, userId: number, totalFen: number, now: number): Promise<Outcome<{ couponId: number; deductFen: number } | undefined>> {
+  if (request.couponId === undefined) return done(undefined);
   const coupon = await findCouponOfCustomer(trx, userId, request.couponId);
-  if (!coupon) refuse('优惠券不存在');
+  if (!coupon) return refusal('优惠券不存在');
   const problem = couponProblem(coupon, totalFen, now);
-  if (problem) refuse(problem);
-  return { couponId: coupon.coupon_id, deductFen: coupon.deduct_fen };
+  if (problem) return refusal(problem);
+  return done({ couponId: coupon.coupon_id, deductFen: coupon.deduct_fen });
 }
 
 /** Opens the bill (and, for the member card, pays it) in one transaction. */
 async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Promise<Outcome<BillRow>> {
   const now = ctx.clock.now();
-  return transactionOrRefusal(ctx.db, async (trx) => {
-    await lockTask(trx, request.taskId);
+  return inWriteTransaction(ctx.db, async (trx): Promise<Outcome<BillRow>> => {
+    await lockVisit(trx, request.taskId);
     const task = await findTask(trx, request.taskId);
-    const totalFen = amountToPay(task, request, payer.userId, now.getTime());
+    const total = amountToPay(task, request, payer.userId, now.getTime());
+    if (!total.ok) return total;
+    const totalFen = total.value;
     // A new payment replaces the open ones of the visit; their coupons are free again.
     await releaseCoupons(trx, await closeOpenBillsOfTask(trx, request.taskId, [request.kind]));
-    const coupon = await couponFor(trx, request, payer.userId, totalFen, now.getTime());
+    const chosen = await couponFor(trx, request, payer.userId, totalFen, now.getTime());
+    if (!chosen.ok) return chosen;
+    const coupon = chosen.value;
     const dueFen = totalFen - (coupon?.deductFen ?? 0);
     const memberCard = request.payType === MEMBER_CARD;
-    const discountPct = memberCard ? memberDiscountPct(await tiersBought(trx, payer.userId)) : NO_DISCOUNT_PCT;
+    const discountPct = memberCard ? await memberDiscountOf(trx, payer.userId) : NO_DISCOUNT_PCT;
     const chargeFen = discounted(dueFen, discountPct);
     const bill = await insertBill(
       trx,
@@ -115,12 +114,13 @@ async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Pro
       },
       now,
     );
-    if (coupon && !(await holdCoupon(trx, coupon.couponId, bill.bill_id))) refuse('该优惠券正在其他订单的支付中使用');
+    // Refusals from here on come after writes: the transaction helper rolls them back.
+    if (coupon && !(await holdCoupon(trx, coupon.couponId, bill.bill_id))) return refusal('该优惠券正在其他订单的支付中使用');
     if (memberCard) {
-      if (!(await debitBalance(trx, payer.userId, chargeFen, now.getTime()))) refuse(MSG_BALANCE_SHORT);
+      if (!(await debitBalance(trx, payer.userId, chargeFen, now.getTime()))) return refusal(MSG_BALANCE_SHORT);
       await settlePaidBill(trx, bill, null, now, ctx.config.timeZone);
     }
-    return bill;
+    return done(bill);
   });
 }
 
@@ -140,12 +140,12 @@ export async function openTrade(ctx: AppContext, bill: BillRow, subject: string,
         payerOpenId: payer.wechatOpenid ?? undefined,
         expiresAt: bill.expires_at === null ? undefined : new Date(bill.expires_at),
       })
-    : ({ ok: false, reason: '不支持的支付方式' } as const);
+    : refusal('不支持的支付方式');
   if (opened.ok) return done(opened.value);
   await inWriteTransaction(ctx.db, async (trx) => {
     if (await moveBill(trx, bill.bill_id, 'pending', 'closed')) await releaseCoupons(trx, [bill.bill_id]);
   });
-  return refusal(opened.reason);
+  return opened;
 }
 
 export async function payForTask(ctx: AppContext, payer: Payer, request: PayRequest): Promise<Outcome<PaymentStarted>> {

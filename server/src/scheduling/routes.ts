@@ -1,19 +1,13 @@
-// GetAllIdleTimeSpanOfEmployee: the free start times of a day as the 32-bit mask of the slot grid.
-// Without YG_XH it answers for a one-off visit (any cleaner serving the address); with YG_XH for
-// a plan's week day of that cleaner, free on that date and the same week day of the coming weeks.
+// GetAllIdleTimeSpanOfEmployee: the free start times of a day as the 32-bit mask of the slot grid
+// (scheduling/service.ts). Without YG_XH for a one-off visit, with YG_XH for that cleaner's plan.
 import type { FastifyInstance } from 'fastify';
 import { ok, refused } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { mobileRoute } from '../http/mobileRoute.js';
 import { localParts, parseLocalDate, type LocalDate } from '../lib/time.js';
 import { int, optional, text, type Field } from '../http/fields.js';
-import { findAddressOfCustomer } from '../addresses/repository.js';
-import { findEmployee, findServingEmployees } from '../employees/repository.js';
-import { serverCatalogue } from '../catalogue/index.js';
-import { daySpan, horizonSpan, loadCandidates, singleVisitMask, weeklyMask } from './availability.js';
 import { schedulingContextOf } from './context.js';
-import { servingCalendars } from './calendarRepository.js';
-import { normaliseCategoryCode, workDurationMinutes } from './workDuration.js';
+import { freeStartTimes } from './service.js';
 
 /** The date of a day as the two screens send it: "2024/3/5", or an ISO instant of its local midnight. */
 function serviceDate(label: string, timeZone: string): Field<LocalDate> {
@@ -44,13 +38,6 @@ const amountOfWork: Field<number> = {
   },
 };
 
-/** The category of the request: the digit of the single time screen, or the item id of the plan screen. */
-function categoryOf(code: string): string | undefined {
-  const direct = normaliseCategoryCode(code);
-  if (direct) return direct;
-  return serverCatalogue().item(code)?.parent_id;
-}
-
 export async function schedulingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   mobileRoute(app, {
     name: 'GetAllIdleTimeSpanOfEmployee',
@@ -64,28 +51,14 @@ export async function schedulingRoutes(app: FastifyInstance, ctx: AppContext): P
       YG_XH: optional(int('阿姨编号', { min: 1, max: 2_147_483_647 })),
     },
     handler: async ({ fields, customer }) => {
-      const sc = schedulingContextOf(ctx);
-      const address = await findAddressOfCustomer(ctx.db, customer.userId, fields.KHDZ_XH);
-      if (!address) return refused('服务地址不存在，请重新选择');
-      const point = { latitude: address.latitude, longitude: address.longitude };
-      // A quick order of routine cleaning names the quick item ("1"): it is category 01 too.
-      const category = fields.YG_XH !== undefined ? '01' : categoryOf(fields.JZFWYJFL_DM);
-      if (!category) return refused('服务类别不存在');
-      const duration = workDurationMinutes(category, fields.CXSC_SL);
-      if (duration === undefined) return refused('服务数量不正确');
-
-      if (fields.YG_XH === undefined) {
-        const span = daySpan(fields.KS_SJ_START, sc);
-        const candidates = await servingCalendars(ctx.db, point, span.from, span.to);
-        return ok({ tag: singleVisitMask(candidates, fields.KS_SJ_START, duration, sc) });
-      }
-      const employee = await findEmployee(ctx.db, fields.YG_XH);
-      if (!employee) return refused('阿姨不存在');
-      const serving = await findServingEmployees(ctx.db, point);
-      if (employee.in_service !== 1 || !serving.some((row) => row.employee_id === employee.employee_id)) return ok({ tag: 0 });
-      const span = horizonSpan(fields.KS_SJ_START, sc);
-      const [candidate] = await loadCandidates(ctx.db, [employee], span.from, span.to);
-      return ok({ tag: weeklyMask(candidate, fields.KS_SJ_START, duration, sc) });
+      const mask = await freeStartTimes(ctx.db, schedulingContextOf(ctx), customer.userId, {
+        date: fields.KS_SJ_START,
+        addressId: fields.KHDZ_XH,
+        categoryOrItem: fields.JZFWYJFL_DM,
+        amount: fields.CXSC_SL,
+        employeeId: fields.YG_XH,
+      });
+      return mask.ok ? ok({ tag: mask.value }) : refused(mask.msg);
     },
   });
 }

@@ -1,9 +1,10 @@
 // Alipay's open-API formats: RSA2 (SHA256withRSA) signatures over the sorted key=value text,
 // the app payment order string, gateway requests and the signed answers and notifications.
 import { createSign, createVerify, type KeyObject } from 'node:crypto';
+import { done, refusal } from '../../lib/outcome.js';
 import { toLocalText } from '../../lib/time.js';
 import { fenOfYuanText, yuanText } from './trade-checks.js';
-import { ok, refused, type ProviderResult, type TradeNotification, type TradeRequest } from './types.js';
+import type { ProviderResult, TradeNotification, TradeRequest } from './types.js';
 
 export type Params = Record<string, string>;
 
@@ -182,8 +183,8 @@ export function isPaidStatus(status: string | undefined): boolean {
 
 /** The fields of a verified notification as the payments domain reads them, or why they do not fit. */
 export function notificationOfFields(fields: Params, appId: string): ProviderResult<TradeNotification> {
-  if (fields.app_id !== appId) return refused('通知不属于本应用');
+  if (fields.app_id !== appId) return refusal('通知不属于本应用');
   const amountFen = fenOfYuanText(fields.total_amount);
-  if (!fields.out_trade_no || !fields.trade_no || amountFen === undefined) return refused('通知内容不完整');
-  return ok({ outTradeNo: fields.out_trade_no, tradeNo: fields.trade_no, amountFen, paid: isPaidStatus(fields.trade_status) });
+  if (!fields.out_trade_no || !fields.trade_no || amountFen === undefined) return refusal('通知内容不完整');
+  return done({ outTradeNo: fields.out_trade_no, tradeNo: fields.trade_no, amountFen, paid: isPaidStatus(fields.trade_status) });
 }

@@ -2,6 +2,7 @@
 // `fetch`, or the sandbox's in-process one. Every answer must carry a valid RSA2 signature of
 // Alipay's key; an unsigned or badly signed answer is treated as no answer at all.
 import type { KeyObject } from 'node:crypto';
+import { done, refusal } from '../../lib/outcome.js';
 import type { Clock } from '../../lib/clock.js';
 import {
   appPayOrderString,
@@ -13,7 +14,7 @@ import {
   type Params,
 } from './alipay-format.js';
 import { fenOfYuanText, tradeRequestProblem, yuanText } from './trade-checks.js';
-import { ok, refused, type AlipayProvider, type ProviderMode, type ProviderResult, type TradeState } from './types.js';
+import type { AlipayProvider, ProviderMode, ProviderResult, TradeState } from './types.js';
 
 /** Sends signed call parameters to the gateway and answers its raw reply text. */
 export type AlipayTransport = (params: Params) => Promise<string>;
@@ -41,10 +42,10 @@ export function createAlipayProvider(options: AlipayProviderOptions): AlipayProv
     try {
       answer = await options.transport(signedCall(context(), method, biz));
     } catch {
-      return refused(UNREACHABLE);
+      return refusal(UNREACHABLE);
     }
     const fields = verifiedAnswer(answer, method, options.alipayPublicKey);
-    return fields ? ok(fields) : refused(BAD_ANSWER);
+    return fields ? done(fields) : refusal(BAD_ANSWER);
   }
 
   const failure = (fields: Params): string => fields.sub_msg || fields.msg || BAD_ANSWER;
@@ -55,9 +56,9 @@ export function createAlipayProvider(options: AlipayProviderOptions): AlipayProv
 
     async createTrade(trade) {
       const problem = tradeRequestProblem(trade);
-      if (problem) return refused(problem);
+      if (problem) return refusal(problem);
       // An app payment is opened by the plug-in with the signed order string; no call is needed.
-      return ok(appPayOrderString(context(), trade));
+      return done(appPayOrderString(context(), trade));
     },
 
     async queryTrade(outTradeNo): Promise<ProviderResult<TradeState>> {
@@ -65,21 +66,21 @@ export function createAlipayProvider(options: AlipayProviderOptions): AlipayProv
       if (!answer.ok) return answer;
       const fields = answer.value;
       // Alipay opens the trade only when the customer starts paying in the plug-in.
-      if (fields.code === '40004' && fields.sub_code === 'ACQ.TRADE_NOT_EXIST') return ok({ state: 'unpaid', outTradeNo });
-      if (fields.code !== '10000') return refused(failure(fields));
-      if (fields.out_trade_no !== outTradeNo) return refused(BAD_ANSWER);
+      if (fields.code === '40004' && fields.sub_code === 'ACQ.TRADE_NOT_EXIST') return done({ state: 'unpaid', outTradeNo });
+      if (fields.code !== '10000') return refusal(failure(fields));
+      if (fields.out_trade_no !== outTradeNo) return refusal(BAD_ANSWER);
       if (isPaidStatus(fields.trade_status)) {
         const amountFen = fenOfYuanText(fields.total_amount);
-        if (!fields.trade_no || amountFen === undefined) return refused(BAD_ANSWER);
-        return ok({ state: 'paid', outTradeNo, tradeNo: fields.trade_no, amountFen });
+        if (!fields.trade_no || amountFen === undefined) return refusal(BAD_ANSWER);
+        return done({ state: 'paid', outTradeNo, tradeNo: fields.trade_no, amountFen });
       }
-      if (fields.trade_status === 'TRADE_CLOSED') return ok({ state: 'closed', outTradeNo });
-      return ok({ state: 'unpaid', outTradeNo });
+      if (fields.trade_status === 'TRADE_CLOSED') return done({ state: 'closed', outTradeNo });
+      return done({ state: 'unpaid', outTradeNo });
     },
 
     verifyNotification(rawBody) {
       const fields = verifiedNotification(rawBody, options.alipayPublicKey);
-      return fields ? notificationOfFields(fields, options.appId) : refused('通知签名无效');
+      return fields ? notificationOfFields(fields, options.appId) : refusal('通知签名无效');
     },
 
     notificationAnswer(accepted) {
@@ -94,9 +95,9 @@ export function createAlipayProvider(options: AlipayProviderOptions): AlipayProv
       });
       if (!answer.ok) return answer;
       const fields = answer.value;
-      if (fields.code !== '10000') return refused(failure(fields));
-      if (fields.out_trade_no !== request.outTradeNo) return refused(BAD_ANSWER);
-      return ok({ outTradeNo: request.outTradeNo, refundNo: request.refundNo, amountFen: request.amountFen });
+      if (fields.code !== '10000') return refusal(failure(fields));
+      if (fields.out_trade_no !== request.outTradeNo) return refusal(BAD_ANSWER);
+      return done({ outTradeNo: request.outTradeNo, refundNo: request.refundNo, amountFen: request.amountFen });
     },
   };
 }

@@ -122,7 +122,7 @@ describe('Alipay', () => {
     ['an error page', () => '<html>502</html>'],
   ])('refuses %s', async (_, answer) => {
     reply = answer;
-    expect(await providers.alipay.queryTrade('ZD001')).toEqual({ ok: false, reason: '支付宝应答无效' });
+    expect(await providers.alipay.queryTrade('ZD001')).toEqual({ ok: false, msg: '支付宝应答无效' });
   });
 
   it('refunds in yuan with the refund number', async () => {
@@ -161,7 +161,7 @@ describe('WeChat Pay', () => {
   it('places an in-page order under the official account with the payer', async () => {
     reply = (request) => signed(request, { result_code: 'SUCCESS', prepay_id: 'wx201703150900def', trade_type: 'JSAPI' });
     const result = await providers.wechatJsapi.createTrade(trade);
-    if (!result.ok) throw new Error(result.reason);
+    if (!result.ok) throw new Error(result.msg);
     expect(JSON.parse(result.value)).toMatchObject({ appId: ids.mpAppId, package: 'prepay_id=wx201703150900def', signType: 'MD5', zd_xh: 'ZD002' });
     expect(parseXml(received[0].body)).toMatchObject({ appid: ids.mpAppId, trade_type: 'JSAPI', openid: 'oUser' });
   });
@@ -174,7 +174,7 @@ describe('WeChat Pay', () => {
     ['a refused order', (r: Received) => signed(r, { result_code: 'FAIL', err_code: 'ORDERPAID', err_code_des: '该订单已支付' }), '该订单已支付'],
   ])('refuses %s', async (_, answer, reason) => {
     reply = answer;
-    expect(await providers.wechatApp.createTrade(trade)).toEqual({ ok: false, reason });
+    expect(await providers.wechatApp.createTrade(trade)).toEqual({ ok: false, msg: reason });
   });
 
   it.each([
@@ -190,7 +190,7 @@ describe('WeChat Pay', () => {
 
   it('refuses a paid state under a forged signature', async () => {
     reply = (request) => signed(request, { result_code: 'SUCCESS', out_trade_no: 'ZD002', trade_state: 'SUCCESS', transaction_id: 'T', total_fee: '1' }, 'forged');
-    expect(await providers.wechatApp.queryTrade('ZD002')).toEqual({ ok: false, reason: '微信支付应答无效' });
+    expect(await providers.wechatApp.queryTrade('ZD002')).toEqual({ ok: false, msg: '微信支付应答无效' });
   });
 
   it('refunds through the certificate call', async () => {

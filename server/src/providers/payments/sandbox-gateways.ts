@@ -47,7 +47,7 @@ export function sandboxAlipayGateway(keys: SandboxKeys, appId: string, ledger: S
       const amountFen = fenOfYuanText(biz.refund_amount);
       if (!trade || amountFen === undefined) return answer(method, businessFailure('ACQ.TRADE_NOT_EXIST', '交易不存在'));
       const refunded = await ledger.refund(outTradeNo, String(biz.out_request_no ?? ''), amountFen);
-      if (!refunded.ok) return answer(method, businessFailure('ACQ.TRADE_STATUS_ERROR', refunded.reason));
+      if (!refunded.ok) return answer(method, businessFailure('ACQ.TRADE_STATUS_ERROR', refunded.msg));
       return answer(method, {
         code: '10000',
         msg: 'Success',
@@ -89,7 +89,7 @@ export function sandboxWechatGateway(keys: SandboxKeys, ids: SandboxWechatIds, l
       if (tradeType === 'JSAPI' && !request.openid) return reply(request, businessFailure('PARAM_ERROR', 'JSAPI支付必须传openid'));
       const prepayId = `wx${wechatTime(clock.now(), timeZone)}${randomBytes(8).toString('hex')}`;
       const opened = await ledger.open({ outTradeNo, channel, amountFen, subject: request.body ?? '', prepayId });
-      if (!opened.ok) return reply(request, businessFailure('INVALID_REQUEST', opened.reason));
+      if (!opened.ok) return reply(request, businessFailure('INVALID_REQUEST', opened.msg));
       return reply(request, { result_code: 'SUCCESS', trade_type: tradeType, prepay_id: opened.value.prepayId ?? prepayId });
     }
 
@@ -107,7 +107,7 @@ export function sandboxWechatGateway(keys: SandboxKeys, ids: SandboxWechatIds, l
     const amountFen = fenOfText(request.refund_fee);
     if (amountFen === undefined || fenOfText(request.total_fee) !== trade.amountFen) return reply(request, businessFailure('PARAM_ERROR', '订单金额或退款金额与之前请求不一致'));
     const refunded = await ledger.refund(outTradeNo, request.out_refund_no ?? '', amountFen);
-    if (!refunded.ok) return reply(request, businessFailure('INVALID_REQUEST', refunded.reason));
+    if (!refunded.ok) return reply(request, businessFailure('INVALID_REQUEST', refunded.msg));
     return reply(request, {
       result_code: 'SUCCESS',
       out_trade_no: outTradeNo,

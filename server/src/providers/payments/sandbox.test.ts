@@ -35,7 +35,7 @@ describe('sandbox payment parameters keep the real formats', () => {
   it('signs the Alipay order string with the application key', async () => {
     const sandbox = aSandbox();
     const result = await sandbox.alipay.createTrade(aTrade({ outTradeNo: 'ZDALI', amountFen: 1 }));
-    if (!result.ok) throw new Error(result.reason);
+    if (!result.ok) throw new Error(result.msg);
     const params = Object.fromEntries(new URLSearchParams(result.value));
     expect(JSON.parse(params.biz_content)).toMatchObject({ out_trade_no: 'ZDALI', total_amount: '0.01' });
     expect(rsa2Verify(signingText(params), params.sign, keys.alipayApp.publicKey)).toBe(true);
@@ -44,7 +44,7 @@ describe('sandbox payment parameters keep the real formats', () => {
 
   it('answers the WeChat app object signed with the API key', async () => {
     const result = await aSandbox().wechatApp.createTrade(aTrade({ outTradeNo: 'ZDAPP' }));
-    if (!result.ok) throw new Error(result.reason);
+    if (!result.ok) throw new Error(result.msg);
     const { zd_xh, ...signed } = result.value;
     expect(zd_xh).toBe('ZDAPP');
     expect(signed).toMatchObject({ appid: ids.appId, partnerid: ids.mchId, package: 'Sign=WXPay', timestamp: '1489539600' });
@@ -54,7 +54,7 @@ describe('sandbox payment parameters keep the real formats', () => {
 
   it('answers the in-page request as JSON text under the official account', async () => {
     const result = await aSandbox().wechatJsapi.createTrade(aTrade({ outTradeNo: 'ZDMP' }));
-    if (!result.ok) throw new Error(result.reason);
+    if (!result.ok) throw new Error(result.msg);
     const request = JSON.parse(result.value) as WechatJsapiRequest;
     expect(request).toMatchObject({ appId: ids.mpAppId, signType: 'MD5', zd_xh: 'ZDMP' });
     expect(request.package).toMatch(/^prepay_id=wx/);
@@ -63,7 +63,7 @@ describe('sandbox payment parameters keep the real formats', () => {
   });
 
   it('refuses an in-page payment without the payer', async () => {
-    expect(await aSandbox().wechatJsapi.createTrade(aTrade({ payerOpenId: undefined }))).toEqual({ ok: false, reason: '缺少微信用户标识，请在微信中重新进入' });
+    expect(await aSandbox().wechatJsapi.createTrade(aTrade({ payerOpenId: undefined }))).toEqual({ ok: false, msg: '缺少微信用户标识，请在微信中重新进入' });
   });
 });
 
@@ -84,7 +84,7 @@ describe('opening a trade again', () => {
     const trade = aTrade();
     await sandbox.alipay.createTrade(trade);
     if (name === 'a paid trade') await sandbox.confirm(trade.outTradeNo, 'success');
-    expect(await sandbox.alipay.createTrade({ ...trade, ...overrides })).toEqual({ ok: false, reason });
+    expect(await sandbox.alipay.createTrade({ ...trade, ...overrides })).toEqual({ ok: false, msg: reason });
   });
 });
 
@@ -98,7 +98,7 @@ describe('confirm, cancel and query', () => {
     await sandbox[channel].createTrade(trade);
     expect(await sandbox[channel].queryTrade(trade.outTradeNo)).toMatchObject({ ok: true, value: { state: 'unpaid' } });
     const confirmed = await sandbox.confirm(trade.outTradeNo, 'success');
-    if (!confirmed.ok) throw new Error(confirmed.reason);
+    if (!confirmed.ok) throw new Error(confirmed.msg);
     expect(confirmed.value.tradeNo).toMatch(/^\d{28}$/);
     expect(await sandbox[channel].queryTrade(trade.outTradeNo)).toEqual({
       ok: true,
@@ -117,8 +117,8 @@ describe('confirm, cancel and query', () => {
   it.each([
     [['success', 'success'], { ok: true, state: 'paid' }],
     [['cancel', 'cancel'], { ok: true, state: 'closed' }],
-    [['success', 'cancel'], { ok: false, reason: '交易已支付，不能取消' }],
-    [['cancel', 'success'], { ok: false, reason: '交易已关闭，不能支付' }],
+    [['success', 'cancel'], { ok: false, msg: '交易已支付，不能取消' }],
+    [['cancel', 'success'], { ok: false, msg: '交易已关闭，不能支付' }],
   ] as const)('%j ends with %j', async (choices, expected) => {
     const sandbox = aSandbox();
     const trade = aTrade();
@@ -135,7 +135,7 @@ describe('confirm, cancel and query', () => {
   });
 
   it('refuses an unknown trade', async () => {
-    expect(await aSandbox().confirm('ZDNONE', 'success')).toEqual({ ok: false, reason: '交易不存在' });
+    expect(await aSandbox().confirm('ZDNONE', 'success')).toEqual({ ok: false, msg: '交易不存在' });
   });
 
   it('pays once when two confirmations race', async () => {
@@ -157,7 +157,7 @@ describe('refunds', () => {
     await sandbox.confirm(trade.outTradeNo, 'success');
     expect(await sandbox[channel].refund(refund)).toEqual({ ok: true, value: { outTradeNo: trade.outTradeNo, refundNo: 'TK1', amountFen: 10000 } });
     expect(await sandbox[channel].refund(refund)).toMatchObject({ ok: true });
-    expect(await sandbox[channel].refund({ ...refund, refundNo: 'TK2', amountFen: 2031 })).toEqual({ ok: false, reason: '退款金额超过支付金额' });
+    expect(await sandbox[channel].refund({ ...refund, refundNo: 'TK2', amountFen: 2031 })).toEqual({ ok: false, msg: '退款金额超过支付金额' });
     expect((await sandbox.findTrade(trade.outTradeNo))?.refunds).toEqual([{ refundNo: 'TK1', amountFen: 10000 }]);
   });
 });
@@ -182,6 +182,6 @@ describe('notifications', () => {
     const trade = aTrade();
     await sandbox.wechatApp.createTrade(trade);
     await sandbox.confirm(trade.outTradeNo, 'success');
-    expect(sandbox.wechatJsapi.verifyNotification((await sandbox.notificationFor(trade.outTradeNo)) ?? '')).toEqual({ ok: false, reason: '通知不属于本商户' });
+    expect(sandbox.wechatJsapi.verifyNotification((await sandbox.notificationFor(trade.outTradeNo)) ?? '')).toEqual({ ok: false, msg: '通知不属于本商户' });
   });
 });

@@ -1,13 +1,17 @@
 // What the payments domain sees of a payment provider: one interface per channel, the same for
 // the sandbox and the real services, so that bills never know which one they talk to.
+import type { Outcome } from '../../lib/outcome.js';
 
 /** The three ways a customer pays through an outside service. */
 export type PaymentChannel = 'alipay' | 'wechat_app' | 'wechat_jsapi';
 
 export type ProviderMode = 'sandbox' | 'live';
 
-/** A refusal or failure is a value with a reason fit to show the customer; nothing is thrown for it. */
-export type ProviderResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+/**
+ * A refusal or failure is a value whose `msg` is fit to show the customer; nothing is thrown for
+ * it. The same Outcome as every service answers, made with `done` and `refusal`.
+ */
+export type ProviderResult<T> = Outcome<T>;
 
 export interface TradeRequest {
   /** The bill number `zd_xh`, used as the merchant's trade number `out_trade_no`. */
@@ -115,5 +119,3 @@ export type AlipayProvider = PaymentProvider<'alipay'>;
 export type WechatAppProvider = PaymentProvider<'wechat_app'>;
 export type WechatJsapiProvider = PaymentProvider<'wechat_jsapi'>;
 
-export const ok = <T>(value: T): ProviderResult<T> => ({ ok: true, value });
-export const refused = <T = never>(reason: string): ProviderResult<T> => ({ ok: false, reason });

@@ -2,6 +2,7 @@
 // in-page payment inside WeChat (the official account's app id). Both speak the merchant API over
 // any transport: the real gateway, or the sandbox's in-process one. Every successful answer and
 // every notification must carry a valid signature of the merchant's API key.
+import { done, refusal } from '../../lib/outcome.js';
 import type { Clock } from '../../lib/clock.js';
 import { fenOfText, tradeRequestProblem } from './trade-checks.js';
 import {
@@ -17,17 +18,15 @@ import {
   type Fields,
   type WechatMerchant,
 } from './wechat-format.js';
-import {
-  ok,
-  refused,
-  type ChannelParams,
-  type PaymentProvider,
-  type ProviderMode,
-  type ProviderResult,
-  type TradeRequest,
-  type TradeState,
-  type WechatAppProvider,
-  type WechatJsapiProvider,
+import type {
+  ChannelParams,
+  PaymentProvider,
+  ProviderMode,
+  ProviderResult,
+  TradeRequest,
+  TradeState,
+  WechatAppProvider,
+  WechatJsapiProvider,
 } from './types.js';
 
 export type WechatApiPath = '/pay/unifiedorder' | '/pay/orderquery' | '/secapi/pay/refund';
@@ -66,16 +65,16 @@ export function createWechatPayProviders(options: WechatPayOptions): WechatPayPr
     try {
       reply = await options.transport(path, toXml(message));
     } catch {
-      return refused(UNREACHABLE);
+      return refusal(UNREACHABLE);
     }
     const fields = parseXml(reply);
-    if (!fields) return refused(BAD_ANSWER);
+    if (!fields) return refusal(BAD_ANSWER);
     // A refused call comes back unsigned with only a reason; it is a failure whatever it says.
-    if (fields.return_code !== 'SUCCESS') return refused(fields.return_msg || UNREACHABLE);
+    if (fields.return_code !== 'SUCCESS') return refusal(fields.return_msg || UNREACHABLE);
     if (!hasValidSign(fields, merchant.apiKey) || fields.appid !== appId || fields.mch_id !== merchant.mchId) {
-      return refused(BAD_ANSWER);
+      return refusal(BAD_ANSWER);
     }
-    return ok(fields);
+    return done(fields);
   }
 
   function channelProvider<C extends WechatChannel>(
@@ -89,7 +88,7 @@ export function createWechatPayProviders(options: WechatPayOptions): WechatPayPr
 
       async createTrade(trade: TradeRequest) {
         const problem = tradeRequestProblem(trade);
-        if (problem) return refused(problem);
+        if (problem) return refusal(problem);
         const request: Fields = {
           body: trade.subject,
           out_trade_no: trade.outTradeNo,
@@ -101,15 +100,15 @@ export function createWechatPayProviders(options: WechatPayOptions): WechatPayPr
         if (trade.body) request.detail = trade.body;
         if (trade.expiresAt) request.time_expire = wechatTime(trade.expiresAt, options.timeZone);
         if (channel === 'wechat_jsapi') {
-          if (!trade.payerOpenId) return refused('缺少微信用户标识，请在微信中重新进入');
+          if (!trade.payerOpenId) return refusal('缺少微信用户标识，请在微信中重新进入');
           request.openid = trade.payerOpenId;
         }
         const answer = await call('/pay/unifiedorder', appId, request);
         if (!answer.ok) return answer;
         const fields = answer.value;
-        if (fields.result_code !== 'SUCCESS') return refused(fields.err_code_des || '微信支付下单失败');
-        if (!fields.prepay_id) return refused(BAD_ANSWER);
-        return ok(paramsOf(fields.prepay_id, trade.outTradeNo));
+        if (fields.result_code !== 'SUCCESS') return refusal(fields.err_code_des || '微信支付下单失败');
+        if (!fields.prepay_id) return refusal(BAD_ANSWER);
+        return done(paramsOf(fields.prepay_id, trade.outTradeNo));
       },
 
       async queryTrade(outTradeNo): Promise<ProviderResult<TradeState>> {
@@ -117,33 +116,33 @@ export function createWechatPayProviders(options: WechatPayOptions): WechatPayPr
         if (!answer.ok) return answer;
         const fields = answer.value;
         if (fields.result_code !== 'SUCCESS') {
-          return fields.err_code === 'ORDERNOTEXIST' ? ok({ state: 'unpaid', outTradeNo }) : refused(fields.err_code_des || BAD_ANSWER);
+          return fields.err_code === 'ORDERNOTEXIST' ? done({ state: 'unpaid', outTradeNo }) : refusal(fields.err_code_des || BAD_ANSWER);
         }
-        if (fields.out_trade_no !== outTradeNo) return refused(BAD_ANSWER);
+        if (fields.out_trade_no !== outTradeNo) return refusal(BAD_ANSWER);
         switch (fields.trade_state) {
           case 'SUCCESS':
           case 'REFUND': {
             const amountFen = fenOfText(fields.total_fee);
-            if (!fields.transaction_id || amountFen === undefined) return refused(BAD_ANSWER);
-            return ok({ state: 'paid', outTradeNo, tradeNo: fields.transaction_id, amountFen });
+            if (!fields.transaction_id || amountFen === undefined) return refusal(BAD_ANSWER);
+            return done({ state: 'paid', outTradeNo, tradeNo: fields.transaction_id, amountFen });
           }
           case 'CLOSED':
           case 'REVOKED':
           case 'PAYERROR':
-            return ok({ state: 'closed', outTradeNo });
+            return done({ state: 'closed', outTradeNo });
           default:
-            return ok({ state: 'unpaid', outTradeNo });
+            return done({ state: 'unpaid', outTradeNo });
         }
       },
 
       verifyNotification(rawBody) {
         const fields = parseXml(rawBody);
-        if (!fields || !hasValidSign(fields, merchant.apiKey)) return refused('通知签名无效');
-        if (fields.appid !== appId || fields.mch_id !== merchant.mchId) return refused('通知不属于本商户');
+        if (!fields || !hasValidSign(fields, merchant.apiKey)) return refusal('通知签名无效');
+        if (fields.appid !== appId || fields.mch_id !== merchant.mchId) return refusal('通知不属于本商户');
         const amountFen = fenOfText(fields.total_fee);
-        if (!fields.out_trade_no || !fields.transaction_id || amountFen === undefined) return refused('通知内容不完整');
+        if (!fields.out_trade_no || !fields.transaction_id || amountFen === undefined) return refusal('通知内容不完整');
         const paid = fields.return_code === 'SUCCESS' && fields.result_code === 'SUCCESS';
-        return ok({ outTradeNo: fields.out_trade_no, tradeNo: fields.transaction_id, amountFen, paid });
+        return done({ outTradeNo: fields.out_trade_no, tradeNo: fields.transaction_id, amountFen, paid });
       },
 
       notificationAnswer(accepted) {
@@ -159,9 +158,9 @@ export function createWechatPayProviders(options: WechatPayOptions): WechatPayPr
         });
         if (!answer.ok) return answer;
         const fields = answer.value;
-        if (fields.result_code !== 'SUCCESS') return refused(fields.err_code_des || '微信支付退款失败');
-        if (fields.out_trade_no !== request.outTradeNo || fields.out_refund_no !== request.refundNo) return refused(BAD_ANSWER);
-        return ok({ outTradeNo: request.outTradeNo, refundNo: request.refundNo, amountFen: request.amountFen });
+        if (fields.result_code !== 'SUCCESS') return refusal(fields.err_code_des || '微信支付退款失败');
+        if (fields.out_trade_no !== request.outTradeNo || fields.out_refund_no !== request.refundNo) return refusal(BAD_ANSWER);
+        return done({ outTradeNo: request.outTradeNo, refundNo: request.refundNo, amountFen: request.amountFen });
       },
     };
   }
