@@ -69,6 +69,7 @@ export class CrashServer {
         TIDORA_SANDBOX_KEY_DIR: join(this.options.folder, 'sandbox-keys'),
         // Every customer of the run comes from 127.0.0.1, and their passwords need no protection.
         TIDORA_SMS_PER_ADDRESS_PER_HOUR: '100000',
+        TIDORA_SMS_PER_HOUR: '100000',
         TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '100000',
         TIDORA_SCRYPT_LOG_N: '12',
         ...this.options.env,

@@ -60,6 +60,7 @@ export async function startTidora(dbUrl: string, env: Record<string, string> = {
     TIDORA_TEST_CLOCK: BENCH_CLOCK,
     TIDORA_LOG_LEVEL: 'warn',
     TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000000',
+    TIDORA_SMS_PER_HOUR: '1000000',
     TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
     ...env,
   }, options);

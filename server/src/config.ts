@@ -89,6 +89,8 @@ export interface ServerConfig {
   /** Limits of costly or abusable steps (per client address ones: many customers may share one address). */
   readonly limits: {
     readonly smsPerAddressPerHour: number;
+    /** SMS codes the whole system sends per hour, over every phone and address. */
+    readonly smsPerHour: number;
     readonly signInFailuresPerAddress: number;
     /** Password hashes computing or waiting at once in this process; further ones are turned away. */
     readonly passwordHashesAtOnce: number;
@@ -303,6 +305,7 @@ export const SETTINGS = {
   tencentSmsRegion: setting('TIDORA_TENCENT_SMS_REGION', text, 'ap-guangzhou'),
   tencentSmsEndpoint: setting('TIDORA_TENCENT_SMS_ENDPOINT', hostAddress, 'https://sms.tencentcloudapi.com'),
   smsPerAddressPerHour: setting('TIDORA_SMS_PER_ADDRESS_PER_HOUR', whole(1), 20),
+  smsPerHour: setting('TIDORA_SMS_PER_HOUR', whole(1), 1000),
   signInFailuresPerAddress: setting('TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', whole(1), 20),
   passwordHashesAtOnce: setting('TIDORA_PASSWORD_HASH_QUEUE', whole(1), 32),
   siteUrl: optional('TIDORA_SITE_URL', address), // default http://localhost:<PORT>
@@ -456,6 +459,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     limits: {
       smsPerAddressPerHour: s.smsPerAddressPerHour,
+      smsPerHour: s.smsPerHour,
       signInFailuresPerAddress: s.signInFailuresPerAddress,
       passwordHashesAtOnce: s.passwordHashesAtOnce,
     },

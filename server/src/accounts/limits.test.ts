@@ -1,7 +1,7 @@
 // Time-bound rules of accounts, on a server whose clock stands still until the test moves it.
 import { expect, it } from 'vitest';
 import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
-import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_PHONE_LIMIT } from './smsCodes.js';
+import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_PHONE_LIMIT, MSG_CODE_TOO_SOON } from './smsCodes.js';
 import { MSG_SIGN_IN_LOCKED, MSG_WRONG_CREDENTIALS } from './service.js';
 import { MSG_TRY_LATER } from './passwords.js';
 
@@ -177,4 +177,45 @@ describeOnDatabases(
     });
   },
   { env: { TIDORA_PASSWORD_HASH_QUEUE: '2', TIDORA_SCRYPT_LOG_N: '15' } },
+);
+
+describeOnDatabases(
+  'SMS codes asked for at once',
+  (suite) => {
+    const sent = (answers: readonly { success: boolean }[]) => answers.filter((answer) => answer.success).length;
+
+    it.each([
+      ['registration', 'SendSMSCode4Register', 20],
+      ['password reset', 'SendSmsCode4ResetPassword', 10],
+    ])('sends one %s code to a phone for many requests at once', async (_name, endpoint, requests) => {
+      const customer = await signedInCustomer(suite.server);
+      const phone = endpoint === 'SendSMSCode4Register' ? randomPhone() : customer.phone;
+      const client = atOwnAddress(suite);
+      const answers = await Promise.all(Array.from({ length: requests }, () => client.get(endpoint, { SJ_HM: phone })));
+      expect(sent(answers)).toBe(1);
+      expect(answered(answers, MSG_CODE_TOO_SOON)).toBe(requests - 1);
+    });
+
+    it('sends one client address no more codes than its limit, to many phones at once', async () => {
+      const client = atOwnAddress(suite);
+      const answers = await Promise.all(Array.from({ length: 60 }, () => client.get('SendSMSCode4Register', { SJ_HM: randomPhone() })));
+      expect(sent(answers)).toBe(20);
+      expect(answered(answers, MSG_CODE_ADDRESS_LIMIT)).toBe(40);
+    });
+  },
+  { env: { TIDORA_TRUST_PROXY: 'true', TIDORA_SMS_PER_ADDRESS_PER_HOUR: '20' } },
+);
+
+describeOnDatabases(
+  'SMS codes of the whole system',
+  (suite) => {
+    it('sends no more codes an hour than the ceiling, from any number of addresses at once', async () => {
+      const answers = await Promise.all(Array.from({ length: 50 }, () => atOwnAddress(suite).get('SendSMSCode4Register', { SJ_HM: randomPhone() })));
+      expect(answers.filter((answer) => answer.success)).toHaveLength(30);
+      expect(answered(answers, MSG_CODE_ADDRESS_LIMIT)).toBe(20);
+      await suite.ops.advanceClock(61);
+      expect(await atOwnAddress(suite).get('SendSMSCode4Register', { SJ_HM: randomPhone() })).toMatchObject({ success: true });
+    });
+  },
+  { env: { TIDORA_TRUST_PROXY: 'true', TIDORA_SMS_PER_HOUR: '30', TIDORA_TEST_CLOCK: '2030-03-04T00:00:00.000Z' } },
 );

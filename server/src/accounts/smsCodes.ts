@@ -1,5 +1,5 @@
-// SMS codes: six digits, good for five minutes, kept only as a hash. Sending is limited per phone
-// and per client address; entering is limited per code and per client address. A wrong entry is
+// SMS codes: six digits, good for five minutes, kept only as a hash. Sending is limited per phone,
+// per client address and over the whole system; entering is limited per code and per client address. A wrong entry is
 // counted in a transaction of its own that commits before the refusal is answered; a right one
 // is spent by the transaction of what it proves, so a refusal there leaves the code unspent.
 import type { AppContext } from '../http/context.js';
@@ -8,7 +8,7 @@ import { inWriteTransaction, type Tx } from '../db/transaction.js';
 import { randomDigits, sha256 } from '../lib/ids.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { SmsDeliveryError } from '../providers/sms.js';
-import { codeAddressSubject, recentFailures, recordFailure } from './failures.js';
+import { codeAddressSubject, lockSubjects, recentFailures, recordFailure } from './failures.js';
 import {
   DAY_MS,
   HOUR_MS,
@@ -34,13 +34,14 @@ function codeHash(phone: string, purpose: SmsPurpose, code: string): string {
   return sha256(`${purpose}|${phone}|${code}`);
 }
 
-async function countSince(trx: Tx, column: 'phone' | 'client_address', value: string, since: number): Promise<number> {
-  const row = await trx
+/** The codes made since then: of one phone, of one client address, or of the whole system. */
+async function countSince(trx: Tx, of: { phone: string } | { client_address: string } | 'all', since: number): Promise<number> {
+  let query = trx
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where(column, '=', value)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
+    .where('created_at', '>', since);
+  if (of !== 'all') query = 'phone' in of ? query.where('phone', '=', of.phone) : query.where('client_address', '=', of.client_address);
+  const row = await query.executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
@@ -49,6 +50,9 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurp
   const now = ctx.clock.now().getTime();
   const code = randomDigits(SMS_CODE_LENGTH);
   const issued = await inWriteTransaction(ctx.db, async (trx): Promise<Outcome<number>> => {
+    // Requests of one phone, one address or any at all count one after the other, in any
+    // number of processes: each holds its subjects' lock rows from here until it commits.
+    await lockSubjects(trx, [`sms-phone:${phone}`, `sms-address:${address}`, 'sms-all'], now);
     const last = await trx
       .selectFrom('sms_codes')
       .select('created_at')
@@ -57,9 +61,10 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: SmsPurp
       .orderBy('created_at', 'desc')
       .executeTakeFirst();
     if (last && now - last.created_at < SMS_RESEND_PAUSE_MS) return refusal(MSG_CODE_TOO_SOON);
-    if ((await countSince(trx, 'phone', phone, now - HOUR_MS)) >= SMS_PER_PHONE_PER_HOUR) return refusal(MSG_CODE_PHONE_LIMIT);
-    if ((await countSince(trx, 'phone', phone, now - DAY_MS)) >= SMS_PER_PHONE_PER_DAY) return refusal(MSG_CODE_PHONE_LIMIT);
-    if ((await countSince(trx, 'client_address', address, now - HOUR_MS)) >= ctx.config.limits.smsPerAddressPerHour) return refusal(MSG_CODE_ADDRESS_LIMIT);
+    if ((await countSince(trx, { phone }, now - HOUR_MS)) >= SMS_PER_PHONE_PER_HOUR) return refusal(MSG_CODE_PHONE_LIMIT);
+    if ((await countSince(trx, { phone }, now - DAY_MS)) >= SMS_PER_PHONE_PER_DAY) return refusal(MSG_CODE_PHONE_LIMIT);
+    if ((await countSince(trx, { client_address: address }, now - HOUR_MS)) >= ctx.config.limits.smsPerAddressPerHour) return refusal(MSG_CODE_ADDRESS_LIMIT);
+    if ((await countSince(trx, 'all', now - HOUR_MS)) >= ctx.config.limits.smsPerHour) return refusal(MSG_CODE_ADDRESS_LIMIT);
     // The row stands before the gateway is asked, so a second request meanwhile meets the pause.
     const row = await trx
       .insertInto('sms_codes')

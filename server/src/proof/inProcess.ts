@@ -25,6 +25,7 @@ export async function inProcessApp(kind: DatabaseKind): Promise<InProcessApp> {
     TIDORA_TEST_CLOCK: PROOF_CLOCK,
     TIDORA_SCRYPT_LOG_N: '10',
     TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000000',
+    TIDORA_SMS_PER_HOUR: '1000000',
     TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
   });
   const app = await buildApp(config, { logLevel: 'silent' });

@@ -84,6 +84,7 @@ export async function startServer(kind: DatabaseKind, options: StartOptions = {}
       TIDORA_CHECK_MODULUS: String(constants.modulus),
       // Every test phone comes from 127.0.0.1; suites that test these limits set their own.
       TIDORA_SMS_PER_ADDRESS_PER_HOUR: '100000',
+      TIDORA_SMS_PER_HOUR: '100000',
       TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '100000',
       // Test passwords need no protection: a cheap scrypt cost keeps the suites fast.
       TIDORA_SCRYPT_LOG_N: '12',

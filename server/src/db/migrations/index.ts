@@ -7,6 +7,7 @@ import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
 import * as limitLocks from './006_limit_locks.js';
 import * as signInDevices from './007_sign_in_devices.js';
+import * as smsCodesAge from './008_sms_codes_age.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_order_pages': orderPages,
   '006_limit_locks': limitLocks,
   '007_sign_in_devices': signInDevices,
+  '008_sms_codes_age': smsCodesAge,
 };
