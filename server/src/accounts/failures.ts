@@ -77,14 +77,6 @@ export async function releaseAttempt(db: DbOrTx, ids: readonly number[]): Promis
   if (ids.length > 0) await db.deleteFrom('sign_in_failures').where('id', 'in', ids).execute();
 }
 
-export async function recordFailure(db: DbOrTx, subjects: string[], now: number, keepMs: number): Promise<void> {
-  await db.deleteFrom('sign_in_failures').where('subject', 'in', subjects).where('failed_at', '<=', now - keepMs).execute();
-  await db
-    .insertInto('sign_in_failures')
-    .values(subjects.map((subject) => ({ subject, failed_at: now })))
-    .execute();
-}
-
 export async function clearFailures(db: DbOrTx, subject: string): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('subject', '=', subject).execute();
 }

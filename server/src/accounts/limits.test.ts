@@ -1,7 +1,8 @@
 // Time-bound rules of accounts, on a server whose clock stands still until the test moves it.
 import { expect, it } from 'vitest';
 import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
-import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_PHONE_LIMIT, MSG_CODE_TOO_SOON } from './smsCodes.js';
+import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_ADDRESS_WRONG_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_GIVEN_UP, MSG_CODE_PHONE_LIMIT, MSG_CODE_TOO_SOON, MSG_CODE_WRONG } from './smsCodes.js';
+import { openDatabase } from '../db/connect.js';
 import { MSG_SIGN_IN_LOCKED, MSG_WRONG_CREDENTIALS } from './service.js';
 import { MSG_TRY_LATER } from './passwords.js';
 
@@ -218,4 +219,46 @@ describeOnDatabases(
     });
   },
   { env: { TIDORA_TRUST_PROXY: 'true', TIDORA_SMS_PER_HOUR: '30', TIDORA_TEST_CLOCK: '2030-03-04T00:00:00.000Z' } },
+);
+
+describeOnDatabases(
+  'wrong SMS codes entered at once',
+  (suite) => {
+    const wrongTo = (code: string) => (code === '000000' ? '111111' : '000000');
+    const register = (client: ReturnType<typeof atOwnAddress>, phone: string, code: string) =>
+      client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: code });
+
+    it('compares no more entries of one code than its five tries, however many arrive together', async () => {
+      const client = atOwnAddress(suite);
+      const phone = randomPhone();
+      await client.get('SendSMSCode4Register', { SJ_HM: phone });
+      const code = await suite.ops.latestSmsCode(phone, 'register');
+      const answers = await Promise.all(Array.from({ length: 40 }, () => register(client, phone, wrongTo(code))));
+      expect(answered(answers, MSG_CODE_WRONG)).toBe(4);
+      expect(answered(answers, MSG_CODE_WRONG) + answered(answers, MSG_CODE_GIVEN_UP) + answered(answers, MSG_CODE_EXPIRED)).toBe(40);
+      const database = openDatabase(suite.server.dbUrl);
+      try {
+        const row = await database.db.selectFrom('sms_codes').select(['attempts', 'spent_at']).where('phone', '=', phone).executeTakeFirstOrThrow();
+        expect(row.attempts).toBe(5);
+        expect(row.spent_at).not.toBeNull();
+      } finally {
+        await database.db.destroy();
+      }
+      expect((await register(client, phone, code)).success).toBe(false);
+    });
+
+    it('compares no more wrong codes of one client address than its limit, over many phones at once', async () => {
+      const client = atOwnAddress(suite);
+      const phones = Array.from({ length: 30 }, () => randomPhone());
+      const codes: string[] = [];
+      for (const phone of phones) {
+        await client.get('SendSMSCode4Register', { SJ_HM: phone });
+        codes.push(await suite.ops.latestSmsCode(phone, 'register'));
+      }
+      const answers = await Promise.all(phones.flatMap((phone, i) => [register(client, phone, wrongTo(codes[i])), register(client, phone, wrongTo(codes[i]))]));
+      expect(answered(answers, MSG_CODE_WRONG)).toBe(20);
+      expect(answered(answers, MSG_CODE_ADDRESS_WRONG_LIMIT)).toBe(40);
+    });
+  },
+  { env: { TIDORA_TRUST_PROXY: 'true' } },
 );

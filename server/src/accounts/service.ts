@@ -131,27 +131,32 @@ export interface Registration {
 export async function register(ctx: AppContext, form: Registration): Promise<Outcome> {
   const checked = checkNewPassword(form.password, form.confirmation, MSG_PASSWORDS_DIFFER);
   if (!checked.ok) return checked;
-  return hashesOf(ctx).run(() => createAccount(ctx, form));
-}
-
-async function createAccount(ctx: AppContext, form: Registration): Promise<Outcome> {
-  const passwordHash = await hashPassword(form.password, ctx.config.passwordCost);
   const now = ctx.clock.now().getTime();
   // A taken phone is refused before the code is looked at, and again inside the write.
   if ((await findUserByPhone(ctx.db, form.phone))?.password_hash) return refusal(MSG_PHONE_TAKEN);
   try {
-    return await withCode(ctx, { phone: form.phone, purpose: 'register', code: form.code, address: form.address }, async (trx) => {
-      const existing = await findUserByPhone(trx, form.phone);
-      if (existing?.password_hash) return refusal(MSG_PHONE_TAKEN);
-      if (existing) await setPassword(trx, existing.user_id, passwordHash, now);
-      else await insertUser(trx, form.phone, passwordHash, now);
-      return done();
-    });
+    return await withCode(
+      ctx,
+      { phone: form.phone, purpose: 'register', code: form.code, address: form.address },
+      async (trx, passwordHash) => {
+        const existing = await findUserByPhone(trx, form.phone);
+        if (existing?.password_hash) return refusal(MSG_PHONE_TAKEN);
+        if (existing) await setPassword(trx, existing.user_id, passwordHash, now);
+        else await insertUser(trx, form.phone, passwordHash, now);
+        return done();
+      },
+      () => hashInQueue(ctx, form.password),
+    );
   } catch (error) {
     // Two registrations of one phone at the same moment: the second meets the unique key.
     if (isUniqueViolation(error)) return refusal(MSG_PHONE_TAKEN);
     throw error;
   }
+}
+
+/** The hash of a new password, made only after the code checked out, in a place of the queue. */
+function hashInQueue(ctx: AppContext, password: string): Promise<Outcome<string>> {
+  return hashesOf(ctx).run(async () => done(await hashPassword(password, ctx.config.passwordCost)));
 }
 
 export interface Reset {
@@ -166,22 +171,22 @@ export interface Reset {
 export async function resetPassword(ctx: AppContext, form: Reset): Promise<Outcome<number>> {
   const checked = checkNewPassword(form.password, form.confirmation, MSG_PASSWORDS_DIFFER_RESET);
   if (!checked.ok) return checked;
-  return hashesOf(ctx).run(() => setPasswordWithCode(ctx, form));
-}
-
-async function setPasswordWithCode(ctx: AppContext, form: Reset): Promise<Outcome<number>> {
-  const passwordHash = await hashPassword(form.password, ctx.config.passwordCost);
   const now = ctx.clock.now().getTime();
   if (!(await findUserByPhone(ctx.db, form.phone))) return refusal(MSG_PHONE_UNKNOWN);
-  return withCode(ctx, { phone: form.phone, purpose: 'reset', code: form.code, address: form.address }, async (trx) => {
-    const user = await findUserByPhone(trx, form.phone);
-    if (!user) return refusal(MSG_PHONE_UNKNOWN);
-    await setPassword(trx, user.user_id, passwordHash, now);
-    // The code proved the phone is the customer's: the locks on the account lift.
-    await clearFailures(trx, accountSubject(form.phone));
-    await clearFailures(trx, accountAddressSubject(form.phone, form.address));
-    return done(user.user_id);
-  });
+  return withCode(
+    ctx,
+    { phone: form.phone, purpose: 'reset', code: form.code, address: form.address },
+    async (trx, passwordHash) => {
+      const user = await findUserByPhone(trx, form.phone);
+      if (!user) return refusal(MSG_PHONE_UNKNOWN);
+      await setPassword(trx, user.user_id, passwordHash, now);
+      // The code proved the phone is the customer's: the locks on the account lift.
+      await clearFailures(trx, accountSubject(form.phone));
+      await clearFailures(trx, accountAddressSubject(form.phone, form.address));
+      return done(user.user_id);
+    },
+    () => hashInQueue(ctx, form.password),
+  );
 }
 
 export async function changePassword(ctx: AppContext, userId: number, oldPassword: string, password: string, confirmation: string): Promise<Outcome> {
