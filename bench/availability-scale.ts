@@ -13,11 +13,12 @@ import { servingCalendars } from '../server/src/scheduling/calendarRepository.js
 import { loadConfig } from '../server/src/config.js';
 import { instantOfLocal } from '../server/src/lib/time.js';
 import { argument } from './lib/args.js';
-import { formatRow } from './lib/load.js';
+import { formatRow, printTable } from './lib/load.js';
 import { startPostgres } from './lib/postgres.js';
-import { freshBenchDatabase, SPOT, type DbKind } from './lib/tidora.js';
+import { freshDatabase, type DatabaseKind } from '../server/src/testing/index.js';
+import { SPOT } from './lib/tidora.js';
 
-const kind = argument('db', 'sqlite') as DbKind;
+const kind = argument('db', 'sqlite') as DatabaseKind;
 const runs = Number(argument('runs', '30'));
 const ZONE = 'Asia/Shanghai';
 const DATE = { year: 2030, month: 3, day: 6 };
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   try {
     for (const [cleaners, visits] of CASES) {
-      const database = await freshBenchDatabase(kind, cluster?.adminUrl);
+      const database = await freshDatabase(kind, cluster?.adminUrl);
       const { db } = openDatabase(database.url);
       try {
         await migrateToLatest(db);
@@ -107,9 +108,7 @@ async function main(): Promise<void> {
   } finally {
     cluster?.destroy();
   }
-  console.log('\n| db | cleaners | serving | visits each | median ms | p90 ms | µs per serving cleaner·(visits+1) | free starts |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  for (const row of rows) console.log(row);
+  printTable(['db', 'cleaners', 'serving', 'visits each', 'median ms', 'p90 ms', 'µs per serving cleaner·(visits+1)', 'free starts'], rows);
 }
 
 await main();

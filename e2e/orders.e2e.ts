@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { ops, registerCustomer, signIn } from './support/backend';
-import { addressWithCleaner, bookVisit, businessMonth, payVisitOverHttp, type CleanerSetup } from './support/visits';
+import { ops, signedInCustomer } from './support/backend';
+import { addressWithCleaner, bookVisit, businessMonth, payVisitOverHttp, type CleanerSetup, type Visit } from './support/visits';
 
 // The order screens against the real server. Each test books its own visits tomorrow with a
 // cleaner of its own far from the demo cleaners, through the page's session, then follows them
@@ -11,9 +11,15 @@ const ORDERS_CLEANER: CleanerSetup = { name: '周阿姨', region: { latitude: 44
 
 /** A new customer signed in on the page, with an address a cleaner of the test serves. */
 async function customerWithAddress(page: Page, request: APIRequestContext): Promise<number> {
-  const phone = await registerCustomer(request);
-  await signIn(page, phone);
+  await signedInCustomer(page, request);
   return addressWithCleaner(page.request, ORDERS_CLEANER);
+}
+
+/** A new customer's visit tomorrow from `start` to `end`, paid over HTTP. */
+async function paidVisit(page: Page, request: APIRequestContext, start: string, end: string): Promise<Visit> {
+  const visit = await bookVisit(page.request, await customerWithAddress(page, request), start, end);
+  await payVisitOverHttp(page.request, visit);
+  return visit;
 }
 
 const row = (page: Page) => page.locator('.order-list .order');
@@ -39,9 +45,7 @@ test('an unpaid order is cancelled from the pending list, which then reloads emp
 });
 
 test('a paid order is cancelled on its details screen and shows its refund there', async ({ page, request }) => {
-  const addressId = await customerWithAddress(page, request);
-  const visit = await bookVisit(page.request, addressId, '12:00', '14:00');
-  await payVisitOverHttp(page.request, visit);
+  await paidVisit(page, request, '12:00', '14:00');
 
   await page.goto('/#/order');
   await expect(row(page).first()).toContainText('待服务');
@@ -64,9 +68,7 @@ test('a paid order is cancelled on its details screen and shows its refund there
 });
 
 test('a finished visit is rated and leaves the to-be-rated tab', async ({ page, request }) => {
-  const addressId = await customerWithAddress(page, request);
-  const visit = await bookVisit(page.request, addressId, '15:00', '17:00');
-  await payVisitOverHttp(page.request, visit);
+  const visit = await paidVisit(page, request, '15:00', '17:00');
   await ops(page.request, 'POST', `/tasks/${visit.RW_XH}/start`);
   await ops(page.request, 'POST', `/tasks/${visit.RW_XH}/finish`);
 
@@ -90,9 +92,7 @@ test('a finished visit is rated and leaves the to-be-rated tab', async ({ page, 
 });
 
 test('bill details step through the months and show a paid visit in its month', async ({ page, request }) => {
-  const addressId = await customerWithAddress(page, request);
-  const visit = await bookVisit(page.request, addressId, '09:00', '11:00');
-  await payVisitOverHttp(page.request, visit);
+  await paidVisit(page, request, '09:00', '11:00');
 
   const now = businessMonth();
   const next = (now % 12) + 1;

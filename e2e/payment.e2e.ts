@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { call, ops, registerCustomer, signIn } from './support/backend';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { call, ops, signedInCustomer } from './support/backend';
 import { addressWithCleaner, bookVisit, payVisitOverHttp, type Visit } from './support/visits';
 import { enterWechatPagesAsNewUser } from './support/wechat';
 
@@ -37,9 +37,8 @@ async function payOnSheet(page: Page, typeId: string, amount: RegExp): Promise<v
   await expect(page).toHaveURL(/#\/order$/);
 }
 
-async function customerWithVisit(page: Page, request: Parameters<typeof registerCustomer>[0], start = '09:00', end = '11:00'): Promise<{ phone: string; visit: Visit }> {
-  const phone = await registerCustomer(request);
-  await signIn(page, phone);
+async function customerWithVisit(page: Page, request: APIRequestContext, start = '09:00', end = '11:00'): Promise<{ phone: string; visit: Visit }> {
+  const phone = await signedInCustomer(page, request);
   const visit = await bookVisit(page.request, await addressWithCleaner(page.request), start, end);
   return { phone, visit };
 }

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { call, registerCustomer, signIn } from './support/backend';
-import { addressWithCleaner } from './support/visits';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { call, signedInCustomer } from './support/backend';
+import { addressWithCleaner, saveAddress, type Spot } from './support/visits';
 
 // Weekly plans against the real server: a customer picks a cleaner for an address, sets Monday and
 // Thursday times from her free slots, takes the first visit a week later, submits, pays the first
@@ -19,22 +19,10 @@ interface PendingRow {
 }
 
 /** A new signed-in customer with one address; `at` is where it lies, or a spot of its own cleaner. */
-async function customerWithAddress(page: Page, request: Parameters<typeof registerCustomer>[0], at?: { latitude: number; longitude: number }): Promise<void> {
-  const phone = await registerCustomer(request);
-  await signIn(page, phone);
-  if (!at) {
-    await addressWithCleaner(page.request);
-    return;
-  }
-  const saved = await call(page.request, 'POST', 'CreateOrUpdateAddressOfUser', {
-    WZ_MC: '南京市 秦淮区 新街口',
-    LXDZ: '8栋1203',
-    LXR: '王女士',
-    LXR_DH: phone,
-    WZ_LATITUDE: at.latitude,
-    WZ_LONGITUDE: at.longitude,
-  });
-  expect(saved.success, saved.msg).toBe(true);
+async function customerWithAddress(page: Page, request: APIRequestContext, at?: Spot): Promise<void> {
+  const phone = await signedInCustomer(page, request);
+  if (at) await saveAddress(page.request, at, { WZ_MC: '南京市 秦淮区 新街口', LXDZ: '8栋1203', LXR_DH: phone });
+  else await addressWithCleaner(page.request);
 }
 
 /** From the home screen through "周期预约" and the address list back to the cleaner list. */

@@ -1,22 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { API_PREFIX, checkFieldsFor, DEFAULT_CHECK_CONSTANTS } from '@tidora/contract';
-
-// The server of this run is started with the same operator token (see playwright.config.ts).
-const opsToken = process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token';
-const checks = () => checkFieldsFor(Date.now(), DEFAULT_CHECK_CONSTANTS);
-
-async function registerCustomer(request: APIRequestContext, phone: string, password: string): Promise<void> {
-  const sent = await request.get(`${API_PREFIX}SendSMSCode4Register`, { params: { SJ_HM: phone, ...checks() } });
-  expect((await sent.json()).success).toBe(true);
-  const outbox = await request.get('/ops/sms-outbox', { params: { phone }, headers: { authorization: `Bearer ${opsToken}` } });
-  const { rows } = (await outbox.json()) as { rows: { code: string; purpose: string }[] };
-  const code = rows.find((row) => row.purpose === 'register')?.code;
-  expect(code).toBeTruthy();
-  const registered = await request.post(`${API_PREFIX}Register`, {
-    form: { SJ_HM: phone, Password: password, ConfirmPassword: password, Captcha: code ?? '', ...checks() },
-  });
-  expect(await registered.json()).toMatchObject({ success: true });
-}
+import { expect, test } from '@playwright/test';
+import { API_PREFIX } from '@tidora/contract';
+import { registerCustomer } from './support/backend';
 
 test('a registered customer signs in, and after a reload is signed in again automatically', async ({ page, request }) => {
   const phone = `139${String(Date.now()).slice(-8)}`;

@@ -35,6 +35,26 @@ export interface CleanerSetup {
   region?: { latitude: number; longitude: number; side: number };
 }
 
+export interface Spot {
+  latitude: number;
+  longitude: number;
+}
+
+/** Saves an address of the signed-in customer at `spot` (a flat in 翠苑小区 unless `fields` say otherwise); returns its key. */
+export async function saveAddress(request: APIRequestContext, spot: Spot, fields: Record<string, unknown> = {}): Promise<number> {
+  const saved = await call(request, 'POST', 'CreateOrUpdateAddressOfUser', {
+    WZ_MC: '翠苑小区',
+    LXDZ: '3幢201',
+    LXR: '王女士',
+    LXR_DH: '13900001111',
+    WZ_LATITUDE: spot.latitude,
+    WZ_LONGITUDE: spot.longitude,
+    ...fields,
+  });
+  expect(saved.success, saved.msg).toBe(true);
+  return Number(saved.tag?.KHDZ_XH ?? (await call(request, 'GET', 'GetAddressOfUser')).rows?.[0]?.KHDZ_XH);
+}
+
 /** A cleaner serving a spot of the test's own, and the signed-in customer's address there. */
 export async function addressWithCleaner(request: APIRequestContext, setup: CleanerSetup = {}): Promise<number> {
   const region = setup.region ?? { latitude: 40, longitude: 118, side: 4 };
@@ -52,17 +72,7 @@ export async function addressWithCleaner(request: APIRequestContext, setup: Clea
     inService: true,
     areas: [{ name: '支付测试片区', latitude: spot.latitude, longitude: spot.longitude, radiusM: 3000 }],
   });
-  const saved = await call(request, 'POST', 'CreateOrUpdateAddressOfUser', {
-    WZ_MC: '翠苑小区',
-    LXDZ: '3幢201',
-    LXR: '王女士',
-    LXR_DH: '13900001111',
-    WZ_LATITUDE: spot.latitude,
-    WZ_LONGITUDE: spot.longitude,
-  });
-  expect(saved.success, saved.msg).toBe(true);
-  const listed = await call(request, 'GET', 'GetAddressOfUser');
-  return Number(saved.tag?.KHDZ_XH ?? listed.rows?.[0]?.KHDZ_XH);
+  return saveAddress(request, spot);
 }
 
 /** Two hours of routine cleaning (76 yuan an hour) tomorrow from `start`, unpaid. */

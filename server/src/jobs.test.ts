@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jobRunner, type Job } from './jobs.js';
-import { inProcessApp } from './proof/inProcess.js';
+import { inProcessApp } from './testing/inProcess.js';
 import { runExpiryPass } from './payments/expiry.js';
 import { rollPlansForward } from './orders/planRoll.js';
 

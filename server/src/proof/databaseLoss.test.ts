@@ -19,7 +19,7 @@ describe.skipIf(!pgUrl)('losing PostgreSQL [postgres]', () => {
     const proxied = new URL(database.url);
     proxied.hostname = '127.0.0.1';
     proxied.port = String(proxy.port);
-    server = await startServer('postgres', { env: { TIDORA_DB_URL: proxied.toString() } });
+    server = await startServer('postgres', { dbUrl: proxied.toString() });
   }, 60_000);
 
   afterAll(async () => {

@@ -1,8 +1,8 @@
 // Security properties over real HTTP on both databases: foreign origins, the operator token, the
 // Secure cookie behind TLS, SMS codes kept hashed and limited per day, failed sign-ins per hour.
 import { beforeAll, expect, it } from 'vitest';
-import { encodeForm, FORM_CONTENT_TYPE, checkFieldsFor } from '@tidora/contract';
-import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
+import { FORM_CONTENT_TYPE } from '@tidora/contract';
+import { checkedForm, describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
 import { openDatabase, type OpenDatabase } from '../db/connect.js';
 import { MSG_FOREIGN_ORIGIN } from '../http/origin.js';
 import { MSG_WRONG_CREDENTIALS } from '../accounts/service.js';
@@ -11,7 +11,7 @@ import { MSG_CODE_PHONE_LIMIT } from '../accounts/smsCodes.js';
 const SITE = 'https://wx.tidora.example';
 
 function signInRequest(suite: Suite, phone: string, password: string, headers: Record<string, string>) {
-  const body = encodeForm({ ...checkFieldsFor(Date.now(), suite.server.constants), UserName: phone, Password: password });
+  const body = checkedForm({ UserName: phone, Password: password }, suite.server.constants);
   return suite.client().fetch('/MobileApi/LogIn', { method: 'POST', body, headers: { 'content-type': FORM_CONTENT_TYPE, ...headers } });
 }
 

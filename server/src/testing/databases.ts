@@ -48,9 +48,9 @@ async function freshPostgres(adminUrl: string): Promise<TestDatabase> {
   };
 }
 
-export function freshDatabase(kind: DatabaseKind): Promise<TestDatabase> {
+/** A new, empty database of this kind; PostgreSQL ones are made on `adminUrl`. */
+export function freshDatabase(kind: DatabaseKind, adminUrl = testEnvironment.pgUrl): Promise<TestDatabase> {
   if (kind === 'sqlite') return freshSqlite();
-  const adminUrl = testEnvironment.pgUrl;
   if (!adminUrl) throw new Error('TIDORA_TEST_PG_URL is not set');
   return freshPostgres(adminUrl);
 }
