@@ -56,7 +56,7 @@ describe('the settings', () => {
         siteUrl: 'http://localhost:8080',
         landingPath: '/wechat/',
       },
-      limits: { smsPerAddressPerHour: 20, smsPerHour: 1000, signInFailuresPerAddress: 20, passwordHashesAtOnce: 32 },
+      limits: { smsPerAddressPerHour: 20, smsPerHour: 1000, signInFailuresPerAddress: 20, passwordHashesAtOnce: 32, maxUnpaidVisits: 3, bookingsPerHour: 10 },
       testClockStart: undefined,
       passwordCost: { N: 2 ** 17, r: 8, p: 1 },
       allowedOrigins: ['http://localhost:8080'],

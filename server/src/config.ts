@@ -92,6 +92,10 @@ export interface ServerConfig {
     /** SMS codes the whole system sends per hour, over every phone and address. */
     readonly smsPerHour: number;
     readonly signInFailuresPerAddress: number;
+    /** Visits one account holds waiting for their first payment (a plan: one per weekly day). */
+    readonly maxUnpaidVisits: number;
+    /** Orders one account enters per hour. */
+    readonly bookingsPerHour: number;
     /** Password hashes computing or waiting at once in this process; further ones are turned away. */
     readonly passwordHashesAtOnce: number;
   };
@@ -308,6 +312,8 @@ export const SETTINGS = {
   smsPerHour: setting('TIDORA_SMS_PER_HOUR', whole(1), 1000),
   signInFailuresPerAddress: setting('TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', whole(1), 20),
   passwordHashesAtOnce: setting('TIDORA_PASSWORD_HASH_QUEUE', whole(1), 32),
+  maxUnpaidVisits: setting('TIDORA_MAX_UNPAID_VISITS', whole(1), 3),
+  bookingsPerHour: setting('TIDORA_BOOKINGS_PER_HOUR', whole(1), 10),
   siteUrl: optional('TIDORA_SITE_URL', address), // default http://localhost:<PORT>
   wechatMode: setting('TIDORA_WECHAT_MODE', oneOf('sandbox', 'real'), 'sandbox'),
   wechatAppId: setting('TIDORA_WECHAT_APP_ID', text, 'wxsandbox00000000'),
@@ -462,6 +468,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       smsPerHour: s.smsPerHour,
       signInFailuresPerAddress: s.signInFailuresPerAddress,
       passwordHashesAtOnce: s.passwordHashesAtOnce,
+      maxUnpaidVisits: s.maxUnpaidVisits,
+      bookingsPerHour: s.bookingsPerHour,
     },
     testClockStart: s.testClock,
     passwordCost: { N: 2 ** s.scryptLogN, r: 8, p: 1 },

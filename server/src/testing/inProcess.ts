@@ -28,6 +28,8 @@ export async function inProcessApp(kind: DatabaseKind, env: Record<string, strin
     TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000000',
     TIDORA_SMS_PER_HOUR: '1000000',
     TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
+    TIDORA_MAX_UNPAID_VISITS: '1000000',
+    TIDORA_BOOKINGS_PER_HOUR: '1000000',
     ...env,
   });
   const app = await buildApp(config, { logLevel: 'silent' });

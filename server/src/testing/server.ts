@@ -99,6 +99,9 @@ export async function launchServer(options: LaunchOptions): Promise<LaunchedServ
       TIDORA_SMS_PER_ADDRESS_PER_HOUR: '100000',
       TIDORA_SMS_PER_HOUR: '100000',
       TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '100000',
+      // Suites book many visits for one customer; those that test the caps set their own.
+      TIDORA_MAX_UNPAID_VISITS: '100000',
+      TIDORA_BOOKINGS_PER_HOUR: '100000',
       // Test passwords need no protection: a cheap scrypt cost keeps the suites fast.
       TIDORA_SCRYPT_LOG_N: '12',
       ...options.env,
