@@ -2,10 +2,11 @@
 // password must match the remembered one before anything is sent; there the backend alone decides.
 // A change updates the remembered password only: the local account row keeps the password of the
 // last sign-in until the customer signs in on the form again.
-import { api } from '../net';
+import { changePassword as changePasswordEndpoint } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import { readRememberedCredentials, rememberPassword } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
+import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import {
   answerHandlers,
@@ -16,7 +17,6 @@ import {
   SUBMITTING_PASSWORD,
   tooShort,
 } from './accountTexts';
-import { openPage, resolveDeps, type ScreenDeps } from './screenDeps';
 
 export const MSG_OLD_PASSWORD_DIFFERS = '原密码不一致';
 export const MSG_CHANGED = '修改成功';
@@ -39,7 +39,7 @@ async function rememberedPassword(): Promise<string | null> {
 }
 
 export function page_system_change_password_controller(deps: ScreenDeps = {}): MainState & ChangePasswordScreen {
-  const { main, navigator, options } = resolveDeps(deps);
+  const { main, navigator, api } = screenContext(deps);
   const state = createScreenState<ChangePasswordScreen>({ old_password: '', o_password: '', n_password: '', changePassword }, main);
   enterController({}, { $scope: state, $location: navigator });
 
@@ -65,11 +65,11 @@ export function page_system_change_password_controller(deps: ScreenDeps = {}): M
     });
     api.post(
       state,
-      'changePassword',
+      changePasswordEndpoint,
       { OldPassword: old_password, NewPassword: o_password, ConfirmPassword: n_password },
       onAnswer,
       onFailure,
-      options({ spinner: { msg: SUBMITTING_PASSWORD } }),
+      { spinner: { msg: SUBMITTING_PASSWORD } },
     );
   }
 

@@ -1,16 +1,13 @@
 // The sign-in screen: account name and password, then the user record, the stored account, the
 // remembered credentials and the device connection, and the home screen.
-import { api, withHttp, type HttpClient } from '../net';
-import { settings, type Platform } from '../settings';
+import { logon, type UserRecord } from '@tidora/contract';
 import { connectDevice } from '../shell/deviceConnection';
 import { enterController } from '../shell/enterController';
 import { readRememberedCredentials, rememberCredentials } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
 import { getPagePath } from '../shell/naming';
-import { appNavigator, type Navigator } from '../shell/navigator';
-import { rootState } from '../shell/rootState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { UserRecord } from '../shell/session';
 import { loadCurrentUserInfo } from '../shell/userInfo';
 import { saveUserInfo } from './saveUserInfo';
 
@@ -29,20 +26,13 @@ export interface LoginScreen {
   readonly prefilled: Promise<void>;
 }
 
-export interface LoginDeps {
-  main?: MainState;
-  navigator?: Navigator;
-  http?: HttpClient;
-  platform?: Platform;
+export interface LoginDeps extends ScreenDeps {
   /** Settles when a sign-in's table write has finished (tests). */
   onSaved?: (done: Promise<void>) => void;
 }
 
 export function page_system_login_controller(deps: LoginDeps = {}): MainState & LoginScreen {
-  const main = deps.main ?? rootState;
-  const navigator = deps.navigator ?? appNavigator();
-  const platform = deps.platform ?? settings.currentPlatform;
-  const http = deps.http;
+  const { main, navigator, api, platform } = screenContext(deps);
 
   const screen = {
     user_name: '',
@@ -83,7 +73,7 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
     }
     api.post(
       state,
-      'logon',
+      logon,
       { UserName: userName, Password: password },
       (answer) => {
         if (!answer.success) {
@@ -92,7 +82,7 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
         }
         loadCurrentUserInfo(
           main,
-          http,
+          api,
           (record) => onUserRecord(record, password),
           (message) => main.openAlertModal('错误', message),
         );
@@ -100,11 +90,11 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
           console.info('sign-in: WeChat-hosted pages, no device connection and no remembered credentials');
           return;
         }
-        connectDevice(http, main);
+        connectDevice(api, main);
         void rememberCredentials(userName, password);
       },
       () => main.openAlertModal('错误', SIGN_IN_NETWORK_FAILURE),
-      withHttp({ forced: true, spinner: { msg: SIGNING_IN, canNotCancel: false } }, http),
+      { forced: true, spinner: { msg: SIGNING_IN, canNotCancel: false } },
     );
   }
 

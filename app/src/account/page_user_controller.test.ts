@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { rememberCredentials } from '../shell/localUsers';
 import { page_user_controller, USER_ENTRIES } from './page_user_controller';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 
-let world: ScreenTestWorld;
+const world = useScreenTestWorld();
 
 beforeEach(async () => {
-  world = screenTestWorld();
   await rememberCredentials('13911112222', 'secret6');
-  world.main.currentUserInfo = { UserId: 'u-1', UserName: '13933334444' };
+  world.main.currentUserInfo = { UserId: 1, UserName: '13933334444', SJ_HM: '13933334444' };
 });
-afterEach(() => resetScreenTestWorld());
 
 describe('user centre', () => {
   it('sends a signed-out customer to sign-in and reads nothing', async () => {

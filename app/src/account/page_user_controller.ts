@@ -4,8 +4,8 @@ import { enterController } from '../shell/enterController';
 import { readRememberedCredentials } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
 import type { PageKey } from '../shell/pages';
+import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import { openPage, resolveDeps, type ScreenDeps } from './screenDeps';
 
 export const MEMBER_LABEL = '普通会员';
 export const HEAD_PICTURE = 'img/user/img_head.png';
@@ -35,7 +35,7 @@ export interface UserScreen {
 }
 
 export function page_user_controller(deps: ScreenDeps = {}): MainState & UserScreen {
-  const { main, navigator } = resolveDeps(deps);
+  const { main, navigator } = screenContext(deps);
   const state = createScreenState<UserScreen>(
     {
       accountName: '',

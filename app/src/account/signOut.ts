@@ -1,7 +1,8 @@
 // Sign-out. The stored account is cleared at once, before the backend answers, so that the next
 // start does not sign it in again even when the answer never comes; the client itself counts as
 // signed out only once the backend confirms. The remembered credentials stay for the sign-in form.
-import { api, type GateOptions } from '../net';
+import { logOut } from '@tidora/contract';
+import type { Api } from '../net';
 import { markSignedOut } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
 import type { Navigator } from '../shell/navigator';
@@ -21,11 +22,11 @@ export async function clearStoredAccount(main: Pick<MainState, 'currentUser' | '
  * Posts `SignOut` for `sender` and clears the stored account; on the backend's confirmation the
  * client is signed out and goes one step back. Settles when the stored account has been cleared.
  */
-export function signOut(main: MainState, sender: object, navigator: Navigator | undefined, options: GateOptions): Promise<void> {
+export function signOut(main: MainState, sender: object, navigator: Navigator | undefined, api: Api): Promise<void> {
   const { onAnswer, onFailure } = answerHandlers(main.openAlertModal, () => {
     main.hasLoginOn = false;
     navigator?.back();
   });
-  api.post(sender, 'logOut', {}, onAnswer, onFailure, options);
+  api.post(sender, logOut, {}, onAnswer, onFailure);
   return clearStoredAccount(main);
 }

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { geocoder } from '../platform/geocoder';
 import { locationService } from '../platform/location';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from '../account/screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { CITY_INDEX } from './cityGroups';
 import { page_select_city_controller, POSITION_REQUEST } from './page_select_city_controller';
 
-let world: ScreenTestWorld;
+const world = useScreenTestWorld();
 const NANJING = { longitude: 118.8, latitude: 32.06 };
 
 beforeEach(() => {
-  world = screenTestWorld();
   world.main.localCity = '南京';
 });
 afterEach(() => {
-  vi.useRealTimers();
   locationService.reset();
   geocoder.reset();
-  resetScreenTestWorld();
 });
 
 describe('choosing a city', () => {
@@ -28,7 +25,6 @@ describe('choosing a city', () => {
   });
 
   it.each(['北京', '南京市', '上海'])('tells that %s is not served yet and stays', (name) => {
-    vi.useFakeTimers();
     page_select_city_controller(world.deps).selectCity(name);
     expect(world.alerts()).toEqual([['提示', '该城市还未开通，敬请期待~']]);
     expect(world.main.localCity).toBe('南京');
@@ -78,7 +74,6 @@ describe('the current position', () => {
 
 describe('the letter index', () => {
   it('shows the tapped entry for a second with the grey background, and scrolls to its target', () => {
-    vi.useFakeTimers();
     const scrollList = vi.fn();
     const screen = page_select_city_controller({ ...world.deps, scrollList });
     const letterI = CITY_INDEX.find((entry) => entry.label === 'I')!;
@@ -92,7 +87,6 @@ describe('the letter index', () => {
   });
 
   it('keeps a second tap within the second shown for its own full second', () => {
-    vi.useFakeTimers();
     const screen = page_select_city_controller(world.deps);
     screen.tapIndex(CITY_INDEX[0]);
     vi.advanceTimersByTime(600);

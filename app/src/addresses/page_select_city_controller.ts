@@ -8,9 +8,9 @@ import { geocoder } from '../platform/geocoder';
 import { locationService, type PositionRequest } from '../platform/location';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { DEFAULT_CITY } from '../shell/session';
-import { resolveDeps, type ScreenDeps } from '../account/screenDeps';
 import { CITY_INDEX, groupCities, HOT_CITIES, type CityGroup, type IndexEntry, type ScrollTarget } from './cityGroups';
 
 export const LOCATING = '正在定位...';
@@ -50,7 +50,7 @@ export interface SelectCityDeps extends ScreenDeps {
 }
 
 export function page_select_city_controller(deps: SelectCityDeps = {}): MainState & SelectCityScreen {
-  const { main, navigator } = resolveDeps(deps);
+  const { main, navigator } = screenContext(deps);
   let overlayTimer: ReturnType<typeof setTimeout> | undefined;
   const state = createScreenState<SelectCityScreen>(
     {

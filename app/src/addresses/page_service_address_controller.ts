@@ -1,14 +1,13 @@
 // The address list: the customer's service addresses from the backend, the one chosen for the
 // booking marked. Choosing hands the address back inside the booking item and continues the
 // booking; a quick order enters here with its sub-item preset.
-import { clearOnAddressChanged, type AddressRecord, type Item } from '@tidora/catalogue';
+import { clearOnAddressChanged, type Item } from '@tidora/catalogue';
+import { deleteAddressOfUser, getAddressOfUser, type AddressRecord } from '@tidora/contract';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp, type Api } from '../net/api';
-import type { HttpClient } from '../net/httpClient';
 import { catalogueIndex } from '../shell/catalogue';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 
 export const NO_ADDRESS_NOTE = '对不起，目前您没有地址信息';
@@ -30,12 +29,6 @@ export interface AddressListScreen {
 
 export type AddressListScreenState = MainState & AddressListScreen;
 
-export interface AddressListDeps {
-  $location?: Navigator;
-  api?: Api;
-  http?: HttpClient;
-}
-
 const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
 
 const sameKey = (a: AddressRecord | null | undefined, b: AddressRecord | null | undefined): boolean =>
@@ -51,8 +44,9 @@ function applyQuickEntry(item: Item): void {
   item.service_type = [sub];
 }
 
-export function page_service_address_controller(deps: AddressListDeps = {}): AddressListScreenState {
-  const api = deps.api ?? defaultApi;
+export function page_service_address_controller(deps: ScreenDeps = {}): AddressListScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
 
   const showAddresses = (rows: AddressRecord[]): void => {
     const item = $scope.item;
@@ -79,9 +73,9 @@ export function page_service_address_controller(deps: AddressListDeps = {}): Add
       applyQuickEntry(item);
       $scope.cycle_order = item.cycle_order === true;
     }
-    api.get<AddressRecord>(
+    api.get(
       $scope,
-      'getAddressOfUser',
+      getAddressOfUser,
       {},
       (answer) => {
         if (!answer.success) {
@@ -91,7 +85,7 @@ export function page_service_address_controller(deps: AddressListDeps = {}): Add
         showAddresses(answer.rows ?? []);
       },
       () => undefined,
-      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: '正在加载', canNotCancel: false } }, deps.http),
+      { forced: true, alertWhenThrottled: false, spinner: { msg: '正在加载', canNotCancel: false } },
     );
   };
 
@@ -114,7 +108,7 @@ export function page_service_address_controller(deps: AddressListDeps = {}): Add
     deleteSite: (address) => {
       api.post(
         $scope,
-        'deleteAddressOfUser',
+        deleteAddressOfUser,
         { KHDZ_XH: address.KHDZ_XH },
         (answer) => {
           if (!answer.success) {
@@ -127,7 +121,7 @@ export function page_service_address_controller(deps: AddressListDeps = {}): Add
           open();
         },
         () => $scope.openAlertModal('错误', DELETE_FAILED_MESSAGE),
-        withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false } }, deps.http),
+        { forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false } },
       );
     },
     edit: (address) => {
@@ -141,8 +135,8 @@ export function page_service_address_controller(deps: AddressListDeps = {}): Add
       if ($scope.item) $scope.item.is_quick_item = false;
       $scope.goHomePage();
     },
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
   const handed = handedItem($scope.pageParams);
   if (handed) {

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getAddressOfUser, saveUserAddress } from '@tidora/contract';
+import { homeAddress } from '../booking/bookingFixtures';
 import type { Item } from '@tidora/catalogue';
-import { bookingTestWorld, homeAddress, leaveBookingTestWorld, type BookingTestWorld } from '../booking/bookingTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import type { MapService, PlaceSuggestion, PlaceSuggestionAnswer } from '../lib/mapService';
 import { actions } from '../shell/actions';
 import { page_service_address_edit_controller, SAVED_MESSAGE, type EditedAddress } from './page_service_address_edit_controller';
 import { SUGGESTION_REGION } from './placeSuggestions';
 
-let world: BookingTestWorld;
-beforeEach(() => {
-  world = bookingTestWorld();
-});
-afterEach(leaveBookingTestWorld);
+const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
 const zijin: PlaceSuggestion = { name: '紫金小区', city: '南京市', district: '玄武区', location: { lat: 32.05, lng: 118.8 } };
 const xinjiekou: PlaceSuggestion = { name: '新街口', city: '南京市', district: '秦淮区', location: { lat: 32.04, lng: 118.78 } };
@@ -33,7 +31,7 @@ let map: ReturnType<typeof fakeMapService>;
 function open(item: Item) {
   map = fakeMapService();
   actions.pageParams = item;
-  return page_service_address_edit_controller({ $location: world.location, api: world.api, mapService: map.service });
+  return page_service_address_edit_controller({ ...world.deps, mapService: map.service });
 }
 
 function typeLandmark(screen: ReturnType<typeof open>, text: string): void {
@@ -97,7 +95,7 @@ describe('saving an address', () => {
     Object.assign(screen.address!, filled(fields));
     screen.saveAddress();
     expect(world.alert()).toEqual(['提示', message]);
-    expect(world.http.sent).toEqual([]);
+    expect(world.backend.sent).toEqual([]);
   });
 
   it('saves a landmark edited after choosing a suggestion, with its coordinates, and returns to the list with it chosen', async () => {
@@ -105,12 +103,12 @@ describe('saving an address', () => {
     const screen = open(item);
     screen.selectAddress(zijin);
     Object.assign(screen.address!, filled({ WZ_MC: '南京市 玄武区 紫金小区北门' }));
-    world.answer({ success: true, msg: '地址保存成功', tag: { ...homeAddress, KHDZ_XH: 77 } });
+    world.backend.on(saveUserAddress, { success: true, msg: '地址保存成功', tag: { ...homeAddress, KHDZ_XH: 77 } });
     screen.saveAddress();
-    expect(world.http.sent[0].url).toMatch(/CreateOrUpdateAddressOfUser$/);
+    expect(world.backend.sent[0].url).toMatch(/CreateOrUpdateAddressOfUser$/);
     expect(world.sentFields()).toMatchObject({ WZ_MC: '南京市 玄武区 紫金小区北门', WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05, LXR: '王女士' });
     expect(world.sentFields()).not.toHaveProperty('KHDZ_XH');
-    await world.arrive();
+    await world.settle();
     expect(world.alert()).toEqual(['提示', SAVED_MESSAGE]);
     expect(item.select_address?.KHDZ_XH).toBe(77);
     expect(world.wentTo()).toEqual(['/service_address']);
@@ -119,9 +117,9 @@ describe('saving an address', () => {
   it('a refusal keeps the form', async () => {
     const screen = open(world.index.items['03001']);
     Object.assign(screen.address!, filled({ WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05, WZ_MC: '紫金小区' }));
-    world.answer({ success: false, msg: '联系电话格式不正确' });
+    world.backend.on(saveUserAddress, { success: false, msg: '联系电话格式不正确' });
     screen.saveAddress();
-    await world.arrive();
+    await world.settle();
     expect(world.alert()).toEqual(['错误', '联系电话格式不正确']);
     expect(screen.address?.WZ_MC).toBe('紫金小区');
     expect(world.wentTo()).toEqual([]);
@@ -131,12 +129,12 @@ describe('saving an address', () => {
 describe('editing an address', () => {
   it("loads the backend's copy, and a later opening adds a new one", async () => {
     const item = Object.assign(world.index.items['03001'], { editAddress: homeAddress });
-    world.answer({ success: true, msg: '', rows: [homeAddress] });
+    world.backend.on(getAddressOfUser, { success: true, msg: '', rows: [homeAddress] });
     actions.pageParams = item;
-    const screen = page_service_address_edit_controller({ $location: world.location, api: world.api, mapService: fakeMapService().service });
+    const screen = page_service_address_edit_controller({ ...world.deps, mapService: fakeMapService().service });
     expect(world.sentFields()).toMatchObject({ KHDZ_XH: 42 });
     expect([screen.address, item.editAddress]).toEqual([undefined, null]);
-    await world.arrive();
+    await world.settle();
     expect(screen.address).toEqual(homeAddress);
     Object.assign(screen.address!, { LXR: '李先生' });
     screen.saveAddress();

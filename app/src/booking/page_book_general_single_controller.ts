@@ -1,15 +1,14 @@
 // The single booking screen: address, service type or kind, area or rooms, time and extras, the
 // checks before submitting, and SaveOrder. A created order clears the booking item (rule b) and
 // opens the payment screen with the backend's order record.
+import { saveOrder } from '@tidora/contract';
 import { watch } from 'vue';
 import { clearOnAreaOrRoomsChanged, clearOnSingleOrderCreated, type Item } from '@tidora/catalogue';
 import { addressRow } from '../catalogue/addressRow';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp, type Api } from '../net/api';
-import type { HttpClient } from '../net/httpClient';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { NO_TIME_TEXT, timeRowText, windowPricePerSquareMetre } from './bookingRows';
 import { buildOrderLines, NO_CONTENT_MESSAGE, saveOrderFields, submitRefusal } from './orderLines';
@@ -50,12 +49,6 @@ export interface BookingScreen {
 
 export type BookingScreenState = MainState & BookingScreen;
 
-export interface BookingScreenDeps {
-  $location?: Navigator;
-  api?: Api;
-  http?: HttpClient;
-}
-
 const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
 
 const OPTION_FIELDS = {
@@ -64,8 +57,9 @@ const OPTION_FIELDS = {
   cabinet: ['checked_jj', 'SFCJJ_BJ'],
 } as const;
 
-export function page_book_general_single_controller(deps: BookingScreenDeps = {}): BookingScreenState {
-  const api = deps.api ?? defaultApi;
+export function page_book_general_single_controller(deps: ScreenDeps = {}): BookingScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
 
   const withItem = (run: (item: Item) => void) => (): void => {
     if ($scope.item) run($scope.item);
@@ -91,7 +85,7 @@ export function page_book_general_single_controller(deps: BookingScreenDeps = {}
     }
     api.post(
       $scope,
-      'saveOrder',
+      saveOrder,
       saveOrderFields(item, lines),
       (answer) => {
         if (!answer.success) {
@@ -102,7 +96,7 @@ export function page_book_general_single_controller(deps: BookingScreenDeps = {}
         $scope.goPayOrderPage(answer.tag);
       },
       () => $scope.openAlertModal('警告', ORDER_FAILED_MESSAGE),
-      withHttp({ forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_ORDER_TEXT, canNotCancel: false } }, deps.http),
+      { forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_ORDER_TEXT, canNotCancel: false } },
     );
   };
 
@@ -147,8 +141,8 @@ export function page_book_general_single_controller(deps: BookingScreenDeps = {}
       item[field] = $scope[mark];
     },
     submit: withItem(submit),
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
   const handed = handedItem($scope.pageParams);
   if (!handed) return $scope;

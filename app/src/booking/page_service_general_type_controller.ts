@@ -5,7 +5,7 @@ import type { Item, SubItem } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { countedServiceTypes } from './serviceTypes';
 
@@ -27,13 +27,10 @@ export interface ServiceTypeScreen {
 
 export type ServiceTypeScreenState = MainState & ServiceTypeScreen;
 
-export interface ServiceTypeDeps {
-  $location?: Navigator;
-}
-
 const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
 
-export function page_service_general_type_controller(deps: ServiceTypeDeps = {}): ServiceTypeScreenState {
+export function page_service_general_type_controller(deps: ScreenDeps = {}): ServiceTypeScreenState {
+  const ctx = screenContext(deps);
   const recompute = (): void => {
     const item = $scope.item;
     if (item) item.service_type = countedServiceTypes(item);
@@ -63,8 +60,8 @@ export function page_service_general_type_controller(deps: ServiceTypeDeps = {})
       if ($scope.item) $scope.goOrderPage($scope.item);
       else $scope.goHomePage();
     },
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
   const item = handedItem($scope.pageParams);
   if (item) {

@@ -1,13 +1,12 @@
 // The single-visit time screen: a date within the coming week, the duration on the home-cleaning
 // item, and a start among the half-hour slots that the backend reports free. Every choice is
 // written onto the booking item at once, the defaults made on opening included.
+import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
 import { clearOnDateChanged, type Item } from '@tidora/catalogue';
 import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp, type Api } from '../net/api';
-import type { HttpClient } from '../net/httpClient';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import {
   buildDateList,
@@ -46,18 +45,11 @@ export interface TimeScreen {
 
 export type TimeScreenState = MainState & TimeScreen;
 
-export interface TimeScreenDeps {
-  $location?: Navigator;
-  api?: Api;
-  http?: HttpClient;
-  now?: () => Date;
-}
-
 const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
 
-export function page_service_time_single_controller(deps: TimeScreenDeps = {}): TimeScreenState {
-  const api = deps.api ?? defaultApi;
-  const now = deps.now ?? (() => new Date());
+export function page_service_time_single_controller(deps: ScreenDeps = {}): TimeScreenState {
+  const ctx = screenContext(deps);
+  const { api, now } = ctx;
   /** Only the answer to the latest request rebuilds the list: an older one describes another date or duration. */
   let latestRequest = 0;
 
@@ -73,7 +65,7 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
     const address = item.select_address;
     api.get(
       $scope,
-      'getAllIdleTimeSpanOfEmployee',
+      getAllIdleTimeSpanOfEmployee,
       {
         KS_SJ_START: item.KS_RQ ?? '',
         KHDZ_XH: address?.KHDZ_XH ?? '',
@@ -93,7 +85,7 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
       () => {
         if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
       },
-      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: LOADING_TEXT, canNotCancel: false } }, deps.http),
+      { forced: true, alertWhenThrottled: false, spinner: { msg: LOADING_TEXT, canNotCancel: false } },
     );
   };
 
@@ -142,8 +134,8 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
     subDuration: () => changeDuration(-1),
     back: () => returnToBooking(true),
     confirm: () => returnToBooking(false),
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
   const handed = handedItem($scope.pageParams);
   if (handed) {

@@ -3,7 +3,7 @@
 import type { Category, Item } from '@tidora/catalogue';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { hasItems, rememberedRecord } from './rememberedRecord';
 
@@ -17,20 +17,17 @@ export interface CategoryScreen {
 
 export type CategoryScreenState = MainState & CategoryScreen;
 
-export interface CategoryControllerDeps {
-  $location?: Navigator;
-}
-
 const handedCategory = rememberedRecord((value: unknown): value is Category => hasItems(value));
 
-export function page_cleaning_general_category_controller(deps: CategoryControllerDeps = {}): CategoryScreenState {
+export function page_cleaning_general_category_controller(deps: ScreenDeps = {}): CategoryScreenState {
+  const ctx = screenContext(deps);
   const $scope: CategoryScreenState = createScreenState<CategoryScreen>({
     category: undefined,
     rows: [],
     back: () => $scope.goHomePage(),
     open: (item) => $scope.goItemPage(item),
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
   const category = handedCategory($scope.pageParams);
   $scope.category = category;
   $scope.rows = category?.items ?? [];

@@ -1,15 +1,12 @@
 // The item screen: everything the catalogue says about one item, and the buttons that start its
 // booking. The item handed in is the booking item itself; the screen shows whatever it carries
 // when the screen opens (after a quick order, the quick item's name and note).
-import { remoteApi } from '@tidora/contract';
+import { saveOrderForDIY } from '@tidora/contract';
 import type { Item } from '@tidora/catalogue';
-import { fillValidParams } from '../net/checkFields';
-import { AjaxRequest, type RequestGate } from '../net/gate';
-import { httpClient, type HttpClient } from '../net/httpClient';
 import { settings } from '../settings';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { addressRow } from './addressRow';
 import { itemBlocks, type ItemBlock } from './itemBlocks';
@@ -38,33 +35,31 @@ export interface ItemScreen {
 
 export type ItemScreenState = MainState & ItemScreen;
 
-export interface ItemControllerDeps {
-  $location?: Navigator;
-  http?: HttpClient;
-  gate?: RequestGate;
+export interface ItemControllerDeps extends ScreenDeps {
+  /** The service line the contact block shows; the build's own unless given. */
   servicePhone?: string;
 }
 
 const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
 
 export function page_cleaning_general_item_controller(deps: ItemControllerDeps = {}): ItemScreenState {
-  const http = deps.http ?? httpClient;
-  const gate = deps.gate ?? AjaxRequest;
+  const ctx = screenContext(deps);
+  const { api } = ctx;
 
   const sendContactRequest = (): void => {
     const key = $scope.item?.select_address?.KHDZ_XH;
     // The request names the address the customer wants to be called about; without one there is
     // nothing to send.
-    if (key === undefined || key === null || key === '') {
+    // A key that is missing or empty (an address record that went through text) names no address.
+    if (key === undefined || key === null || String(key) === '') {
       $scope.openAlertModal('提示', CONTACT_NO_ADDRESS_MESSAGE);
       return;
     }
     const failed = () => $scope.openAlertModal('提示', CONTACT_FAILED_MESSAGE);
-    gate.post(
+    api.post(
       $scope,
-      http,
-      settings.remote_BaseUrl + remoteApi.saveOrderForDIY,
-      fillValidParams({ KHDZ_XH: key }),
+      saveOrderForDIY,
+      { KHDZ_XH: key },
       (answer) => {
         if (!answer.success) {
           failed();
@@ -74,10 +69,7 @@ export function page_cleaning_general_item_controller(deps: ItemControllerDeps =
         $scope.goHomePage();
       },
       failed,
-      false,
-      false,
-      true,
-      { msg: CONTACT_SPINNER_TEXT, canNotCancel: false },
+      { forced: false, alertWhenThrottled: false, spinner: { msg: CONTACT_SPINNER_TEXT, canNotCancel: false } },
     );
   };
 
@@ -103,8 +95,8 @@ export function page_cleaning_general_item_controller(deps: ItemControllerDeps =
       if ($scope.item) $scope.goSeetingAddressPage($scope.item);
     },
     sendContactRequest,
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
   const item = handedItem($scope.pageParams);
   if (item) {

@@ -1,10 +1,10 @@
 // The messages screen: the list (loaded once as the screen opens) and clearing every message. A
 // signed-out customer is sent to sign-in instead.
-import { api } from '../net';
+import { clearSystemMsg } from '@tidora/contract';
 import { setPushBadge } from '../platform/push';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { resolveDeps, type ScreenDeps } from '../account/screenDeps';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createNewsListState, newsListOperations, type NewsList } from './list_news_controller';
 
 export const MSG_NOTHING_TO_CLEAR = '您还没有消息可以清空~';
@@ -17,8 +17,8 @@ export interface NewsScreen extends NewsList {
 }
 
 export function page_news_controller(deps: ScreenDeps = {}): MainState & NewsScreen {
-  const resolved = resolveDeps(deps);
-  const { main, navigator, options } = resolved;
+  const resolved = screenContext(deps);
+  const { main, navigator, api } = resolved;
   const state: MainState & NewsScreen = createNewsListState(main, { clearNews: () => clearNews() });
   enterController({}, { $scope: state, $location: navigator });
   if (!main.hasLoginOn) {
@@ -38,7 +38,7 @@ export function page_news_controller(deps: ScreenDeps = {}): MainState & NewsScr
     main.openSelectModal('tip', '提示', MSG_CONFIRM_CLEAR, true, true, () =>
       api.get(
         state,
-        'clearSystemMsg',
+        clearSystemMsg,
         {},
         (answer) => {
           if (!answer.success) return;
@@ -47,7 +47,6 @@ export function page_news_controller(deps: ScreenDeps = {}): MainState & NewsScr
           main.openAlertModal('提示', MSG_CLEARED);
         },
         () => main.openAlertModal('错误', MSG_CLEAR_NETWORK),
-        options(),
       ),
     );
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { billSummary, type BillRecord } from './billSummary';
+import { aBill } from './billFixtures';
+import { billSummary } from './billSummary';
 
 describe('bill summary', () => {
   it.each([
@@ -12,24 +13,25 @@ describe('bill summary', () => {
   });
 
   it('shows a discounted payment as the amount before and the amount paid', () => {
-    const summary = billSummary([{ ZDLX: '支付', HJ_JE: 200, YHHRW_JE: 196 }], 300);
+    const summary = billSummary([aBill({ ZDLX: '支付', HJ_JE: 200, YHHRW_JE: 196 })], 300);
     expect(summary).toMatchObject({ YFK: undefined, Discount_ZF_DM: true, YFKJE: 200, SJFKJE: 196, HJ_JE: 200 });
   });
 
-  it.each<BillRecord['YHHRW_JE']>([0, '', null, undefined])('takes a payment with discount amount %o as undiscounted', (after) => {
-    expect(billSummary([{ ZDLX: '支付', HJ_JE: 150, YHHRW_JE: after }], 150)).toMatchObject({ Discount_ZF_DM: false, YFKJE: undefined, SJFKJE: 150, HJ_JE: 150 });
+  // The backend sends 0; the gate does not check answer records, so anything else that is no amount reads the same.
+  it.each<unknown>([0, '', null, undefined])('takes a payment with discount amount %o as undiscounted', (after) => {
+    expect(billSummary([aBill({ ZDLX: '支付', HJ_JE: 150, YHHRW_JE: after as number })], 150)).toMatchObject({ Discount_ZF_DM: false, YFKJE: undefined, SJFKJE: 150, HJ_JE: 150 });
   });
 
   it('summarises a price difference, with and without discount', () => {
-    expect(billSummary([{ ZDLX: '补差价', HJ_JE: 40 }], 190)).toMatchObject({ BCJ_DM: true, Discount_BCJ_DM: false, SJBCJJE: 40 });
-    expect(billSummary([{ ZDLX: '补差价', HJ_JE: 40, YHHRW_JE: 39.2 }], 190)).toMatchObject({ BCJ_DM: true, Discount_BCJ_DM: true, BCJJE: 40, SJBCJJE: 39.2 });
+    expect(billSummary([aBill({ ZDLX: '补差价', HJ_JE: 40 })], 190)).toMatchObject({ BCJ_DM: true, Discount_BCJ_DM: false, SJBCJJE: 40 });
+    expect(billSummary([aBill({ ZDLX: '补差价', HJ_JE: 40, YHHRW_JE: 39.2 })], 190)).toMatchObject({ BCJ_DM: true, Discount_BCJ_DM: true, BCJJE: 40, SJBCJJE: 39.2 });
   });
 
   it('shows a refund as a positive amount', () => {
     const summary = billSummary(
       [
-        { ZDLX: '支付', HJ_JE: 150 },
-        { ZDLX: '退款', HJ_JE: -105 },
+        aBill({ ZDLX: '支付', HJ_JE: 150 }),
+        aBill({ ZDLX: '退款', HJ_JE: -105 }),
       ],
       150,
     );
@@ -39,8 +41,8 @@ describe('bill summary', () => {
   it('lets a later bill of a kind overwrite an earlier one', () => {
     const summary = billSummary(
       [
-        { ZDLX: '支付', HJ_JE: 100, YHHRW_JE: 98 },
-        { ZDLX: '支付', HJ_JE: 120 },
+        aBill({ ZDLX: '支付', HJ_JE: 100, YHHRW_JE: 98 }),
+        aBill({ ZDLX: '支付', HJ_JE: 120 }),
       ],
       220,
     );

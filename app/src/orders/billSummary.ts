@@ -1,22 +1,13 @@
 // The bill summary of one task, as the details and payment screens show it: the prepayment due
 // before any bill exists, then what was paid, the price difference and the refund, from the
 // task's bills of `GetZDDetails`.
+import { getZDDetails, type BillRecord } from '@tidora/contract';
 import type { Api, GateOptions } from '../net/api';
-import { api as defaultApi } from '../net/api';
-import { rootState } from '../shell/rootState';
+import type { MainState } from '../shell/mainState';
 import { NETWORK_FAILURE } from './orderTexts';
 
 /** Above this the prepayment stays at this amount. */
 export const PREPAYMENT_CAP = 200;
-
-export interface BillRecord {
-  /** "支付", "补差价" or "退款". */
-  ZDLX: string;
-  /** The bill's total in yuan; negative for a refund. */
-  HJ_JE: number;
-  /** The amount after discount, when a discount applied. */
-  YHHRW_JE?: number | string | null;
-}
 
 export interface BillSummary {
   YFK: number | undefined;
@@ -48,14 +39,19 @@ export function emptyBillSummary(): BillSummary {
   };
 }
 
-function discounted(value: BillRecord['YHHRW_JE']): number | undefined {
+/** The amount paid after a discount; the backend sends 0 when no discount applied. */
+function discounted(value: unknown): number | undefined {
+  // The gate does not check answer records: anything that is no amount counts as no discount.
   if (value === null || value === undefined || value === '') return undefined;
   const amount = Number(value);
   return Number.isFinite(amount) && amount !== 0 ? amount : undefined;
 }
 
+/** What the summary reads of a bill: its kind ("支付", "补差价" or "退款"), total and discounted amount. */
+export type SummedBill = Pick<BillRecord, 'ZDLX' | 'HJ_JE' | 'YHHRW_JE'>;
+
 /** The summary of the bills in their order (a later bill of a kind overwrites an earlier one). */
-export function billSummary(rows: readonly BillRecord[], orderAmount: number): BillSummary {
+export function billSummary(rows: readonly SummedBill[], orderAmount: number): BillSummary {
   const summary = emptyBillSummary();
   if (rows.length === 0) {
     summary.YFK = orderAmount < PREPAYMENT_CAP ? orderAmount : PREPAYMENT_CAP;
@@ -84,11 +80,13 @@ export function billSummary(rows: readonly BillRecord[], orderAmount: number): B
 
 export interface BillSummaryRequest {
   sender: object;
-  RW_XH: number | string;
+  RW_XH: number;
   orderAmount: number;
   onSummary(summary: BillSummary): void;
   options?: GateOptions;
-  api?: Api;
+  api: Api;
+  /** Opens the network alert. */
+  main: Pick<MainState, 'openAlertModal'>;
 }
 
 /**
@@ -96,10 +94,10 @@ export interface BillSummaryRequest {
  * diagnostic line; a transport failure shows the network alert.
  */
 export function loadBillSummary(request: BillSummaryRequest): void {
-  const { sender, RW_XH, orderAmount, onSummary, options = {}, api = defaultApi } = request;
-  api.get<unknown, { rows?: BillRecord[] }>(
+  const { sender, RW_XH, orderAmount, onSummary, options = {}, api, main } = request;
+  api.get(
     sender,
-    'getZDDetails',
+    getZDDetails,
     { RW_XH },
     (answer) => {
       if (!answer.success) {
@@ -108,7 +106,7 @@ export function loadBillSummary(request: BillSummaryRequest): void {
       }
       onSummary(billSummary(answer.tag?.rows ?? [], orderAmount));
     },
-    () => rootState.openAlertModal('错误', NETWORK_FAILURE),
+    () => main.openAlertModal('错误', NETWORK_FAILURE),
     options,
   );
 }

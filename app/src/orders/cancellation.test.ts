@@ -1,26 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { cancelAllOrders, cancelOrder, getOrderDetails, getPendingOrdersOfUser, getZDDetails, type OrderRecord } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { rootState } from '../shell/rootState';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { list_order_WWC_controller, type PendingListState } from './list_order_WWC_controller';
-import type { OrderRecord } from './orderRecord';
-import { anOrder, leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { anOrder } from './orderFixtures';
 import { page_order_details_controller, type DetailsScreenState } from './page_order_details_controller';
 import { rememberTab, rememberedTab } from './tabMemory';
 
 // The clock reads 2017-03-14 10:00; the fixture's visit starts 2017-03-15 09:00.
-let world: OrdersTestWorld;
-
-beforeEach(() => {
-  world = ordersTestWorld(new Date(2017, 2, 14, 10, 0, 0));
-});
-afterEach(leaveOrdersTestWorld);
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
 
 const PAST = '2017-03-14T08:00:00';
 const NETWORK = '请检查网络连接是否正常！';
 
 /** The pending list showing one row of `record`. */
 async function pendingList(record: OrderRecord): Promise<PendingListState> {
-  world.answer({ success: true, msg: '', rows: [record] });
+  world.backend.on(getPendingOrdersOfUser, { success: true, rows: [record] });
   const list = list_order_WWC_controller(world.deps);
   await world.settle();
   return list;
@@ -29,7 +26,7 @@ async function pendingList(record: OrderRecord): Promise<PendingListState> {
 /** The details screen loaded with `record` and no bills, opened from tab `tab`. */
 async function detailsScreen(record: OrderRecord, tab = 1): Promise<DetailsScreenState> {
   pageTransferFactory.setter({ DD_XH: record.DD_XH, RW_XH: record.RW_XH, activeTab: tab });
-  world.answer({ success: true, msg: '', tag: record }, { success: true, msg: '', tag: { rows: [] } });
+  world.backend.on(getOrderDetails, { success: true, tag: record }).on(getZDDetails, { success: true, tag: { rows: [] } });
   const screen = page_order_details_controller(world.deps);
   await world.settle();
   await world.settle();
@@ -51,7 +48,7 @@ async function cancelFrom(flow: Flow, record: OrderRecord): Promise<PendingListS
   return screen;
 }
 
-const requestsAfterLoad = () => world.sent().filter((request) => request.method === 'POST');
+const requestsAfterLoad = () => world.requests().filter((request) => request.method === 'POST');
 
 describe('who may cancel', () => {
   it.each<[string, Flow, Partial<OrderRecord>, string | undefined]>([
@@ -124,7 +121,7 @@ describe('the cancel-type dialog', () => {
     expect(list.cancelCycleDialog).toBe(false);
     list.cancelOrder(list.contractList[0]);
     expect([list.cancelCycleDialog, list.cancelTypeIndex]).toEqual([true, 0]);
-    world.answer({ success: false, msg: '' });
+    world.backend.on(cancelOrder, { success: false, msg: '' });
     list.cancelCycleOrder();
     await world.settle();
     expect(list.cancelCycleDialog).toBe(true);
@@ -144,8 +141,8 @@ describe('outcomes', () => {
   async function cancelOne(flow: Flow, way: Way, outcome: 'refused' | 'silent refusal' | 'lost'): Promise<PendingListState | DetailsScreenState> {
     const screen = await cancelFrom(flow, recordFor(way));
     rootState.closeAlertModal();
-    if (outcome === 'lost') world.failNext();
-    else world.answer({ success: false, msg: outcome === 'refused' ? '订单已派工' : '' });
+    const reply = outcome === 'lost' ? noConnection : { success: false, msg: outcome === 'refused' ? '订单已派工' : '' };
+    world.backend.on(cancelOrder, reply).on(cancelAllOrders, reply);
     if (way !== 'single') {
       screen.cancelType(way === 'type 0' ? 0 : 1);
       screen.cancelCycleOrder();
@@ -175,12 +172,12 @@ describe('outcomes', () => {
   it('on the list reports "取消成功！", closes the dialog and reloads the first page', async () => {
     const list = await cancelFrom('list', recordFor('type 1'));
     list.cancelType(1);
-    world.answer({ success: true, msg: '' }, { success: true, msg: '', rows: [] });
+    world.backend.on(cancelAllOrders, { success: true }).on(getPendingOrdersOfUser, { success: true, rows: [] });
     list.cancelCycleOrder();
     await world.settle();
     expect(world.alert()).toEqual(['提示', '取消成功！']);
     expect(list.cancelCycleDialog).toBe(false);
-    expect(world.sent().map((request) => request.endpoint)).toEqual(['GetPendingOrdersOfUser', 'CancelAllOrders', 'GetPendingOrdersOfUser']);
+    expect(world.sent()).toEqual(['GetPendingOrdersOfUser', 'CancelAllOrders', 'GetPendingOrdersOfUser']);
     await world.settle();
     expect(list.dataDisplay).toBe(false);
   });
@@ -190,7 +187,7 @@ describe('outcomes', () => {
     const screen = await detailsScreen(anOrder({ ZFZT_DM: 0 }), 3);
     expect(rememberedTab()).toBe(3);
     screen.cancelOrder();
-    world.answer({ success: true, msg: '' });
+    world.backend.on(cancelOrder, { success: true });
     world.confirm(true);
     await world.settle();
     expect(world.alert()).toEqual(['提示', '取消成功！']);

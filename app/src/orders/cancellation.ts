@@ -1,12 +1,11 @@
 // Cancelling a task, from the pending list or from the details screen. A one-off order, and the
 // first visit of a plan while unpaid, is cancelled after one question; any other visit of a plan
 // first asks in the cancel-type dialog whether this visit or the whole plan goes.
-import type { PostEndpointKey } from '@tidora/contract';
-import { api } from '../net/api';
+import { cancelAllOrders, cancelOrder, type OrderRecord } from '@tidora/contract';
 import type { MainState } from '../shell/mainState';
-import type { OrderRecord, StatusFlags } from './orderRecord';
-import { NETWORK_FAILURE } from './orderTexts';
-import type { OrdersContext } from './ordersDeps';
+import type { ScreenContext } from '../shell/screenDeps';
+import type { StatusFlags } from './orderStatus';
+import { loadingOptions, NETWORK_FAILURE } from './orderTexts';
 
 export const CONFIRM_CANCEL = '确认取消订单？';
 export const CANCELLED = '取消成功！';
@@ -15,15 +14,18 @@ export const CHOOSE_CANCEL_TYPE = '请选择取消类型';
 export const TOO_LATE_ON_LIST = '该订单已超过可取消时间，请联系客服！';
 export const TOO_LATE_ON_DETAILS = '该订单已不可取消，请联系客服！';
 
+/** The two cancellations: this visit alone, or the plan from this visit on. */
+export type CancelEndpoint = typeof cancelOrder | typeof cancelAllOrders;
+
 export interface CancelType {
   name: string;
   ms: string;
-  request: PostEndpointKey;
+  request: CancelEndpoint;
 }
 
 export const CANCEL_TYPES: readonly CancelType[] = [
-  { name: '取消本次', ms: '仅取消本次订单，下周订单正常进行；', request: 'cancelOrder' },
-  { name: '取消所有', ms: '本次订单取消，下周订单不会进行；', request: 'cancelAllOrders' },
+  { name: '取消本次', ms: '仅取消本次订单，下周订单正常进行；', request: cancelOrder },
+  { name: '取消所有', ms: '本次订单取消，下周订单不会进行；', request: cancelAllOrders },
 ];
 
 /** The pending list and the details screen cancel with slightly different checks and messages. */
@@ -90,8 +92,8 @@ interface OutcomeTexts {
 }
 
 /** The messages differ by flow and by how the cancellation was asked for. */
-export function outcomeTexts(flow: CancelFlow, fromDialog: boolean, request: PostEndpointKey): OutcomeTexts {
-  const loud = flow === 'list' ? fromDialog : request === 'cancelAllOrders';
+export function outcomeTexts(flow: CancelFlow, fromDialog: boolean, request: CancelEndpoint): OutcomeTexts {
+  const loud = flow === 'list' ? fromDialog : request === cancelAllOrders;
   if (loud) return { refused: '错误', failure: ['错误', NETWORK_FAILURE] };
   return { refused: flow === 'list' ? '警告' : '错误', failure: ['警告', CANCEL_FAILED] };
 }
@@ -102,10 +104,10 @@ type CancellingState = MainState & CancellationFields;
  * The cancellation operations of a screen. `onCancelled` runs after the backend confirms: the
  * pending list reloads its first page, the details screen goes to the order screen.
  */
-export function cancellationOperations(state: CancellingState, flow: CancelFlow, ctx: OrdersContext, onCancelled: () => void): CancellationOperations {
-  const send = (target: CancelTarget, request: PostEndpointKey, fromDialog: boolean): void => {
+export function cancellationOperations(state: CancellingState, flow: CancelFlow, ctx: Pick<ScreenContext, 'api' | 'now'>, onCancelled: () => void): CancellationOperations {
+  const send = (target: CancelTarget, request: CancelEndpoint, fromDialog: boolean): void => {
     const texts = outcomeTexts(flow, fromDialog, request);
-    api.post(
+    ctx.api.post(
       state,
       request,
       { DD_XH: target.DD_XH, RW_XH: target.RW_XH },
@@ -119,11 +121,11 @@ export function cancellationOperations(state: CancellingState, flow: CancelFlow,
         onCancelled();
       },
       () => state.openAlertModal(...texts.failure),
-      ctx.loading(),
+      loadingOptions(),
     );
   };
 
-  const askThenSend = (target: CancelTarget, request: PostEndpointKey, fromDialog: boolean): void => {
+  const askThenSend = (target: CancelTarget, request: CancelEndpoint, fromDialog: boolean): void => {
     state.openSelectModal('tip', '提示', CONFIRM_CANCEL, true, true, () => send(target, request, fromDialog), () => undefined);
   };
 
@@ -135,7 +137,7 @@ export function cancellationOperations(state: CancellingState, flow: CancelFlow,
         return;
       }
       if (cancelsDirectly(target)) {
-        askThenSend(target, 'cancelOrder', false);
+        askThenSend(target, cancelOrder, false);
         return;
       }
       state.seledtedOrder = target;

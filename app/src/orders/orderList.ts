@@ -1,14 +1,12 @@
 // One paged order list: the first page, load more and opening a row's details. The three list
 // screens differ only in their endpoint, their rows and how loudly load-more fails.
-import type { GetEndpointKey } from '@tidora/contract';
-import { api } from '../net/api';
+import type { getHistoryOrdersOfUser, getNotEvaluateOrdersOfUser, getPendingOrdersOfUser, OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
+import { screenContext, type ScreenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { OrderRecord } from './orderRecord';
-import { NETWORK_FAILURE, showTime } from './orderTexts';
-import { ordersContext, type OrdersContext, type OrdersDeps } from './ordersDeps';
+import { loadingOptions, NETWORK_FAILURE, showTime } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
 import type { OrderTab } from './tabMemory';
 
@@ -34,14 +32,14 @@ export interface OrderListFields<Row> {
 
 export interface OrderListConfig<Row> {
   tab: OrderTab;
-  endpoint: GetEndpointKey;
+  endpoint: typeof getPendingOrdersOfUser | typeof getNotEvaluateOrdersOfUser | typeof getHistoryOrdersOfUser;
   emptyText: string;
   toRow(record: OrderRecord): Row;
   /** The pending list alerts when load-more fails to arrive; the others stay silent. */
   alertOnLoadMoreFailure: boolean;
 }
 
-export interface OrderListDeps extends OrdersDeps {
+export interface OrderListDeps extends ScreenDeps {
   /** The enclosing screen's state (the order screen); the main state when absent. */
   parent?: object;
 }
@@ -59,9 +57,10 @@ function diagnostic(msg: string): void {
 export function buildOrderList<Row extends object, Extra extends object = object>(
   config: OrderListConfig<Row>,
   deps: OrderListDeps,
-  extra: (state: OrderListState<Row, Extra>, ctx: OrdersContext) => Extra,
+  extra: (state: OrderListState<Row, Extra>, ctx: ScreenContext) => Extra,
 ): OrderListState<Row, Extra> {
-  const ctx = ordersContext(deps);
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   // Answers to a first page asked for before the latest one describe a list that is gone.
   let generation = 0;
 
@@ -69,7 +68,7 @@ export function buildOrderList<Row extends object, Extra extends object = object
     const mine = ++generation;
     state.contractList = [];
     state.page = 1;
-    api.get<OrderRecord>(
+    api.get(
       state,
       config.endpoint,
       {},
@@ -91,7 +90,7 @@ export function buildOrderList<Row extends object, Extra extends object = object
       () => {
         if (mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
       },
-      ctx.loading(),
+      loadingOptions(),
     );
   };
 
@@ -99,7 +98,7 @@ export function buildOrderList<Row extends object, Extra extends object = object
     const mine = generation;
     const start = state.page * PAGE_SIZE;
     state.page += 1;
-    api.get<OrderRecord>(
+    api.get(
       state,
       config.endpoint,
       { start, limit: PAGE_SIZE },
@@ -116,7 +115,7 @@ export function buildOrderList<Row extends object, Extra extends object = object
       () => {
         if (config.alertOnLoadMoreFailure && mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
       },
-      ctx.options({ forced: true }),
+      { forced: true },
     );
   };
 
@@ -132,11 +131,11 @@ export function buildOrderList<Row extends object, Extra extends object = object
     openDetails: (row) => {
       pageTransferFactory.setter({ ...row, activeTab: config.tab });
       state.setChangeBoo();
-      void ctx.$location?.push('/order_details');
+      void ctx.navigator?.push('/order_details');
     },
   };
-  const state = createScreenState(fields, deps.parent ?? undefined) as OrderListState<Row, Extra>;
-  enterController({}, { $scope: state, $location: ctx.$location });
+  const state = createScreenState(fields, deps.parent ?? ctx.main) as OrderListState<Row, Extra>;
+  enterController({}, { $scope: state, $location: ctx.navigator });
   Object.assign(state, extra(state, ctx));
   registerRefresh(loadData);
   loadData();

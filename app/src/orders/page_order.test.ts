@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { rootState } from '../shell/rootState';
-import { leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { page_order_controller } from './page_order_controller';
 import { registerRefresh } from './refreshSlot';
 import { rememberTab, rememberedTab, type OrderTab } from './tabMemory';
 
-let world: OrdersTestWorld;
-
-beforeEach(() => {
-  world = ordersTestWorld();
-});
-afterEach(leaveOrdersTestWorld);
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
 
 describe('order screen', () => {
   it('sends a signed-out customer to sign-in and shows nothing', () => {

@@ -3,8 +3,8 @@
 // screen, so the new tab's list is built and loads its first page.
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import { ordersContext, type OrdersDeps } from './ordersDeps';
 import { runRefresh } from './refreshSlot';
 import { rememberTab, rememberedTab, type OrderTab } from './tabMemory';
 
@@ -27,13 +27,13 @@ export interface OrderScreen {
 
 export type OrderScreenState = MainState & OrderScreen;
 
-export interface OrderScreenDeps extends OrdersDeps {
+export interface OrderScreenDeps extends ScreenDeps {
   /** Rebuilds the screen after a tab change (the route is reloaded). */
   rebuild?: () => void;
 }
 
 export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenState {
-  const ctx = ordersContext(deps);
+  const ctx = screenContext(deps);
   const changeTab = (tab: OrderTab): void => {
     if (tab === $scope.activeTab) return;
     rememberTab(tab);
@@ -51,8 +51,8 @@ export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenSt
       if ($scope.activeTab > 1) changeTab(($scope.activeTab - 1) as OrderTab);
     },
     refresh: runRefresh,
-  });
-  enterController({}, { $scope, $location: ctx.$location });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
   if (!$scope.hasLoginOn) {
     $scope.goLogOnPage();
     return $scope;

@@ -1,10 +1,11 @@
 // The details screen: one task with its status, service data, amounts and bills, and the actions
 // its status allows. It is opened from a list row through the persistent hand-off, and puts the
 // list's tab into the tab memory at once, so going back reopens that tab.
-import { api } from '../net/api';
+import { getOrderDetails, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { emptyBillSummary, loadBillSummary, type BillSummary } from './billSummary';
 import {
@@ -14,9 +15,8 @@ import {
   type CancellationFields,
   type CancellationOperations,
 } from './cancellation';
-import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type OrderRecord, type StatusFlags } from './orderRecord';
-import { cleanerText, detailsLabel, extraTexts, FWXQ, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
-import { ordersContext, type OrdersDeps } from './ordersDeps';
+import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type StatusFlags } from './orderStatus';
+import { cleanerText, detailsLabel, extraTexts, FWXQ, loadingOptions, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
 import { isOrderTab, rememberTab } from './tabMemory';
 
@@ -96,7 +96,7 @@ export function detailsOf(record: OrderRecord): Partial<DetailsFields> {
   const flags = flagsOf(record);
   // A plan's later visit that is finished but still unpaid shows no prepayment.
   const laterUnpaidFinished = record.SFSC_BJ === false && codeValue(record.RWZT_DM) === 5 && codeValue(record.ZFZT_DM) === 0;
-  const hasCleaner = record.SSYG_MC !== null && record.SSYG_MC !== undefined;
+  const hasCleaner = record.SSYG_MC !== null;
   return {
     ...flags,
     ...extraTexts(record),
@@ -132,8 +132,9 @@ interface HandedRow {
   activeTab?: unknown;
 }
 
-export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScreenState {
-  const ctx = ordersContext(deps);
+export function page_order_details_controller(deps: ScreenDeps = {}): DetailsScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   const handed = (pageTransferFactory.getter() ?? {}) as HandedRow;
   const tab = Number(handed.activeTab);
   if (isOrderTab(tab)) rememberTab(tab);
@@ -146,9 +147,9 @@ export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScr
 
   const load = (): void => {
     if (handed.DD_XH === undefined || handed.RW_XH === undefined) return;
-    api.get<unknown, OrderRecord>(
+    api.get(
       $scope,
-      'getOrderDetails',
+      getOrderDetails,
       { DD_XH: handed.DD_XH, RW_XH: handed.RW_XH },
       (answer) => {
         const record = answer.tag;
@@ -160,18 +161,20 @@ export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScr
         loadBillSummary({
           sender: $scope,
           RW_XH: record.RW_XH,
-          orderAmount: Number(record.SJFW_JE ?? 0),
+          orderAmount: record.SJFW_JE,
           onSummary: (summary) => Object.assign($scope, summary),
-          options: ctx.loading(),
+          options: loadingOptions(),
+          api,
+          main: $scope,
         });
       },
       () => $scope.openAlertModal('错误', NETWORK_FAILURE),
-      ctx.loading(),
+      loadingOptions(),
     );
   };
 
-  const $scope = createScreenState<DetailsFields>(initialFields()) as DetailsScreenState;
-  enterController({}, { $scope, $location: ctx.$location });
+  const $scope = createScreenState<DetailsFields>(initialFields(), ctx.main) as DetailsScreenState;
+  enterController({}, { $scope, $location: ctx.navigator });
   const cancellation = cancellationOperations($scope, 'details', ctx, () => $scope.goOrderListPage());
   const operations: Omit<DetailsOperations, 'goOrderListPage'> = {
     ...cancellation,

@@ -1,13 +1,12 @@
 // The evaluation screen: three criteria rated with one to five stars and an optional comment,
 // sent with EvaluateTask. The criteria start at five stars at once; the task's service block
 // fills in when GetOrderDetails answers.
-import { api } from '../net/api';
+import { evaluateTask, getOrderDetails, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { OrderRecord } from './orderRecord';
-import { NETWORK_FAILURE, screenAddress, showTime } from './orderTexts';
-import { ordersContext, type OrdersDeps } from './ordersDeps';
+import { loadingOptions, NETWORK_FAILURE, screenAddress, showTime } from './orderTexts';
 import { rememberTab } from './tabMemory';
 
 export const VALUATION_DONE = '评价成功';
@@ -59,8 +58,9 @@ function taskKeys(value: unknown): TaskKeys | undefined {
   return DD_XH === undefined || RW_XH === undefined ? undefined : { DD_XH, RW_XH };
 }
 
-export function page_service_valuation_controller(deps: OrdersDeps = {}): ValuationScreenState {
-  const ctx = ordersContext(deps);
+export function page_service_valuation_controller(deps: ScreenDeps = {}): ValuationScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   const $scope: ValuationScreenState = createScreenState<ValuationScreen>({
     FWXM: undefined,
     FWDZ: undefined,
@@ -75,7 +75,7 @@ export function page_service_valuation_controller(deps: OrdersDeps = {}): Valuat
       if (!task) return;
       api.post(
         $scope,
-        'evaluateTask',
+        evaluateTask,
         { DD_XH: task.DD_XH, RW_XH: task.RW_XH, dfJSONString: scoreList($scope.fiveStars), MS: $scope.ddpj ?? '' },
         (answer) => {
           if (!answer.success) {
@@ -86,20 +86,20 @@ export function page_service_valuation_controller(deps: OrdersDeps = {}): Valuat
           $scope.goOrderListPage();
         },
         () => $scope.openAlertModal('警告', VALUATION_FAILED),
-        ctx.options({ spinner: { msg: SUBMITTING } }),
+        { spinner: { msg: SUBMITTING } },
       );
     },
     back: () => {
       rememberTab(2);
       $scope.goOrderListPage();
     },
-  });
-  enterController({}, { $scope, $location: ctx.$location });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
   const task = taskKeys($scope.pageParams);
   if (task) {
-    api.get<unknown, OrderRecord>(
+    api.get(
       $scope,
-      'getOrderDetails',
+      getOrderDetails,
       { DD_XH: task.DD_XH, RW_XH: task.RW_XH },
       (answer) => {
         const record = answer.tag;
@@ -115,7 +115,7 @@ export function page_service_valuation_controller(deps: OrdersDeps = {}): Valuat
         $scope.FWRYGH = record.SSYG_GH;
       },
       () => $scope.openAlertModal('错误', NETWORK_FAILURE),
-      ctx.loading(),
+      loadingOptions(),
     );
   }
   return $scope;

@@ -2,13 +2,12 @@
 // coupons the backend allows for the task, one of which the customer may mark and hand back.
 // Browse mode (from the user centre): all the customer's coupons. The backend decides which
 // coupons fit and what they deduct; this screen compares nothing itself.
-import { api } from '../net/api';
-import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
+import { getAllCouponsOfUser, getCouponOfUser, type AnswerOf, type CouponRecord } from '@tidora/contract';
 import { formatDate4T } from '../shell/dates';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { CouponRecord } from './couponRecord';
 import type { PayParams } from './page_order_pay_controller';
 import { NETWORK_FAILURE } from './payTexts';
 
@@ -32,8 +31,9 @@ export interface CouponOperations {
 
 export type CouponScreenState = MainState & CouponFields & CouponOperations;
 
-export function page_cash_coupon_controller(deps: OrdersDeps = {}): CouponScreenState {
-  const ctx = ordersContext(deps);
+export function page_cash_coupon_controller(deps: ScreenDeps = {}): CouponScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   const state = createScreenState<CouponFields & CouponOperations>({
     orderPage: false,
     orderCouponList: [],
@@ -42,8 +42,8 @@ export function page_cash_coupon_controller(deps: OrdersDeps = {}): CouponScreen
     goPayOrder: () => state.goPayOrderPage(state.pageParams),
     back: () => (state.orderPage ? state.goPayOrderPage(state.pageParams) : state.goBack()),
     validUntil: (record) => String(formatDate4T(record.YXQJS_SJ)),
-  }) as CouponScreenState;
-  enterController({}, { $scope: state, $location: ctx.$location });
+  }, ctx.main) as CouponScreenState;
+  enterController({}, { $scope: state, $location: ctx.navigator });
 
   function selectCachCoupon(record: CouponRecord): void {
     const unmark = state.current_coupon_id === record.DJQJL_XH;
@@ -53,17 +53,13 @@ export function page_cash_coupon_controller(deps: OrdersDeps = {}): CouponScreen
 
   const params = state.pageParams as PayParams | undefined;
   const task = params?.RW_XH;
-  state.orderPage = task !== undefined && task !== null && task !== '';
-  api.get<CouponRecord>(
-    state,
-    state.orderPage ? 'getCouponOfUser' : 'getAllCouponsOfUser',
-    state.orderPage ? { RW_XH: task } : {},
-    (answer) => {
-      if (answer.success) state.orderCouponList = answer.rows ?? [];
-      else console.warn('error: ' + answer.msg);
-    },
-    () => state.openAlertModal('错误', NETWORK_FAILURE),
-    ctx.options({ forced: true }),
-  );
+  state.orderPage = task !== undefined;
+  const onAnswer = (answer: AnswerOf<typeof getCouponOfUser>): void => {
+    if (answer.success) state.orderCouponList = answer.rows ?? [];
+    else console.warn('error: ' + answer.msg);
+  };
+  const onFailure = () => state.openAlertModal('错误', NETWORK_FAILURE);
+  if (task !== undefined) api.get(state, getCouponOfUser, { RW_XH: task }, onAnswer, onFailure, { forced: true });
+  else api.get(state, getAllCouponsOfUser, {}, onAnswer, onFailure, { forced: true });
   return state;
 }

@@ -3,28 +3,28 @@
 // backend prepare the payment and hands it to the dispatcher or the in-page WeChat payment.
 // Every amount comes from the backend; the screen computes none but the difference it shows.
 import type { PaymentType } from '@tidora/catalogue';
-import { api } from '../net/api';
+import { getOrderDetails, payForExtraOrder, payForOrder, type CouponRecord, type OrderRecord, type RequestOf } from '@tidora/contract';
 import { emptyBillSummary, loadBillSummary, type BillSummary } from '../orders/billSummary';
-import { codeValue, type OrderRecord } from '../orders/orderRecord';
-import { extraTexts, FWXQ, showTime, type ExtraTexts } from '../orders/orderTexts';
-import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
-import { settings, type Platform } from '../settings';
+import { codeValue } from '../orders/orderStatus';
+import { extraTexts, FWXQ, loadingOptions, showTime, type ExtraTexts } from '../orders/orderTexts';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { CouponRecord } from './couponRecord';
 import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction, type BillType } from './payDispatcher';
 import { memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
 import { startPayWindow, type PayWindowTimer } from './payWindow';
 import { CONFIRM_PAY, couponTitle, NETWORK_FAILURE, NO_COUPON_TITLE, PAY_DONE, PAY_FAILED, PAYING_TEXT } from './payTexts';
 
-/** The order record of the payment screen, with the amounts the backend adds for paying. */
+/** The order record of the payment screen, with the texts the screen adds for showing it. */
 export interface PayOrder extends OrderRecord {
   FWXQ?: string;
   QJJ?: string;
   CBL?: string;
   CJJ?: string;
+  /** The chosen coupon, kept on the record the screen hands on. */
+  cashCoupon?: CouponRecord | null;
 }
 
 /** What the screen is entered with, and what it hands on (coupon screen, order screen). */
@@ -75,10 +75,6 @@ export interface PayOperations {
 
 export type PayScreenState = MainState & PayFields & PayOperations;
 
-export interface PayDeps extends OrdersDeps {
-  platform?: Platform;
-}
-
 function initialFields(): PayFields {
   return {
     ...emptyBillSummary(),
@@ -100,6 +96,9 @@ function initialFields(): PayFields {
   };
 }
 
+/** Paying a visit, and paying its price difference, take the same fields. */
+type PayEndpoint = typeof payForOrder | typeof payForExtraOrder;
+
 const isParams = (value: unknown): value is PayParams => typeof value === 'object' && value !== null;
 
 /** The countdown runs unless a price difference is due, and for a plan only on its first visit. */
@@ -113,14 +112,14 @@ export function showsPrepay(order: OrderRecord): boolean {
   return codeValue(order.ZFZT_DM) === 0 && !(order.SFSC_BJ === false && codeValue(order.RWZT_DM) === 5);
 }
 
-export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
-  const ctx = ordersContext(deps);
-  const platform = deps.platform ?? settings.currentPlatform;
+export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState {
+  const ctx = screenContext(deps);
+  const { api, platform } = ctx;
   const state = createScreenState<PayFields & PayOperations>({
     ...initialFields(),
     selectPaymentType,
-    confirmPay: () => confirmWith('payForOrder', 0),
-    confirmExtraPay: () => confirmWith('payForExtraOrder', 1),
+    confirmPay: () => confirmWith(payForOrder, 0),
+    confirmExtraPay: () => confirmWith(payForExtraOrder, 1),
     goBackOrderList: () => state.goOrderListPage(state.orderDetails),
     showPayTimeNotice: () => {
       state.suggest = true;
@@ -131,11 +130,11 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
     payAmount: () => (state.SJZF_JE_DM ? state.orderDetails?.YHHRW_JE : state.orderDetails?.HXZF_JE),
     differenceAmount: () => {
       const order = state.orderDetails;
-      return order?.SJFW_JE === undefined || state.HJ_JE === undefined ? undefined : order.SJFW_JE - state.HJ_JE;
+      return order === undefined || state.HJ_JE === undefined ? undefined : order.SJFW_JE - state.HJ_JE;
     },
     dispose: () => timer?.stop(),
-  }) as PayScreenState;
-  enterController({}, { $scope: state, $location: ctx.$location });
+  }, ctx.main) as PayScreenState;
+  enterController({}, { $scope: state, $location: ctx.navigator });
   // The list depends on the session's device mark, which the main state holds.
   state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
   let timer: PayWindowTimer | undefined;
@@ -175,38 +174,40 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
     // The record is what the screen hands on; it keeps the chosen coupon, so that a second trip
     // through the coupon screen that changes nothing still pays with it.
     state.pageParams = order;
-    if (state.currentCashCoupon) (order as PayParams).cashCoupon = state.currentCashCoupon;
+    if (state.currentCashCoupon) order.cashCoupon = state.currentCashCoupon;
     selectCarried(entered);
     const card = state.pay_type_List[0];
     if (card) card.description = memberCardDescription(order.XSZK_SZ, order.HYK_JE);
     loadBillSummary({
       sender: state,
       RW_XH: order.RW_XH,
-      orderAmount: order.SJFW_JE ?? 0,
+      orderAmount: order.SJFW_JE,
       onSummary: (summary) => Object.assign(state, summary),
-      options: ctx.loading(),
+      options: loadingOptions(),
+      api,
+      main: state,
     });
   }
 
   function load(): void {
     const entered = state.pageParams;
-    if (!isParams(entered) || entered.DD_XH === undefined || entered.DD_XH === null || entered.DD_XH === '') return;
-    const request: Record<string, unknown> = { DD_XH: entered.DD_XH, RW_XH: entered.RW_XH };
+    if (!isParams(entered) || entered.DD_XH === undefined) return;
+    const request: RequestOf<typeof getOrderDetails> = { DD_XH: entered.DD_XH, RW_XH: entered.RW_XH ?? '' };
     if (entered.cashCoupon) {
       state.currentCashCoupon = entered.cashCoupon;
       request.DJQJL_XH = entered.cashCoupon.DJQJL_XH;
       state.cash_coupon_title = couponTitle(entered.cashCoupon);
     }
-    api.get<unknown, PayOrder>(
+    api.get(
       state,
-      'getOrderDetails',
+      getOrderDetails,
       request,
       (answer) => {
         if (answer.success && answer.tag) loaded(answer.tag, entered);
         else console.warn('error: ' + answer.msg);
       },
       () => state.openAlertModal('错误', NETWORK_FAILURE),
-      ctx.loading(),
+      loadingOptions(),
     );
   }
 
@@ -215,20 +216,19 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
     state.goOrderListPage(state.orderDetails);
   }
 
-  function confirmWith(key: 'payForOrder' | 'payForExtraOrder', billType: BillType): void {
+  function confirmWith(endpoint: PayEndpoint, billType: BillType): void {
     const order = state.orderDetails;
     const type = state.currentPaymentType;
     if (!order || !type) return;
-    const request: Record<string, unknown> = { RW_XH: order.RW_XH };
-    if (state.currentCashCoupon) request.DJQJL_XH = state.currentCashCoupon.DJQJL_XH;
-    request.ZFLX_DM = type.id;
-    state.openSelectModal('tip', '提示', CONFIRM_PAY, true, true, () => send(key, billType, request, type), () => undefined);
+    const coupon = state.currentCashCoupon;
+    const request: RequestOf<PayEndpoint> = { RW_XH: order.RW_XH, ...(coupon ? { DJQJL_XH: coupon.DJQJL_XH } : {}), ZFLX_DM: type.id };
+    state.openSelectModal('tip', '提示', CONFIRM_PAY, true, true, () => send(endpoint, billType, request, type), () => undefined);
   }
 
-  function send(key: 'payForOrder' | 'payForExtraOrder', billType: BillType, request: Record<string, unknown>, type: PaymentType): void {
+  function send(endpoint: PayEndpoint, billType: BillType, request: RequestOf<PayEndpoint>, type: PaymentType): void {
     api.post(
       state,
-      key,
+      endpoint,
       request,
       (answer) => {
         if (!answer.success) {
@@ -236,11 +236,11 @@ export function page_order_pay_controller(deps: PayDeps = {}): PayScreenState {
           return;
         }
         const amount = state.payAmount();
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, options: ctx.options() });
-        else doPayAction(billType, type.id, answer.tag, paid, { amount, options: ctx.options() });
+        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, api, main: state });
+        else doPayAction(billType, type.id, answer.tag, paid, { amount, api, main: state });
       },
       () => state.openAlertModal('警告', PAY_FAILED),
-      ctx.options({ spinner: { msg: PAYING_TEXT } }),
+      { spinner: { msg: PAYING_TEXT } },
     );
   }
 

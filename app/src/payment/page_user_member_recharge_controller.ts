@@ -2,14 +2,13 @@
 // paid through the dispatcher or the in-page WeChat payment, and after a confirmed recharge the
 // screen starts over, so that it shows the backend's new balance with both choices cleared.
 import type { PaymentType } from '@tidora/catalogue';
-import { openPage } from '../account/screenDeps';
-import { api } from '../net/api';
-import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
+import { getMoneyOfUseForRecharge, memberPrepaid, type RequestOf } from '@tidora/contract';
+import { loadingOptions } from '../orders/orderTexts';
 import { keyValueStore } from '../platform/keyValueStore';
-import { settings, type Platform } from '../settings';
 import { enterController } from '../shell/enterController';
 import { REMEMBERED_USER_NAME } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
+import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction } from './payDispatcher';
@@ -42,18 +41,14 @@ export interface RechargeOperations {
 
 export type RechargeScreenState = MainState & RechargeFields & RechargeOperations;
 
-export interface RechargeDeps extends OrdersDeps {
-  platform?: Platform;
-}
-
 interface RechargeParams {
   discountType?: OfferedTier;
   paymentType?: PaymentType;
 }
 
-export function page_user_member_recharge_controller(deps: RechargeDeps = {}): RechargeScreenState {
-  const ctx = ordersContext(deps);
-  const platform = deps.platform ?? settings.currentPlatform;
+export function page_user_member_recharge_controller(deps: ScreenDeps = {}): RechargeScreenState {
+  const ctx = screenContext(deps);
+  const { api, platform } = ctx;
   const state = createScreenState<RechargeFields & RechargeOperations>({
     HYK_JE: undefined,
     username: undefined,
@@ -76,9 +71,9 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
     },
     recharge,
     start,
-    openRecords: () => openPage(state, ctx.$location, 'member_recharge_record'),
-  }) as RechargeScreenState;
-  enterController({}, { $scope: state, $location: ctx.$location });
+    openRecords: () => openPage(state, ctx.navigator, 'member_recharge_record'),
+  }, ctx.main) as RechargeScreenState;
+  enterController({}, { $scope: state, $location: ctx.navigator });
 
   function handOn(): RechargeParams {
     if (typeof state.pageParams !== 'object' || state.pageParams === null) state.pageParams = {};
@@ -100,9 +95,9 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
       discountTypeList: [],
       pay_type_List: [],
     });
-    api.get<unknown, number>(
+    api.get(
       state,
-      'getMoneyOfUseForRecharge',
+      getMoneyOfUseForRecharge,
       {},
       (answer) => {
         if (!answer.success) {
@@ -115,7 +110,7 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
         state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
       },
       () => state.openAlertModal('错误', NETWORK_FAILURE),
-      ctx.loading(),
+      loadingOptions(),
     );
   }
 
@@ -131,11 +126,11 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
       state.openAlertModal('提示', CHOOSE_RECHARGE);
       return;
     }
-    const request: Record<string, unknown> = { CZYHLX_DM: tier.id, ZFLX_DM: type.id };
+    const request: RequestOf<typeof memberPrepaid> = { CZYHLX_DM: tier.id, ZFLX_DM: type.id };
     if (state.TJGH !== undefined) request.TJAY_GH = state.TJGH;
     api.post(
       state,
-      'memberPrepaid',
+      memberPrepaid,
       request,
       (answer) => {
         if (!answer.success) {
@@ -143,11 +138,11 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
           return;
         }
         const amount = tier.chargeAmount;
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, options: ctx.options() });
-        else doPayAction(3, type.id, answer.tag, recharged, { amount, options: ctx.options() });
+        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, api, main: state });
+        else doPayAction(3, type.id, answer.tag, recharged, { amount, api, main: state });
       },
       () => state.openAlertModal('警告', RECHARGE_FAILED),
-      ctx.options({ spinner: { msg: LOADING_TEXT } }),
+      { spinner: { msg: LOADING_TEXT } },
     );
   }
 

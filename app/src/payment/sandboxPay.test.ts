@@ -1,16 +1,28 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkPayResult } from '@tidora/contract';
 import { alipay } from '../platform/alipay';
 import { sandboxBridge } from '../platform/wechatPage';
 import { SHEET_CANCEL, SHEET_CONFIRM, sandboxPaySheet } from '../platform/wechatPageSandbox';
 import { wechatIos, wxpayAndroid } from '../platform/wechatPay';
+import { useScreenTestWorld, type ScreenTestWorld } from '../shell/screenTestWorld';
+import type { DeviceMark } from '../shell/session';
 import { doPayAction } from './payDispatcher';
-import { leavePaymentTestWorld, paymentTestWorld } from './paymentTestWorld';
+import { usePaymentPlugins } from './paymentPlugins';
+
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
+// The tests take the plug-ins away; the stand-ins put the slots back after each case.
+usePaymentPlugins();
+
+/** The world with the session's device mark set. */
+function paymentTestWorld(deviceMark: DeviceMark = '1'): ScreenTestWorld {
+  world.main.device_bj = deviceMark;
+  return world;
+}
 
 afterEach(() => {
   document.body.innerHTML = '';
   vi.unstubAllGlobals();
-  leavePaymentTestWorld();
 });
 
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="沙箱支付"]');
@@ -50,10 +62,10 @@ describe('paying in a plain browser', () => {
     alipay.set(null);
     const fetch = vi.fn(async () => new Response(JSON.stringify({ success: true, msg: '支付成功' })));
     vi.stubGlobal('fetch', fetch);
-    world.answer({ success: true, msg: '' });
+    world.backend.on(checkPayResult, { success: true });
     const order = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'ZD5' }))}&sign=s`;
     const done = vi.fn();
-    doPayAction(0, '2', order, done, { amount: 150, options: { http: world.http } });
+    doPayAction(0, '2', order, done, { amount: 150, api: world.api });
     expect(sheet()?.textContent).toContain('￥150.00');
     press(SHEET_CONFIRM);
     await vi.advanceTimersByTimeAsync(0);
@@ -61,7 +73,7 @@ describe('paying in a plain browser', () => {
     expect(new URL(url).pathname).toBe('/sandbox/pay');
     expect(JSON.parse(String(init.body))).toEqual({ out_trade_no: 'ZD5', result: 'success' });
     await world.settle();
-    expect(world.sent()).toEqual([{ endpoint: 'CheckPayResult', method: 'POST', fields: { OutTradeNo: 'ZD5', TradeNo: '', ZDLX: 0 } }]);
+    expect(world.requests()).toEqual([{ endpoint: 'CheckPayResult', method: 'POST', fields: { OutTradeNo: 'ZD5', TradeNo: '', ZDLX: 0 } }]);
     expect(done).toHaveBeenCalledOnce();
   });
 
@@ -70,7 +82,7 @@ describe('paying in a plain browser', () => {
     wechatIos.set(null);
     wxpayAndroid.set(null);
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: true, msg: '已取消支付' }))));
-    doPayAction(0, '3', { zd_xh: 'ZD6' }, vi.fn(), { amount: 80, options: { http: world.http } });
+    doPayAction(0, '3', { zd_xh: 'ZD6' }, vi.fn(), { amount: 80, api: world.api });
     press(SHEET_CANCEL);
     await vi.advanceTimersByTimeAsync(0);
     expect(world.alert()).toEqual(['警告', '支付失败']);

@@ -1,16 +1,18 @@
 // The stored-account step and the automatic sign-in: when the backend or the client sees no
 // signed-in account, the account that the local table remembers as signed in signs in again.
-import { api, withHttp, type HttpClient } from '../net';
+import { logon } from '@tidora/contract';
 import { readSignedInAccounts } from './localUsers';
+import type { MainState } from './mainState';
+import type { ScreenContext } from './screenDeps';
 import { getLocalDatabase, SHELL_SENDER, type SessionState } from './session';
 import { loadCurrentUserInfo } from './userInfo';
 
 export const AUTO_LOGIN_DONE = '自动登录成功';
 export const AUTO_LOGIN_NETWORK_FAILURE = '请检查网络连接是否正常！';
 
-export interface AutoLoginDeps {
-  state: SessionState & { openAlertModal(title: string, message: string): void };
-  http?: HttpClient;
+/** The screens' main state (its session and alert box) and request functions, and the shell's toast and device connection. */
+export interface AutoLoginDeps extends Pick<ScreenContext, 'api'> {
+  main: SessionState & Pick<MainState, 'openAlertModal'>;
   showShortToast(message: string): void;
   /** Sends the device connection. */
   connectDevice(): void;
@@ -18,10 +20,10 @@ export interface AutoLoginDeps {
 
 /** POST `LogIn` with the stored account (the field names `userName` and `password`). */
 export function autoLogin(deps: AutoLoginDeps, userName: string, password: string): void {
-  const { state, http } = deps;
+  const { main: state, api } = deps;
   api.post(
     SHELL_SENDER,
-    'logon',
+    logon,
     { userName, password },
     (answer) => {
       // A refused sign-in stays silent: the account simply stays signed out.
@@ -29,7 +31,7 @@ export function autoLogin(deps: AutoLoginDeps, userName: string, password: strin
       state.hasLoginOn = true;
       loadCurrentUserInfo(
         state,
-        http,
+        api,
         (record) => {
           state.currentUser = record;
         },
@@ -39,7 +41,6 @@ export function autoLogin(deps: AutoLoginDeps, userName: string, password: strin
       deps.showShortToast(AUTO_LOGIN_DONE);
     },
     () => state.openAlertModal('错误', AUTO_LOGIN_NETWORK_FAILURE),
-    withHttp({}, http),
   );
 }
 
@@ -49,7 +50,7 @@ export async function success4DBOpen(deps: AutoLoginDeps): Promise<void> {
   if (!db) return;
   const outcome = await readSignedInAccounts(db);
   if (!outcome.ok) {
-    deps.state.openAlertModal('错误', outcome.message);
+    deps.main.openAlertModal('错误', outcome.message);
     return;
   }
   const [newest] = outcome.value;

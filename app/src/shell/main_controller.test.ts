@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { fakeBackend, noConnection } from '../net/testDoubles';
+import { connectDevice, getCurrentUserInfo, logon, ping } from '@tidora/contract';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { appUpdate } from '../platform/appUpdate';
 import { backKey } from '../platform/backKey';
@@ -17,7 +19,7 @@ import { deviceMarkOf, main_controller, READY_FALLBACK_MS, STATUS_BAR_COLOUR } f
 import { createMainState, type MainState } from './mainState';
 import { PING_INTERVAL_MS } from './pingServer';
 import { setLocalDatabase } from './session';
-import { aPhone, answer, fakeBackend, freshLocalDatabase, noConnection, sealingSecretBox } from './sessionTestDoubles';
+import { aPhone, freshLocalDatabase, sealingSecretBox } from './sessionTestDoubles';
 import { testNavigator } from './testNavigator';
 import { claimTitleArea, releaseTitleArea } from './titleArea';
 import type { Platform } from '../settings';
@@ -44,7 +46,7 @@ function started(options: { path?: string; platform?: Platform } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [] });
   const backend = fakeBackend();
   const home = { categories: [], quickTiles: [] };
-  const controller = main_controller({ state, router, navigator, home, showLongToast, showShortToast, http: backend.http, platform: options.platform ?? 'mobile' });
+  const controller = main_controller({ main: state, router, navigator, home, showLongToast, showShortToast, api: backend.api, platform: options.platform ?? 'mobile' });
   return { state, navigator, controller, showLongToast, showShortToast, backend };
 }
 
@@ -167,7 +169,7 @@ describe('device-ready or the fallback', () => {
     controller.startUp();
     if (signalAt !== undefined) setTimeout(signals.ready, signalAt);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(backend.requestsTo('Ping').map((ping) => ping.at - startedAt)).toEqual(runsAt);
+    expect(backend.requestsTo(ping).map((ping) => ping.at - startedAt)).toEqual(runsAt);
   });
 
   it('a second run keeps one set of listeners, so one back press stays one press', async () => {
@@ -185,7 +187,7 @@ describe('start-up with a stored account', () => {
 
   async function startWith(pingSuccess: boolean) {
     const run = started();
-    run.backend.on('Ping', answer({ success: pingSuccess })).on('LogIn', answer({ success: true })).on('GetCurrentUserInfo', answer({ success: true, tag: USER }));
+    run.backend.on(ping, { success: pingSuccess }).on(logon, { success: true }).on(getCurrentUserInfo, { success: true, tag: USER });
     run.controller.onDeviceReady();
     await vi.advanceTimersByTimeAsync(1000);
     return run;
@@ -195,8 +197,8 @@ describe('start-up with a stored account', () => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
     const { backend, showShortToast, state } = await startWith(false);
     expect(backend.endpoints()).toEqual(['Ping', 'LogIn', 'GetCurrentUserInfo']);
-    expect(backend.requestsTo('LogIn')[0].data).toMatchObject({ userName: USER.UserName, password: 'pw-7' });
-    expect(backend.requestsTo('LogIn')[0].data).not.toHaveProperty('UserName');
+    expect(backend.requestsTo(logon)[0].data).toMatchObject({ userName: USER.UserName, password: 'pw-7' });
+    expect(backend.requestsTo(logon)[0].data).not.toHaveProperty('UserName');
     expect(showShortToast).toHaveBeenCalledExactlyOnceWith(AUTO_LOGIN_DONE);
     expect(state.hasLoginOn).toBe(true);
     expect(state.currentUser).toEqual(USER);
@@ -209,7 +211,7 @@ describe('start-up with a stored account', () => {
     await db.executeSql('CREATE TABLE IF NOT EXISTS t_sys_users (id INTEGER PRIMARY KEY, user_id TEXT, user_name TEXT, image_id TEXT, client_id TEXT, login_satus INTEGER, db_version TEXT, password TEXT, total_amount REAL, last_login_time TIMESTAMP)');
     await db.executeSql("INSERT INTO t_sys_users (user_id, user_name, login_satus, password, last_login_time) VALUES ('7', ?, 1, ?, '2024-01-01 09:00:00')", [USER.UserName, stored]);
     const { backend } = await startWith(false);
-    expect(backend.requestsTo('LogIn')[0].data.password).toBe('pw-7');
+    expect(backend.requestsTo(logon)[0].data.password).toBe('pw-7');
   });
 
   it('of two signed-in rows the later sign-in is used', async () => {
@@ -218,7 +220,7 @@ describe('start-up with a stored account', () => {
       await db.executeSql("INSERT INTO t_sys_users (user_id, user_name, login_satus, password, last_login_time) VALUES (?, ?, 1, 'pw', ?)", [id, name, time]);
     }
     const { backend } = await startWith(false);
-    expect(backend.requestsTo('LogIn').map((request) => request.data.userName)).toEqual(['13800000001']);
+    expect(backend.requestsTo(logon).map((request) => request.data.userName)).toEqual(['13800000001']);
   });
 
   it('a signed-out row (login_satus 0) is not signed in', async () => {
@@ -234,21 +236,21 @@ describe('start-up with a stored account', () => {
     getuiAndroid.set({ init: (given) => (callback = given), setBadge: () => undefined });
     deviceInfo.set({ info: () => aPhone('Android') });
     const run = started();
-    run.backend.on('LogIn', answer({ success: true })).on('GetCurrentUserInfo', answer({ success: true, tag: USER })).on('Connect', answer({ success: true }));
+    run.backend.on(logon, { success: true }).on(getCurrentUserInfo, { success: true, tag: USER }).on(connectDevice, { success: true });
     run.controller.onDeviceReady();
     callback('cid', 'getui-cid-1');
     await vi.advanceTimersByTimeAsync(1000);
     expect(run.backend.endpoints()).toEqual(['Ping', 'LogIn', 'GetCurrentUserInfo', 'Connect']);
-    expect(run.backend.requestsTo('Connect')[0].data).toMatchObject({ DeviceToken: 'getui-cid-1' });
+    expect(run.backend.requestsTo(connectDevice)[0].data).toMatchObject({ DeviceToken: 'getui-cid-1' });
   });
 
   it.each([
-    ['a refused sign-in stays silent', answer({ success: false, msg: '密码错误' }), { modalAlert: false }],
+    ['a refused sign-in stays silent', { success: false, msg: '密码错误' }, { modalAlert: false }],
     ['no answer opens the alert box', noConnection, { modalAlert: true, alert_title: '错误', alert_msg: '请检查网络连接是否正常！' }],
   ])('automatic sign-in: %s', async (_case, reply, shown) => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
     const { backend, controller, state } = started();
-    backend.on('LogIn', reply);
+    backend.on(logon, reply);
     controller.onDeviceReady();
     await vi.advanceTimersByTimeAsync(1000);
     expect(state).toMatchObject({ hasLoginOn: false, ...shown });
@@ -268,11 +270,11 @@ describe('start-up with a stored account', () => {
   it('an unreachable backend at start tries no sign-in, not even on the later pings; a resume does', async () => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
     const { backend, controller } = started();
-    backend.on('Ping', noConnection);
+    backend.on(ping, noConnection);
     controller.onDeviceReady();
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS + 1000);
     expect(backend.endpoints()).toEqual(['Ping', 'Ping']);
-    backend.on('Ping', answer({ success: false })).on('LogIn', answer({ success: true }));
+    backend.on(ping, { success: false }).on(logon, { success: true });
     signals.resume();
     await vi.advanceTimersByTimeAsync(1000);
     expect(backend.endpoints()).toEqual(['Ping', 'Ping', 'Ping', 'LogIn', 'GetCurrentUserInfo']);
@@ -284,7 +286,7 @@ describe('start-up with a stored account', () => {
   ])('a resume while signed in, when the backend %s', async (_case, pingSuccess, sent) => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
     const { backend, controller, state } = started();
-    backend.on('Ping', answer({ success: pingSuccess })).on('LogIn', answer({ success: true }));
+    backend.on(ping, { success: pingSuccess }).on(logon, { success: true });
     setLocalDatabase(db);
     state.hasLoginOn = true;
     controller.onResume();
@@ -316,7 +318,7 @@ describe('the WeChat-hosted build', () => {
   it('back from the authorization, starts and signs the WeChat user in', async () => {
     browserPage.set(page({ readTabMark: () => '1' }));
     const { controller, backend, state, navigator } = started({ platform: 'wechat' });
-    backend.on('GetCurrentUserInfo', answer({ success: true, tag: USER }));
+    backend.on(getCurrentUserInfo, { success: true, tag: USER });
     controller.startUp();
     await vi.advanceTimersByTimeAsync(READY_FALLBACK_MS + 100);
     expect(backend.endpoints()).toEqual(['GetCurrentUserInfo', 'Ping']);

@@ -4,7 +4,6 @@
 // start-up step: home content, periodic work, push, platform, local database, ping and the
 // automatic sign-in of the stored account.
 import type { Router } from 'vue-router';
-import type { HttpClient } from '../net';
 import { appUpdate } from '../platform/appUpdate';
 import { backKey } from '../platform/backKey';
 import { browserPage } from '../platform/browserPage';
@@ -12,7 +11,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { deviceSignals } from '../platform/deviceSignals';
 import { openLocalDatabase, type LocalDb } from '../platform/localDatabase';
 import { statusBar } from '../platform/statusBar';
-import { settings, type Platform } from '../settings';
+import { settings } from '../settings';
 import { navigationMark } from './actions';
 import { success4DBOpen, type AutoLoginDeps } from './autoLogin';
 import { createBackKeyHandler } from './backKeyHandler';
@@ -25,6 +24,7 @@ import type { Navigator } from './navigator';
 import { createPingServer, type PingServer } from './pingServer';
 import { createPush, IOS_PUSH_RETRY_MS, type Push } from './push';
 import { watchRouteChanges } from './routeChange';
+import { screenContext, type ScreenDeps } from './screenDeps';
 import { DEFAULT_CITY, getLocalDatabase, setLocalDatabase, type DeviceMark } from './session';
 import { pressVisibleBack } from './titleArea';
 import { enterThroughWechatOauth, HISTORY_RULE_DELAY_MS, watchWechatHistory, wechatSignIn } from './wechatEntry';
@@ -38,17 +38,14 @@ export interface HomeContent {
   quickTiles: QuickTile[];
 }
 
-export interface MainControllerDeps {
-  state: MainState;
-  router: Router;
+/** The screens' dependencies (the main state and the navigator required), and the shell's own. */
+export interface MainControllerDeps extends ScreenDeps {
+  main: MainState;
   navigator: Navigator;
+  router: Router;
   home: HomeContent;
   showLongToast(message: string): void;
   showShortToast?(message: string): void;
-  /** The client's HTTP client unless given (tests). */
-  http?: HttpClient;
-  /** The build kind; the build's own unless given (tests). */
-  platform?: Platform;
   /** The home screen's banner rotation, where the catalogue screens provide it. */
   startBannerRotation?: () => void;
   /** The messages screens' unread check (every minute, the first a minute after start). */
@@ -95,8 +92,8 @@ function checkForAppUpdate(): void {
 }
 
 export function main_controller(deps: MainControllerDeps): MainController {
-  const { state, navigator, http } = deps;
-  const platform = deps.platform ?? settings.currentPlatform;
+  const { main: state, api, platform } = screenContext(deps);
+  const { navigator } = deps;
   enterController({}, { $scope: state, $location: navigator });
   watchRouteChanges(deps.router, state);
 
@@ -108,13 +105,13 @@ export function main_controller(deps: MainControllerDeps): MainController {
   });
 
   const connect = (): void => {
-    connectDevice(http, state);
+    connectDevice(api, state);
   };
-  const push = createPush({ state, connectDevice: connect });
-  const pingServer = createPingServer(state, http);
+  const push = createPush({ main: state, connectDevice: connect });
+  const pingServer = createPingServer(state, api);
   const signInDeps: AutoLoginDeps = {
-    state,
-    http,
+    main: state,
+    api,
     showShortToast: deps.showShortToast ?? deps.showLongToast,
     connectDevice: connect,
   };
@@ -173,7 +170,7 @@ export function main_controller(deps: MainControllerDeps): MainController {
       statusBar.get().setBackgroundColor(STATUS_BAR_COLOUR);
       checkForAppUpdate();
     } else if (state.device_bj === '3' && platform === 'wechat') {
-      wechatSignIn({ state, http, navigator });
+      wechatSignIn({ main: state, api, navigator });
     }
   }
 

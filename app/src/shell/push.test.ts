@@ -52,7 +52,7 @@ function notificationService() {
 function push(hasLoginOn = false) {
   const state = { clientId: undefined as string | undefined, hasLoginOn };
   const connectDevice = vi.fn();
-  return { state, connectDevice, push: createPush({ state, connectDevice }) };
+  return { state, connectDevice, push: createPush({ main: state, connectDevice }) };
 }
 
 afterEach(() => {

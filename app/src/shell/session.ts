@@ -1,16 +1,10 @@
 // Session state every screen reads. Screens inherit it from the main state; code that changes it
 // (sign-in, sign-out) writes the main state itself, never a screen's own copy.
+import type { UserRecord } from '@tidora/contract';
 import type { LocalDb } from '../platform/localDatabase';
 
 /** Device mark: "1" Android, "2" iOS, "3" no phone shell (WeChat-hosted or a plain browser). */
 export type DeviceMark = '' | '1' | '2' | '3';
-
-/** The signed-in user as the backend describes it. */
-export interface UserRecord {
-  UserId?: string;
-  UserName?: string;
-  [field: string]: unknown;
-}
 
 export interface SessionState {
   hasLoginOn: boolean;

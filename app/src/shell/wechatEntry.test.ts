@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, noConnection, type Reply } from '../net/testDoubles';
+import { getCurrentUserInfo } from '@tidora/contract';
 import type { BrowserPage } from '../platform/browserPage';
 import { settings } from '../settings';
 import { createMainState } from './mainState';
-import { answer, fakeBackend, noConnection } from './sessionTestDoubles';
 import { testNavigator } from './testNavigator';
 import { AUTHORIZED_MARK, enterThroughWechatOauth, isKeptAddress, oauthAuthorizeAddress, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
@@ -48,15 +49,15 @@ describe('the WeChat sign-in', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    ['a bound mobile number signs in and goes home', answer({ success: true, tag: { UserId: 3, UserName: '13912345678' } }), true],
-    ['a user name that is no mobile number changes nothing', answer({ success: true, tag: { UserId: '', UserName: '' } }), false],
-    ['a user name of ten digits changes nothing', answer({ success: true, tag: { UserId: 3, UserName: '1391234567' } }), false],
+  it.each<[string, Reply<typeof getCurrentUserInfo>, boolean]>([
+    ['a bound mobile number signs in and goes home', { success: true, tag: { UserId: 3, UserName: '13912345678', SJ_HM: '13912345678' } }, true],
+    ['a user name that is no mobile number changes nothing', { success: true, tag: { UserId: '', UserName: '', SJ_HM: '' } }, false],
+    ['a user name of ten digits changes nothing', { success: true, tag: { UserId: 3, UserName: '1391234567', SJ_HM: '1391234567' } }, false],
   ])('%s', async (_case, reply, signedIn) => {
     const navigator = testNavigator('/');
     const state = createMainState(() => navigator);
-    const backend = fakeBackend().on('GetCurrentUserInfo', reply);
-    wechatSignIn({ state, http: backend.http, navigator });
+    const backend = fakeBackend().on(getCurrentUserInfo, reply);
+    wechatSignIn({ main: state, api: backend.api, navigator });
     await vi.advanceTimersByTimeAsync(100);
     expect(state.hasLoginOn).toBe(signedIn);
     expect(state.modalAlert).toBe(signedIn);
@@ -67,7 +68,7 @@ describe('the WeChat sign-in', () => {
   it('a failure shows its text in the alert box', async () => {
     const navigator = testNavigator('/');
     const state = createMainState(() => navigator);
-    wechatSignIn({ state, http: fakeBackend().on('GetCurrentUserInfo', noConnection).http, navigator });
+    wechatSignIn({ main: state, api: fakeBackend().on(getCurrentUserInfo, noConnection).api, navigator });
     await vi.advanceTimersByTimeAsync(100);
     expect(state).toMatchObject({ alert_title: '错误', alert_msg: '请检查网络连接是否正常', hasLoginOn: false });
   });

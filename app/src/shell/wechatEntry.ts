@@ -1,12 +1,13 @@
 // The WeChat-hosted build's own start: the OAuth2 entry that lets WeChat sign the user in, the
 // WeChat sign-in that then finds the user, and the history rule that sends the browser's back
 // button home from every screen that is not one of the user's own pages.
-import type { HttpClient } from '../net';
 import type { BrowserPage } from '../platform/browserPage';
 import { settings } from '../settings';
 import { checkPhone } from './checkPhone';
 import type { NavigationMark } from './navigationMark';
+import type { MainState } from './mainState';
 import type { Navigator } from './navigator';
+import type { ScreenContext } from './screenDeps';
 import type { SessionState } from './session';
 import { loadCurrentUserInfo } from './userInfo';
 
@@ -58,18 +59,18 @@ export function enterThroughWechatOauth(page: BrowserPage): boolean {
   return true;
 }
 
-export interface WechatSignInDeps {
-  state: SessionState & { openAlertModal(title: string, message: string): void };
-  http?: HttpClient;
+/** The screens' main state, request functions and navigator (which must exist by now). */
+export interface WechatSignInDeps extends Pick<ScreenContext, 'api'> {
+  main: SessionState & Pick<MainState, 'openAlertModal'>;
   navigator: Navigator;
 }
 
 /** Signs in the user whom WeChat's authorization gave the backend, once a phone is bound. */
 export function wechatSignIn(deps: WechatSignInDeps): void {
-  const { state } = deps;
+  const { main: state } = deps;
   loadCurrentUserInfo(
     state,
-    deps.http,
+    deps.api,
     (record) => {
       // Without a bound phone the user stays where the pages put them (the binding screen).
       if (!checkPhone(record.UserName)) return;

@@ -78,7 +78,8 @@ export const saveOrderForDIY = mobile('saveOrderForDIY', { method: 'POST', auth:
 export const getOrderDetails = mobile('getOrderDetails', {
   method: 'GET',
   auth: 'customer',
-  fields: { DD_XH: orderKey(), RW_XH: taskKey() },
+  // The payment screen names the chosen coupon: the amounts still to pay are after it.
+  fields: { DD_XH: orderKey(), RW_XH: taskKey(), DJQJL_XH: optional(key('优惠券')) },
   answer: answers<{ tag: OrderRecord }>(),
 });
 

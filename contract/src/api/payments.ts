@@ -1,7 +1,7 @@
 // Payments: preparing a payment of a visit or of its price difference, the result checks after
 // the payment plug-ins, the bills of a visit and of a month, coupons and the member recharge.
 import { answers, mobile } from '../endpoint.js';
-import { instant, key, oneOf, optional, text } from '../kinds.js';
+import { instant, key, oneOf, optional, text, type OptionalField } from '../kinds.js';
 import { taskKey } from './orders.js';
 
 /** ZFLX_DM: 1 member card, 2 Alipay, 3 WeChat Pay in the app, 6 WeChat Pay in WeChat pages. */
@@ -64,7 +64,8 @@ export const payForOrder = payFor('payForOrder');
 export const payForExtraOrder = payFor('payForExtraOrder');
 
 const tradeNo = (label: string) => text(label, { max: 64, pattern: /^[A-Za-z0-9_-]+$/ });
-const billType = (label: string) => optional(oneOf(label, BILL_TYPES));
+// The phone client sends the bill type as its number; the field reads either.
+const billType = (label: string): OptionalField<BillType, BillType | 0 | 1 | 3> => optional(oneOf(label, BILL_TYPES));
 
 /** After Alipay: the trade numbers from its result. Answers the result in `msg`. */
 export const checkPayResult = mobile('checkPayResult', {

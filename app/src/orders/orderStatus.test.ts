@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flagsOf, ztdmInfo, type Code } from './orderRecord';
+import { flagsOf, ztdmInfo, type Code } from './orderStatus';
 import { detailsLabel, extraTexts, FWXQ, pendingLabel, rowAddress, showTime } from './orderTexts';
 
 /** The number (1 to 8) of the one flag set, or 0 when none is. */
@@ -36,7 +36,7 @@ describe('status decoding', () => {
     expect([pendingLabel(oneOff)?.text, detailsLabel(oneOff)]).toEqual(['待服务', '待服务']);
   });
 
-  it.each<[Code, Code, string | undefined, string]>([
+  it.each<[number, number, string | undefined, string]>([
     [1, 0, '待支付', '待支付'],
     [3, 1, '进行中', '进行中'],
     [1, 2, '补差价', '补差价'],

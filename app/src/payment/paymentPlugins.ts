@@ -1,17 +1,14 @@
-// Shared set-up of the payment tests: the order screens' world (main state, fake HTTP client on
-// the faked clock, recording navigator) plus recording stand-ins for the payment plug-ins and
-// WeChat's page SDK and bridge.
-import { vi } from 'vitest';
+// Recording stand-ins for the payment plug-ins and WeChat's page SDK and bridge, for the payment
+// tests that run in the screen test world. They replace the platform slots before each case and
+// put them back after it.
+import { afterEach, beforeEach } from 'vitest';
 import { alipay, type AlipayResult } from '../platform/alipay';
 import { wechatIos, wxpayAndroid } from '../platform/wechatPay';
 import { wechatPage, type BridgeAnswer, type BrandPayRequest, type WxConfig } from '../platform/wechatPage';
-import { rootState } from '../shell/rootState';
-import type { DeviceMark } from '../shell/session';
-import { leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from '../orders/ordersTestWorld';
 
 export type PluginOutcome = { path: 'result' | 'error'; result: AlipayResult } | { path: 'success' | 'failure' };
 
-export interface PaymentTestWorld extends OrdersTestWorld {
+export interface PaymentPlugins {
   /** What the Alipay plug-in was given, in order. */
   alipayOrders: unknown[];
   /** WeChat Pay plug-in calls as [which plug-in, parameters]. */
@@ -27,9 +24,7 @@ export interface PaymentTestWorld extends OrdersTestWorld {
   raiseBridge(): void;
 }
 
-export function paymentTestWorld(deviceMark: DeviceMark = '1', now?: Date): PaymentTestWorld {
-  const world = ordersTestWorld(now);
-  rootState.device_bj = deviceMark;
+function installPlugins(): PaymentPlugins {
   let outcome: PluginOutcome = { path: 'success' };
   const alipayOrders: unknown[] = [];
   const wechatCalls: [string, unknown][] = [];
@@ -63,7 +58,6 @@ export function paymentTestWorld(deviceMark: DeviceMark = '1', now?: Date): Paym
     withBridge: (_trade, go) => (waiting ? waiting.push(() => go(bridge)) : go(bridge)),
   });
   return {
-    ...world,
     alipayOrders,
     wechatCalls,
     pluginAnswers: (next) => {
@@ -85,14 +79,19 @@ export function paymentTestWorld(deviceMark: DeviceMark = '1', now?: Date): Paym
   };
 }
 
-export function leavePaymentTestWorld(): void {
-  leaveOrdersTestWorld();
-  alipay.reset();
-  wechatIos.reset();
-  wxpayAndroid.reset();
-  wechatPage.reset();
-  rootState.device_bj = '';
-  vi.restoreAllMocks();
+/** Fresh stand-ins for every case of the calling test file; one object, refilled before each case. */
+export function usePaymentPlugins(): PaymentPlugins {
+  const plugins = {} as PaymentPlugins;
+  beforeEach(() => {
+    Object.assign(plugins, installPlugins());
+  });
+  afterEach(() => {
+    alipay.reset();
+    wechatIos.reset();
+    wxpayAndroid.reset();
+    wechatPage.reset();
+  });
+  return plugins;
 }
 
 export const alipayPaid = (out_trade_no = 'ZD20170314001', trade_no = '2017031421001004'): PluginOutcome => ({

@@ -1,42 +1,9 @@
-// The order record as the order screens read it (one task of an order), and the status decoder
-// that turns its codes into the eight order status flags.
+// The status decoder that turns the codes of an order record (one task of an order) into the
+// eight order status flags.
+import type { OrderRecord } from '@tidora/contract';
 
-/** Codes arrive as numbers or digit strings and are compared by value. */
+/** Codes are compared by value: a digit string counts as its number. */
 export type Code = number | string | null | undefined;
-
-export interface OrderLine {
-  FWXM_SL: number;
-  JZFWEJFL_MC: string;
-}
-
-export interface OrderRecord {
-  DD_XH: number | string;
-  RW_XH: number | string;
-  RWZT_DM?: Code;
-  ZFZT_DM?: Code;
-  SFZQDD_BJ?: boolean;
-  SFSC_BJ?: boolean;
-  JZFWCJFL_DM?: string;
-  JZFWYJFL_DM_DisplayString?: string;
-  WZ_MC?: string | null;
-  LXDZ?: string | null;
-  LXR?: string;
-  LXR_DH?: string;
-  KS_SJ?: string;
-  WC_SJ?: string;
-  LR_SJ?: string;
-  SSYG_MC?: string | null;
-  SSYG_GH?: string | null;
-  SJFW_JE?: number;
-  HXZF_JE?: number;
-  YHHRW_JE?: number;
-  HYK_JE?: number;
-  XSZK_SZ?: number;
-  SFSYQJJ_BJ?: boolean;
-  SFCBL_BJ?: boolean;
-  SFCJJ_BJ?: boolean;
-  ddfbArray?: OrderLine[];
-}
 
 /** The numeric value of a code; NaN when there is none, so that a missing code equals no value. */
 export function codeValue(code: Code): number {
