@@ -38,6 +38,7 @@ describe('the settings', () => {
       timeZone: 'Asia/Shanghai',
       checkDivisor: 52381,
       checkModulus: 9973,
+      checkWindowHours: 24,
       seed: 'demo',
       bodyLimitBytes: 65536,
       opsToken: undefined,

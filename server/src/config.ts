@@ -67,6 +67,8 @@ export interface ServerConfig {
   readonly timeZone: string;
   readonly checkDivisor: number;
   readonly checkModulus: number;
+  /** Check fields whose time is further than this from the machine's clock are refused. */
+  readonly checkWindowHours: number;
   /** Folder of the built phone client, served at /. */
   readonly clientDir: string;
   /** Folder of the built WeChat-hosted client, served at /wechat/. */
@@ -287,6 +289,7 @@ export const SETTINGS = {
   timeZone: setting('TIDORA_TZ', timeZoneName, 'Asia/Shanghai'),
   checkDivisor: setting('TIDORA_CHECK_DIVISOR', whole(1), 52381),
   checkModulus: setting('TIDORA_CHECK_MODULUS', whole(1), 9973),
+  checkWindowHours: setting('TIDORA_CHECK_WINDOW_HOURS', whole(1, 24 * 366), 24),
   clientDir: optional('TIDORA_CLIENT_DIR', text),
   wechatClientDir: optional('TIDORA_WECHAT_CLIENT_DIR', text),
   contentDir: optional('TIDORA_CONTENT_DIR', text),
@@ -424,6 +427,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     timeZone: s.timeZone,
     checkDivisor: s.checkDivisor,
     checkModulus: s.checkModulus,
+    checkWindowHours: s.checkWindowHours,
     clientDir: s.clientDir ?? new URL('app/dist/mobile', root).pathname,
     wechatClientDir: s.wechatClientDir ?? new URL('app/dist/wechat', root).pathname,
     contentDir: s.contentDir ?? new URL('catalogue/public', root).pathname,

@@ -1,7 +1,8 @@
 // The one way to declare an endpoint of the phone client: check fields, declared fields, session
 // and sign-in are settled before the handler runs, and whatever it returns is the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX, checkFieldsMatch, refused, type Envelope } from '@tidora/contract';
+import { API_PREFIX, checkFieldsMatch, refused, type CheckConstants, type Envelope } from '@tidora/contract';
+import { systemClock, type Clock } from '../lib/clock.js';
 import { readFields, type FieldSchema, type FieldsOf } from './fields.js';
 import { INVALID_QUERY } from './formBody.js';
 import { MSG_BAD_REQUEST } from './errors.js';
@@ -43,9 +44,21 @@ function inputOf(request: FastifyRequest): Record<string | symbol, unknown> | un
   return { ...query, ...(body as Record<string, unknown>) };
 }
 
+/**
+ * True when the check fields were made with our constants within the window of this machine's
+ * clock. They carry the phone's wall-clock time, so they are held against the machine's clock,
+ * never the business clock a test or demo may have frozen; a pair from long ago (or far ahead)
+ * replays nothing.
+ */
+export function checkFieldsValid(input: Record<string | symbol, unknown>, constants: CheckConstants, windowMs: number, wallClock: Clock = systemClock): boolean {
+  if (!checkFieldsMatch(input.DQSJHM_SL, input.JYSZ_SZ, constants)) return false;
+  return Math.abs(Number(input.DQSJHM_SL) - wallClock.now().getTime()) <= windowMs;
+}
+
 export function mobileRoute<S extends FieldSchema, A extends Auth>(app: FastifyInstance, options: MobileRouteOptions<S, A>): void {
   const ctx = app.tidora;
   const constants = { divisor: ctx.config.checkDivisor, modulus: ctx.config.checkModulus };
+  const windowMs = ctx.config.checkWindowHours * 3_600_000;
   app.route({
     method: options.method,
     url: options.url ?? `${API_PREFIX}${options.name}`,
@@ -53,7 +66,7 @@ export function mobileRoute<S extends FieldSchema, A extends Auth>(app: FastifyI
     handler: async (request, reply) => {
       const input = inputOf(request);
       if (!input) return refused(MSG_BAD_REQUEST);
-      if (!checkFieldsMatch(input.DQSJHM_SL, input.JYSZ_SZ, constants)) return refused(MSG_CHECK_FAILED);
+      if (!checkFieldsValid(input, constants, windowMs)) return refused(MSG_CHECK_FAILED);
       const fields = readFields(options.fields, input as Record<string, unknown>);
       if (!fields.ok) return refused(fields.msg);
       const session = await loadSession(ctx, request);
