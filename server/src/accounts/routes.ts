@@ -76,6 +76,7 @@ export const accountRoutes: DomainRoutes = async (app) => {
   mobileRoute(app, {
     name: 'SendSMSCode4Register',
     method: 'GET',
+    changesState: true,
     auth: 'none',
     fields: { SJ_HM: phone() },
     handler: async ({ fields, request, ctx }) => {
@@ -87,6 +88,7 @@ export const accountRoutes: DomainRoutes = async (app) => {
   mobileRoute(app, {
     name: 'SendSmsCode4ResetPassword',
     method: 'GET',
+    changesState: true,
     auth: 'none',
     fields: { SJ_HM: phone() },
     handler: async ({ fields, request, ctx }) => {

@@ -32,6 +32,8 @@ export interface MobileRouteOptions<S extends FieldSchema, A extends Auth> {
   fields: S;
   /** Another address than /MobileApi/<name> (the WeChat binding is posted to the site itself). */
   url?: string;
+  /** A GET that changes something: refused, like a write, when another site's page sent it (origin.ts). */
+  changesState?: boolean;
   handler: (input: MobileRequest<S, A>) => Promise<Envelope>;
 }
 
@@ -62,7 +64,7 @@ export function mobileRoute<S extends FieldSchema, A extends Auth>(app: FastifyI
   app.route({
     method: options.method,
     url: options.url ?? `${API_PREFIX}${options.name}`,
-    config: { fields: options.fields },
+    config: { fields: options.fields, changesState: options.changesState === true },
     handler: async (request, reply) => {
       const input = inputOf(request);
       if (!input) return refused(MSG_BAD_REQUEST);

@@ -42,6 +42,7 @@ export const messageRoutes: DomainRoutes = async (app) => {
   mobileRoute(app, {
     name: 'ClearSystemMsg',
     method: 'GET',
+    changesState: true,
     auth: 'customer',
     fields: {},
     handler: async ({ customer, ctx }) => {

@@ -39,6 +39,8 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     mobileRoute(app, {
       name,
       method,
+      // It may settle a payment the provider reports.
+      changesState: true,
       auth: 'customer',
       fields: { [numberField]: tradeNo('账单编号'), [typeField]: billType('账单类型'), TradeNo: optional(tradeNo('交易号')) },
       handler: async ({ fields, customer }) => {

@@ -49,6 +49,7 @@ export const wechatRoutes: DomainRoutes = async (app, ctx) => {
   mobileRoute(app, {
     name: 'SendSMSCode4WechatCheck',
     method: 'GET',
+    changesState: true,
     auth: 'none',
     fields: { SJ_HM: phone() },
     handler: async ({ fields, session, request, ctx }) => {
