@@ -155,6 +155,45 @@ describe('the settings', () => {
     expect(secrets.map(({ name }) => name)).toEqual(['TIDORA_OPS_TOKEN', 'TIDORA_TENCENT_SMS_SECRET_KEY', 'TIDORA_WECHAT_APP_SECRET', 'TIDORA_MAP_REMOTE_AK']);
   });
 
+  it.each([['NODE_ENV'], ['TIDORA_ENV']])('refuse every sandbox, demo data, a test clock and a weak operator token when %s is production', (name) => {
+    expect(problemsOf({ [name]: 'production', TIDORA_TEST_CLOCK: '2030-03-04T00:00:00Z', TIDORA_OPS_TOKEN: 'ops' })).toEqual([
+      'TIDORA_SMS_MODE is sandbox: production needs the real service',
+      'TIDORA_WECHAT_MODE is sandbox: production needs the real service',
+      'TIDORA_PAYMENTS_ALIPAY (or TIDORA_PAYMENTS) is sandbox: production needs the real service',
+      'TIDORA_PAYMENTS_WECHAT (or TIDORA_PAYMENTS) is sandbox: production needs the real service',
+      'TIDORA_MAP_MODE is sandbox: production needs the real service',
+      'TIDORA_SEED is demo: production needs none',
+      'TIDORA_TEST_CLOCK is set: production runs on the real clock',
+      'TIDORA_OPS_TOKEN is too weak for production: at least 32 random characters',
+    ]);
+  });
+
+  it('start in production with every real service, no demo and a strong token (or none)', () => {
+    const live = {
+      NODE_ENV: 'production',
+      ...TENCENT_SMS,
+      TIDORA_WECHAT_MODE: 'real',
+      TIDORA_WECHAT_APP_SECRET: 's3cret',
+      TIDORA_PAYMENTS: 'live',
+      TIDORA_ALIPAY_APP_ID: '2021000000000001',
+      TIDORA_ALIPAY_PRIVATE_KEY_PATH: 'keys/app.pem',
+      TIDORA_ALIPAY_PUBLIC_KEY_PATH: 'keys/alipay.pem',
+      TIDORA_WECHATPAY_APP_ID: 'wx1',
+      TIDORA_WECHATPAY_MP_APP_ID: 'wx2',
+      TIDORA_WECHATPAY_MCH_ID: '1900000109',
+      TIDORA_WECHATPAY_API_KEY_PATH: 'keys/api.key',
+      TIDORA_WECHATPAY_CERT_PATH: 'keys/cert.pem',
+      TIDORA_WECHATPAY_CERT_KEY_PATH: 'keys/key.pem',
+      TIDORA_MAP_MODE: 'remote',
+      TIDORA_MAP_REMOTE_AK: 'ours',
+      TIDORA_SEED: 'none',
+    };
+    expect(problemsOf(live)).toEqual([]);
+    expect(loadConfig(live).production).toBe(true);
+    expect(problemsOf({ ...live, TIDORA_OPS_TOKEN: 'x'.repeat(32) })).toEqual([]);
+    expect(loadConfig({}).production).toBe(false);
+  });
+
   it('are one frozen record', () => {
     const config = loadConfig({ TIDORA_ALLOWED_ORIGINS: 'https://a.example' });
     const writable = config as unknown as { port: number; wechat: { siteUrl: string }; allowedOrigins: string[]; scheduling: { leadMinutes: number } };

@@ -120,6 +120,8 @@ export interface ServerConfig {
   readonly places: PlaceSettings;
   readonly payments: PaymentSettings;
   readonly jobs: JobSettings;
+  /** NODE_ENV or TIDORA_ENV is production: no sandbox, demo data or test clock (productionProblems). */
+  readonly production: boolean;
 }
 
 /** N = 2^17, r = 8, p = 1: about 128 MiB and a few hundred milliseconds per hash. */
@@ -284,6 +286,8 @@ const optional = <T>(name: string, kind: Kind<T>): Setting<T | undefined> => ({ 
 /** Every setting the server reads. Defaults that depend on another setting are filled in loadConfig. */
 export const SETTINGS = {
   port: setting('PORT', whole(0, 65535), 8080), // 0 asks the system for a free port
+  env: setting('TIDORA_ENV', oneOf('development', 'production'), 'development'),
+  nodeEnv: optional('NODE_ENV', text), // "production" counts like TIDORA_ENV=production
   host: setting('HOST', text, '0.0.0.0'),
   dbUrl: setting('TIDORA_DB_URL', databaseUrl, 'sqlite:data/tidora.db'),
   timeZone: setting('TIDORA_TZ', timeZoneName, 'Asia/Shanghai'),
@@ -356,6 +360,28 @@ export const SETTINGS = {
   wechatPayGateway: setting('TIDORA_WECHATPAY_GATEWAY', address, 'https://api.mch.weixin.qq.com'),
 } as const;
 
+/** An operator token shorter than this is refused in production: it guards every customer's data. */
+export const OPS_TOKEN_MIN_LENGTH = 32;
+
+/**
+ * What a production server may not run with: any sandbox (they confirm payments, SMS codes and
+ * WeChat identities for whoever asks), demo data, a test clock, a guessable operator token.
+ * `npm start` keeps all of them as its demo; NODE_ENV or TIDORA_ENV=production turns them away.
+ */
+function productionProblems(config: ServerConfig, opsToken: string | undefined): string[] {
+  const problems: string[] = [];
+  const sandbox = (name: string, mode: string) => problems.push(`${name} is ${mode}: production needs the real service`);
+  if (config.sms.mode === 'sandbox') sandbox('TIDORA_SMS_MODE', 'sandbox');
+  if (config.wechat.mode === 'sandbox') sandbox('TIDORA_WECHAT_MODE', 'sandbox');
+  if (config.payments.alipay.mode === 'sandbox') sandbox('TIDORA_PAYMENTS_ALIPAY (or TIDORA_PAYMENTS)', 'sandbox');
+  if (config.payments.wechat.mode === 'sandbox') sandbox('TIDORA_PAYMENTS_WECHAT (or TIDORA_PAYMENTS)', 'sandbox');
+  if (config.places.mode === 'sandbox') sandbox('TIDORA_MAP_MODE', 'sandbox');
+  if (config.seed === 'demo') problems.push('TIDORA_SEED is demo: production needs none');
+  if (config.testClockStart) problems.push('TIDORA_TEST_CLOCK is set: production runs on the real clock');
+  if (opsToken !== undefined && opsToken.length < OPS_TOKEN_MIN_LENGTH) problems.push(`TIDORA_OPS_TOKEN is too weak for production: at least ${OPS_TOKEN_MIN_LENGTH} random characters`);
+  return problems;
+}
+
 /** The operator CLI's own settings: where the server is, and the token it sends. */
 export const OPS_CLI_SETTINGS = {
   url: setting('TIDORA_OPS_URL', address, 'http://localhost:8080'),
@@ -410,6 +436,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     return '';
   };
 
+  const production = s.env === 'production' || s.nodeEnv === 'production';
   const root = new URL('../../', import.meta.url);
   const siteUrl = (s.siteUrl ?? `http://localhost:${s.port}`).replace(/\/+$/, '');
   const siteOrigin = webAddressOf(siteUrl)?.origin ?? siteUrl;
@@ -515,7 +542,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       },
     },
     jobs: { ...JOB_INTERVALS },
+    production,
   };
+  if (production) problems.push(...productionProblems(config, s.opsToken));
   if (problems.length > 0) throw new SettingsError(problems);
   return deepFreeze(config);
 }

@@ -1,12 +1,15 @@
 // The sandbox payment service's own pages: the payment page where a person pays or cancels a
 // trade, and POST /sandbox/pay behind its buttons (the client's sandbox payment sheet posts
-// there too). Only there while a channel runs in the sandbox.
-import type { FastifyInstance } from 'fastify';
+// there too). Only there while a channel runs in the sandbox, and only for the customer whose
+// trade it is: a trade number alone pays or cancels nothing.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, refused } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { oneOf, readFields, text } from '../http/fields.js';
 import { renderSandboxPayPage } from '../providers/payments/index.js';
 import { paymentProvidersOf } from './context.js';
+import { loadSession } from '../http/session.js';
+import { findPayableBillOfCustomer } from '../bills/repository.js';
 
 const SANDBOX_PAY_PATH = '/sandbox/pay';
 const tradeFields = { out_trade_no: text('账单编号', { max: 32, pattern: /^[A-Za-z0-9_-]+$/ }) };
@@ -16,6 +19,14 @@ function asRecord(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
+const MSG_NO_TRADE = '交易不存在';
+
+/** True when the request's signed-in customer owns the bill of this trade. */
+async function ownTrade(ctx: AppContext, request: FastifyRequest, outTradeNo: string): Promise<boolean> {
+  const customer = (await loadSession(ctx, request))?.customer;
+  return customer !== undefined && (await findPayableBillOfCustomer(ctx.db, customer.userId, outTradeNo)) !== undefined;
+}
+
 export async function sandboxPaymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const sandbox = paymentProvidersOf(ctx).sandbox;
   if (!sandbox) return;
@@ -23,14 +34,15 @@ export async function sandboxPaymentRoutes(app: FastifyInstance, ctx: AppContext
   app.post(SANDBOX_PAY_PATH, async (request) => {
     const fields = readFields(confirmFields, asRecord(request.body));
     if (!fields.ok) return refused(fields.msg);
+    if (!(await ownTrade(ctx, request, fields.value.out_trade_no))) return refused(MSG_NO_TRADE);
     const confirmed = await sandbox.confirm(fields.value.out_trade_no, fields.value.result);
     return confirmed.ok ? ok({ msg: fields.value.result === 'success' ? '支付成功' : '已取消支付', tag: { state: confirmed.value.state } }) : refused(confirmed.msg);
   });
 
   app.get(SANDBOX_PAY_PATH, async (request, reply) => {
     const fields = readFields(tradeFields, asRecord(request.query));
-    const trade = fields.ok ? await sandbox.findTrade(fields.value.out_trade_no) : undefined;
-    if (!trade) return reply.code(404).type('text/plain; charset=utf-8').send('交易不存在');
+    const trade = fields.ok && (await ownTrade(ctx, request, fields.value.out_trade_no)) ? await sandbox.findTrade(fields.value.out_trade_no) : undefined;
+    if (!trade) return reply.code(404).type('text/plain; charset=utf-8').send(MSG_NO_TRADE);
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(renderSandboxPayPage(trade, { payPath: SANDBOX_PAY_PATH }));
   });
 }

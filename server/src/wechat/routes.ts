@@ -1,7 +1,6 @@
 // WeChat-hosted build: the OAuth2 return, the binding SMS code and the binding itself, plus the
 // sandbox authorize page when the sandbox provider is in use.
 import { ok, refused } from '@tidora/contract';
-import type { FastifyRequest } from 'fastify';
 import type { AppContext, DomainRoutes } from '../http/context.js';
 import { mobileRoute } from '../http/mobileRoute.js';
 import { phone, readFields, text } from '../http/fields.js';
@@ -15,8 +14,11 @@ import { sandboxAuthorizePage } from './sandboxPage.js';
 export const OAUTH_RETURN_PATH = '/WeChat/Oauth2';
 export const SANDBOX_AUTHORIZE_PATHS = ['/WeChat/SandboxAuthorize', '/connect/oauth2/authorize'];
 
-/** Only our own OAuth2 return address may receive a sandbox code. */
-function isOwnReturn(ctx: AppContext, request: FastifyRequest, redirectUri: string): boolean {
+/**
+ * Only our own OAuth2 return address, on TIDORA_SITE_URL, may receive a sandbox code; the Host
+ * header is the client's to write and never decides where a code goes.
+ */
+function isOwnReturn(ctx: AppContext, redirectUri: string): boolean {
   let target: URL;
   try {
     target = new URL(redirectUri);
@@ -24,7 +26,7 @@ function isOwnReturn(ctx: AppContext, request: FastifyRequest, redirectUri: stri
     return false;
   }
   if (target.pathname !== OAUTH_RETURN_PATH || (target.protocol !== 'http:' && target.protocol !== 'https:')) return false;
-  return target.origin === new URL(ctx.config.wechat.siteUrl).origin || target.host === request.headers.host;
+  return target.origin === new URL(ctx.config.wechat.siteUrl).origin;
 }
 
 const returnFields = { code: text('code', { max: 128 }), state: text('state', { max: 64 }) };
@@ -81,12 +83,12 @@ export const wechatRoutes: DomainRoutes = async (app, ctx) => {
       const query = request.query as Record<string, unknown>;
       const redirectUri = typeof query.redirect_uri === 'string' ? query.redirect_uri : '';
       const state = typeof query.state === 'string' ? query.state : '';
-      if (!isOwnReturn(ctx, request, redirectUri)) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效');
+      if (!isOwnReturn(ctx, redirectUri)) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效');
       return reply.type('text/html; charset=utf-8').send(sandboxAuthorizePage(path, redirectUri, state));
     });
     app.post(path, async (request, reply) => {
       const fields = readFields(sandboxFields, (request.body ?? {}) as Record<string, unknown>);
-      if (!fields.ok || !isOwnReturn(ctx, request, fields.value.redirect_uri)) {
+      if (!fields.ok || !isOwnReturn(ctx, fields.value.redirect_uri)) {
         return reply.code(400).type('text/plain; charset=utf-8').send('请求无效');
       }
       const code = await sandbox.issueCode(fields.value.openid);

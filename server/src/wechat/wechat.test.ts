@@ -1,12 +1,13 @@
+import { request } from 'node:http';
 import { expect, it } from 'vitest';
-import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
+import { describeOnDatabases, randomPhone, signedInCustomer, TEST_SITE_URL, type Suite } from '../testing/index.js';
 import type { ApiClient } from '../testing/client.js';
 import { MSG_OPEN_IN_WECHAT } from './service.js';
 import { MSG_CODE_WRONG } from '../accounts/smsCodes.js';
 
 /** Goes through the sandbox authorize page as WeChat would, and lands signed in to the identity. */
 async function arriveFromWechat(suite: Suite, client: ApiClient, openid: string): Promise<string> {
-  const returnUrl = `${suite.server.baseUrl}/WeChat/Oauth2`;
+  const returnUrl = `${TEST_SITE_URL}/WeChat/Oauth2`;
   const page = await client.fetch(`/connect/oauth2/authorize?appid=x&redirect_uri=${encodeURIComponent(returnUrl)}&response_type=code&scope=snsapi_base&state=1`);
   expect(page.status).toBe(200);
   expect(page.text).toContain('测试用户 1');
@@ -22,6 +23,19 @@ async function arriveFromWechat(suite: Suite, client: ApiClient, openid: string)
   expect(landed.status).toBe(302);
   expect(landed.headers.get('location')).toBe('/wechat/');
   return `${location.pathname}${location.search}`;
+}
+
+/** A request with a Host header of the sender's choosing (fetch always names the real one). */
+function withHost(suite: Suite, host: string, method: string, path: string, body?: string): Promise<{ status: number | undefined; location: string | undefined }> {
+  const target = new URL(suite.server.baseUrl);
+  return new Promise((resolve, reject) => {
+    const sent = request({ host: target.hostname, port: target.port, method, path, headers: { host, 'content-type': 'application/x-www-form-urlencoded' } }, (answer) => {
+      answer.resume();
+      answer.on('end', () => resolve({ status: answer.statusCode, location: answer.headers.location }));
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 describeOnDatabases('WeChat identity', (suite) => {
@@ -75,8 +89,12 @@ describeOnDatabases('WeChat identity', (suite) => {
     expect(await replay.get('GetCurrentUserInfo')).toMatchObject({ success: false });
   });
 
-  it('hands sandbox codes only to our own return address', async () => {
+  it('hands sandbox codes only to our own return address, never to the Host the request names', async () => {
     const client = suite.client();
+    const hostile = 'http://evil.example/WeChat/Oauth2';
+    const forged = await withHost(suite, 'evil.example', 'POST', '/connect/oauth2/authorize', new URLSearchParams({ openid: 'sandbox-openid-1', redirect_uri: hostile, state: '1' }).toString());
+    expect(forged).toEqual({ status: 400, location: undefined });
+    expect(await withHost(suite, 'evil.example', 'GET', `/WeChat/SandboxAuthorize?redirect_uri=${encodeURIComponent(hostile)}&state=1`)).toEqual({ status: 400, location: undefined });
     const page = await client.fetch(`/WeChat/SandboxAuthorize?redirect_uri=${encodeURIComponent('https://elsewhere.example/WeChat/Oauth2')}&state=1`);
     expect(page.status).toBe(400);
     const post = await client.fetch('/WeChat/SandboxAuthorize', {
