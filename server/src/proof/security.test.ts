@@ -65,6 +65,22 @@ describeOnDatabases(
     });
 
     it.each([
+      ['an answer of the client API', '/MobileApi/Ping'],
+      ['the sandbox payment page', '/sandbox/pay?out_trade_no=ZD1'],
+      ['the sandbox authorize page', `/WeChat/SandboxAuthorize?redirect_uri=${encodeURIComponent(`${SITE}/WeChat/Oauth2`)}&state=1`],
+    ])('sends the strict security headers with %s', async (_name, path) => {
+      const { headers } = await suite.client().fetch(path);
+      expect(headers.get('content-security-policy')).toMatch(/^default-src 'self';script-src 'self' 'wasm-unsafe-eval'( 'sha256-[A-Za-z0-9+/=]+')+;script-src-attr 'none';/);
+      expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(headers.get('content-security-policy')).not.toContain('unsafe-inline');
+      expect(Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy'].map((name) => [name, headers.get(name)]))).toEqual({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'same-origin',
+      });
+    });
+
+    it.each([
       ['no token', {}],
       ['a wrong token', { authorization: 'Bearer not-the-token' }],
       ['the wrong scheme', { authorization: 'Basic b3BzOm9wcw==' }],
