@@ -5,7 +5,7 @@ import type { SmsPurpose } from '../db/schema-accounts.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
-import { MOBILE_NUMBER } from '../http/fields.js';
+import { MOBILE_NUMBER } from '@tidora/contract';
 import { hashPassword, hashQueue, MSG_TRY_LATER, verifyPassword, type HashQueue } from './passwords.js';
 import { findUserById, findUserByPhone, insertUser, setPassword, type UserRow } from './repository.js';
 import { accountAddressSubject, accountSubject, addressSubject, clearFailures, deviceSubject, releaseAttempt, reserveAttempt, type Allowance } from './failures.js';

@@ -6,6 +6,7 @@
 // that change something (clearing messages, sending a code) are guarded like writes: a link or a
 // navigation from another site carries the Lax session cookie too, with no Origin but with
 // Sec-Fetch-Site or a Referer that says where it came from.
+import type { EndpointConfig } from './routeTable.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { API_PREFIX, refused } from '@tidora/contract';
 
@@ -26,9 +27,10 @@ export function isClientApi(url: string): boolean {
   return url.startsWith(API_PREFIX);
 }
 
-/** Route config of a GET that changes something (mobileRoute sets it). */
-export interface ChangesStateConfig {
-  changesState?: boolean;
+/** True for a GET that the contract declares as changing something. */
+function changesState(request: FastifyRequest): boolean {
+  const endpoint = (request.routeOptions.config as EndpointConfig | undefined)?.endpoint;
+  return endpoint?.kind === 'client' && endpoint.changesState === true;
 }
 
 function originOfReferer(referer: string): string {
@@ -51,7 +53,7 @@ function foreignOrigin(request: FastifyRequest, origin: string, allowedOrigins: 
 /** True when a browser page of another origin than ours (and the allowed ones) sent the request. */
 export function isForeignWrite(request: FastifyRequest, allowedOrigins: ReadonlySet<string>, appOrigins: ReadonlySet<string> = new Set()): boolean {
   const read = READS.has(request.method);
-  if (read && (request.routeOptions.config as ChangesStateConfig | undefined)?.changesState !== true) return false;
+  if (read && !changesState(request)) return false;
   const origin = request.headers.origin;
   if (origin !== undefined) return foreignOrigin(request, origin, allowedOrigins, appOrigins);
   if (request.headers['sec-fetch-site'] === 'cross-site') return true;

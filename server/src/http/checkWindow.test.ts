@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkFieldsFor, DEFAULT_CHECK_CONSTANTS } from '@tidora/contract';
 import { manualClock } from '../lib/clock.js';
-import { checkFieldsValid } from './mobileRoute.js';
+import { checkFieldsValid } from './route.js';
 
 describe('check fields against the clock', () => {
   const wall = manualClock(new Date('2030-03-04T00:00:00.000Z'));
