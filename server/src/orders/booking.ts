@@ -190,6 +190,10 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     const serving = await cleanerServingPoint(trx, employeeId, point);
     if (serving.kind !== 'serving') return refusal(serving.kind === 'elsewhere' ? MSG_NOT_SERVING_HERE : '该阿姨暂不接受预约');
     const employee = serving.employee;
+    // A time she does not work is said so: "taken" would send the customer hunting for another week.
+    const work = workingTimeOf(employee);
+    const off = lines.value.find((line) => !withinWorkingTime(work, line.weekday, line.time.startMinute, line.durationMinutes));
+    if (off) return refusal(`阿姨${WEEKDAY_NAMES[off.weekday]}${hhmm(off.time.startMinute)}不在工作时间，请重新选择`);
     const clash = await firstUnheldLine(trx, employee, lines.value, sc);
     if (clash) return refusal(`阿姨${WEEKDAY_NAMES[clash.weekday]}${hhmm(clash.time.startMinute)}的时间已被预约，请重新选择`);
     const orderId = await insertOrder(trx, { ...orderBase, with_agent: flags.with_agent, with_glass: 0, with_cabinet: 0, is_plan: 1, employee_id: employee.employee_id });
