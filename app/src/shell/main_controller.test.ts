@@ -301,6 +301,7 @@ describe('the WeChat-hosted build', () => {
     onHistoryMove: () => () => undefined,
     readTabMark: () => null,
     writeTabMark: () => undefined,
+    writeCookie: () => undefined,
     ...overrides,
     go: vi.fn<(address: string) => void>(),
   });

@@ -11,6 +11,7 @@ import {
 } from '@tidora/contract/raw';
 import type { AppContext, DomainPlugin } from '../http/context.js';
 import { rawRoute, route } from '../http/route.js';
+import { sameSecret } from '../lib/ids.js';
 import { startSession } from '../http/session.js';
 import { sendCode } from '../accounts/service.js';
 import { isSandboxWechat } from '../providers/wechat.js';
@@ -38,15 +39,23 @@ const SANDBOX_AUTHORIZE = [
   [wechatConnectAuthorizePage, wechatConnectAuthorize],
 ] as const;
 
+/** The browser's copy of the OAuth2 state (the client sets it before it leaves). */
+export const OAUTH_STATE_COOKIE = 'tidora_oauth_state';
+
 export const wechatRoutes: DomainPlugin = async (app) => {
   const ctx = app.tidora;
   rawRoute(app, wechatOauthReturn, async (request, reply) => {
     const fields = readFields(wechatOauthReturn.fields, request.query as Record<string, unknown>);
-    const identity = fields.ok ? await identityForReturn(ctx, fields.value.code) : undefined;
+    // The state must be the one this browser kept when it left (a return another page sent
+    // would sign the browser in to someone else's identity); it serves once.
+    const kept = request.cookies[OAUTH_STATE_COOKIE];
+    reply.clearCookie(OAUTH_STATE_COOKIE, { path: wechatOauthReturn.path });
+    const ownReturn = fields.ok && kept !== undefined && kept !== '' && sameSecret(fields.value.state, kept);
+    const identity = ownReturn ? await identityForReturn(ctx, fields.value.code) : undefined;
     if (identity) {
       await startSession(ctx, request, reply, { userId: identity.userId, wechatOpenid: identity.openid });
     } else {
-      ctx.log.warn('WeChat return without a good code');
+      ctx.log.warn(ownReturn ? 'WeChat return without a good code' : 'WeChat return without the state this browser kept');
     }
     return reply.redirect(ctx.config.wechat.landingPath);
   });
