@@ -12,6 +12,7 @@ import type { AppContext, Providers } from './http/context.js';
 import { decodeForm, decodeQuery } from './http/formBody.js';
 import { installErrorHandling } from './http/errors.js';
 import { installCrossOrigin } from './http/cors.js';
+import { limitConnectionsPerAddress, timeoutOptions } from './http/connections.js';
 import { inlineHashesOf, installSecurityHeaders } from './http/securityHeaders.js';
 import { renderSandboxPayPage } from './providers/payments/index.js';
 import { sandboxAuthorizePage } from './wechat/sandboxPage.js';
@@ -54,9 +55,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // One line per request is the largest cost under load; TIDORA_LOG_REQUESTS turns it on.
     logController: new LogController({ disableRequestLogging: !config.log.requests }),
     bodyLimit: config.bodyLimitBytes,
+    ...timeoutOptions(config.connections),
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: decodeQuery },
   });
+  limitConnectionsPerAddress(app.server, config.connections.perAddress);
   installErrorHandling(app);
   await installCrossOrigin(app, config);
   await installSecurityHeaders(app, inlineHashesOf(servedPages(config)), {

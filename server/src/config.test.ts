@@ -72,6 +72,7 @@ describe('the settings', () => {
         wechat: { mode: 'sandbox', gateway: 'https://api.mch.weixin.qq.com' },
       },
       jobs: { paymentWindowPassMs: 60_000, planRollMs: 300_000 },
+      connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, perAddress: 64 },
     });
     expect(config.clientDir).toMatch(/app\/dist\/mobile$/);
     expect(config.contentDir).toMatch(/catalogue\/public$/);

@@ -3,6 +3,7 @@
 // declared once below (name, kind, default); a kind knows what it accepts and how to say so, so a
 // wrong value stops the start with a message naming the setting, what it expects and what it got.
 import type { SchedulingSettings } from './scheduling/settings.js';
+import type { ConnectionSettings } from './http/connections.js';
 import type { PlaceSettings } from './providers/places/settings.js';
 import { SANDBOX_IDS, type PaymentSettings } from './providers/payments/settings.js';
 import type { ProviderMode } from './providers/payments/types.js';
@@ -120,6 +121,7 @@ export interface ServerConfig {
   readonly places: PlaceSettings;
   readonly payments: PaymentSettings;
   readonly jobs: JobSettings;
+  readonly connections: ConnectionSettings;
   /** NODE_ENV or TIDORA_ENV is production: no sandbox, demo data or test clock (productionProblems). */
   readonly production: boolean;
 }
@@ -299,6 +301,10 @@ export const SETTINGS = {
   contentDir: optional('TIDORA_CONTENT_DIR', text),
   seed: setting('TIDORA_SEED', oneOf<SeedMode>('demo', 'none'), 'demo'),
   bodyLimit: setting('TIDORA_BODY_LIMIT', whole(1), 64 * 1024),
+  requestTimeoutMs: setting('TIDORA_REQUEST_TIMEOUT_MS', whole(1000), 30_000),
+  headersTimeoutMs: setting('TIDORA_HEADERS_TIMEOUT_MS', whole(1000), 10_000),
+  keepAliveTimeoutMs: setting('TIDORA_KEEP_ALIVE_TIMEOUT_MS', whole(1000), 5_000),
+  connectionsPerAddress: setting('TIDORA_CONNECTIONS_PER_ADDRESS', whole(0), 64),
   opsToken: optional('TIDORA_OPS_TOKEN', secret),
   sessionIdleMinutes: setting('TIDORA_SESSION_IDLE_MINUTES', whole(1), 30 * 24 * 60),
   sessionMaxDays: setting('TIDORA_SESSION_MAX_DAYS', whole(1), 90),
@@ -542,8 +548,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       },
     },
     jobs: { ...JOB_INTERVALS },
+    connections: {
+      requestTimeoutMs: s.requestTimeoutMs,
+      headersTimeoutMs: s.headersTimeoutMs,
+      keepAliveTimeoutMs: s.keepAliveTimeoutMs,
+      perAddress: s.connectionsPerAddress,
+    },
     production,
   };
+  if (s.headersTimeoutMs > s.requestTimeoutMs) problems.push('TIDORA_HEADERS_TIMEOUT_MS must not be above TIDORA_REQUEST_TIMEOUT_MS');
   if (production) problems.push(...productionProblems(config, s.opsToken));
   if (problems.length > 0) throw new SettingsError(problems);
   return deepFreeze(config);

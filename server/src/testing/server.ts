@@ -103,6 +103,8 @@ export async function launchServer(options: LaunchOptions): Promise<LaunchedServ
       // Every test phone comes from 127.0.0.1; suites that test these limits set their own.
       TIDORA_SMS_PER_ADDRESS_PER_HOUR: '100000',
       TIDORA_SMS_PER_HOUR: '100000',
+      // Suites send a hundred requests at once, each on a connection of its own.
+      TIDORA_CONNECTIONS_PER_ADDRESS: '0',
       TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '100000',
       // Suites book many visits for one customer; those that test the caps set their own.
       TIDORA_MAX_UNPAID_VISITS: '100000',
