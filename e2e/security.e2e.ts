@@ -32,7 +32,7 @@ test('every screen works under the strict security headers, the local database i
   const headers = first?.headers() ?? {};
   expect(headers['content-security-policy']).toMatch(/default-src 'self'/);
   expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-  expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' });
+  expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' });
   await expect(page.locator('.categories .category-name')).toHaveCount(8);
 
   // Signing in remembers the account in the local SQLite (WebAssembly); a reload signs in from it.

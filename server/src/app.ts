@@ -14,7 +14,7 @@ import { installErrorHandling } from './http/errors.js';
 import { installCrossOrigin } from './http/cors.js';
 import { limitConnectionsPerAddress, timeoutOptions } from './http/connections.js';
 import { inlineHashesOf, installSecurityHeaders } from './http/securityHeaders.js';
-import { renderSandboxPayPage } from './providers/payments/index.js';
+import { renderSandboxCashierError, renderSandboxPayPage } from './providers/payments/index.js';
 import { sandboxAuthorizePage } from './wechat/sandboxPage.js';
 import { loggerOptions } from './http/logging.js';
 import { installRouteTable } from './http/routeTable.js';
@@ -42,11 +42,11 @@ const clientFiles = {
   },
 };
 
-/** The pages with inline blocks that this server serves: the two client builds and the sandbox pages. */
+/** The pages with inline blocks that this server serves: the client builds and the sandbox pages (cashiers share one style). */
 function servedPages(config: ServerConfig): string[] {
   const builds = [config.clientDir, config.wechatClientDir].map((dir) => join(dir, 'index.html')).filter((file) => existsSync(file));
   const sandboxTrade = { outTradeNo: 'ZD0', channel: 'alipay', amountFen: 0, subject: '', state: 'pending' } as const;
-  return [...builds.map((file) => readFileSync(file, 'utf8')), renderSandboxPayPage(sandboxTrade), sandboxAuthorizePage('/', '', '')];
+  return [...builds.map((file) => readFileSync(file, 'utf8')), renderSandboxPayPage(sandboxTrade), renderSandboxCashierError(''), sandboxAuthorizePage('/', '', '')];
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {

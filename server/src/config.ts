@@ -328,6 +328,7 @@ export const SETTINGS = {
   maxUnpaidVisits: setting('TIDORA_MAX_UNPAID_VISITS', whole(1), 3),
   bookingsPerHour: setting('TIDORA_BOOKINGS_PER_HOUR', whole(1), 10),
   siteUrl: optional('TIDORA_SITE_URL', address), // default http://localhost:<PORT>
+  siteName: setting('TIDORA_SITE_NAME', text, 'Tidora'),
   wechatMode: setting('TIDORA_WECHAT_MODE', oneOf('sandbox', 'real'), 'sandbox'),
   wechatAppId: setting('TIDORA_WECHAT_APP_ID', text, 'wxsandbox00000000'),
   wechatAppSecret: optional('TIDORA_WECHAT_APP_SECRET', secret),
@@ -528,6 +529,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     payments: {
       timeZone: s.timeZone,
+      site: { url: siteUrl, name: s.siteName },
       sandboxKeyDir: s.sandboxKeyDir,
       alipay: {
         mode: alipayMode,

@@ -69,7 +69,15 @@ describeOnDatabases(
       expect(states.filter((state) => state === Infinity)).toHaveLength(5);
       for (const { socket } of held) socket.destroy();
       await Promise.all(held.map(({ closed }) => closed));
-      expect((await suite.client().get('Ping')).success).toBe(false);
+      // The server counts a connection gone once its own side has closed, a moment after ours.
+      let answered = false;
+      for (let attempt = 0; attempt < 20 && !answered; attempt += 1) {
+        const { socket, closed, received } = await rawConnection(suite);
+        socket.write('GET /MobileApi/Ping HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        await closed;
+        answered = /^HTTP\/1\.1 200/.test(received());
+      }
+      expect(answered).toBe(true);
     });
   },
   {

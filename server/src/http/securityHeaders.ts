@@ -1,5 +1,5 @@
 // Security headers on every answer (@fastify/helmet): a strict Content-Security-Policy, nosniff,
-// no framing anywhere (X-Frame-Options and frame-ancestors), no referrer beyond our own site. The
+// no framing anywhere (X-Frame-Options and frame-ancestors), no path or query in referrers to other sites. The
 // pages' few inline blocks (the prerendered home screen's stylesheet and its route check, the
 // sandbox pages) are allowed by their SHA-256 alone, read from the pages the server serves, so
 // no other inline script or style runs.
@@ -61,7 +61,8 @@ export async function installSecurityHeaders(app: FastifyInstance, hashes: Inlin
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(hashes, options) },
     frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'same-origin' },
+    // Other sites learn our origin alone; WeChat Pay's H5 cashier checks that it was opened from our site.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Our own pages and pictures only; the phone shells carry their own copies.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     strictTransportSecurity: options.secure ? { maxAge: 31_536_000 } : false,

@@ -76,7 +76,7 @@ describeOnDatabases(
       expect(Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy'].map((name) => [name, headers.get(name)]))).toEqual({
         'x-content-type-options': 'nosniff',
         'x-frame-options': 'DENY',
-        'referrer-policy': 'same-origin',
+        'referrer-policy': 'strict-origin-when-cross-origin',
       });
     });
 

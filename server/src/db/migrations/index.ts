@@ -5,9 +5,10 @@ import * as booking from './002_booking.js';
 import * as customer from './003_customer.js';
 import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
-import * as limitLocks from './006_limit_locks.js';
-import * as signInDevices from './007_sign_in_devices.js';
-import * as smsCodesAge from './008_sms_codes_age.js';
+import * as billScene from './006_bill_scene.js';
+import * as limitLocks from './007_limit_locks.js';
+import * as signInDevices from './008_sign_in_devices.js';
+import * as smsCodesAge from './009_sms_codes_age.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -15,7 +16,8 @@ export const migrations: Record<string, Migration> = {
   '003_customer': customer,
   '004_payments': payments,
   '005_order_pages': orderPages,
-  '006_limit_locks': limitLocks,
-  '007_sign_in_devices': signInDevices,
-  '008_sms_codes_age': smsCodesAge,
+  '006_bill_scene': billScene,
+  '007_limit_locks': limitLocks,
+  '008_sign_in_devices': signInDevices,
+  '009_sms_codes_age': smsCodesAge,
 };
