@@ -6,6 +6,7 @@ import type { AppContext } from './http/context.js';
 import { runExpiryPass } from './payments/expiry.js';
 import { rollPlansForward } from './orders/planRoll.js';
 import { schedulingContextOf } from './scheduling/context.js';
+import { paymentProvidersOf } from './payments/context.js';
 
 export interface Job {
   /** Also the start of the log line when a pass fails. */
@@ -15,11 +16,14 @@ export interface Job {
 }
 
 export function backgroundJobs(ctx: AppContext): Job[] {
+  const sandbox = paymentProvidersOf(ctx).sandbox;
   return [
     // Cancels unpaid visits past their payment window, then retries the refunds still waiting.
     { name: 'payment window pass', everyMs: ctx.config.jobs.paymentWindowPassMs, run: () => runExpiryPass(ctx) },
     // Keeps each running plan's next visit created and its cleaner's times held over the horizon.
     { name: 'plan roll-forward', everyMs: ctx.config.jobs.planRollMs, run: () => rollPlansForward(ctx.db, schedulingContextOf(ctx)) },
+    // The sandbox payment service posts again the notifications our notify address did not take.
+    ...(sandbox ? [{ name: 'sandbox notifications', everyMs: ctx.config.jobs.sandboxNotificationsMs, run: () => sandbox.retryNotifications() }] : []),
   ];
 }
 

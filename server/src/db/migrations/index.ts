@@ -9,6 +9,7 @@ import * as billScene from './006_bill_scene.js';
 import * as limitLocks from './007_limit_locks.js';
 import * as signInDevices from './008_sign_in_devices.js';
 import * as smsCodesAge from './009_sms_codes_age.js';
+import * as sandboxNotices from './010_sandbox_notices.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_limit_locks': limitLocks,
   '008_sign_in_devices': signInDevices,
   '009_sms_codes_age': smsCodesAge,
+  '010_sandbox_notices': sandboxNotices,
 };
