@@ -71,7 +71,7 @@ describe('the settings', () => {
         alipay: { mode: 'sandbox', gateway: 'https://openapi.alipay.com/gateway.do' },
         wechat: { mode: 'sandbox', gateway: 'https://api.mch.weixin.qq.com' },
       },
-      jobs: { paymentWindowPassMs: 60_000, planRollMs: 300_000, sandboxNotificationsMs: 15_000 },
+      jobs: { paymentWindowPassMs: 60_000, planRollMs: 300_000, sandboxNotificationsMs: 15_000, limitPurgeMs: 3_600_000 },
       connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, perAddress: 64 },
     });
     expect(config.clientDir).toMatch(/app\/dist\/mobile$/);

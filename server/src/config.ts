@@ -55,6 +55,8 @@ export interface JobSettings {
   readonly planRollMs: number;
   /** The sandbox payment service posts its due notifications again (while a channel is in the sandbox). */
   readonly sandboxNotificationsMs: number;
+  /** Attempts and lock rows of the limits older than every window are dropped. */
+  readonly limitPurgeMs: number;
 }
 
 export interface PasswordCost {
@@ -432,7 +434,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Fixed: every minute for the payment window, every five minutes for the plans. */
-const JOB_INTERVALS: JobSettings = { paymentWindowPassMs: 60_000, planRollMs: 5 * 60_000, sandboxNotificationsMs: 15_000 };
+const JOB_INTERVALS: JobSettings = { paymentWindowPassMs: 60_000, planRollMs: 5 * 60_000, sandboxNotificationsMs: 15_000, limitPurgeMs: 60 * 60_000 };
 
 /** The whole configuration of a server process; throws SettingsError naming each wrong setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {

@@ -7,6 +7,8 @@ import { runExpiryPass } from './payments/expiry.js';
 import { rollPlansForward } from './orders/planRoll.js';
 import { schedulingContextOf } from './scheduling/context.js';
 import { paymentProvidersOf } from './payments/context.js';
+import { purgeOldAttempts } from './accounts/failures.js';
+import { inWriteTransaction } from './db/transaction.js';
 
 export interface Job {
   /** Also the start of the log line when a pass fails. */
@@ -22,6 +24,8 @@ export function backgroundJobs(ctx: AppContext): Job[] {
     { name: 'payment window pass', everyMs: ctx.config.jobs.paymentWindowPassMs, run: () => runExpiryPass(ctx) },
     // Keeps each running plan's next visit created and its cleaner's times held over the horizon.
     { name: 'plan roll-forward', everyMs: ctx.config.jobs.planRollMs, run: () => rollPlansForward(ctx.db, schedulingContextOf(ctx)) },
+    // Attempts and lock rows of the limits that no window counts any more.
+    { name: 'limit bookkeeping purge', everyMs: ctx.config.jobs.limitPurgeMs, run: () => inWriteTransaction(ctx.db, (trx) => purgeOldAttempts(trx, ctx.clock.now().getTime())) },
     // The sandbox payment service posts again the notifications our notify address did not take.
     ...(sandbox ? [{ name: 'sandbox notifications', everyMs: ctx.config.jobs.sandboxNotificationsMs, run: () => sandbox.retryNotifications() }] : []),
   ];

@@ -80,3 +80,13 @@ export async function releaseAttempt(db: DbOrTx, ids: readonly number[]): Promis
 export async function clearFailures(db: DbOrTx, subject: string): Promise<void> {
   await db.deleteFrom('sign_in_failures').where('subject', '=', subject).execute();
 }
+
+/** The longest window any limit counts over: older attempts and lock rows are only weight. */
+export const LONGEST_WINDOW_MS = 24 * 60 * 60_000;
+
+/** Drops attempts and lock rows older than every window; answers how many rows went. */
+export async function purgeOldAttempts(db: DbOrTx, now: number): Promise<number> {
+  const attempts = await db.deleteFrom('sign_in_failures').where('failed_at', '<=', now - LONGEST_WINDOW_MS).executeTakeFirst();
+  const locks = await db.deleteFrom('limit_locks').where('locked_at', '<=', now - LONGEST_WINDOW_MS).executeTakeFirst();
+  return Number(attempts.numDeletedRows) + Number(locks.numDeletedRows);
+}
