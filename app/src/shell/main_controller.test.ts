@@ -299,8 +299,10 @@ describe('the WeChat-hosted build', () => {
   const page = (overrides: Partial<BrowserPage> = {}): BrowserPage & { go: Mock<(address: string) => void> } => ({
     href: () => 'http://127.0.0.1:8080/wechat/',
     onHistoryMove: () => () => undefined,
+    onPageRestored: () => () => undefined,
     readTabMark: () => null,
     writeTabMark: () => undefined,
+    writeCookie: () => undefined,
     ...overrides,
     go: vi.fn<(address: string) => void>(),
   });

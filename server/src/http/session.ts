@@ -6,6 +6,7 @@ import type { AppContext } from './context.js';
 import { randomToken, sha256 } from '../lib/ids.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { statement, type Statements } from '../db/statements.js';
+import { statementsOf } from '../db/connect.js';
 
 export const SESSION_COOKIE = 'tidora_sid';
 /** Seen-times are written at most this often, so reading pages does not write on every request. */
@@ -45,7 +46,7 @@ const touchSession = statement('session_touch', (db, p: { tokenHash: string; now
  * a Secure cookie: that mode is meant behind HTTPS. The clearing cookie carries the same
  * attributes, or a browser would keep the cross-site one.
  */
-function cookieAttributes(ctx: AppContext): { path: string; httpOnly: true; sameSite: 'lax' | 'none'; secure: boolean } {
+export function cookieAttributes(ctx: AppContext): { path: string; httpOnly: true; sameSite: 'lax' | 'none'; secure: boolean } {
   const app = ctx.config.cookieMode === 'app';
   return { path: '/', httpOnly: true, sameSite: app ? 'none' : 'lax', secure: app || ctx.config.cookieSecure };
 }
@@ -55,10 +56,10 @@ function limits(ctx: AppContext): { idleMs: number; absoluteMs: number } {
 }
 
 /**
- * The session of this request (looked up once per request, with the request's reads), or null
- * when there is none.
+ * The session of this request (looked up once per request, with the request's reads: the route
+ * helper's snapshot, or statements on their own), or null when there is none.
  */
-export async function loadSession(ctx: AppContext, request: FastifyRequest, reads: Statements): Promise<SessionState | null> {
+export async function loadSession(ctx: AppContext, request: FastifyRequest, reads: Statements = statementsOf(ctx.db)): Promise<SessionState | null> {
   if (loaded.has(request)) return loaded.get(request) ?? null;
   const token = request.cookies[SESSION_COOKIE];
   let state: SessionState | null = null;

@@ -124,6 +124,40 @@ async function inserted<K extends string>(key: K, found: Promise<Record<K, numbe
   return row[key];
 }
 
+const unpaidHeld = statement('visits_unpaid_held_by', (db, p: { userId: number }) =>
+  db
+    .selectFrom('tasks as t')
+    .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('t.user_id', '=', p.userId)
+    .where('t.pay_status', '=', UNPAID)
+    .where('t.status', 'in', WAITING_STATUSES)
+    .where('first.pay_status', '=', UNPAID)
+    .where('first.status', 'in', WAITING_STATUSES),
+);
+
+/**
+ * The visits of the customer that hold a cleaner's time and wait for their first payment: the
+ * visits of every order whose first visit is unpaid (a one-off visit, or each weekly day of a new
+ * plan). A running plan's later visits, after its first was paid, never count.
+ */
+export async function unpaidVisitsHeldBy(db: Runs, userId: number): Promise<number> {
+  return Number((await statementsFor(db).first(unpaidHeld, { userId }))?.n ?? 0);
+}
+
+const ordersSince = statement('orders_entered_since', (db, p: { userId: number; since: number }) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', p.userId)
+    .where('created_at', '>', p.since),
+);
+
+/** The orders the customer entered since then. */
+export async function ordersEnteredSince(db: Runs, userId: number, since: number): Promise<number> {
+  return Number((await statementsFor(db).first(ordersSince, { userId, since }))?.n ?? 0);
+}
+
 export async function insertOrder(db: Runs, order: NewOrder): Promise<number> {
   return inserted('order_id', statementsFor(db).first(addOrder, { employee_id: null, plan_ended_at: null, ...order }));
 }
@@ -500,8 +534,16 @@ export async function markCompleted(trx: Tx, taskId: number, now: number): Promi
   return moved(await trx.updateTable('tasks').set({ status: COMPLETED, evaluated_at: now }).where('task_id', '=', taskId).where('status', '=', FINISHED).executeTakeFirst());
 }
 
-export async function reassignVisit(trx: Tx, taskId: number, employeeId: number): Promise<void> {
-  await trx.updateTable('tasks').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
+/** Gives a waiting visit that is still with `from` (null: nobody) to another cleaner; false when it moved meanwhile. */
+export async function reassignVisit(trx: Tx, taskId: number, from: number | null, employeeId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('tasks')
+    .set({ employee_id: employeeId })
+    .where('task_id', '=', taskId)
+    .where('status', 'in', WAITING_STATUSES)
+    .where((eb) => (from === null ? eb('employee_id', 'is', null) : eb('employee_id', '=', from)))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** The keys of unpaid first visits entered at or before `cutoff` and still waiting, oldest first. */

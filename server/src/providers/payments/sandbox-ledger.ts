@@ -16,6 +16,9 @@ export interface OpenTrade {
   amountFen: number;
   subject: string;
   prepayId?: string;
+  notifyUrl?: string;
+  returnUrl?: string;
+  quitUrl?: string;
 }
 
 export interface SandboxLedger {
@@ -26,6 +29,13 @@ export interface SandboxLedger {
   confirm(outTradeNo: string, result: SandboxResult): Promise<ProviderResult<SandboxTrade>>;
   /** A refund of a paid trade; the same refund number twice is one refund. */
   refund(outTradeNo: string, refundNo: string, amountFen: number): Promise<ProviderResult<SandboxTrade>>;
+  /** Keeps the way back a cashier page was opened with (WeChat's redirect_url comes with the page, not the order). */
+  noteReturn(outTradeNo: string, returnUrl: string): Promise<ProviderResult<SandboxTrade>>;
+  /**
+   * Counts a post of the trade's notification: taken, or due again after the next of `retryAfterMs`
+   * (the pauses the service keeps between posts), or given up once they are spent.
+   */
+  noteNotice(outTradeNo: string, delivered: boolean, retryAfterMs: readonly number[]): Promise<ProviderResult<SandboxTrade>>;
 }
 
 const NOT_FOUND = '交易不存在';
@@ -95,6 +105,17 @@ export function createSandboxLedger(store: SandboxTradeStore, clock: Clock, time
         const refunded = trade.refunds.reduce((sum, refund) => sum + refund.amountFen, 0);
         if (refunded + amountFen > trade.amountFen) return refusal('退款金额超过支付金额');
         return done({ ...trade, refunds: [...trade.refunds, { refundNo, amountFen }] });
+      }),
+
+    noteReturn: (outTradeNo, returnUrl) => update(outTradeNo, (trade) => done(trade.returnUrl === returnUrl ? 'unchanged' : { ...trade, returnUrl })),
+
+    noteNotice: (outTradeNo, delivered, retryAfterMs) =>
+      update(outTradeNo, (trade) => {
+        if (trade.notice?.delivered) return done('unchanged');
+        const attempts = (trade.notice?.attempts ?? 0) + 1;
+        const pause = retryAfterMs[attempts - 1];
+        const dueAt = delivered || pause === undefined ? null : new Date(clock.now().getTime() + pause).toISOString();
+        return done({ ...trade, notice: { attempts, delivered, dueAt } });
       }),
   };
 }
