@@ -27,16 +27,25 @@ try {
   for (let i = 0; i < orders; i += 1) await reader.client.post('SaveOrder', orderFields(reader.addressId, SLOTS[i % SLOTS.length]));
   if (endpoint === 'SaveOrder') {
     await addCleaners(tidora, 400, BOOKING_SPOT);
-    const booker = await aCustomer(tidora, BOOKING_SPOT);
-    const bodies = SLOTS.map((slot) => checkedForm(orderFields(booker.addressId, slot)));
+    // One customer per connection, as in the server bench.
+    const bookers = await Promise.all(Array.from({ length: connections }, () => aCustomer(tidora, BOOKING_SPOT)));
     let next = 0;
     const result = await load({
       url: `${tidora.baseUrl}/MobileApi/SaveOrder`,
       method: 'POST',
-      headers: { cookie: booker.cookie, 'content-type': FORM_CONTENT_TYPE },
+      headers: { 'content-type': FORM_CONTENT_TYPE },
       connections,
       seconds,
-      requests: [{ setupRequest: (request) => ({ ...request, body: bodies[(next += 1) % bodies.length] }) }],
+      requests: [
+        {
+          setupRequest: (request) => {
+            next += 1;
+            const booker = bookers[next % bookers.length];
+            const slot = SLOTS[Math.floor(next / bookers.length) % SLOTS.length];
+            return { ...request, headers: { ...request.headers, cookie: booker.cookie }, body: checkedForm(orderFields(booker.addressId, slot)) };
+          },
+        },
+      ],
     });
     console.log(`${Math.round(result.okRps)} booked/s of ${Math.round(result.rps)}/s, p50 ${result.p50} p99 ${result.p99}`);
   } else {

@@ -80,7 +80,8 @@ interface Prepared {
   database: TestDatabase;
   reader: { cookie: string; addressId: number };
   empty: { cookie: string };
-  booker: { cookie: string; addressId: number };
+  /** One booking customer per connection: each account's own booking limits stay far off. */
+  bookers: { cookie: string; addressId: number }[];
 }
 
 async function prepare(kind: DatabaseKind, cluster: PostgresCluster | undefined): Promise<Prepared> {
@@ -94,8 +95,8 @@ async function prepare(kind: DatabaseKind, cluster: PostgresCluster | undefined)
     if (!booked.success) throw new Error(`order ${i} not booked: ${booked.msg}`);
   }
   const empty = await aCustomer(tidora);
-  const booker = await aCustomer(tidora, BOOKING_SPOT);
-  return { tidora, database, reader, empty, booker };
+  const bookers = await Promise.all(Array.from({ length: CONNECTIONS }, () => aCustomer(tidora, BOOKING_SPOT)));
+  return { tidora, database, reader, empty, bookers };
 }
 
 const readUrl = (base: string, name: string) => `${base}/MobileApi/${name}?${checkedQuery({})}`;
@@ -140,19 +141,21 @@ function memory(kind: DatabaseKind, setup: Prepared, after: string): void {
 }
 
 async function booking(kind: DatabaseKind, setup: Prepared): Promise<void> {
-  const bodies = SLOTS.map((slot) => checkedForm(orderFields(setup.booker.addressId, slot)));
+  const bodies = setup.bookers.map((booker) => SLOTS.map((slot) => checkedForm(orderFields(booker.addressId, slot))));
   let next = 0;
   const result = await load({
     url: `${setup.tidora.baseUrl}/MobileApi/SaveOrder`,
     method: 'POST',
-    headers: { cookie: setup.booker.cookie, 'content-type': FORM_CONTENT_TYPE },
+    headers: { 'content-type': FORM_CONTENT_TYPE },
     connections: CONNECTIONS,
     seconds: Math.max(seconds, 5),
     requests: [
       {
         setupRequest: (request) => {
           next += 1;
-          return { ...request, body: bodies[next % bodies.length] };
+          const booker = next % setup.bookers.length;
+          const headers = { ...request.headers, cookie: setup.bookers[booker].cookie };
+          return { ...request, headers, body: bodies[booker][Math.floor(next / setup.bookers.length) % SLOTS.length] };
         },
       },
     ],

@@ -11,6 +11,7 @@ import * as limitLocks from './008_limit_locks.js';
 import * as signInDevices from './009_sign_in_devices.js';
 import * as smsCodesAge from './010_sms_codes_age.js';
 import * as sandboxNotices from './011_sandbox_notices.js';
+import * as calendarReads from './012_calendar_reads.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_sign_in_devices': signInDevices,
   '010_sms_codes_age': smsCodesAge,
   '011_sandbox_notices': sandboxNotices,
+  '012_calendar_reads': calendarReads,
 };
