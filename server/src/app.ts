@@ -26,8 +26,13 @@ import { backgroundJobs, jobRunner } from './jobs.js';
 import { consolePlugins, domainPlugins, opsPlugins, seeders } from './routes.js';
 
 export interface BuildOptions {
-  /** Another clock than the system's (tests in the same process). */
+  /** Another clock than the system's (tests in the same process, the workers' shared test clock). */
   clock?: Clock;
+  /**
+   * The background jobs start once this settles, at once when it is not given: of several
+   * workers, the one the primary chooses runs them, so that each pass runs once per machine.
+   */
+  jobsStart?: Promise<void>;
   /** Log level; 'silent' in tests. */
   logLevel?: string;
 }
@@ -68,7 +73,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     secure: config.cookieSecure,
   });
 
-  const { db, dialect } = openDatabase(config.dbUrl);
+  const { db, dialect } = openDatabase(config.dbUrl, { pgPoolSize: config.pgPoolSize });
   const jobs = jobRunner(app.log);
   app.addHook('onClose', async () => {
     await jobs.stop();
@@ -110,7 +115,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   if (existsSync(config.contentDir)) {
     await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });
   }
-  // The background jobs start here and nowhere else, once the app is complete (jobs.ts).
-  jobs.start(backgroundJobs(ctx));
+  // The background jobs start here and nowhere else, once the app is complete (jobs.ts) and,
+  // of several workers, in the one chosen to run them.
+  const allJobs = backgroundJobs(ctx);
+  if (options.jobsStart) void options.jobsStart.then(() => jobs.start(allJobs));
+  else jobs.start(allJobs);
   return app;
 }

@@ -18,6 +18,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema.js';
 import type { DbDialect } from './dialect.js';
+import { DEFAULT_PG_POOL } from '../config.js';
 import { kyselyStatements, postgresStatementNames, SqliteStatements, type Statement, type Statements } from './statements.js';
 
 export interface OpenDatabase {
@@ -356,10 +357,11 @@ function postgresStatements(pool: pg.Pool): Statements {
   };
 }
 
-function postgresPool(url: string): pg.Pool {
+
+function postgresPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: size,
     // While the database is away a request waits this long for a connection, then is refused
     // calmly, instead of hanging until the client gives up.
     connectionTimeoutMillis: 3_000,
@@ -385,9 +387,14 @@ function postgresPool(url: string): pg.Pool {
   return pool;
 }
 
-export function openDatabase(url: string): OpenDatabase {
+export interface OpenOptions {
+  /** Connections of the PostgreSQL pool. */
+  pgPoolSize?: number;
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): OpenDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = postgresPool(url);
+    const pool = postgresPool(url, options.pgPoolSize ?? DEFAULT_PG_POOL);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const statements = postgresStatements(pool);
     runtimes.set(db, {

@@ -111,6 +111,8 @@ export async function launchServer(options: LaunchOptions): Promise<LaunchedServ
       TIDORA_BOOKINGS_PER_HOUR: '100000',
       // Test passwords need no protection: a cheap scrypt cost keeps the suites fast.
       TIDORA_SCRYPT_LOG_N: '12',
+      // One process unless a suite asks for several workers (TIDORA_WORKERS in its env).
+      TIDORA_WORKERS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
