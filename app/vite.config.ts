@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { catalogueSplit } from './scripts/catalogueSplit.js';
 import { prerenderFirstScreen } from './scripts/prerender.js';
+import { pictureVersion } from './scripts/pictureVersion.js';
+
+const pictures = fileURLToPath(new URL('../catalogue/public', import.meta.url));
 
 // Two builds from one source: the phone build at / and the WeChat-hosted build under /wechat/.
 // Relative asset paths let either be served from any folder. Each build's index.html carries its
@@ -11,9 +14,11 @@ import { prerenderFirstScreen } from './scripts/prerender.js';
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), catalogueSplit(), prerenderFirstScreen({ configFile: fileURLToPath(import.meta.url), mode })],
-  publicDir: fileURLToPath(new URL('../catalogue/public', import.meta.url)),
+  publicDir: pictures,
   define: {
     'import.meta.env.VITE_TIDORA_PLATFORM': JSON.stringify(mode === 'wechat' ? 'wechat' : 'mobile'),
+    // Pictures are named with their set's version, so browsers keep them (see scripts/pictureVersion.ts).
+    'import.meta.env.VITE_TIDORA_PICTURES': JSON.stringify(pictureVersion(pictures)),
   },
   build: {
     outDir: mode === 'wechat' ? 'dist/wechat' : 'dist/mobile',
