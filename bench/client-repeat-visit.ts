@@ -8,9 +8,12 @@ import { HOME_TEXT } from './client-moments.js';
 interface Seen {
   type: string;
   url: string;
+  /** The status on the wire (a revalidated resource is shown as 200 from the cache otherwise). */
   status?: number;
   fromCache: boolean;
+  /** Headers and body as they came over the network. */
   bytes: number;
+  body: number;
 }
 
 export interface LoadTransfer {
@@ -22,9 +25,11 @@ export interface LoadTransfer {
   notModified: number;
   /** Resources taken from the browser's cache without a request. */
   fromCache: number;
-  /** Script, style and picture bodies that came over the network: what a repeat visit should not need. */
+  /** Scripts, styles and pictures asked of the network again, and what came for them: none of it is needed. */
+  codeAndPicturesRequests: number;
   codeAndPicturesBytes: number;
-  /** Their addresses, to say which ones came again. */
+  codeAndPicturesBodies: number;
+  /** Their addresses, to say which ones. */
   codeAndPictures: string[];
 }
 
@@ -32,7 +37,15 @@ const CODE_AND_PICTURES = new Set(['Script', 'Stylesheet', 'Image']);
 
 function watch(cdp: CDPSession): Map<string, Seen> {
   const seen = new Map<string, Seen>();
-  cdp.on('Network.requestWillBeSent', (event) => seen.set(event.requestId, { type: event.type ?? 'Other', url: event.request.url, fromCache: false, bytes: 0 }));
+  cdp.on('Network.requestWillBeSent', (event) => seen.set(event.requestId, { type: event.type ?? 'Other', url: event.request.url, fromCache: false, bytes: 0, body: 0 }));
+  cdp.on('Network.responseReceivedExtraInfo', (event) => {
+    const entry = seen.get(event.requestId);
+    if (entry) entry.status = event.statusCode;
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    const entry = seen.get(event.requestId);
+    if (entry) entry.body += event.encodedDataLength;
+  });
   cdp.on('Network.requestServedFromCache', (event) => {
     const entry = seen.get(event.requestId);
     if (entry) entry.fromCache = true;
@@ -40,7 +53,7 @@ function watch(cdp: CDPSession): Map<string, Seen> {
   cdp.on('Network.responseReceived', (event) => {
     const entry = seen.get(event.requestId);
     if (!entry) return;
-    entry.status = event.response.status;
+    entry.status ??= event.response.status;
     if (event.response.fromDiskCache || event.response.fromServiceWorker) entry.fromCache = true;
   });
   cdp.on('Network.loadingFinished', (event) => {
@@ -55,7 +68,9 @@ function transferOf(seen: Map<string, Seen>): LoadTransfer {
   const bytes: Record<string, number> = {};
   let notModified = 0;
   let fromCache = 0;
+  let codeAndPicturesRequests = 0;
   let codeAndPicturesBytes = 0;
+  let codeAndPicturesBodies = 0;
   const codeAndPictures: string[] = [];
   for (const entry of seen.values()) {
     if (entry.url.startsWith('data:')) continue;
@@ -66,12 +81,14 @@ function transferOf(seen: Map<string, Seen>): LoadTransfer {
     requests[entry.type] = (requests[entry.type] ?? 0) + 1;
     bytes[entry.type] = (bytes[entry.type] ?? 0) + entry.bytes;
     if (entry.status === 304) notModified += 1;
-    else if (CODE_AND_PICTURES.has(entry.type)) {
+    if (CODE_AND_PICTURES.has(entry.type)) {
+      codeAndPicturesRequests += 1;
       codeAndPicturesBytes += entry.bytes;
+      codeAndPicturesBodies += entry.body;
       codeAndPictures.push(new URL(entry.url).pathname);
     }
   }
-  return { requests, bytes, notModified, fromCache, codeAndPicturesBytes, codeAndPictures };
+  return { requests, bytes, notModified, fromCache, codeAndPicturesRequests, codeAndPicturesBytes, codeAndPicturesBodies, codeAndPictures };
 }
 
 /** The first and the second load of the home in one browser context. */
@@ -112,5 +129,8 @@ export function reportRepeatVisit({ first, second }: { first: LoadTransfer; seco
   console.log('repeat visit (same browser, home opened again):');
   console.log(line('first load ', first));
   console.log(line('second load', second));
-  console.log(`  scripts, styles and pictures downloaded again: ${second.codeAndPicturesBytes} bytes${second.codeAndPictures.length ? ` (${second.codeAndPictures.join(', ')})` : ''} (target 0)`);
+  console.log(
+    `  scripts, styles and pictures asked for again: ${second.codeAndPicturesRequests}, ${second.codeAndPicturesBytes} bytes over the network (${second.codeAndPicturesBodies} of them bodies) (target 0)` +
+      (second.codeAndPictures.length ? `\n    ${second.codeAndPictures.join(' ')}` : ''),
+  );
 }
