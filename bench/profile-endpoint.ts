@@ -8,7 +8,7 @@ import { checkedForm, checkedQuery, freshDatabase, type DatabaseKind } from '../
 import { argument } from './lib/args.js';
 import { load } from './lib/load.js';
 import { startPostgres } from './lib/postgres.js';
-import { aCustomer, addCleaners, orderFields, SLOTS, startTidora } from './lib/tidora.js';
+import { aCustomer, addCleaners, customers, orderFields, SLOTS, startTidora } from './lib/tidora.js';
 
 const endpoint = argument('endpoint', 'GetPendingOrdersOfUser');
 const orders = Number(argument('orders', '50'));
@@ -27,8 +27,8 @@ try {
   for (let i = 0; i < orders; i += 1) await reader.client.post('SaveOrder', orderFields(reader.addressId, SLOTS[i % SLOTS.length]));
   if (endpoint === 'SaveOrder') {
     await addCleaners(tidora, 400, BOOKING_SPOT);
-    // One customer per connection, as in the server bench.
-    const bookers = await Promise.all(Array.from({ length: connections }, () => aCustomer(tidora, BOOKING_SPOT)));
+    // Four customers per connection, taken in turn, as in the server bench.
+    const bookers = await customers(tidora, 4 * connections, BOOKING_SPOT);
     let next = 0;
     const result = await load({
       url: `${tidora.baseUrl}/MobileApi/SaveOrder`,

@@ -15,7 +15,7 @@ import { openDatabase } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { checkedForm, checkedQuery, freshDatabase, type DatabaseKind, type TestDatabase } from '../server/src/testing/index.js';
 import { fillCleaners, timeAvailability } from './lib/availability.js';
-import { aCustomer, addCleaners, orderFields, SLOTS, startTidora, type BenchServer } from './lib/tidora.js';
+import { aCustomer, addCleaners, customers, orderFields, SLOTS, startTidora, type BenchServer } from './lib/tidora.js';
 import { argument } from './lib/args.js';
 
 const profileDir = argument('profile', '');
@@ -80,7 +80,7 @@ interface Prepared {
   database: TestDatabase;
   reader: { cookie: string; addressId: number };
   empty: { cookie: string };
-  /** One booking customer per connection: each account's own booking limits stay far off. */
+  /** Booking customers taken in turn, four per connection: each holds few unpaid visits, as customers do. */
   bookers: { cookie: string; addressId: number }[];
 }
 
@@ -95,7 +95,7 @@ async function prepare(kind: DatabaseKind, cluster: PostgresCluster | undefined)
     if (!booked.success) throw new Error(`order ${i} not booked: ${booked.msg}`);
   }
   const empty = await aCustomer(tidora);
-  const bookers = await Promise.all(Array.from({ length: CONNECTIONS }, () => aCustomer(tidora, BOOKING_SPOT)));
+  const bookers = await customers(tidora, 4 * CONNECTIONS, BOOKING_SPOT);
   return { tidora, database, reader, empty, bookers };
 }
 

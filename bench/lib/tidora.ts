@@ -71,6 +71,13 @@ export async function aCustomer(tidora: TestServer, spot = SPOT): Promise<BenchC
   return { ...customer, cookie: customer.client.cookieHeader() };
 }
 
+/** `count` customers at `spot`, signed up a few at a time (a server hashes only so many passwords at once). */
+export async function customers(tidora: TestServer, count: number, spot = SPOT): Promise<BenchCustomer[]> {
+  const made: BenchCustomer[] = [];
+  while (made.length < count) made.push(...(await Promise.all(Array.from({ length: Math.min(16, count - made.length) }, () => aCustomer(tidora, spot)))));
+  return made;
+}
+
 /** The bookable (day, start) pairs of the bench week: six days, five two-hour visits a day. */
 export const SLOTS: { day: string; start: string; end: string }[] = [5, 6, 7, 8, 9, 10].flatMap((day) =>
   ['08:00', '10:30', '13:00', '15:30', '18:00'].map((start) => {

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import pg from 'pg';
 import { describeOnDatabases } from '../testing/index.js';
 import { openDatabase } from '../db/connect.js';
 import { insertReservations, isCalendarClash } from '../scheduling/calendarRepository.js';
@@ -169,6 +170,30 @@ describeOnDatabases(
         expect(isCalendarClash(refused)).toBe(true);
       } finally {
         await db.destroy();
+      }
+    });
+
+    it.runIf(suite.kind === 'postgres')('passes over a cleaner another booking is locking, and waits for them only when none other is free', async () => {
+      const spot = freshSpot();
+      const first = await aCleaner(suite, spot);
+      const second = await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      const other = new pg.Client({ connectionString: suite.server.dbUrl });
+      await other.connect();
+      try {
+        // Another transaction holds the first cleaner's calendar lock, as a booking of theirs would.
+        await other.query('begin');
+        await other.query('select pg_advisory_xact_lock(2, $1)', [first]);
+        const at = (day: string) => anOrder(customer.addressId, {}, [aLine({ KS_RQ: day, YJKS_SJ: '09:00' })]);
+        // Both are free with no visits: the first comes first, is locked, and is passed over.
+        expect((await customer.client.post('SaveOrder', at(TOMORROW))).tag?.YG_XH).toBe(second);
+        // Now only the first is free then: the booking waits for the lock, and books them once it is let go.
+        const waiting = customer.client.post('SaveOrder', at(TOMORROW));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await other.query('commit');
+        expect((await waiting).tag?.YG_XH).toBe(first);
+      } finally {
+        await other.end();
       }
     });
 

@@ -34,6 +34,7 @@ import {
   calendarOfCleaner,
   insertReservations,
   isCalendarClash,
+  lockCalendar,
   lockCalendars,
   rankFreeCleaners,
   type NewReservation,
@@ -92,13 +93,15 @@ const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '�
 const ATTEMPTS = 3;
 /** Free cleaners ranked at a time: the first almost always books; the next ones cover a race lost. */
 const RANKED_AT_ONCE = 4;
+/** A booking transaction that found its cleaner locked by another and did not wait. */
+const LOCKED = 'locked' as const;
 
 /**
  * Runs a booking transaction; a clash that the calendar's constraint caught is run again, and
  * then refused like any taken slot. A refusal `fn` returns leaves nothing written (the helper
  * rolls back); `fn` answers undefined when the cleaner it was given no longer fits.
  */
-async function bookInTransaction<R extends Outcome<Booked> | undefined>(db: Db, fn: (trx: Tx) => Promise<R>): Promise<R | Refusal> {
+async function bookInTransaction<R extends Outcome<Booked> | typeof LOCKED | undefined>(db: Db, fn: (trx: Tx) => Promise<R>): Promise<R | Refusal> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await inWriteTransaction(db, fn);
@@ -159,24 +162,39 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     if (!allowed.ok) return allowed;
     // The database ranks the free cleaners on a read outside the transaction; the transaction
     // then locks only the chosen one and checks again. One who stopped fitting meanwhile is passed
-    // over, and once the ranked ones are all passed over they are ranked again.
+    // over, and once the ranked ones are all passed over they are ranked again. A cleaner whom
+    // another booking is locking right now is passed over too, rather than waited for: bookings
+    // at once spread over the free cleaners instead of queueing behind the first of them; only
+    // when no other free cleaner is left, those are waited for in turn.
     const asked = visitAsked(point, visit.value, sc);
     const tried = new Set<number>();
+    const book = (employeeId: number, wait: boolean) =>
+      bookInTransaction(db, async (trx): Promise<Outcome<Booked> | typeof LOCKED | undefined> => {
+        if (!(await lockCalendar(trx, employeeId, wait))) return LOCKED;
+        const allowedNow = await bookingAllowedInTransaction(trx, customer, 1, limits, sc.now.getTime());
+        if (!allowedNow.ok) return allowedNow;
+        const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
+        if (!employee) return undefined;
+        const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
+        const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
+        return done({ orderId, taskId });
+      });
+    const locked: number[] = [];
     for (;;) {
       const ranked = (await rankFreeCleaners(db, asked, RANKED_AT_ONCE + tried.size)).filter((cleaner) => !tried.has(cleaner.employeeId));
-      if (ranked.length === 0) break;
+      if (ranked.length === 0) {
+        // Every free cleaner left is being booked by someone else: wait for them, best first.
+        const waitFor = locked.shift();
+        if (waitFor === undefined) break;
+        const booked = await book(waitFor, true);
+        if (booked !== undefined && booked !== LOCKED) return booked;
+        continue;
+      }
       for (const { employeeId } of ranked) {
         tried.add(employeeId);
-        const booked = await bookInTransaction(db, async (trx) => {
-          const allowedNow = await bookingAllowedInTransaction(trx, customer, 1, limits, sc.now.getTime());
-          if (!allowedNow.ok) return allowedNow;
-          const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
-          if (!employee) return undefined;
-          const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
-          const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
-          return done({ orderId, taskId });
-        });
-        if (booked !== undefined) return booked;
+        const booked = await book(employeeId, false);
+        if (booked === LOCKED) locked.push(employeeId);
+        else if (booked !== undefined) return booked;
       }
     }
     return refusal((await anyCleanerServes(db, point)) ? MSG_SLOT_TAKEN : MSG_NO_CLEANER_HERE);
@@ -227,7 +245,6 @@ function visitAsked(point: Point, visit: SingleVisitRequest, sc: SchedulingConte
  * they are still in service, still serve the point and can still take the visit.
  */
 async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
-  await lockCalendars(trx, [employeeId]);
   const serving = await cleanerServingPoint(trx, employeeId, point);
   if (serving.kind !== 'serving') return undefined;
   const employee = serving.employee;

@@ -84,48 +84,47 @@ interface RankValues {
  * The cleaners in service whose area box holds the point, free for the visit (inside their hours,
  * no calendar row across it), the fewest rows that day first, then by staff order: worked out by
  * the database, so that only a page of them reaches JavaScript instead of every serving cleaner
- * with their day. One row per area; the circle is checked by the caller.
+ * with their day. One look at each cleaner's rows of the day gives both: twice their number, plus
+ * one when one of them crosses the visit (every such row reaches into the day). One row per area;
+ * the circle is checked by the caller.
  */
 const freeCleaners = statement('calendar_free_cleaners', (db, p: RankValues) =>
   db
-    .selectFrom('employee_areas')
-    .innerJoin('employees', 'employees.employee_id', 'employee_areas.employee_id')
-    .select((eb) => [
-      'employee_areas.employee_id',
-      'employee_areas.latitude',
-      'employee_areas.longitude',
-      'employee_areas.radius_m',
-      eb
-        .selectFrom('reservations')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('reservations.employee_id', '=', 'employee_areas.employee_id')
-        .where('reservations.starts_at', '>', p.dayFromLessADay)
-        .where('reservations.starts_at', '<', p.dayTo)
-        .where('reservations.blocked_until', '>', p.dayFrom)
-        .as('visits'),
-    ])
-    .where('employees.in_service', '=', 1)
-    .where('employee_areas.min_lat', '<=', p.lat)
-    .where('employee_areas.max_lat', '>=', p.lat)
-    .where('employee_areas.min_lng', '<=', p.lng)
-    .where('employee_areas.max_lng', '>=', p.lng)
-    .where(sql<boolean>`(employees.work_days & ${p.dayBit}) != 0`)
-    .where('employees.work_start_minute', '<=', p.startMinute)
-    .where('employees.work_end_minute', '>=', p.endMinute)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('reservations')
-            .select('reservations.reservation_id')
-            .whereRef('reservations.employee_id', '=', 'employee_areas.employee_id')
-            .where('reservations.starts_at', '>', p.startsAtLessADay)
-            .where('reservations.starts_at', '<', p.blockedUntil)
-            .where('reservations.blocked_until', '>', p.startsAt),
-        ),
-      ),
+    // Materialized, so that each cleaner's rows are looked at once, not again for the filter and the order.
+    .with(
+      (cte) => cte('candidate').materialized(),
+      (inner) =>
+        inner
+          .selectFrom('employee_areas')
+          .innerJoin('employees', 'employees.employee_id', 'employee_areas.employee_id')
+          .select((eb) => [
+            'employee_areas.employee_id',
+            'employee_areas.latitude',
+            'employee_areas.longitude',
+            'employee_areas.radius_m',
+            eb
+              .selectFrom('reservations')
+              .select(sql<number>`count(*) * 2 + coalesce(max(case when reservations.starts_at < ${p.blockedUntil} and reservations.blocked_until > ${p.startsAt} then 1 else 0 end), 0)`.as('score'))
+              .whereRef('reservations.employee_id', '=', 'employee_areas.employee_id')
+              .where('reservations.starts_at', '>', p.dayFromLessADay)
+              .where('reservations.starts_at', '<', p.dayTo)
+              .where('reservations.blocked_until', '>', p.dayFrom)
+              .as('score'),
+          ])
+          .where('employees.in_service', '=', 1)
+          .where('employee_areas.min_lat', '<=', p.lat)
+          .where('employee_areas.max_lat', '>=', p.lat)
+          .where('employee_areas.min_lng', '<=', p.lng)
+          .where('employee_areas.max_lng', '>=', p.lng)
+          .where(sql<boolean>`(employees.work_days & ${p.dayBit}) != 0`)
+          .where('employees.work_start_minute', '<=', p.startMinute)
+          .where('employees.work_end_minute', '>=', p.endMinute),
     )
-    .orderBy('visits')
-    .orderBy('employee_areas.employee_id')
+    .selectFrom('candidate')
+    .select(['candidate.employee_id', 'candidate.latitude', 'candidate.longitude', 'candidate.radius_m', sql<number>`candidate.score / 2`.as('visits')])
+    .where(sql<boolean>`candidate.score % 2 = 0`)
+    .orderBy('candidate.score')
+    .orderBy('candidate.employee_id')
     .limit(p.limit)
     .offset(p.offset),
 );
@@ -275,6 +274,26 @@ export async function lockCalendars(trx: Tx, employeeIds: readonly number[]): Pr
   for (const id of [...new Set(employeeIds)].sort((a, b) => a - b)) {
     await sql`select pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${id})`.execute(trx);
   }
+}
+
+const calendarLock = statement('calendar_lock', (db, p: { employeeId: number }) => db.selectNoFrom(sql<unknown>`pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked')));
+const calendarTryLock = statement('calendar_try_lock', (db, p: { employeeId: number }) =>
+  db.selectNoFrom(sql<boolean>`pg_try_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked')),
+);
+
+/**
+ * Inside a booking transaction: locks one cleaner's calendar as lockCalendars does. Without
+ * `wait`, a cleaner whom another transaction is booking is not waited for: false, and nothing is
+ * locked. SQLite's write lock is already held.
+ */
+export async function lockCalendar(trx: Tx, employeeId: number, wait: boolean): Promise<boolean> {
+  if (dialectOf(trx) !== 'postgres') return true;
+  const run = statementsFor(trx);
+  if (wait) {
+    await run.all(calendarLock, { employeeId });
+    return true;
+  }
+  return (await run.first(calendarTryLock, { employeeId }))?.locked === true;
 }
 
 /** PostgreSQL's answer when the calendar's exclusion constraint refuses an overlapping row. */
