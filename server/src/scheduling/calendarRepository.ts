@@ -196,40 +196,46 @@ function servingAreas(db: DbOrTx, point: Point) {
 }
 
 /**
- * The cleaners in service with an area that holds the point, by staff order, each with the rows of
- * their calendar that reach into [from, to). Two statements of fixed text, whatever the number of
- * cleaners: the area box narrows both (no list of a thousand ids to send and prepare), and the rows
- * are grouped per cleaner in one pass.
+ * The cleaners in service with an area that holds the point, each with the rows of their calendar
+ * that reach into [from, to): one statement, one row per area, whose day comes as one text of
+ * "start end" offsets from `from` (the database joins them): about a value per area crosses into
+ * JavaScript instead of three per calendar row. Sorted by staff order.
  */
-export async function servingCalendars(db: DbOrTx, point: Point, from: number, to: number): Promise<ServingCalendar[]> {
-  const [areas, rows] = await Promise.all([
-    servingAreas(db, point)
-      .select([
-        'employee_areas.employee_id',
-        'employee_areas.latitude',
-        'employee_areas.longitude',
-        'employee_areas.radius_m',
-        'employees.work_start_minute',
-        'employees.work_end_minute',
-        'employees.work_days',
-      ])
-      .execute(),
-    db
-      .selectFrom('reservations')
-      .select(['employee_id', 'starts_at', 'blocked_until'])
-      .where('employee_id', 'in', servingAreas(db, point).select('employee_areas.employee_id'))
-      .where('starts_at', '>', from - DAY_MS)
-      .where('starts_at', '<', to)
-      .where('blocked_until', '>', from)
-      .execute(),
+const servingDays = statement('calendar_serving_days', (db, p: { lat: number; lng: number; from: number; fromLessADay: number; to: number }, dialect) => {
+  const offsets =
+    dialect === 'postgres'
+      ? sql<string | null>`(select string_agg((r.starts_at - ${p.from})::text || ' ' || (r.blocked_until - ${p.from})::text, ',') from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`
+      : sql<string | null>`(select group_concat((r.starts_at - cast(${p.from} as integer)) || ' ' || (r.blocked_until - cast(${p.from} as integer))) from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`;
+  return servingAreas(db, { latitude: p.lat, longitude: p.lng }).select([
+    'employee_areas.employee_id',
+    'employee_areas.latitude',
+    'employee_areas.longitude',
+    'employee_areas.radius_m',
+    'employees.work_start_minute',
+    'employees.work_end_minute',
+    'employees.work_days',
+    offsets.as('day'),
   ]);
+});
+
+function dayOf(text: string | null, from: number): Busy[] {
+  if (text === null) return [];
+  const calendar: Busy[] = [];
+  for (const row of text.split(',')) {
+    const space = row.indexOf(' ');
+    calendar.push({ startsAt: from + Number(row.slice(0, space)), blockedUntil: from + Number(row.slice(space + 1)) });
+  }
+  return calendar;
+}
+
+export async function servingCalendars(db: Runs, point: Point, from: number, to: number): Promise<ServingCalendar[]> {
+  const areas = await statementsFor(db).all(servingDays, { lat: point.latitude, lng: point.longitude, from, fromLessADay: from - DAY_MS, to });
   const byEmployee = new Map<number, ServingCalendar>();
   for (const area of areas) {
     if (byEmployee.has(area.employee_id) || !insideCircle(point, area, area.radius_m)) continue;
     const work = { workStartMinute: area.work_start_minute, workEndMinute: area.work_end_minute, workDays: area.work_days };
-    byEmployee.set(area.employee_id, { employeeId: area.employee_id, work, calendar: [] });
+    byEmployee.set(area.employee_id, { employeeId: area.employee_id, work, calendar: dayOf(area.day, from) });
   }
-  for (const row of rows) byEmployee.get(row.employee_id)?.calendar.push({ startsAt: row.starts_at, blockedUntil: row.blocked_until });
   return [...byEmployee.values()].sort((a, b) => a.employeeId - b.employeeId);
 }
 
