@@ -8,7 +8,7 @@ import { checkedForm, checkedQuery, freshDatabase, type DatabaseKind } from '../
 import { argument } from './lib/args.js';
 import { load } from './lib/load.js';
 import { startPostgres } from './lib/postgres.js';
-import { aCustomer, addCleaners, customers, orderFields, SLOTS, startTidora } from './lib/tidora.js';
+import { aCustomer, addCleaners, buildServer, customers, orderFields, SLOTS, startTidora } from './lib/tidora.js';
 
 const endpoint = argument('endpoint', 'GetPendingOrdersOfUser');
 const orders = Number(argument('orders', '50'));
@@ -20,7 +20,8 @@ const BOOKING_SPOT = { latitude: 31.2, longitude: 121.47 };
 
 const cluster = kind === 'postgres' ? await startPostgres() : undefined;
 const database = await freshDatabase(kind, cluster?.adminUrl);
-const tidora = await startTidora(database, { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`] });
+buildServer();
+const tidora = await startTidora(database, { built: true, nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`] });
 try {
   if (orders > 0) await addCleaners(tidora, 100);
   const reader = await aCustomer(tidora);

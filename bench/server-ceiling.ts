@@ -2,7 +2,8 @@
 // the same number of bytes, Ping beside a bare Fastify route, SaveOrder's bookings a second and
 // p99 at 50 connections, one availability answer for 1,000 serving cleaners, the reads of one
 // machine's workers beside one process, and the resident memory of one worker after the reads and
-// after the bookings. Ratios are medians of `--rounds` rounds, the two sides taking turns.
+// after the bookings. Ratios are medians of `--rounds` rounds, the two sides taking turns. The
+// servers run from the production bundle, as `npm start` runs them.
 //   npm run bench:server [-- --db sqlite|postgres|both] [--seconds 3] [--rounds 3]
 //     [--only reads,ping,booking,availability,cores] [--workers 8] [--generators 4]
 //     [--profile <dir>]: the one-process servers write a CPU profile there when they stop
@@ -15,7 +16,7 @@ import { openDatabase } from '../server/src/db/connect.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { checkedForm, checkedQuery, freshDatabase, type DatabaseKind, type TestDatabase } from '../server/src/testing/index.js';
 import { fillCleaners, timeAvailability } from './lib/availability.js';
-import { aCustomer, addCleaners, customers, orderFields, SLOTS, startTidora, type BenchServer } from './lib/tidora.js';
+import { aCustomer, addCleaners, buildServer, customers, orderFields, SLOTS, startTidora, type BenchServer } from './lib/tidora.js';
 import { argument } from './lib/args.js';
 
 const profileDir = argument('profile', '');
@@ -86,7 +87,7 @@ interface Prepared {
 
 async function prepare(kind: DatabaseKind, cluster: PostgresCluster | undefined): Promise<Prepared> {
   const database = await freshDatabase(kind, cluster?.adminUrl);
-  const tidora = await startTidora(database, { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
+  const tidora = await startTidora(database, { built: true, nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
   await addCleaners(tidora, 100);
   await addCleaners(tidora, 400, BOOKING_SPOT);
   const reader = await aCustomer(tidora);
@@ -196,7 +197,7 @@ async function availability(kind: DatabaseKind, cluster: PostgresCluster | undef
 }
 
 async function cores(kind: DatabaseKind, setup: Prepared): Promise<void> {
-  const many = await startTidora(setup.database, { workers });
+  const many = await startTidora(setup.database, { workers, built: true });
   try {
     const connections = 200;
     const options = (base: string): LoadOptions => ({ url: readUrl(base, 'GetPendingOrdersOfUser'), headers: { cookie: setup.reader.cookie }, connections, seconds });
@@ -219,6 +220,8 @@ async function cores(kind: DatabaseKind, setup: Prepared): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  // The servers run as `npm start` runs them: the production bundle.
+  buildServer();
   const started = loadavg()[0];
   const cluster = kinds.includes('postgres') ? await startPostgres() : undefined;
   const bare: Record<'node' | 'fastify', BareServer> = { node: await startBare('node'), fastify: await startBare('fastify') };

@@ -1,5 +1,6 @@
 // The real server for a benchmark on a database of its own (several processes may share one), and
 // the data the runs need: cleaners, signed-in customers with an address, orders on free slots.
+import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { launchServer, serverAt, suiteOf, type StartOptions, type TestDatabase, type TestServer } from '../../server/src/testing/index.js';
@@ -32,15 +33,17 @@ function childrenOf(pid: number): number[] {
 }
 
 /**
- * One server on `database` (TIDORA_WORKERS=1 unless `workers` says otherwise); every run stands at
- * Monday 2030-03-04 08:00 and books that week.
+ * One server on `database` (TIDORA_WORKERS=1 unless `workers` says otherwise), from the sources
+ * or, `built`, from the production bundle; every run stands at Monday 2030-03-04 08:00 and books
+ * that week.
  */
-export async function startTidora(database: TestDatabase, options: Pick<StartOptions, 'env' | 'nodeArgs'> & { workers?: number } = {}): Promise<BenchServer> {
+export async function startTidora(database: TestDatabase, options: Pick<StartOptions, 'env' | 'nodeArgs'> & { workers?: number; built?: boolean } = {}): Promise<BenchServer> {
   const opsToken = randomBytes(24).toString('hex');
   const launched = await launchServer({
     dbUrl: database.url,
     opsToken,
     nodeArgs: options.nodeArgs,
+    built: options.built,
     env: { TIDORA_TEST_CLOCK: SUITE_CLOCK, TIDORA_LOG_LEVEL: 'warn', TIDORA_WORKERS: String(options.workers ?? 1), ...options.env },
   });
   const pid = launched.child.pid ?? 0;
@@ -53,6 +56,11 @@ export async function startTidora(database: TestDatabase, options: Pick<StartOpt
       return (workers.length > 0 ? workers : [pid]).flatMap((id) => residentMb(id) ?? []);
     },
   };
+}
+
+/** Builds the production bundle of the server, which the benches run as `npm start` does. */
+export function buildServer(): void {
+  execSync('npm run build -w server', { stdio: 'inherit', cwd: new URL('../../', import.meta.url) });
 }
 
 /** `count` cleaners serving `spot`, or, when not `serving`, with their area 50 km away. */

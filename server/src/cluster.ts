@@ -30,6 +30,13 @@ const SHORT_LIFE_MS = 10_000;
 const MAX_PAUSE_MS = 30_000;
 const STOP_GRACE_MS = 10_000;
 
+/**
+ * What each worker is started with beside its parent's environment: two malloc arenas instead of
+ * one per thread keep a worker's resident memory some 10 MB lower under load, at no throughput
+ * that the benches could tell apart (bench/README.md, memory).
+ */
+const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
+
 /** Each worker's pool: the server's connections less the reserved and spare ones, shared out (2 to 10 each). */
 export function poolPerWorker(maxConnections: number, reserved: number, workers: number): number {
   return Math.max(2, Math.min(DEFAULT_PG_POOL, Math.floor((maxConnections - reserved - PG_SPARE_CONNECTIONS) / workers)));
@@ -71,7 +78,7 @@ export async function runPrimary(config: ServerConfig): Promise<void> {
   let port = config.port;
 
   const fork = (seed: boolean): Worker => {
-    const worker = cluster.fork({ ...env, ...(seed ? {} : { TIDORA_SEED: 'none' }), ...(clockAt ? { TIDORA_TEST_CLOCK: clockAt } : {}) });
+    const worker = cluster.fork({ ...WORKER_ENV, ...env, ...(seed ? {} : { TIDORA_SEED: 'none' }), ...(clockAt ? { TIDORA_TEST_CLOCK: clockAt } : {}) });
     started.set(worker.id, Date.now());
     return worker;
   };

@@ -193,6 +193,8 @@ class SqliteReaders {
     const connection = new BetterSqlite3(this.location);
     connection.pragma('busy_timeout = 5000');
     connection.pragma('query_only = ON');
+    // The hot reads touch few pages and the system keeps the file cached: 1 MB a reader, not 2.
+    connection.pragma('cache_size = -1024');
     this.all.push(connection);
     return new SqliteStatements(connection);
   }

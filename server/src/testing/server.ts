@@ -18,6 +18,11 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Options for node itself (--cpu-prof when profiling a run). */
   nodeArgs?: string[];
+  /**
+   * Run the production bundle (`npm run build -w server`) instead of the sources through tsx; a
+   * path names a bundle built elsewhere (`tsx scripts/build.ts <outdir>`).
+   */
+  built?: boolean | string;
   /** Where all the server's output goes; by default only its errors, to this process's stderr. */
   output?: Writable;
   startTimeoutMs?: number;
@@ -36,6 +41,7 @@ export interface LaunchedServer {
 export const TEST_SITE_URL = 'https://wx.tidora.test';
 
 const mainPath = fileURLToPath(new URL('../main.ts', import.meta.url));
+const builtPath = fileURLToPath(new URL('../../dist/main.js', import.meta.url));
 const serverDir = fileURLToPath(new URL('../../', import.meta.url));
 
 function waitForStart(child: ChildProcess, timeoutMs: number): Promise<string> {
@@ -86,7 +92,8 @@ export function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM
 export async function launchServer(options: LaunchOptions): Promise<LaunchedServer> {
   // Node itself with the TypeScript loader, not the tsx launcher: the launcher would run the
   // server in a child of its own, which a SIGKILL of the launcher leaves running.
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', mainPath], {
+  const entry = options.built ? ['--enable-source-maps', typeof options.built === 'string' ? options.built : builtPath] : ['--import', 'tsx', mainPath];
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entry], {
     cwd: serverDir,
     env: {
       ...testEnvironment.inherited,
