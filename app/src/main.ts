@@ -1,4 +1,6 @@
 import { assembleClient } from './assembleClient';
+import { startUpSignIn } from './shell/startUpSignIn';
+import { startWebApp } from './shell/webApp';
 
 // index.html arrives with the home screen already drawn (scripts/prerender.ts). The client starts
 // after the browser has painted it: with the scripts in the cache they would run first and hold
@@ -18,10 +20,13 @@ function afterFirstPaint(start: () => void): void {
 
 afterFirstPaint(() => {
   const shell = assembleClient();
+  // The first screen may be one for signed-in customers: it waits for start-up's sign-in.
+  startUpSignIn.expect();
   // Mounting replaces the prerendered markup, so it waits until the router has resolved the first
   // screen: mounted any earlier, the shell would stand empty while the route's screen loads.
   void shell.router.isReady().then(() => {
     shell.app.mount('#app');
     shell.controller.startUp();
+    startWebApp();
   });
 });

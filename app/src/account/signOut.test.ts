@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalDb } from '../platform/localDatabase';
+import { network } from '../platform/network';
+import { offlineCopies } from '../shell/offlineCopies';
 import { readRememberedCredentials, readSignedInAccounts, rememberCredentials, saveSignedInAccount } from '../shell/localUsers';
 import { setLocalDatabase } from '../shell/session';
 import { answer, freshLocalDatabase, noConnection } from '../shell/sessionTestDoubles';
@@ -20,7 +22,9 @@ beforeEach(async () => {
   Object.assign(world.main, { hasLoginOn: true, currentUser: USER, currentUserInfo: USER, device_bj: '1' });
   vi.useFakeTimers();
 });
-afterEach(() => {
+afterEach(async () => {
+  network.reset();
+  await offlineCopies.clear();
   vi.useRealTimers();
   setLocalDatabase(null);
   resetScreenTestWorld();
@@ -71,5 +75,34 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(world.main.hasLoginOn).toBe(false);
     expect((await storedRow()).login_satus).toBe(1);
+  });
+});
+
+describe('sign-out and the copies kept for reading offline', () => {
+  it('drops them with the stored account, before the answer', async () => {
+    await offlineCopies.keep(USER.UserId, 'orders:getPendingOrdersOfUser', [{ RW_XH: 1 }], new Date());
+    world.backend.on('SignOut', answer({ success: true }));
+    await page_user_settings_controller(world.deps).logout();
+    expect(await offlineCopies.owner()).toBeUndefined();
+    expect(await offlineCopies.read(USER.UserId, 'orders:getPendingOrdersOfUser')).toBeUndefined();
+  });
+
+  it('drops a copy kept while the sign-out was on its way, once the backend confirms', async () => {
+    world.backend.on('SignOut', answer({ success: true }));
+    await page_user_settings_controller(world.deps).logout();
+    await offlineCopies.keep(USER.UserId, 'orders:getPendingOrdersOfUser', [], new Date());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await offlineCopies.owner()).toBeUndefined();
+  });
+
+  it('with no network is refused and changes nothing: account, copies and session stay', async () => {
+    network.set({ online: () => false, onChange: () => () => undefined, report: () => undefined });
+    await offlineCopies.keep(USER.UserId, 'orders:getPendingOrdersOfUser', [], new Date());
+    await page_user_settings_controller(world.deps).logout();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(world.sent()).toEqual([]);
+    expect(world.main.hasLoginOn).toBe(true);
+    expect(await storedRow()).toEqual({ login_satus: 1, password: expect.any(String) });
+    expect(await offlineCopies.owner()).toBe(USER.UserId);
   });
 });

@@ -1,6 +1,7 @@
 // The category screen: the items of a category with more than one item. It rebuilds from the
-// handed category each time it opens.
+// handed category each time it opens; after a reload, from the category it showed.
 import type { Category, Item } from '@tidora/catalogue';
+import { catalogueIndex } from '../shell/catalogue';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { appNavigator, type Navigator } from '../shell/navigator';
@@ -21,7 +22,10 @@ export interface CategoryControllerDeps {
   $location?: Navigator;
 }
 
-const handedCategory = rememberedRecord((value: unknown): value is Category => hasItems(value));
+const handedCategory = rememberedRecord((value: unknown): value is Category => hasItems(value), {
+  mark: 'tidora.category',
+  find: (id) => catalogueIndex().categories[id],
+});
 
 export function page_cleaning_general_category_controller(deps: CategoryControllerDeps = {}): CategoryScreenState {
   const $scope: CategoryScreenState = createScreenState<CategoryScreen>({

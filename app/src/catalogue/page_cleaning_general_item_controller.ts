@@ -1,12 +1,14 @@
 // The item screen: everything the catalogue says about one item, and the buttons that start its
 // booking. The item handed in is the booking item itself; the screen shows whatever it carries
-// when the screen opens (after a quick order, the quick item's name and note).
+// when the screen opens (after a quick order, the quick item's name and note); after a reload, the
+// catalogue's item it showed.
 import { remoteApi } from '@tidora/contract';
 import type { Item } from '@tidora/catalogue';
 import { fillValidParams } from '../net/checkFields';
 import { AjaxRequest, type RequestGate } from '../net/gate';
 import { httpClient, type HttpClient } from '../net/httpClient';
 import { settings } from '../settings';
+import { catalogueIndex } from '../shell/catalogue';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { appNavigator, type Navigator } from '../shell/navigator';
@@ -45,7 +47,10 @@ export interface ItemControllerDeps {
   servicePhone?: string;
 }
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value), {
+  mark: 'tidora.item',
+  find: (id) => catalogueIndex().items[id],
+});
 
 export function page_cleaning_general_item_controller(deps: ItemControllerDeps = {}): ItemScreenState {
   const http = deps.http ?? httpClient;

@@ -1,5 +1,7 @@
 // One paged order list: the first page, load more and opening a row's details. The three list
-// screens differ only in their endpoint, their rows and how loudly load-more fails.
+// screens differ only in their endpoint, their rows and how loudly load-more fails. What the list
+// shows is kept for the signed-in account; when the first page gets no answer, the list last
+// shown comes back with the time it was fetched.
 import type { GetEndpointKey } from '@tidora/contract';
 import { api } from '../net/api';
 import { enterController } from '../shell/enterController';
@@ -7,6 +9,7 @@ import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { createScreenState } from '../shell/screenState';
 import type { OrderRecord } from './orderRecord';
+import { listCopyKey } from './offlineReading';
 import { NETWORK_FAILURE, showTime } from './orderTexts';
 import { ordersContext, type OrdersContext, type OrdersDeps } from './ordersDeps';
 import { registerRefresh } from './refreshSlot';
@@ -26,6 +29,8 @@ export interface OrderListFields<Row> {
   /** Pages asked for so far; 1 after the first page. */
   page: number;
   emptyText: string;
+  /** "离线数据，更新于 12:30" while the list shows the copy kept from earlier; empty otherwise. */
+  offlineNote: string;
   showTime: typeof showTime;
   loadData(): void;
   loadMore(): void;
@@ -64,11 +69,27 @@ export function buildOrderList<Row extends object, Extra extends object = object
   const ctx = ordersContext(deps);
   // Answers to a first page asked for before the latest one describe a list that is gone.
   let generation = 0;
+  const copyKey = listCopyKey(config.endpoint);
+  // The records behind the rows shown, as the backend sent them: what the copy keeps.
+  let shown: OrderRecord[] = [];
+  const keepShown = (): void => ctx.offline.keep(state, copyKey, shown);
+
+  const showCopy = async (mine: number): Promise<boolean> => {
+    const copy = await ctx.offline.read<OrderRecord[]>(state, copyKey);
+    if (!copy || mine !== generation) return copy !== undefined;
+    state.contractList = copy.value.map(config.toRow);
+    state.dataDisplay = copy.value.length > 0;
+    // More pages would need the network.
+    state.loadZT = false;
+    state.offlineNote = copy.note;
+    return true;
+  };
 
   const loadData = (): void => {
     const mine = ++generation;
     state.contractList = [];
     state.page = 1;
+    shown = [];
     api.get<OrderRecord>(
       state,
       config.endpoint,
@@ -80,6 +101,9 @@ export function buildOrderList<Row extends object, Extra extends object = object
           return;
         }
         const rows = answer.rows ?? [];
+        state.offlineNote = '';
+        shown = rows;
+        keepShown();
         if (rows.length === 0) {
           state.dataDisplay = false;
           return;
@@ -88,8 +112,13 @@ export function buildOrderList<Row extends object, Extra extends object = object
         state.loadZT = rows.length >= PAGE_SIZE;
         state.contractList = rows.map(config.toRow);
       },
-      () => {
-        if (mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
+      (_envelope, status) => {
+        if (mine !== generation) return;
+        // Without an answer (no network), the list last shown; an error answer is only reported.
+        const fallback = status === 0 ? showCopy(mine) : Promise.resolve(false);
+        void fallback.then((showing) => {
+          if (!showing && mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
+        });
       },
       ctx.loading(),
     );
@@ -112,6 +141,8 @@ export function buildOrderList<Row extends object, Extra extends object = object
         const rows = answer.rows ?? [];
         state.contractList.push(...rows.map(config.toRow));
         if (rows.length < PAGE_SIZE) state.loadZT = false;
+        shown = [...shown, ...rows];
+        keepShown();
       },
       () => {
         if (config.alertOnLoadMoreFailure && mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
@@ -126,6 +157,7 @@ export function buildOrderList<Row extends object, Extra extends object = object
     loadZT: false,
     page: 1,
     emptyText: config.emptyText,
+    offlineNote: '',
     showTime,
     loadData,
     loadMore,

@@ -1,14 +1,19 @@
-// What the order screens take from outside: the navigator, the HTTP client and the clock. Each
-// defaults to the running client's own; tests hand in fakes.
+// What the order screens take from outside: the navigator, the HTTP client, the clock and the
+// offline copies. Each defaults to the running client's own; tests hand in fakes.
 import { withHttp, type GateOptions } from '../net/api';
 import type { HttpClient } from '../net/httpClient';
+import type { NetworkState } from '../platform/network';
+import type { OfflineCopies } from '../shell/offlineCopies';
 import { appNavigator, type Navigator } from '../shell/navigator';
+import { offlineReading, type OfflineReading } from './offlineReading';
 import { LOADING_TEXT } from './orderTexts';
 
 export interface OrdersDeps {
   $location?: Navigator;
   http?: HttpClient;
   now?: () => Date;
+  copies?: OfflineCopies;
+  network?: NetworkState;
 }
 
 export interface OrdersContext {
@@ -18,6 +23,8 @@ export interface OrdersContext {
   options(extra?: GateOptions): GateOptions;
   /** Forced, with the spinner "正在加载...": how the order screens load and cancel. */
   loading(): GateOptions;
+  /** What the screens were shown, kept for reading with no network. */
+  offline: OfflineReading;
 }
 
 export function ordersContext(deps: OrdersDeps = {}): OrdersContext {
@@ -28,5 +35,6 @@ export function ordersContext(deps: OrdersDeps = {}): OrdersContext {
     now: deps.now ?? (() => new Date()),
     options,
     loading: () => options({ forced: true, spinner: { msg: LOADING_TEXT } }),
+    offline: offlineReading({ copies: deps.copies, network: deps.network, now: deps.now }),
   };
 }

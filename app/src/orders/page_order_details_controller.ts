@@ -1,6 +1,7 @@
 // The details screen: one task with its status, service data, amounts and bills, and the actions
 // its status allows. It is opened from a list row through the persistent hand-off, and puts the
-// list's tab into the tab memory at once, so going back reopens that tab.
+// list's tab into the tab memory at once, so going back reopens that tab. What it shows is kept
+// for the signed-in account; with no answer, the copy of this order comes back with its time.
 import { api } from '../net/api';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -14,6 +15,7 @@ import {
   type CancellationFields,
   type CancellationOperations,
 } from './cancellation';
+import { detailsCopyKey } from './offlineReading';
 import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type OrderRecord, type StatusFlags } from './orderRecord';
 import { cleanerText, detailsLabel, extraTexts, FWXQ, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
 import { ordersContext, type OrdersDeps } from './ordersDeps';
@@ -45,6 +47,8 @@ export interface DetailsFields extends StatusFlags, BillSummary, ExtraTexts, Can
   showActionBar: boolean;
   canCancel: boolean;
   canPay: boolean;
+  /** "离线数据，更新于 12:30" while the screen shows the copy kept from earlier; empty otherwise. */
+  offlineNote: string;
   showTime: typeof showTime;
 }
 
@@ -87,6 +91,7 @@ function initialFields(): DetailsFields {
     showActionBar: false,
     canCancel: false,
     canPay: false,
+    offlineNote: '',
     showTime,
   };
 }
@@ -126,6 +131,12 @@ export function detailsOf(record: OrderRecord): Partial<DetailsFields> {
   };
 }
 
+/** The kept copy of an order: its record, and its bill summary once that has come. */
+interface DetailsCopy {
+  record: OrderRecord;
+  summary?: BillSummary;
+}
+
 interface HandedRow {
   DD_XH?: OrderRecord['DD_XH'];
   RW_XH?: OrderRecord['RW_XH'];
@@ -144,6 +155,13 @@ export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScr
     return { DD_XH: record.DD_XH, RW_XH: record.RW_XH, flags: $scope, startTime: record.KS_SJ, isPlan: record.SFZQDD_BJ === true, isFirstVisit: record.SFSC_BJ === true };
   };
 
+  const showCopy = async (): Promise<boolean> => {
+    const copy = await ctx.offline.read<DetailsCopy>($scope, detailsCopyKey(handed.RW_XH));
+    if (!copy) return false;
+    Object.assign($scope, detailsOf(copy.value.record), copy.value.summary ?? {}, { offlineNote: copy.note });
+    return true;
+  };
+
   const load = (): void => {
     if (handed.DD_XH === undefined || handed.RW_XH === undefined) return;
     api.get<unknown, OrderRecord>(
@@ -156,16 +174,27 @@ export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScr
           console.warn('error: ' + answer.msg);
           return;
         }
-        Object.assign($scope, detailsOf(record));
+        Object.assign($scope, detailsOf(record), { offlineNote: '' });
+        const key = detailsCopyKey(handed.RW_XH);
+        ctx.offline.keep($scope, key, { record } satisfies DetailsCopy);
         loadBillSummary({
           sender: $scope,
           RW_XH: record.RW_XH,
           orderAmount: Number(record.SJFW_JE ?? 0),
-          onSummary: (summary) => Object.assign($scope, summary),
+          onSummary: (summary) => {
+            Object.assign($scope, summary);
+            ctx.offline.keep($scope, key, { record, summary } satisfies DetailsCopy);
+          },
           options: ctx.loading(),
         });
       },
-      () => $scope.openAlertModal('错误', NETWORK_FAILURE),
+      (_envelope, status) => {
+        // Without an answer (no network), this order as it was last shown.
+        const fallback = status === 0 ? showCopy() : Promise.resolve(false);
+        void fallback.then((showing) => {
+          if (!showing) $scope.openAlertModal('错误', NETWORK_FAILURE);
+        });
+      },
       ctx.loading(),
     );
   };

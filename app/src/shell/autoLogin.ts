@@ -14,6 +14,8 @@ export interface AutoLoginDeps {
   showShortToast(message: string): void;
   /** Sends the device connection. */
   connectDevice(): void;
+  /** Runs once the stored-account step has ended: no account to sign in, or LogIn answered or failed. */
+  onSettled?: () => void;
 }
 
 /** POST `LogIn` with the stored account (the field names `userName` and `password`). */
@@ -25,7 +27,10 @@ export function autoLogin(deps: AutoLoginDeps, userName: string, password: strin
     { userName, password },
     (answer) => {
       // A refused sign-in stays silent: the account simply stays signed out.
-      if (!answer.success) return;
+      if (!answer.success) {
+        deps.onSettled?.();
+        return;
+      }
       state.hasLoginOn = true;
       loadCurrentUserInfo(
         state,
@@ -37,8 +42,12 @@ export function autoLogin(deps: AutoLoginDeps, userName: string, password: strin
       );
       if (state.clientId) deps.connectDevice();
       deps.showShortToast(AUTO_LOGIN_DONE);
+      deps.onSettled?.();
     },
-    () => state.openAlertModal('错误', AUTO_LOGIN_NETWORK_FAILURE),
+    () => {
+      state.openAlertModal('错误', AUTO_LOGIN_NETWORK_FAILURE);
+      deps.onSettled?.();
+    },
     withHttp({}, http),
   );
 }
@@ -46,18 +55,18 @@ export function autoLogin(deps: AutoLoginDeps, userName: string, password: strin
 /** The stored-account step: signs in the newest row that is still signed in, if there is one. */
 export async function success4DBOpen(deps: AutoLoginDeps): Promise<void> {
   const db = getLocalDatabase();
-  if (!db) return;
+  if (!db) return deps.onSettled?.();
   const outcome = await readSignedInAccounts(db);
   if (!outcome.ok) {
     deps.state.openAlertModal('错误', outcome.message);
-    return;
+    return deps.onSettled?.();
   }
   const [newest] = outcome.value;
-  if (!newest) return;
+  if (!newest) return deps.onSettled?.();
   // A password that cannot be recovered (the device's key is gone) cannot sign anyone in.
   if (newest.password === null) {
     console.info('automatic sign-in: the stored password cannot be recovered');
-    return;
+    return deps.onSettled?.();
   }
   autoLogin(deps, newest.userName, newest.password);
 }

@@ -17,6 +17,7 @@ import { deviceMarkOf, main_controller, READY_FALLBACK_MS, STATUS_BAR_COLOUR } f
 import { createMainState, type MainState } from './mainState';
 import { PING_INTERVAL_MS } from './pingServer';
 import { setLocalDatabase } from './session';
+import { createStartUpSignIn, type StartUpSignIn } from './startUpSignIn';
 import { aPhone, answer, fakeBackend, freshLocalDatabase, noConnection, sealingSecretBox } from './sessionTestDoubles';
 import { testNavigator } from './testNavigator';
 import { claimTitleArea, releaseTitleArea } from './titleArea';
@@ -36,7 +37,7 @@ function shellSignals() {
   return { signals, ready: () => handlers.ready.forEach((run) => run()), resume: () => handlers.resume.forEach((run) => run()) };
 }
 
-function started(options: { path?: string; platform?: Platform } = {}) {
+function started(options: { path?: string; platform?: Platform; startUpSignIn?: StartUpSignIn } = {}) {
   const navigator = testNavigator(options.path ?? '/home');
   const state: MainState = createMainState(() => navigator);
   const showLongToast = vi.fn();
@@ -44,7 +45,17 @@ function started(options: { path?: string; platform?: Platform } = {}) {
   const router = createRouter({ history: createMemoryHistory(), routes: [] });
   const backend = fakeBackend();
   const home = { categories: [], quickTiles: [] };
-  const controller = main_controller({ state, router, navigator, home, showLongToast, showShortToast, http: backend.http, platform: options.platform ?? 'mobile' });
+  const controller = main_controller({
+    state,
+    router,
+    navigator,
+    home,
+    showLongToast,
+    showShortToast,
+    http: backend.http,
+    platform: options.platform ?? 'mobile',
+    startUpSignIn: options.startUpSignIn ?? createStartUpSignIn(),
+  });
   return { state, navigator, controller, showLongToast, showShortToast, backend };
 }
 
@@ -290,6 +301,31 @@ describe('start-up with a stored account', () => {
     controller.onResume();
     await vi.advanceTimersByTimeAsync(1000);
     expect(backend.endpoints()).toEqual(sent);
+  });
+});
+
+describe('start-up tells when its sign-in has ended', () => {
+  it.each([
+    ['the stored account signed in', true, answer({ success: true }), answer({ success: true }), true],
+    ['LogIn refused', true, answer({ success: true }), answer({ success: false, msg: '密码错误' }), false],
+    ['LogIn without an answer', true, answer({ success: true }), noConnection, false],
+    ['no stored account', false, answer({ success: true }), answer({ success: true }), false],
+    ['a ping without an answer (no network)', true, noConnection, answer({ success: true }), false],
+  ])('%s', async (_case, stored, ping, logIn, signedIn) => {
+    if (stored) await saveSignedInAccount(db, { userId: '7', userName: USER.UserName, password: 'pw-7' });
+    const tracker = createStartUpSignIn();
+    tracker.expect();
+    const run = started({ startUpSignIn: tracker });
+    run.backend.on('Ping', ping).on('LogIn', logIn).on('GetCurrentUserInfo', answer({ success: true, tag: USER }));
+    let signedInWhenEnded: boolean | undefined;
+    void tracker.settled().then(() => {
+      signedInWhenEnded = run.state.hasLoginOn;
+    });
+    run.controller.onDeviceReady();
+    expect(tracker.pending()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tracker.pending()).toBe(false);
+    expect(signedInWhenEnded).toBe(signedIn);
   });
 });
 

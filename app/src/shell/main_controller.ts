@@ -26,6 +26,7 @@ import { createPingServer, type PingServer } from './pingServer';
 import { createPush, IOS_PUSH_RETRY_MS, type Push } from './push';
 import { watchRouteChanges } from './routeChange';
 import { DEFAULT_CITY, getLocalDatabase, setLocalDatabase, type DeviceMark } from './session';
+import { startUpSignIn as startUpSignInTracker, type StartUpSignIn } from './startUpSignIn';
 import { pressVisibleBack } from './titleArea';
 import { enterThroughWechatOauth, HISTORY_RULE_DELAY_MS, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
@@ -53,6 +54,8 @@ export interface MainControllerDeps {
   startBannerRotation?: () => void;
   /** The messages screens' unread check (every minute, the first a minute after start). */
   startUnreadCheck?: () => void;
+  /** Where the start-up step reports how its sign-in ends; the client's own unless given (tests). */
+  startUpSignIn?: StartUpSignIn;
 }
 
 export interface MainController {
@@ -123,14 +126,17 @@ export function main_controller(deps: MainControllerDeps): MainController {
   // for it, so a ping that answers first still finds the database.
   let opening: Promise<LocalDb | null> = Promise.resolve(null);
 
-  const signInStoredAccountIfNeeded = (): void => {
-    if (state.pingLoginSatus && state.hasLoginOn) return;
+  const tracker = deps.startUpSignIn ?? startUpSignInTracker;
+
+  /** The ping's follow-up; `ended` runs once this step has nothing more to do. */
+  const signInStoredAccountIfNeeded = (ended: () => void = () => undefined): void => {
+    if (state.pingLoginSatus && state.hasLoginOn) return ended();
     // A database that was never saved holds no stored account.
-    void opening.then(() => (getLocalDatabase()?.hasContent?.() !== false ? success4DBOpen(signInDeps) : undefined));
+    void opening.then(() => (getLocalDatabase()?.hasContent?.() !== false ? success4DBOpen({ ...signInDeps, onSettled: ended }) : ended()));
   };
 
   function onResume(): void {
-    pingServer(signInStoredAccountIfNeeded);
+    pingServer(() => signInStoredAccountIfNeeded());
     push.registerRemoteNotification();
   }
 
@@ -173,7 +179,7 @@ export function main_controller(deps: MainControllerDeps): MainController {
       statusBar.get().setBackgroundColor(STATUS_BAR_COLOUR);
       checkForAppUpdate();
     } else if (state.device_bj === '3' && platform === 'wechat') {
-      wechatSignIn({ state, http, navigator });
+      wechatSignIn({ state, http, navigator, onSettled: tracker.attempt() });
     }
   }
 
@@ -186,7 +192,9 @@ export function main_controller(deps: MainControllerDeps): MainController {
       setLocalDatabase(db ?? getLocalDatabase());
       return db;
     });
-    pingServer(signInStoredAccountIfNeeded);
+    const storedAccountEnded = tracker.attempt();
+    pingServer(() => signInStoredAccountIfNeeded(storedAccountEnded), storedAccountEnded);
+    tracker.begun();
   }
 
   return {

@@ -6,7 +6,8 @@ import { SHELL_SENDER, type SessionState } from './session';
 
 export const PING_INTERVAL_MS = 5 * 60 * 1000;
 
-export type PingServer = (followUp?: () => void) => void;
+/** `followUp` runs after an answer; `noAnswer` when the ping got none. */
+export type PingServer = (followUp?: () => void, noAnswer?: () => void) => void;
 
 export function createPingServer(state: Pick<SessionState, 'pingLoginSatus'>, http?: HttpClient): PingServer {
   let next: ReturnType<typeof setTimeout> | undefined;
@@ -15,7 +16,7 @@ export function createPingServer(state: Pick<SessionState, 'pingLoginSatus'>, ht
     next = setTimeout(() => pingServer(), PING_INTERVAL_MS);
   };
 
-  function pingServer(followUp?: () => void): void {
+  function pingServer(followUp?: () => void, noAnswer?: () => void): void {
     api.get(
       SHELL_SENDER,
       'ping',
@@ -27,7 +28,10 @@ export function createPingServer(state: Pick<SessionState, 'pingLoginSatus'>, ht
         followUp?.();
       },
       // No answer: the next ping still comes, but the follow-up waits for a ping that gets one.
-      () => scheduleNext(),
+      () => {
+        scheduleNext();
+        noAnswer?.();
+      },
       withHttp({ forced: true }, http),
     );
   }

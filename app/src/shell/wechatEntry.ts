@@ -62,6 +62,8 @@ export interface WechatSignInDeps {
   state: SessionState & { openAlertModal(title: string, message: string): void };
   http?: HttpClient;
   navigator: Navigator;
+  /** Runs once the user record has answered or failed. */
+  onSettled?: () => void;
 }
 
 /** Signs in the user whom WeChat's authorization gave the backend, once a phone is bound. */
@@ -72,12 +74,16 @@ export function wechatSignIn(deps: WechatSignInDeps): void {
     deps.http,
     (record) => {
       // Without a bound phone the user stays where the pages put them (the binding screen).
-      if (!checkPhone(record.UserName)) return;
+      if (!checkPhone(record.UserName)) return deps.onSettled?.();
       state.hasLoginOn = true;
       state.openAlertModal('提示', WECHAT_SIGNED_IN);
       deps.navigator.push('/');
+      deps.onSettled?.();
     },
-    (message) => state.openAlertModal('错误', message),
+    (message) => {
+      state.openAlertModal('错误', message);
+      deps.onSettled?.();
+    },
   );
 }
 
