@@ -64,6 +64,19 @@ describe('the WeChat sign-in', () => {
     expect(navigator.push.mock.calls).toEqual(signedIn ? [['/']] : []);
   });
 
+  it.each([
+    ['the order screen, which waited for the sign-in: it stays', '/order', []],
+    ['the binding screen: home', '/system_bound', [['/']]],
+  ])('a page reloaded on %s', async (_case, path, pushed) => {
+    const navigator = testNavigator(path);
+    const state = createMainState(() => navigator);
+    const backend = fakeBackend().on('GetCurrentUserInfo', answer({ success: true, tag: { UserId: 3, UserName: '13912345678' } }));
+    const settled = vi.fn();
+    wechatSignIn({ state, http: backend.http, navigator, onSettled: settled });
+    await vi.advanceTimersByTimeAsync(100);
+    expect([state.hasLoginOn, navigator.push.mock.calls, settled.mock.calls.length]).toEqual([true, pushed, 1]);
+  });
+
   it('a failure shows its text in the alert box', async () => {
     const navigator = testNavigator('/');
     const state = createMainState(() => navigator);
