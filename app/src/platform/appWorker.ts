@@ -15,17 +15,37 @@ export interface AppWorker {
 /** The worker through workbox-window; null where the browser has no service workers. */
 export function createWebAppWorker(scriptUrl = 'sw.js'): AppWorker | null {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+  const container = navigator.serviceWorker;
   let workbox: Promise<Workbox | undefined> | undefined;
   return {
     register(onUpdateWaiting) {
       if (workbox) return;
+      // A newer build waits only where an older one controls the page; the very first install
+      // takes over at once.
+      const waitsBehindOlder = () => {
+        if (container.controller) onUpdateWaiting();
+      };
       // Its own chunk, loaded after the first screen: the first download stays as it was.
       workbox = import('workbox-window').then(
         ({ Workbox }) => {
           // Relative to the page, so each build's worker looks after its own folder.
           const registered = new Workbox(scriptUrl);
-          registered.addEventListener('waiting', () => onUpdateWaiting());
-          registered.register().catch((error: unknown) => console.warn('service worker: not registered', error));
+          registered.addEventListener('waiting', waitsBehindOlder);
+          registered
+            .register()
+            .then((registration) => {
+              if (!registration) return;
+              if (registration.waiting) waitsBehindOlder();
+              // workbox-window reports only the update found while it registers; the browser's
+              // later checks (a long-open page) are followed here.
+              registration.addEventListener('updatefound', () => {
+                const installing = registration.installing;
+                installing?.addEventListener('statechange', () => {
+                  if (installing.state === 'installed') waitsBehindOlder();
+                });
+              });
+            })
+            .catch((error: unknown) => console.warn('service worker: not registered', error));
           return registered;
         },
         (error: unknown) => {
@@ -37,7 +57,7 @@ export function createWebAppWorker(scriptUrl = 'sw.js'): AppWorker | null {
     update() {
       void workbox?.then((registered) => {
         if (!registered) return;
-        registered.addEventListener('controlling', () => window.location.reload());
+        container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
         registered.messageSkipWaiting();
       });
     },
