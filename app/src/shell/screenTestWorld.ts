@@ -33,6 +33,8 @@ export interface WorldOptions {
   now?: Date;
   /** A signed-in customer (the booking and order screens need one). */
   signedIn?: boolean;
+  /** Start-up is still looking for the stored account (it has finished unless this is set). */
+  startingUp?: boolean;
 }
 
 export interface ScreenTestWorld {
@@ -84,7 +86,11 @@ function buildWorld(options: WorldOptions): { world: ScreenTestWorld; alertSpy: 
   useCatalogueIndex(index);
   controllers._init([]);
   const navigator = testNavigator();
-  Object.assign(rootState, initialMainFields(), { hasLoginOn: options.signedIn === true, refreshTransferHistory: undefined });
+  Object.assign(rootState, initialMainFields(), {
+    hasLoginOn: options.signedIn === true,
+    accountChecked: options.startingUp !== true,
+    refreshTransferHistory: undefined,
+  });
   actions.pageParams = undefined;
   enterController({}, { $scope: rootState, $location: navigator });
   const alertSpy = vi.spyOn(rootState, 'openAlertModal');
