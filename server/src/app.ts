@@ -18,7 +18,7 @@ import { tencentSms } from './providers/smsTencent.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
 import { backgroundJobs, jobRunner } from './jobs.js';
-import { domainRoutes, opsRoutes, seeders } from './routes.js';
+import { domainPlugins, opsPlugins, seeders } from './routes.js';
 
 export interface BuildOptions {
   /** Another clock than the system's (tests in the same process). */
@@ -69,8 +69,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: decodeForm, bodyLimit: config.bodyLimitBytes });
 
-  for (const routes of domainRoutes) await routes(app, ctx);
-  await app.register(opsPlugin(ctx, opsRoutes), { prefix: '/ops' });
+  // Each domain is a plugin of its own: the hooks and decorations it adds stay inside it.
+  for (const domain of domainPlugins) await app.register(domain);
+  await app.register(opsPlugin(opsPlugins), { prefix: '/ops' });
 
   if (config.seed === 'demo') {
     for (const seed of seeders) await seed(ctx);

@@ -2,7 +2,6 @@
 // order's details; cancelling and rating a visit.
 import { answers, mobile } from '../endpoint.js';
 import { bool, key, optional, pageLimit, pageStart, text } from '../kinds.js';
-import { employeeKey } from './employees.js';
 
 /** Longest order-lines text SaveOrder takes (the JSON of at most a few dozen lines). */
 export const MAX_LINES_TEXT = 8 * 1024;
@@ -66,7 +65,8 @@ export const saveOrder = mobile('saveOrder', {
     SFCBL_BJ: optional(bool('擦玻璃')),
     SFCJJ_BJ: optional(bool('擦柜子内部')),
     SFZQDD_BJ: optional(bool('周期订单')),
-    YG_XH: optional(employeeKey()),
+    // The cleaner a plan is booked with; named as the booking screen names it.
+    YG_XH: optional(key('服务阿姨')),
     ddfbJSONString: text('订单明细', { max: MAX_LINES_TEXT, markup: true }),
   },
   answer: answers<{ tag: OrderRecord }>(),

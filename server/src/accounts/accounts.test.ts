@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
 import type { ApiClient } from '../testing/client.js';
 import { SESSION_COOKIE } from '../http/session.js';
-import { MSG_CHECK_FAILED, MSG_SIGN_IN_FIRST } from '../http/mobileRoute.js';
+import { MSG_CHECK_FAILED, MSG_SIGN_IN_FIRST } from '../http/route.js';
 import { MSG_NO_ENDPOINT, MSG_TOO_LARGE } from '../http/errors.js';
 import { MSG_CODE_EXPIRED, MSG_CODE_GIVEN_UP, MSG_CODE_TOO_SOON, MSG_CODE_WRONG } from './smsCodes.js';
 import {

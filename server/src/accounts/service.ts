@@ -4,7 +4,7 @@ import type { SmsPurpose } from '../db/schema-accounts.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
-import { MOBILE_NUMBER } from '../http/fields.js';
+import { MOBILE_NUMBER } from '@tidora/contract';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { findUserById, findUserByPhone, insertUser, setPassword } from './repository.js';
 import { accountSubject, addressSubject, clearFailures, recentFailures, recordFailure } from './failures.js';

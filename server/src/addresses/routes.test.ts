@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { describeOnDatabases, signedInCustomer, type TestCustomer } from '../testing/index.js';
-import type { AddressRecord } from './records.js';
+import type { AddressRecord } from '@tidora/contract';
 import { MAX_ADDRESSES, MSG_ADDRESS_NOT_FOUND, MSG_CHOOSE_LANDMARK, MSG_TOO_MANY_ADDRESSES } from './service.js';
 
 /** What the address form posts after a suggestion was chosen. */

@@ -1,49 +1,11 @@
 // Visits as the order record of the phone client, in one place: SaveOrder's answer, list rows
 // and GetOrderDetails all come from toOrderRecord, so one visit shows the same amounts in each.
+import type { OrderRecord } from '@tidora/contract';
 import { fenToYuan } from '../lib/money.js';
 import { toLocalText } from '../lib/time.js';
 import { discounted, discountTenths, NO_DISCOUNT_PCT } from '../payments/amounts.js';
 import type { OrderLineRow, TaskView } from './repository.js';
 import { CANCELLED, DIFFERENCE_DUE, PAID, UNPAID, isDone } from './states.js';
-
-export interface OrderLineRecord {
-  JZFWEJFL_DM: string;
-  JZFWEJFL_MC: string;
-  FWXM_SL: number;
-  FWXMDJ_JE: number;
-  FWXM_JE: number;
-}
-
-export interface OrderRecord {
-  DD_XH: number;
-  RW_XH: number;
-  RWZT_DM: number;
-  ZFZT_DM: number;
-  SFZQDD_BJ: boolean;
-  SFSC_BJ: boolean;
-  JZFWCJFL_DM: string;
-  JZFWYJFL_DM: string;
-  JZFWYJFL_DM_DisplayString: string;
-  WZ_MC: string;
-  LXDZ: string;
-  LXR: string;
-  LXR_DH: string;
-  KS_SJ: string;
-  WC_SJ: string;
-  LR_SJ: string;
-  YG_XH: number | null;
-  SSYG_MC: string | null;
-  SSYG_GH: string | null;
-  SJFW_JE: number;
-  HXZF_JE: number;
-  YHHRW_JE: number;
-  HYK_JE: number;
-  XSZK_SZ: number;
-  SFSYQJJ_BJ: boolean;
-  SFCBL_BJ: boolean;
-  SFCJJ_BJ: boolean;
-  ddfbArray: OrderLineRecord[];
-}
 
 /**
  * The client reads ZFZT_DM 0 as "awaiting payment" whatever the task status says, so a cancelled

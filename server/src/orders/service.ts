@@ -1,9 +1,10 @@
 // Order records as the customer and the office read them: the visit, its lines and the paying
 // terms of its customer, read together and mapped once by toOrderRecord.
+import type { OrderRecord } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { chosenCouponFen } from '../coupons/service.js';
 import { memberTermsOf, memberTermsOfCustomers } from '../payments/memberTerms.js';
-import { dueFen, PLAIN_TERMS, toOrderRecord, type OrderRecord } from './records.js';
+import { dueFen, PLAIN_TERMS, toOrderRecord } from './records.js';
 import { findTaskOfCustomer, lineKey, linesOfTask, linesOfTasks, listTasksBetween, listTasksOfCustomer, type OrderList } from './repository.js';
 
 type Reader = Pick<AppContext, 'db' | 'config' | 'clock'>;

@@ -1,8 +1,8 @@
 // Payment types (ZFLX_DM) and bill types (ZDLX) as the client names them.
 import type { BillKind } from '../db/schema-payments.js';
 
-export const PAY_TYPES = ['1', '2', '3', '6'] as const;
-export type PayType = (typeof PAY_TYPES)[number];
+export { PAY_TYPES, type PayType } from '@tidora/contract';
+import type { PayType } from '@tidora/contract';
 
 export const MEMBER_CARD: PayType = '1';
 export const WECHAT_IN_PAGE: PayType = '6';

@@ -1,6 +1,7 @@
 // Paying a visit (PayForOrder2) or its price difference (PayForExtraOrder2). Every amount comes
 // from the visit itself; the member card pays at once from the balance, every other type opens
 // a trade with its provider and is done only when the provider confirms it (checks.ts).
+import type { PaymentParams } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import type { Tx } from '../db/transaction.js';
 import { inWriteTransaction } from '../db/transaction.js';
@@ -44,7 +45,7 @@ export interface Payer {
 /** What the client hands to its payment plug-in: nothing for the member card. */
 export interface PaymentStarted {
   billNo: string;
-  params: unknown;
+  params: PaymentParams;
 }
 
 /** The amount this payment covers, or the refusal. */
@@ -128,7 +129,7 @@ async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Pro
  * Opens a trade for an open bill with its provider and answers the payment parameters; when the
  * provider refuses, the bill is closed again and its coupon set free.
  */
-export async function openTrade(ctx: AppContext, bill: BillRow, subject: string, payer: Payer): Promise<Outcome<unknown>> {
+export async function openTrade(ctx: AppContext, bill: BillRow, subject: string, payer: Payer): Promise<Outcome<PaymentParams>> {
   const provider = providerFor(ctx, bill.pay_type);
   const opened = provider
     ? await provider.createTrade({

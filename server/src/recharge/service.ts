@@ -1,5 +1,6 @@
 // Member recharge: a "充值" bill for a catalogue tier, paid through a provider (never with the
 // member card itself) and credited to the balance when the provider confirms it.
+import type { PaymentParams } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { findEmployeeByStaffNo } from '../employees/repository.js';
@@ -21,7 +22,7 @@ export interface RechargeRequest {
   referrer: string | undefined;
 }
 
-export async function startRecharge(ctx: AppContext, payer: Payer, request: RechargeRequest): Promise<Outcome<unknown>> {
+export async function startRecharge(ctx: AppContext, payer: Payer, request: RechargeRequest): Promise<Outcome<PaymentParams>> {
   const tier = findTier(request.tierId);
   if (!tier) return refusal(MSG_TIER_UNKNOWN);
   if (request.payType === MEMBER_CARD) return refusal(MSG_NO_CARD_RECHARGE);

@@ -1,5 +1,6 @@
 // What the payments domain sees of a payment provider: one interface per channel, the same for
 // the sandbox and the real services, so that bills never know which one they talk to.
+import type { AlipayAppParams, WechatAppParams, WechatJsapiParams } from '@tidora/contract';
 import type { Outcome } from '../../lib/outcome.js';
 
 /** The three ways a customer pays through an outside service. */
@@ -32,34 +33,8 @@ export interface TradeRequest {
   expiresAt?: Date;
 }
 
-/** Alipay app payment: the signed order string handed unchanged to the Alipay plug-in. */
-export type AlipayAppParams = string;
-
-/** WeChat app payment: the object handed unchanged to the WeChat Pay plug-in, plus the bill number. */
-export interface WechatAppParams {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: 'Sign=WXPay';
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-  zd_xh: string;
-}
-
-/** The in-page WeChat payment request as the page reads it (sent as JSON text). */
-export interface WechatJsapiRequest {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: 'MD5';
-  paySign: string;
-  zd_xh: string;
-}
-
-/** WeChat in-page payment: the JSON text of a `WechatJsapiRequest`. */
-export type WechatJsapiParams = string;
+// What the client hands to each payment plug-in crosses the wire: its types are the contract's.
+export type { AlipayAppParams, WechatAppParams, WechatJsapiParams, WechatJsapiRequest } from '@tidora/contract';
 
 export interface ChannelParams {
   alipay: AlipayAppParams;

@@ -1,5 +1,5 @@
 // Picks the place-suggestion provider the settings name.
-import type { DomainRoutes } from '../../http/context.js';
+import type { DomainPlugin } from '../../http/context.js';
 import type { PlaceSuggestionProvider } from './provider.js';
 import type { PlaceSettings } from './settings.js';
 import { registerPlaceSuggestionRoute } from './route.js';
@@ -16,7 +16,7 @@ export function placeProviderFor(settings: PlaceSettings): PlaceSuggestionProvid
 }
 
 /** The suggestion endpoint on the app; the provider answers whichever mode the settings name. */
-export const placeRoutes: DomainRoutes = async (app, ctx) => {
-  const settings = ctx.config.places;
-  registerPlaceSuggestionRoute(app, placeProviderFor(settings), settings.accessKey, ctx.log);
+export const placeRoutes: DomainPlugin = async (app) => {
+  const settings = app.tidora.config.places;
+  registerPlaceSuggestionRoute(app, placeProviderFor(settings), settings.accessKey, app.tidora.log);
 };

@@ -3,11 +3,13 @@
 // `status` 0 and `message` "ok" with a `result` list, or a non-zero status with its message; JSONP
 // when a `callback` is named.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import { placeSuggestion } from '@tidora/contract/raw';
 import { sameSecret } from '../../lib/ids.js';
 import { INVALID_QUERY } from '../../http/formBody.js';
+import { rawRoute } from '../../http/route.js';
 import type { PlaceSuggestion, PlaceSuggestionProvider } from './provider.js';
 
-export const PLACE_SUGGESTION_PATH = '/sandbox/place/v2/suggestion';
+export const PLACE_SUGGESTION_PATH = placeSuggestion.path;
 
 export interface PlaceAnswer {
   status: number;
@@ -77,7 +79,7 @@ export function registerPlaceSuggestionRoute(
   accessKey: string,
   log: FastifyBaseLogger = app.log,
 ): void {
-  app.get(PLACE_SUGGESTION_PATH, async (request, reply) => {
+  rawRoute(app, placeSuggestion, async (request, reply) => {
     const raw = typeof request.query === 'object' && request.query !== null ? (request.query as Record<string | symbol, unknown>) : {};
     if (raw[INVALID_QUERY]) return send(reply, invalid('query string'), undefined);
     const parsed = parseRequest(raw as Record<string, unknown>, accessKey);

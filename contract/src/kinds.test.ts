@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bool, clockTime, instant, int, list, localDate, oneOf, optional, phone, readFields, record, text, yuan } from './fields.js';
+import { allOptional, bool, clockTime, decimal, degrees, instant, int, key, list, localDate, oneOf, optional, pageLimit, pageStart, phone, readFields, record, serviceDay, text, yuan } from './kinds.js';
 
 describe('readFields', () => {
   const schema = { name: text('姓名', { max: 4 }), count: int('数量', { min: 1, max: 9 }), note: optional(text('备注', { max: 10, multiline: true })) };
@@ -47,6 +47,17 @@ describe('field kinds', () => {
     [clockTime('时间'), '24:00', undefined],
     [instant('时间'), '2017-03-15T01:00:00.000Z', new Date(Date.UTC(2017, 2, 15, 1))],
     [instant('时间'), '2017-03-15', undefined],
+    [key('编号'), '2147483647', 2147483647],
+    [key('编号'), 7, 7],
+    [decimal('数量'), '2.5', 2.5],
+    [decimal('数量'), '2.555', undefined],
+    [decimal('数量'), '-1', undefined],
+    [degrees('纬度', 90), '32.0418', 32.0418],
+    [degrees('纬度', 90), -90, -90],
+    [degrees('经度', 180), '3.2e1', undefined],
+    [serviceDay('日期'), '2017/3/5', { year: 2017, month: 3, day: 5 }],
+    [serviceDay('日期'), '2017-03-14T16:00:00.000Z', new Date(Date.UTC(2017, 2, 14, 16))],
+    [serviceDay('日期'), '2017/2/30', undefined],
   ])('%#: reads %j', (field, raw, expected) => {
     const result = field.parse(raw);
     if (expected === undefined) expect(result.ok).toBe(false);
@@ -59,5 +70,27 @@ describe('field kinds', () => {
     expect(lines.parse([{ XH: 'a', SL: '0' }])).toEqual({ ok: false, msg: '数量超出范围' });
     expect(lines.parse([{ XH: 'a', SL: '1' }, { XH: 'b', SL: '1' }, { XH: 'c', SL: '1' }])).toEqual({ ok: false, msg: '订单项数量超出范围' });
     expect(lines.parse(['a'])).toEqual({ ok: false, msg: '订单项格式不正确' });
+  });
+});
+
+describe('kinds that several endpoints share', () => {
+  it.each([
+    ['a key of 0', { k: '0' }, { k: key('编号') }, '编号超出范围'],
+    ['a key beyond a 32-bit column', { k: '2147483648' }, { k: key('编号') }, '编号超出范围'],
+    ['a latitude beyond the axis', { v: '90.5' }, { v: degrees('纬度', 90) }, '纬度超出范围'],
+    ['a longitude beyond the axis', { v: '-181' }, { v: degrees('经度', 180) }, '经度超出范围'],
+    ['degrees as text', { v: 'north' }, { v: degrees('纬度', 90) }, '纬度格式不正确'],
+    ['a blank filled text', { v: '   ' }, { v: text('联系人', { max: 20, filled: true }) }, '联系人不能为空'],
+    ['a page size of 0', { limit: '0' }, { limit: pageLimit }, '每页条数超出范围'],
+    ['a page size above 50', { limit: '51' }, { limit: pageLimit }, '每页条数超出范围'],
+    ['a negative page start', { start: '-1' }, { start: pageStart }, '起始位置超出范围'],
+  ])('refuses %s', (_name, input, schema, msg) => {
+    expect(readFields(schema, input)).toEqual({ ok: false, msg });
+  });
+
+  it('makes every field of a change optional, each still checked when it is there', () => {
+    const change = allOptional({ name: text('name', { max: 4 }), count: int('count', { min: 1, max: 9 }) });
+    expect(readFields(change, {})).toEqual({ ok: true, value: { name: undefined, count: undefined } });
+    expect(readFields(change, { count: '10' })).toEqual({ ok: false, msg: 'count超出范围' });
   });
 });
