@@ -15,6 +15,7 @@ import { aBill } from '../orders/billFixtures';
 import { anOrder } from '../orders/orderFixtures';
 import { actions } from '../shell/actions';
 import { useScreenTestWorld, type ScreenTestWorld } from '../shell/screenTestWorld';
+import { saveTabRecords } from '../shell/tabRecords';
 import type { DeviceMark } from '../shell/session';
 import { page_order_pay_controller, type PayParams } from './page_order_pay_controller';
 import { usePaymentPlugins } from './paymentPlugins';
@@ -171,6 +172,33 @@ describe('the coupon round trip', () => {
     expect([second.currentPaymentType?.id, second.currentIndex, second.SJZF_JE_DM, second.payAmount()]).toEqual(['2', 1, false, 135]);
     // A further trip that changes nothing still carries both choices.
     expect(second.pageParams).toMatchObject({ cashCoupon: coupon, paymentType: { id: '2' }, paymentIndex: 1 });
+  });
+});
+
+describe('a reload of the payment screen', () => {
+  it('loads the kept task again by its keys, with the chosen coupon and payment row', async () => {
+    const world = paymentTestWorld();
+    const order = unpaid();
+    const first = await openWith(world, order, { cashCoupon: coupon });
+    first.selectPaymentType(first.pay_type_List[1], 1);
+    first.dispose();
+    saveTabRecords();
+    // The reloaded page: the screen enters with nothing handed.
+    actions.pageParams = undefined;
+    const again = page_order_pay_controller({ ...world.deps, platform: 'mobile' });
+    await world.settle(200);
+    expect(world.backend.requestsTo(getOrderDetails).at(-1)?.fields).toEqual({ DD_XH: order.DD_XH, RW_XH: order.RW_XH, DJQJL_XH: 41 });
+    expect(again.orderDetails?.RW_XH).toBe(order.RW_XH);
+    expect([again.currentPaymentType?.id, again.cash_coupon_title]).toEqual(['2', '使用了满100减15的优惠券1张']);
+    expect(world.wentTo()).toEqual([]);
+  });
+
+  it('with no task kept, goes to the orders instead of a blank screen', async () => {
+    const world = paymentTestWorld();
+    page_order_pay_controller({ ...world.deps, platform: 'mobile' });
+    await world.settle(200);
+    expect(world.sent()).toEqual([]);
+    expect(world.wentTo()).toEqual(['/order']);
   });
 });
 

@@ -11,6 +11,7 @@ import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
+import { tabRecord } from '../shell/tabRecords';
 import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction, type BillType } from './payDispatcher';
 import { memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
@@ -100,6 +101,15 @@ function initialFields(): PayFields {
 type PayEndpoint = typeof payForOrder | typeof payForExtraOrder;
 
 const isParams = (value: unknown): value is PayParams => typeof value === 'object' && value !== null;
+/** What names the task to pay: its keys, the chosen coupon and payment row. */
+type PayEntry = Required<Pick<PayParams, 'DD_XH'>> & Pick<PayParams, 'RW_XH' | 'cashCoupon' | 'paymentType' | 'paymentIndex'>;
+const namesTask = (value: unknown): value is PayEntry => isParams(value) && value.DD_XH !== undefined;
+
+// The task is kept by its keys across a reload; the screen loads it again from the backend.
+const payRecord = tabRecord<PayEntry>('order_pay', namesTask, {
+  encode: ({ DD_XH, RW_XH, cashCoupon, paymentType, paymentIndex }) => ({ DD_XH, RW_XH, cashCoupon, paymentType, paymentIndex }),
+  decode: (saved) => (namesTask(saved) ? saved : undefined),
+});
 
 /** The countdown runs unless a price difference is due, and for a plan only on its first visit. */
 export function countsDown(order: OrderRecord): boolean {
@@ -151,14 +161,14 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
     Object.assign(handOn(), { paymentType: record, paymentIndex: index });
   }
 
-  function selectCarried(params: PayParams): void {
+  function selectCarried(params: PayEntry): void {
     const index = params.paymentIndex;
     const carried = typeof index === 'number' ? state.pay_type_List[index] : undefined;
     if (carried && carried.id === params.paymentType?.id) selectPaymentType(carried, index as number);
     else if (state.pay_type_List.length > 0) selectPaymentType(state.pay_type_List[0], 0);
   }
 
-  function loaded(order: PayOrder, entered: PayParams): void {
+  function loaded(order: PayOrder, entered: PayEntry): void {
     state.orderDetails = order;
     state.ddsj = order.LR_SJ;
     if (countsDown(order) && !timer) {
@@ -174,6 +184,7 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
     // The record is what the screen hands on; it keeps the chosen coupon, so that a second trip
     // through the coupon screen that changes nothing still pays with it.
     state.pageParams = order;
+    payRecord.keep(order);
     if (state.currentCashCoupon) order.cashCoupon = state.currentCashCoupon;
     selectCarried(entered);
     const card = state.pay_type_List[0];
@@ -190,8 +201,12 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
   }
 
   function load(): void {
-    const entered = state.pageParams;
-    if (!isParams(entered) || entered.DD_XH === undefined) return;
+    const entered = payRecord.take(state.pageParams);
+    if (!entered) {
+      // Nothing names a task to pay (a reload of a tab that kept none): the orders, not a blank.
+      state.goOrderListPage();
+      return;
+    }
     const request: RequestOf<typeof getOrderDetails> = { DD_XH: entered.DD_XH, RW_XH: entered.RW_XH ?? '' };
     if (entered.cashCoupon) {
       state.currentCashCoupon = entered.cashCoupon;

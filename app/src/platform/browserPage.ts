@@ -1,6 +1,6 @@
-// The browser page itself, as the WeChat-hosted build needs it: its address, leaving for another
-// address (WeChat's OAuth2 authorization), history moves of the browser's own back and forward
-// buttons, and a mark that lasts as long as the browser tab.
+// The browser page itself: its address, leaving for another address (WeChat's OAuth2
+// authorization), history moves of the browser's own back and forward buttons, the page being
+// left (a reload included), and marks that last as long as the browser tab.
 import { adapterSlot } from './adapter';
 
 export interface BrowserPage {
@@ -10,6 +10,8 @@ export interface BrowserPage {
   go(address: string): void;
   /** Calls the handler when the browser's history moves back or forward; returns the unsubscribe. */
   onHistoryMove(handler: () => void): () => void;
+  /** Calls the handler when the page is left or reloaded; returns the unsubscribe. */
+  onLeave(handler: () => void): () => void;
   /** A text kept for the tab's life (session storage); null when none or unreadable. */
   readTabMark(name: string): string | null;
   writeTabMark(name: string, value: string): void;
@@ -26,6 +28,11 @@ export const webBrowserPage: BrowserPage = {
     if (!hasWindow()) return () => undefined;
     window.addEventListener('popstate', handler);
     return () => window.removeEventListener('popstate', handler);
+  },
+  onLeave(handler) {
+    if (!hasWindow()) return () => undefined;
+    window.addEventListener('pagehide', handler);
+    return () => window.removeEventListener('pagehide', handler);
   },
   readTabMark(name) {
     try {

@@ -26,6 +26,7 @@ import { createPush, IOS_PUSH_RETRY_MS, type Push } from './push';
 import { watchRouteChanges } from './routeChange';
 import { screenContext, type ScreenDeps } from './screenDeps';
 import { DEFAULT_CITY, getLocalDatabase, setLocalDatabase, type DeviceMark } from './session';
+import { saveTabRecords } from './tabRecords';
 import { pressVisibleBack } from './titleArea';
 import { enterThroughWechatOauth, HISTORY_RULE_DELAY_MS, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
@@ -158,7 +159,10 @@ export function main_controller(deps: MainControllerDeps): MainController {
     listening = true;
     backKey.get().onBackKey(onBackKeyDown);
     const signals = deviceSignals.get();
-    signals.onPause(() => undefined);
+    // The screens' records go to the tab's storage whenever the page may not come back as it is:
+    // left or reloaded, or put in the background (where a phone may end it).
+    signals.onPause(saveTabRecords);
+    browserPage.get().onLeave(saveTabRecords);
     signals.onResume(onResume);
     signals.onMenuKey(() => undefined);
     // A start without the network stays signed out only until the connection is back.
