@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { call, ops, signedInCustomer } from './support/backend';
-import { addressWithCleaner, bookVisit, payVisitOverHttp, type Visit } from './support/visits';
+import { addressWithCleaner, bookAirConditioners, bookVisit, payVisitOverHttp, type Visit } from './support/visits';
 import { enterWechatPagesAsNewUser } from './support/wechat';
 
 // Paying against the real server: the WeChat-hosted pages pay through the sandbox's in-page
@@ -127,4 +127,21 @@ test('a price difference asked through the operator API is paid on the payment s
   await expect(page.locator('.prepay')).toHaveCount(0);
   await payOnSheet(page, '3', /￥40\.00/);
   await expect(pendingRow(page)).toContainText('待服务');
+});
+
+test('a visit above 200 yuan shows as its prepayment the whole amount that paying then charges', async ({ page, request }) => {
+  await signedInCustomer(page, request);
+  await bookAirConditioners(page.request, await addressWithCleaner(page.request), 2, '09:00', '12:00');
+  await page.evaluate(() => {
+    window.location.hash = '#/order';
+  });
+  await pendingRow(page).locator('.order-body').click();
+  await expect(page).toHaveURL(/#\/order_details$/);
+  await expect(page.locator('.prepay .money')).toHaveText('￥240');
+  await page.getByRole('button', { name: '立即支付' }).click();
+  await expect(page).toHaveURL(/#\/order_pay$/);
+  await page.locator('[data-pay-type="2"]').click();
+  await expect(page.locator('.prepay .money')).toHaveText('￥240');
+  await expect(page.locator('.pay-amount')).toHaveText('￥240元');
+  await payOnSheet(page, '2', /￥240\.00/);
 });

@@ -1,16 +1,12 @@
-// The bill summary of one task, as the details and payment screens show it: the prepayment due
-// before any bill exists, then what was paid, the price difference and the refund, from the
-// task's bills of `GetZDDetails`.
+// The bill summary of one task, as the details and payment screens show it: what was paid, the
+// price difference and the refund, from the task's bills of `GetZDDetails`. Before any bill the
+// screens show the amount due itself: the whole visit is paid before the service.
 import { getZDDetails, type BillRecord } from '@tidora/contract';
 import type { Api, GateOptions } from '../net/api';
 import type { MainState } from '../shell/mainState';
 import { NETWORK_FAILURE } from './orderTexts';
 
-/** Above this the prepayment stays at this amount. */
-export const PREPAYMENT_CAP = 200;
-
 export interface BillSummary {
-  YFK: number | undefined;
   Discount_ZF_DM: boolean;
   YFKJE: number | undefined;
   SJFKJE: number | undefined;
@@ -25,7 +21,6 @@ export interface BillSummary {
 
 export function emptyBillSummary(): BillSummary {
   return {
-    YFK: undefined,
     Discount_ZF_DM: false,
     YFKJE: undefined,
     SJFKJE: undefined,
@@ -51,12 +46,8 @@ function discounted(value: unknown): number | undefined {
 export type SummedBill = Pick<BillRecord, 'ZDLX' | 'HJ_JE' | 'YHHRW_JE'>;
 
 /** The summary of the bills in their order (a later bill of a kind overwrites an earlier one). */
-export function billSummary(rows: readonly SummedBill[], orderAmount: number): BillSummary {
+export function billSummary(rows: readonly SummedBill[]): BillSummary {
   const summary = emptyBillSummary();
-  if (rows.length === 0) {
-    summary.YFK = orderAmount < PREPAYMENT_CAP ? orderAmount : PREPAYMENT_CAP;
-    return summary;
-  }
   for (const row of rows) {
     const after = discounted(row.YHHRW_JE);
     // A later bill of a kind replaces everything an earlier one of the kind set.
@@ -81,7 +72,6 @@ export function billSummary(rows: readonly SummedBill[], orderAmount: number): B
 export interface BillSummaryRequest {
   sender: object;
   RW_XH: number;
-  orderAmount: number;
   onSummary(summary: BillSummary): void;
   options?: GateOptions;
   api: Api;
@@ -94,7 +84,7 @@ export interface BillSummaryRequest {
  * diagnostic line; a transport failure shows the network alert.
  */
 export function loadBillSummary(request: BillSummaryRequest): void {
-  const { sender, RW_XH, orderAmount, onSummary, options = {}, api, main } = request;
+  const { sender, RW_XH, onSummary, options = {}, api, main } = request;
   api.get(
     sender,
     getZDDetails,
@@ -104,7 +94,7 @@ export function loadBillSummary(request: BillSummaryRequest): void {
         console.warn('error: ' + answer.msg);
         return;
       }
-      onSummary(billSummary(answer.tag?.rows ?? [], orderAmount));
+      onSummary(billSummary(answer.tag?.rows ?? []));
     },
     () => main.openAlertModal('错误', NETWORK_FAILURE),
     options,

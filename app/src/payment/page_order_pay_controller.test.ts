@@ -72,11 +72,12 @@ describe('loading the payment screen', () => {
   });
 
   it.each([
-    ['150 yuan, no bill yet', 150, 150],
-    ['260 yuan, no bill yet', 260, 200],
-  ])('shows the prepayment of %s', async (_, amount, prepay) => {
-    const state = await openWith(paymentTestWorld(), unpaid({ SJFW_JE: amount }));
-    expect([state.showPrepay, state.YFK]).toEqual([true, prepay]);
+    ['the member card', 0, 1176],
+    ['Alipay', 1, 1200],
+  ])('a 1,200 yuan visit shows as its prepayment what paying with %s charges', async (_, row, charged) => {
+    const state = await openWith(paymentTestWorld(), unpaid({ SJFW_JE: 1200, HXZF_JE: 1200, YHHRW_JE: 1176, HYK_JE: 2000 }));
+    state.selectPaymentType(state.pay_type_List[row], row);
+    expect([state.showPrepay, state.payAmount()]).toEqual([true, charged]);
   });
 
   it.each([

@@ -192,7 +192,6 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
     loadBillSummary({
       sender: state,
       RW_XH: order.RW_XH,
-      orderAmount: order.SJFW_JE,
       onSummary: (summary) => Object.assign(state, summary),
       options: loadingOptions(),
       api,
