@@ -28,13 +28,20 @@ describe('bill summary', () => {
     expect(summary).toMatchObject({ SJFKJE: 150, TK_DM: true, TKJE: 105 });
   });
 
-  it('lets a later bill of a kind overwrite an earlier one', () => {
-    const summary = billSummary(
-      [
-        aBill({ ZDLX: '支付', HJ_JE: 100, YHHRW_JE: 98 }),
-        aBill({ ZDLX: '支付', HJ_JE: 120 }),
-      ],
-    );
-    expect(summary).toMatchObject({ Discount_ZF_DM: false, YFKJE: undefined, SJFKJE: 120, HJ_JE: 120 });
+  it.each([
+    ['a refunded visit and a refunded price difference', [-76, -33.3], 109.3],
+    ['refunds that add up to no exact binary number', [-0.1, -0.2], 0.3],
+    ['one refund', [-105], 105],
+  ])('shows as the refund the sum of every refund bill: %s', (_case, refunds, total) => {
+    const rows = [aBill({ ZDLX: '支付', HJ_JE: 76 }), aBill({ ZDLX: '补差价', HJ_JE: 33.3 }), ...refunds.map((HJ_JE) => aBill({ ZDLX: '退款', HJ_JE }))];
+    expect(billSummary(rows)).toMatchObject({ TK_DM: true, TKJE: total });
+  });
+
+  it('adds up the price differences, in fen, with the discount of any of them shown', () => {
+    const summary = billSummary([
+      aBill({ ZDLX: '补差价', HJ_JE: 0.1 }),
+      aBill({ ZDLX: '补差价', HJ_JE: 0.2, YHHRW_JE: 0.19 }),
+    ]);
+    expect(summary).toMatchObject({ BCJ_DM: true, Discount_BCJ_DM: true, BCJJE: 0.3, SJBCJJE: 0.29 });
   });
 });

@@ -4,6 +4,7 @@
 import { getZDDetails, type BillRecord } from '@tidora/contract';
 import type { Api, GateOptions } from '../net/api';
 import type { MainState } from '../shell/mainState';
+import { sumOfYuan } from './money';
 import { NETWORK_FAILURE } from './orderTexts';
 
 export interface BillSummary {
@@ -45,26 +46,38 @@ function discounted(value: unknown): number | undefined {
 /** What the summary reads of a bill: its kind ("支付", "补差价" or "退款"), total and discounted amount. */
 export type SummedBill = Pick<BillRecord, 'ZDLX' | 'HJ_JE' | 'YHHRW_JE'>;
 
-/** The summary of the bills in their order (a later bill of a kind overwrites an earlier one). */
+/** The paid amounts of bills of one kind: totals before discount, and what was paid. */
+function paidOf(bills: readonly SummedBill[]): { before: number; paid: number; discounted: boolean } | undefined {
+  if (bills.length === 0) return undefined;
+  const after = bills.map((bill) => discounted(bill.YHHRW_JE));
+  return {
+    before: sumOfYuan(bills.map((bill) => bill.HJ_JE)),
+    paid: sumOfYuan(bills.map((bill, at) => after[at] ?? bill.HJ_JE)),
+    discounted: after.some((amount) => amount !== undefined),
+  };
+}
+
+/** The summary of the bills: the bills of a kind add up (two refunds show as their sum), in fen. */
 export function billSummary(rows: readonly SummedBill[]): BillSummary {
   const summary = emptyBillSummary();
-  for (const row of rows) {
-    const after = discounted(row.YHHRW_JE);
-    // A later bill of a kind replaces everything an earlier one of the kind set.
-    if (row.ZDLX === '支付') {
-      summary.HJ_JE = row.HJ_JE;
-      summary.Discount_ZF_DM = after !== undefined;
-      summary.YFKJE = after !== undefined ? row.HJ_JE : undefined;
-      summary.SJFKJE = after ?? row.HJ_JE;
-    } else if (row.ZDLX === '补差价') {
-      summary.BCJ_DM = true;
-      summary.Discount_BCJ_DM = after !== undefined;
-      summary.BCJJE = after !== undefined ? row.HJ_JE : undefined;
-      summary.SJBCJJE = after ?? row.HJ_JE;
-    } else if (row.ZDLX === '退款') {
-      summary.TK_DM = true;
-      summary.TKJE = -row.HJ_JE;
-    }
+  const payments = paidOf(rows.filter((row) => row.ZDLX === '支付'));
+  if (payments) {
+    summary.HJ_JE = payments.before;
+    summary.Discount_ZF_DM = payments.discounted;
+    summary.YFKJE = payments.discounted ? payments.before : undefined;
+    summary.SJFKJE = payments.paid;
+  }
+  const differences = paidOf(rows.filter((row) => row.ZDLX === '补差价'));
+  if (differences) {
+    summary.BCJ_DM = true;
+    summary.Discount_BCJ_DM = differences.discounted;
+    summary.BCJJE = differences.discounted ? differences.before : undefined;
+    summary.SJBCJJE = differences.paid;
+  }
+  const refunds = rows.filter((row) => row.ZDLX === '退款');
+  if (refunds.length > 0) {
+    summary.TK_DM = true;
+    summary.TKJE = -sumOfYuan(refunds.map((row) => row.HJ_JE));
   }
   return summary;
 }

@@ -108,6 +108,16 @@ describe('loading the payment screen', () => {
     expect(state.timeNoticeShow).toBe(false);
   });
 
+  it.each([
+    ['a difference of ten fen, to the fen', 150.1, 150, 0.1],
+    ['a second difference after a first one was paid', 230, 150, 40],
+  ])('shows as the price difference what paying it charges: %s', async (_case, total, paid, due) => {
+    const bills = { success: true, msg: '', tag: { rows: [aBill({ ZDLX: '支付', HJ_JE: paid })] } };
+    const state = await openWith(paymentTestWorld(), unpaid({ ZFZT_DM: 2, RWZT_DM: 3, SJFW_JE: total, HXZF_JE: due }), {}, bills);
+    state.selectPaymentType(state.pay_type_List[1], 1);
+    expect([state.differenceAmount(), state.payAmount()]).toEqual([due, due]);
+  });
+
   it('hides the prepayment of a plan\'s finished later visit', async () => {
     const state = await openWith(paymentTestWorld(), unpaid({ SFZQDD_BJ: true, SFSC_BJ: false, RWZT_DM: 5 }));
     expect(state.showPrepay).toBe(false);

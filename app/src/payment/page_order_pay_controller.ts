@@ -138,10 +138,9 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
       state.suggest = false;
     },
     payAmount: () => (state.SJZF_JE_DM ? state.orderDetails?.YHHRW_JE : state.orderDetails?.HXZF_JE),
-    differenceAmount: () => {
-      const order = state.orderDetails;
-      return order === undefined || state.HJ_JE === undefined ? undefined : order.SJFW_JE - state.HJ_JE;
-    },
+    // The difference due is what paying it charges, as the backend states it: no sum of the
+    // client's own (a second difference, and floating-point leftovers, would show wrong).
+    differenceAmount: () => state.orderDetails?.HXZF_JE,
     dispose: () => timer?.stop(),
   }, ctx.main) as PayScreenState;
   enterController({}, { $scope: state, $location: ctx.navigator });
