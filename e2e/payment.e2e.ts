@@ -114,6 +114,9 @@ test('an order is paid with a coupon chosen on the coupon screen', async ({ page
 
   const coupons = await call<unknown, { DJQLX_MC: string; SYZT_DM: number }>(page.request, 'GET', 'GetAllCouponsOfUser');
   expect(coupons.rows?.find((row) => row.DJQLX_MC === '支付测试券')?.SYZT_DM).toBe(1);
+  // 我的优惠券 says the coupon is spent.
+  await page.goto('/#/cash_coupon');
+  await expect(page.locator('.card').filter({ hasText: '支付测试券' }).locator('.stamp')).toHaveText('已使用');
 });
 
 test('a price difference asked through the operator API is paid on the payment screen', async ({ page, request }) => {
