@@ -1,6 +1,8 @@
-// The browser page itself: its address, leaving for another address (WeChat's OAuth2
-// authorization), history moves of the browser's own back and forward buttons, the page being
-// left (a reload included), and marks that last as long as the browser tab.
+// The browser page itself, as the WeChat-hosted build, browser payments and the screens' kept
+// records need it: its address, leaving for another address (WeChat's OAuth2 authorization, a
+// payment provider's cashier), history moves of the browser's own back and forward buttons, the
+// page being left (a reload included), the page coming back whole from the browser's
+// back-forward cache, and marks that last as long as the browser tab.
 import { adapterSlot } from './adapter';
 
 export interface BrowserPage {
@@ -12,6 +14,11 @@ export interface BrowserPage {
   onHistoryMove(handler: () => void): () => void;
   /** Calls the handler when the page is left or reloaded; returns the unsubscribe. */
   onLeave(handler: () => void): () => void;
+  /**
+   * Calls the handler when the browser shows the page again from its back-forward cache (the back
+   * button after leaving for another site), where nothing starts anew; returns the unsubscribe.
+   */
+  onPageRestored(handler: () => void): () => void;
   /** A text kept for the tab's life (session storage); null when none or unreadable. */
   readTabMark(name: string): string | null;
   writeTabMark(name: string, value: string): void;
@@ -33,6 +40,14 @@ export const webBrowserPage: BrowserPage = {
     if (!hasWindow()) return () => undefined;
     window.addEventListener('pagehide', handler);
     return () => window.removeEventListener('pagehide', handler);
+  },
+  onPageRestored(handler) {
+    if (!hasWindow()) return () => undefined;
+    const listener = (event: PageTransitionEvent) => {
+      if (event.persisted) handler();
+    };
+    window.addEventListener('pageshow', listener);
+    return () => window.removeEventListener('pageshow', listener);
   },
   readTabMark(name) {
     try {

@@ -349,6 +349,7 @@ describe('the WeChat-hosted build', () => {
     href: () => 'http://127.0.0.1:8080/wechat/',
     onHistoryMove: () => () => undefined,
     onLeave: () => () => undefined,
+    onPageRestored: () => () => undefined,
     readTabMark: () => null,
     writeTabMark: () => undefined,
     ...overrides,

@@ -106,6 +106,7 @@ export function memoryBrowserPage(href = 'http://127.0.0.1/#/home'): BrowserPage
       leaving.add(handler);
       return () => leaving.delete(handler);
     },
+    onPageRestored: () => () => undefined,
     readTabMark: (name) => marks.get(name) ?? null,
     writeTabMark: (name, value) => void marks.set(name, value),
     leave: () => leaving.forEach((handler) => handler()),

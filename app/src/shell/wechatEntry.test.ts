@@ -17,6 +17,7 @@ function browser(href = PAGE) {
     go: vi.fn<(address: string) => void>(),
     onHistoryMove: (handler: () => void) => ((move = handler), () => undefined),
     onLeave: () => () => undefined,
+    onPageRestored: () => () => undefined,
     readTabMark: (name: string) => marks.get(name) ?? null,
     writeTabMark: (name: string, value: string) => void marks.set(name, value),
   } satisfies BrowserPage;

@@ -7,6 +7,7 @@ import * as coupons from './coupons.js';
 import * as messages from './messages.js';
 import * as payments from './payments.js';
 import * as tasks from './tasks.js';
+import * as staff from './staff.js';
 
 export * from './accounts.js';
 export * from './cleaners.js';
@@ -14,8 +15,9 @@ export * from './coupons.js';
 export * from './messages.js';
 export * from './payments.js';
 export * from './tasks.js';
+export * from './staff.js';
 
 const isOpsEndpoint = (value: unknown): value is OpsEndpoint => typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'ops';
 
 /** The operator endpoints, each once, in domain order. */
-export const opsEndpoints: readonly OpsEndpoint[] = [accounts, messages, cleaners, tasks, payments, coupons].flatMap((domain) => Object.values(domain).filter(isOpsEndpoint));
+export const opsEndpoints: readonly OpsEndpoint[] = [accounts, messages, cleaners, tasks, payments, coupons, staff].flatMap((domain) => Object.values(domain).filter(isOpsEndpoint));

@@ -5,6 +5,8 @@ import * as booking from './002_booking.js';
 import * as customer from './003_customer.js';
 import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
+import * as billScene from './006_bill_scene.js';
+import * as staff from './007_staff.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_customer': customer,
   '004_payments': payments,
   '005_order_pages': orderPages,
+  '006_bill_scene': billScene,
+  '007_staff': staff,
 };
