@@ -54,6 +54,9 @@ test('in the WeChat-hosted pages an order is paid through the sandbox in-page sh
   await openPayment(page);
   await expect(page.locator('[data-pay-type]')).toHaveCount(2);
   await expect(page.locator('[data-pay-type="1"]')).toContainText('不打折 余额：0元');
+  // An empty card says why it cannot pay, and the row that can is chosen.
+  await expect(page.locator('[data-pay-type="1"]')).toContainText('余额不足');
+  await expect(page.locator('[data-pay-type="6"]')).toHaveAttribute('aria-checked', 'true');
   await expect(page.locator('.time-notice')).toContainText(/支付剩余时间(59|60):\d+/);
   await payWith(page, '6', /￥76\.00/);
   await expect(pendingRow(page)).toContainText('待服务');
@@ -63,6 +66,9 @@ test('a recharge raises the balance, and a member-card payment lowers it', async
   await customerWithVisit(page, request);
   await page.goto('/#/user_member_recharge');
   await expect(page.locator('.tier')).toHaveCount(5);
+  // A recharge is not paid with the card it tops up.
+  await expect(page.locator('[data-pay-type]')).toHaveCount(2);
+  await expect(page.locator('[data-pay-type="1"]')).toHaveCount(0);
   await page.locator('[data-tier="02"]').click();
   await page.locator('[data-pay-type="2"]').click();
   await page.getByRole('button', { name: '立即充值' }).click();

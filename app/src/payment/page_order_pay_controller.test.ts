@@ -81,13 +81,22 @@ describe('loading the payment screen', () => {
   });
 
   it.each([
-    ['a discount', { HYK_JE: 300, XSZK_SZ: 9.8 }, '9.8折 余额：300元'],
-    ['a zero balance', { HYK_JE: 0, XSZK_SZ: 10 }, '不打折 余额：0元'],
-  ])('writes the member-card row with %s', async (_, amounts, text) => {
+    ['a discount and a balance that covers the visit', { HYK_JE: 300, XSZK_SZ: 9.8 }, '9.8折 余额：300元', undefined, [0, true, 147]],
+    ['a balance just covering the member price', { HYK_JE: 147, XSZK_SZ: 9.8 }, '9.8折 余额：147元', undefined, [0, true, 147]],
+    ['a zero balance', { HYK_JE: 0, XSZK_SZ: 10 }, '不打折 余额：0元', '余额不足，请先充值或选择其他支付方式', [1, false, 150]],
+    ['a balance below the member price', { HYK_JE: 100, XSZK_SZ: 9.8 }, '9.8折 余额：100元', '余额不足，请先充值或选择其他支付方式', [1, false, 150]],
+  ])('writes the member-card row with %s, and selects the first row that can pay', async (_, amounts, text, why, selected) => {
     const state = await openWith(paymentTestWorld(), unpaid(amounts));
     expect(state.pay_type_List.map((type) => type.id)).toEqual(['1', '2', '3']);
-    expect(state.pay_type_List[0].description).toBe(text);
-    expect([state.currentIndex, state.SJZF_JE_DM, state.payAmount()]).toEqual([0, true, 147]);
+    expect([state.pay_type_List[0].description, state.pay_type_List[0].unavailable]).toEqual([text, why]);
+    expect([state.currentIndex, state.SJZF_JE_DM, state.payAmount()]).toEqual(selected);
+  });
+
+  it('says why the member card cannot pay when it is tapped, and keeps the row chosen before', async () => {
+    const state = await openWith(paymentTestWorld(), unpaid({ HYK_JE: 0 }));
+    state.selectPaymentType(state.pay_type_List[0], 0);
+    expect(world.alert()).toEqual(['提示', '余额不足，请先充值或选择其他支付方式']);
+    expect([state.currentIndex, state.SJZF_JE_DM]).toEqual([1, false]);
   });
 
   it('offers the member card and the in-page type in the WeChat-hosted build', async () => {

@@ -15,7 +15,7 @@ import { createScreenState } from '../shell/screenState';
 import { tabRecord } from '../shell/tabRecords';
 import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction, type BillType } from './payDispatcher';
-import { memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
+import { cardUnavailable, memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE, type OfferedPaymentType } from './paymentTypes';
 import { startPayWindow, type PayWindowTimer } from './payWindow';
 import { leaveForCashier, paySceneOf, paysInBrowser, resumeWebPayment, WEB_SCENE } from './webPay';
 import { CONFIRM_PAY, couponTitle, NETWORK_FAILURE, NO_COUPON_TITLE, PAY_DONE, PAY_FAILED, PAYING_TEXT } from './payTexts';
@@ -42,7 +42,7 @@ export interface PayParams {
 
 export interface PayFields extends BillSummary, ExtraTexts {
   orderDetails: PayOrder | undefined;
-  pay_type_List: PaymentType[];
+  pay_type_List: OfferedPaymentType[];
   currentPaymentType: PaymentType | undefined;
   currentIndex: number | undefined;
   /** The member card (first row) is selected. */
@@ -167,18 +167,27 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
     return state.pageParams as PayParams;
   }
 
-  function selectPaymentType(record: PaymentType, index: number): void {
+  function selectPaymentType(record: OfferedPaymentType, index: number): void {
+    if (record.unavailable !== undefined) {
+      state.openAlertModal('提示', record.unavailable);
+      return;
+    }
     state.currentPaymentType = record;
     state.currentIndex = index;
     state.SJZF_JE_DM = index === 0;
     Object.assign(handOn(), { paymentType: record, paymentIndex: index });
   }
 
+  /** The row carried through the coupon screen, else the first row that can pay. */
   function selectCarried(params: PayEntry): void {
     const index = params.paymentIndex;
     const carried = typeof index === 'number' ? state.pay_type_List[index] : undefined;
-    if (carried && carried.id === params.paymentType?.id) selectPaymentType(carried, index as number);
-    else if (state.pay_type_List.length > 0) selectPaymentType(state.pay_type_List[0], 0);
+    if (carried && carried.id === params.paymentType?.id && carried.unavailable === undefined) {
+      selectPaymentType(carried, index as number);
+      return;
+    }
+    const first = state.pay_type_List.findIndex((type) => type.unavailable === undefined);
+    if (first >= 0) selectPaymentType(state.pay_type_List[first], first);
   }
 
   function loaded(order: PayOrder, entered: PayEntry): void {
@@ -199,9 +208,13 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
     state.pageParams = order;
     payRecord.keep(order);
     if (state.currentCashCoupon) order.cashCoupon = state.currentCashCoupon;
-    selectCarried(entered);
     const card = state.pay_type_List[0];
-    if (card) card.description = memberCardDescription(order.XSZK_SZ, order.HYK_JE);
+    if (card) {
+      card.description = memberCardDescription(order.XSZK_SZ, order.HYK_JE);
+      // The card pays the member price; a balance below it cannot, and the row says so.
+      card.unavailable = cardUnavailable(order.HYK_JE, order.YHHRW_JE);
+    }
+    selectCarried(entered);
     loadBillSummary({
       sender: state,
       RW_XH: order.RW_XH,
