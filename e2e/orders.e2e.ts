@@ -119,3 +119,13 @@ test('bill details step through the months and show a paid visit in its month', 
   await page.getByRole('button', { name: '上个月' }).click();
   await expect(monthBar).toHaveText(new RegExp(`^${previous}月合计：￥0$`));
 });
+
+test('the user centre leads to the bill details, which say when a month has no bills', async ({ page, request }) => {
+  await signedInCustomer(page, request);
+  await page.getByRole('link', { name: '我的' }).click();
+  await page.getByRole('button', { name: '账单明细' }).click();
+  await expect(page).toHaveURL(/#\/order_bill_details$/);
+  const month = await page.evaluate(() => new Date().getMonth() + 1);
+  await expect(page.locator('.month')).toHaveText(`${month}月合计：￥0`);
+  await expect(page.locator('.empty')).toHaveText(`${month}月没有账单`);
+});

@@ -14,13 +14,14 @@ export const HEAD_PICTURE = 'img/user/img_head.png';
 export interface UserEntry {
   text: string;
   page: PageKey;
-  icon: 'settings' | 'service' | 'recharge' | 'coupon' | 'feedback';
+  icon: 'settings' | 'service' | 'recharge' | 'bills' | 'coupon' | 'feedback';
 }
 
 export const USER_ENTRIES: readonly UserEntry[] = [
   { text: '设置', page: 'user_settings', icon: 'settings' },
   { text: '联系客服', page: 'user_customer_service', icon: 'service' },
   { text: '会员充值', page: 'user_member_recharge', icon: 'recharge' },
+  { text: '账单明细', page: 'order_bill_details', icon: 'bills' },
   { text: '我的优惠券', page: 'cash_coupon', icon: 'coupon' },
   { text: '意见反馈', page: 'user_feedback', icon: 'feedback' },
 ];

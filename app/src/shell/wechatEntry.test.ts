@@ -82,6 +82,7 @@ describe('the history rule', () => {
     ['#/order_details', true],
     ['#/user_member_recharge#page-top', true],
     ['#/user_settings', true],
+    ['#/order_bill_details', true],
     ['#/', false],
     ['#/order_pay', false],
     ['#/book_general_single', false],

@@ -25,6 +25,8 @@ export const HISTORY_KEPT_ROUTES = [
   '/user_customer_service',
   '/user_member_recharge',
   '/member_recharge_record',
+  // Reached from the user centre like the records above.
+  '/order_bill_details',
   '/user_feedback',
   '/system_change_password',
   '/about_us',
