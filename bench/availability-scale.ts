@@ -10,18 +10,19 @@ import type { Db } from '../server/src/db/transaction.js';
 import { boundingBox } from '../server/src/employees/geo.js';
 import { daySpan, singleVisitMask, type SchedulingContext } from '../server/src/scheduling/availability.js';
 import { servingCalendars } from '../server/src/scheduling/calendarRepository.js';
-import { loadSchedulingSettings } from '../server/src/scheduling/settings.js';
+import { loadConfig } from '../server/src/config.js';
 import { instantOfLocal } from '../server/src/lib/time.js';
 import { argument } from './lib/args.js';
-import { formatRow } from './lib/load.js';
+import { formatRow, printTable } from './lib/load.js';
 import { startPostgres } from './lib/postgres.js';
-import { freshBenchDatabase, SPOT, type DbKind } from './lib/tidora.js';
+import { freshDatabase, type DatabaseKind } from '../server/src/testing/index.js';
+import { SPOT } from './lib/tidora.js';
 
-const kind = argument('db', 'sqlite') as DbKind;
+const kind = argument('db', 'sqlite') as DatabaseKind;
 const runs = Number(argument('runs', '30'));
 const ZONE = 'Asia/Shanghai';
 const DATE = { year: 2030, month: 3, day: 6 };
-const sc: SchedulingContext = { settings: loadSchedulingSettings({}), timeZone: ZONE, now: new Date('2030-03-04T00:00:00.000Z') };
+const sc: SchedulingContext = { settings: loadConfig({}).scheduling, timeZone: ZONE, now: new Date('2030-03-04T00:00:00.000Z') };
 const CASES: [number, number][] = [
   ...[10, 100, 1_000, 10_000].flatMap((cleaners) => [0, 5, 20].map((visits): [number, number] => [cleaners, visits])),
   [10_000, 10],
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   try {
     for (const [cleaners, visits] of CASES) {
-      const database = await freshBenchDatabase(kind, cluster?.adminUrl);
+      const database = await freshDatabase(kind, cluster?.adminUrl);
       const { db } = openDatabase(database.url);
       try {
         await migrateToLatest(db);
@@ -107,9 +108,7 @@ async function main(): Promise<void> {
   } finally {
     cluster?.destroy();
   }
-  console.log('\n| db | cleaners | serving | visits each | median ms | p90 ms | µs per serving cleaner·(visits+1) | free starts |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  for (const row of rows) console.log(row);
+  printTable(['db', 'cleaners', 'serving', 'visits each', 'median ms', 'p90 ms', 'µs per serving cleaner·(visits+1)', 'free starts'], rows);
 }
 
 await main();

@@ -10,7 +10,7 @@ import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './lib/chromium.js';
-import { startServer } from './lib/server.js';
+import { startServer } from '../server/src/testing/server.js';
 import { startFloorProxy, type FloorProxy } from './client-floor-proxy.js';
 import {
   CITY_LIST_ANSWERS,
@@ -114,7 +114,7 @@ function report(t: Throttle, f: Figures): void {
 
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'inherit', cwd: new URL('../', import.meta.url) });
-  const server = await startServer({ TIDORA_SEED: 'none' });
+  const server = await startServer('sqlite', { dbUrl: 'sqlite::memory:' });
   const proxy = await startFloorProxy(server.baseUrl);
   const browser = await launchChromium();
   try {

@@ -4,7 +4,8 @@
 //
 //   npx tsx bench/expiry-once.ts            # starts its own throwaway PostgreSQL cluster
 import { startPostgres, type PostgresCluster } from './lib/postgres.js';
-import { addCleaners, aCustomer, freshBenchDatabase, orderFields, SLOTS, startTidora, type Tidora } from './lib/tidora.js';
+import { freshDatabase, type TestServer } from '../server/src/testing/index.js';
+import { addCleaners, aCustomer, orderFields, SLOTS, startTidora } from './lib/tidora.js';
 
 const PROCESSES = 3;
 const CUSTOMERS = 6;
@@ -20,11 +21,11 @@ export interface ExpiryOnceResult {
 }
 
 export async function runExpiryOnce(cluster: PostgresCluster): Promise<ExpiryOnceResult> {
-  const database = await freshBenchDatabase('postgres', cluster.adminUrl);
-  const servers: Tidora[] = [];
+  const database = await freshDatabase('postgres', cluster.adminUrl);
+  const servers: TestServer[] = [];
   try {
-    for (let i = 0; i < PROCESSES; i += 1) servers.push(await startTidora(database.url));
-    await addCleaners(servers[0].ops, CUSTOMERS * VISITS_EACH);
+    for (let i = 0; i < PROCESSES; i += 1) servers.push(await startTidora(database));
+    await addCleaners(servers[0], CUSTOMERS * VISITS_EACH);
     const customers = [];
     const visits: { customer: number; orderId: number; taskId: number }[] = [];
     for (let c = 0; c < CUSTOMERS; c += 1) {
@@ -56,7 +57,7 @@ export async function runExpiryOnce(cluster: PostgresCluster): Promise<ExpiryOnc
     // A pass of a process's own timer may have taken some visits first; together they expire each once.
     return { visits: total, cancelled, messages, expiredByPasses, ok: cancelled === total && messages === total && expiredByPasses <= total };
   } finally {
-    for (const server of servers) await server.server.stop();
+    for (const server of servers) await server.stop();
     await database.drop();
   }
 }

@@ -21,9 +21,9 @@ import { join } from 'node:path';
 import lighthouse, { type Flags } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { checkFieldsFor, DEFAULT_CHECK_CONSTANTS, encodeForm } from '@tidora/contract';
-import { ApiClient, OpsClient } from '../server/src/testing/client.js';
-import { chromiumPath } from './lib/chromium.js';
-import { startServer, type RunningServer } from './lib/server.js';
+import { chromiumOrExit } from '../e2e/support/chromium.js';
+import { ApiClient, launchServer, OpsClient, type LaunchedServer } from '../server/src/testing/index.js';
+import { freePort } from './lib/free-port.js';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -60,7 +60,7 @@ interface Screen {
 }
 
 interface Site {
-  server: RunningServer;
+  server: LaunchedServer;
   ops: OpsClient;
 }
 
@@ -185,7 +185,7 @@ async function signInOnThePhone(page: Page, site: Site, build: Build): Promise<v
 
 async function launch(profile: string): Promise<Browser> {
   return puppeteer.launch({
-    executablePath: chromiumPath(),
+    executablePath: chromiumOrExit(),
     headless: true,
     userDataDir: profile,
     // Without the sandbox, as the other benchmarks' Chromium (Playwright's default): it cannot start as root otherwise.
@@ -253,7 +253,15 @@ async function main(): Promise<void> {
   if (!process.argv.includes('--no-build') && !process.argv.includes('--client')) execSync('npm run build', { stdio: 'inherit', cwd: new URL('../', import.meta.url) });
   const client = process.argv.includes('--client') ? process.argv[process.argv.indexOf('--client') + 1] : undefined;
   const builds: Record<string, string> = client ? { TIDORA_CLIENT_DIR: join(client, 'mobile'), TIDORA_WECHAT_CLIENT_DIR: join(client, 'wechat') } : {};
-  const server = await startServer({ TIDORA_OPS_TOKEN: OPS_TOKEN, TIDORA_LOG_LEVEL: 'warn', TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000000', ...builds });
+  // A port of its own, so that the WeChat authorization returns to this server; the demo company's
+  // cleaners take the signed-in customers' visits.
+  const port = await freePort();
+  const server = await launchServer({
+    dbUrl: 'sqlite::memory:',
+    opsToken: OPS_TOKEN,
+    port,
+    env: { TIDORA_SEED: 'demo', TIDORA_SITE_URL: `http://127.0.0.1:${port}`, TIDORA_LOG_LEVEL: 'warn', ...builds },
+  });
   const site: Site = { server, ops: new OpsClient(server.baseUrl, OPS_TOKEN) };
   console.log(`Lighthouse 12, mobile, ${runs === 1 ? 'one audit' : `median of ${runs} audits`} per screen: performance / accessibility / best practices / SEO`);
   let below = 0;

@@ -4,9 +4,10 @@
 //   npm run bench:scale -w bench -- [--seconds 5]
 import pg from 'pg';
 import { argument } from './lib/args.js';
-import { formatRow, load, ratio } from './lib/load.js';
+import { formatRow, load, printTable, ratio } from './lib/load.js';
 import { startPostgres } from './lib/postgres.js';
-import { aCustomer, addCleaners, freshBenchDatabase, orderFields, queryOf, SLOTS, startTidora, type Tidora } from './lib/tidora.js';
+import { checkedQuery, freshDatabase, type TestServer } from '../server/src/testing/index.js';
+import { aCustomer, addCleaners, orderFields, SLOTS, startTidora } from './lib/tidora.js';
 
 const seconds = Number(argument('seconds', '5'));
 const CONNECTIONS = 120;
@@ -29,20 +30,20 @@ export async function doubleBookings(dbUrl: string): Promise<number> {
 
 async function main(): Promise<void> {
   const cluster = await startPostgres();
-  const database = await freshBenchDatabase('postgres', cluster.adminUrl);
-  const servers: Tidora[] = [];
+  const database = await freshDatabase('postgres', cluster.adminUrl);
+  const servers: TestServer[] = [];
   const lines: string[] = [];
   try {
-    servers.push(await startTidora(database.url));
-    await addCleaners(servers[0].ops, 20);
+    servers.push(await startTidora(database));
+    await addCleaners(servers[0], 20);
     const reader = await aCustomer(servers[0]);
     for (let i = 0; i < 20; i += 1) await reader.client.post('SaveOrder', orderFields(reader.addressId, SLOTS[i]));
-    const path = `/MobileApi/GetPendingOrdersOfUser?${queryOf({})}`;
+    const path = `/MobileApi/GetPendingOrdersOfUser?${checkedQuery({})}`;
     let single = 0;
     for (const count of [1, 2, 3]) {
-      while (servers.length < count) servers.push(await startTidora(database.url));
+      while (servers.length < count) servers.push(await startTidora(database));
       const results = await Promise.all(
-        servers.slice(0, count).map((server) => load({ url: `${server.server.baseUrl}${path}`, connections: Math.round(CONNECTIONS / count), seconds, headers: { cookie: reader.cookie } })),
+        servers.slice(0, count).map((server) => load({ url: `${server.baseUrl}${path}`, connections: Math.round(CONNECTIONS / count), seconds, headers: { cookie: reader.cookie } })),
       );
       const rps = results.reduce((sum, result) => sum + result.rps, 0);
       const failures = results.reduce((sum, result) => sum + result.failures, 0);
@@ -57,13 +58,11 @@ async function main(): Promise<void> {
     const answers = await Promise.all(racers.map((racer) => racer.client.post('SaveOrder', orderFields(racer.addressId, slot))));
     const booked = answers.filter((answer) => answer.success).length;
     const doubles = await doubleBookings(database.url);
-    console.log('\n| processes | GetPendingOrdersOfUser /s | × one process | worst p99 ms | failures |');
-    console.log('|---|---|---|---|---|');
-    for (const line of lines) console.log(line);
+    printTable(['processes', 'GetPendingOrdersOfUser /s', '× one process', 'worst p99 ms', 'failures'], lines);
     console.log(`\nrace for one slot: ${booked} of 30 booked (20 cleaners free at it), ${doubles} overlapping calendar rows`);
     if (doubles !== 0 || booked > 20) process.exitCode = 1;
   } finally {
-    for (const server of servers) await server.server.stop();
+    for (const server of servers) await server.stop();
     await database.drop();
     cluster.destroy();
   }

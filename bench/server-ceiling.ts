@@ -4,9 +4,11 @@
 //   npm run bench:server -w bench -- [--db sqlite|postgres|both] [--seconds 5] [--only Ping,SaveOrder]
 //   [--profile <dir>]: the server writes a CPU profile there when it stops
 import { startBare, type BareServer } from './lib/bare.js';
-import { formatRow, load, ratio, type LoadOptions, type LoadResult } from './lib/load.js';
+import { formatRow, load, printTable, ratio, type LoadOptions, type LoadResult } from './lib/load.js';
 import { startPostgres, type PostgresCluster } from './lib/postgres.js';
-import { aCustomer, addCleaners, formBody, FORM_CONTENT_TYPE, freshBenchDatabase, orderFields, queryOf, SLOTS, startTidora, type DbKind } from './lib/tidora.js';
+import { FORM_CONTENT_TYPE } from '@tidora/contract';
+import { checkedForm, checkedQuery, freshDatabase, type DatabaseKind } from '../server/src/testing/index.js';
+import { aCustomer, addCleaners, orderFields, SLOTS, startTidora } from './lib/tidora.js';
 import { argument } from './lib/args.js';
 
 const CONNECTIONS = [50, 200];
@@ -14,7 +16,7 @@ const CONNECTIONS = [50, 200];
 const profileDir = argument('profile', '');
 const only = argument('only', '').split(',').filter((name) => name !== '');
 const seconds = Number(argument('seconds', '5'));
-const kinds: DbKind[] = argument('db', 'both') === 'both' ? ['sqlite', 'postgres'] : [argument('db', 'sqlite') as DbKind];
+const kinds: DatabaseKind[] = argument('db', 'both') === 'both' ? ['sqlite', 'postgres'] : [argument('db', 'sqlite') as DatabaseKind];
 /** The booking spot has its own cleaners, so that the load of bookings never runs out of slots. */
 const BOOKING_SPOT = { latitude: 31.2, longitude: 121.47 };
 
@@ -29,33 +31,33 @@ async function sizeOf(url: string, init: RequestInit = {}): Promise<number> {
   return (await response.arrayBuffer()).byteLength;
 }
 
-async function endpointsOn(kind: DbKind, cluster: PostgresCluster | undefined) {
-  const database = await freshBenchDatabase(kind, cluster?.adminUrl);
-  const tidora = await startTidora(database.url, {}, { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
-  await addCleaners(tidora.ops, 100);
-  await addCleaners(tidora.ops, 400, BOOKING_SPOT);
+async function endpointsOn(kind: DatabaseKind, cluster: PostgresCluster | undefined) {
+  const database = await freshDatabase(kind, cluster?.adminUrl);
+  const tidora = await startTidora(database, { nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [] });
+  await addCleaners(tidora, 100);
+  await addCleaners(tidora, 400, BOOKING_SPOT);
   const reader = await aCustomer(tidora);
   for (let i = 0; i < 50; i += 1) {
     const booked = await reader.client.post('SaveOrder', orderFields(reader.addressId, SLOTS[i % SLOTS.length]));
     if (!booked.success) throw new Error(`order ${i} not booked: ${booked.msg}`);
   }
   const booker = await aCustomer(tidora, BOOKING_SPOT);
-  const bodies = SLOTS.map((slot) => formBody(orderFields(booker.addressId, slot)));
+  const bodies = SLOTS.map((slot) => checkedForm(orderFields(booker.addressId, slot)));
   let next = 0;
   const endpoints: Endpoint[] = [
-    { name: 'Ping', read: true, options: (base) => ({ url: `${base}/MobileApi/Ping?${queryOf({})}`, headers: { cookie: reader.cookie } }) },
+    { name: 'Ping', read: true, options: (base) => ({ url: `${base}/MobileApi/Ping?${checkedQuery({})}`, headers: { cookie: reader.cookie } }) },
     {
       name: 'GetAllIdleTimeSpanOfEmployee',
       read: true,
       options: (base) => ({
-        url: `${base}/MobileApi/GetAllIdleTimeSpanOfEmployee?${queryOf({ KS_SJ_START: '2030/3/6', KHDZ_XH: reader.addressId, JZFWYJFL_DM: '01', CXSC_SL: 120 })}`,
+        url: `${base}/MobileApi/GetAllIdleTimeSpanOfEmployee?${checkedQuery({ KS_SJ_START: '2030/3/6', KHDZ_XH: reader.addressId, JZFWYJFL_DM: '01', CXSC_SL: 120 })}`,
         headers: { cookie: reader.cookie },
       }),
     },
     {
       name: 'GetPendingOrdersOfUser',
       read: true,
-      options: (base) => ({ url: `${base}/MobileApi/GetPendingOrdersOfUser?${queryOf({})}`, headers: { cookie: reader.cookie } }),
+      options: (base) => ({ url: `${base}/MobileApi/GetPendingOrdersOfUser?${checkedQuery({})}`, headers: { cookie: reader.cookie } }),
     },
     {
       name: 'SaveOrder',
@@ -91,7 +93,7 @@ async function main(): Promise<void> {
       const { tidora, database, endpoints } = await endpointsOn(kind, cluster);
       try {
         for (const endpoint of endpoints.filter((e) => only.length === 0 || only.includes(e.name))) {
-          const options = endpoint.options(tidora.server.baseUrl);
+          const options = endpoint.options(tidora.baseUrl);
           const bytes = endpoint.read ? await sizeOf(options.url, { headers: options.headers }) : 900;
           for (const connections of CONNECTIONS) {
             const floorOptions = { method: options.method, body: endpoint.read ? undefined : 'a=1', connections, seconds };
@@ -115,7 +117,7 @@ async function main(): Promise<void> {
           }
         }
       } finally {
-        await tidora.server.stop();
+        await tidora.stop();
         await database.drop();
       }
     }
@@ -124,9 +126,7 @@ async function main(): Promise<void> {
     await bare.fastify.stop();
     cluster?.destroy();
   }
-  console.log('\n| db | endpoint | conns | Tidora (SaveOrder: booked only) | bare Fastify | bare node:http | Tidora ÷ Fastify | failures |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  for (const row of rows) console.log(row);
+  printTable(['db', 'endpoint', 'conns', 'Tidora (SaveOrder: booked only)', 'bare Fastify', 'bare node:http', 'Tidora ÷ Fastify', 'failures'], rows);
 }
 
 await main();

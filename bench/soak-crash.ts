@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { aCleaner, aCustomerAt, freshSpot, SUITE_CLOCK } from '../server/src/orders/fixtures.js';
-import type { Suite } from '../server/src/testing/describeOnDatabases.js';
+import { suiteOf } from '../server/src/testing/suite.js';
 import { CrashServer } from './lib/crash-server.js';
 import { CrashCustomer } from './lib/crash-stream.js';
 import { newCustomerLog, newStreamFigures, type CustomerLog, type StreamFigures } from './lib/crash-log.js';
@@ -55,8 +55,7 @@ function median(values: readonly number[]): number {
 }
 
 async function setUpCustomers(server: CrashServer, options: CrashOptions, figures: StreamFigures): Promise<CrashCustomer[]> {
-  const testServer = server.asTestServer();
-  const suite: Suite = { kind: 'sqlite', server: testServer, client: (clientOptions) => testServer.client(clientOptions), ops: testServer.ops };
+  const suite = suiteOf(server.asTestServer());
   const customers: CrashCustomer[] = [];
   for (let i = 0; i < options.customers; i += 1) {
     const spot = freshSpot();

@@ -1,20 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { API_PREFIX } from '@tidora/contract';
+import { ops, smsCode } from './support/backend';
 
 // The account road in the browser against the real server: registration with the code from the
 // sandbox SMS outbox, sign-in, sign-out, password reset, a message from the company, and the city.
-const opsToken = process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token';
-const ops = { authorization: `Bearer ${opsToken}` };
-
-async function latestCode(request: APIRequestContext, phone: string, purpose: string): Promise<string> {
-  const outbox = await request.get('/ops/sms-outbox', { params: { phone }, headers: ops });
-  expect(outbox.ok()).toBe(true);
-  const { rows } = (await outbox.json()) as { rows: { code: string; purpose: string }[] };
-  const code = rows.find((row) => row.purpose === purpose)?.code;
-  expect(code, `an SMS code for ${purpose}`).toBeTruthy();
-  return code ?? '';
-}
-
 const answerOf = (page: Page, endpoint: string) => page.waitForResponse((response) => response.url().split('?')[0].endsWith(API_PREFIX + endpoint));
 const alertBox = (page: Page) => page.getByRole('alert');
 
@@ -25,7 +14,8 @@ async function askForCode(page: Page, endpoint: string): Promise<void> {
   await expect(page.locator('.code-control')).toHaveText('300秒后重新获取');
 }
 
-async function signIn(page: Page, phone: string, password: string): Promise<void> {
+/** Signs in with what the sign-in form already holds: the phone and password just set. */
+async function signInWithFilledForm(page: Page, phone: string, password: string): Promise<void> {
   await expect(page).toHaveURL(/#\/system_login$/);
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(phone);
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(password);
@@ -44,12 +34,12 @@ test('register, sign out, reset the password, sign in with it, read a message an
   await startedUp;
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await askForCode(page, 'SendSMSCode4Register');
-  await page.getByPlaceholder('请输入验证码').fill(await latestCode(request, phone, 'register'));
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone, 'register'));
   await page.getByPlaceholder('不少于6位').fill(firstPassword);
   await page.getByPlaceholder('请再次输入密码').fill(firstPassword);
   await page.getByRole('button', { name: '立即注册' }).click();
   await expect(alertBox(page)).toHaveText('注册成功！');
-  await signIn(page, phone, firstPassword);
+  await signInWithFilledForm(page, phone, firstPassword);
 
   // The user centre shows the account; settings sign out and the form stays filled in.
   await page.getByRole('link', { name: '我的' }).click();
@@ -68,17 +58,16 @@ test('register, sign out, reset the password, sign in with it, read a message an
   await expect(page).toHaveURL(/#\/system_forget_password$/);
   await page.getByPlaceholder('请输入注册的手机号').fill(phone);
   await askForCode(page, 'SendSmsCode4ResetPassword');
-  await page.getByPlaceholder('请输入验证码').fill(await latestCode(request, phone, 'reset'));
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(request, phone, 'reset'));
   await page.getByPlaceholder('不少于6位').fill(newPassword);
   await page.getByPlaceholder('请再次输入新密码').fill(newPassword);
   const reset = answerOf(page, 'RestPasswordByMobile');
   await page.getByRole('button', { name: '提交新密码' }).click();
   expect(await (await reset).json()).toMatchObject({ success: true });
-  await signIn(page, phone, newPassword);
+  await signInWithFilledForm(page, phone, newPassword);
 
   // A message from the company: unread in the list, read once opened.
-  const posted = await request.post('/ops/messages', { headers: ops, data: { phone, title: '服务提醒', content: '您预约的保洁服务将于明天上午开始。' } });
-  expect(posted.ok()).toBe(true);
+  await ops(request, 'POST', '/messages', { phone, title: '服务提醒', content: '您预约的保洁服务将于明天上午开始。' });
   await page.locator('.home-bar .news').click();
   await expect(page).toHaveURL(/#\/news$/);
   const entry = page.locator('.news-entry').filter({ hasText: '服务提醒' });

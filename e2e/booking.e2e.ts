@@ -1,11 +1,9 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { checkFieldsFor, DEFAULT_CHECK_CONSTANTS, encodeForm, encodeQuery } from '@tidora/contract';
+import { test, expect, type Page } from '@playwright/test';
+import { call, signedInCustomer } from './support/backend';
 
 // One-visit bookings against the real server: a new customer signs in, adds an address from the
 // place suggestions, takes a time the backend offers, submits, and the order is then found on the
 // backend with the server's own prices.
-const OPS_TOKEN = process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token';
-const PASSWORD = 'secret123';
 
 interface OrderLine {
   JZFWEJFL_DM: string;
@@ -21,41 +19,6 @@ interface PendingOrder {
   KS_SJ: string;
   LXDZ: string;
   ddfbArray: OrderLine[];
-}
-
-const withChecks = (fields: Record<string, unknown>) => ({ ...checkFieldsFor(Date.now(), DEFAULT_CHECK_CONSTANTS), ...fields });
-
-async function call<T>(request: APIRequestContext, method: 'GET' | 'POST', name: string, fields: Record<string, unknown> = {}): Promise<{ success: boolean; msg: string; tag?: T; rows?: T[] }> {
-  const path = `/MobileApi/${name}`;
-  const response =
-    method === 'GET'
-      ? await request.get(`${path}?${encodeQuery(withChecks(fields))}`)
-      : await request.post(path, { data: encodeForm(withChecks(fields)), headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' } });
-  return response.json();
-}
-
-/** Registers a customer with the sandbox SMS code; the phone is new for every test. */
-async function registerCustomer(request: APIRequestContext): Promise<string> {
-  const phone = `139${String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0')}`;
-  expect((await call(request, 'GET', 'SendSMSCode4Register', { SJ_HM: phone })).success).toBe(true);
-  const outbox = await request.get(`/ops/sms-outbox?phone=${phone}`, { headers: { authorization: `Bearer ${OPS_TOKEN}` } });
-  const rows = ((await outbox.json()) as { rows: { code: string; purpose: string }[] }).rows;
-  const code = rows.find((row) => row.purpose === 'register')?.code;
-  const registered = await call(request, 'POST', 'Register', { SJ_HM: phone, Password: PASSWORD, ConfirmPassword: PASSWORD, Captcha: code });
-  expect(registered.success, registered.msg).toBe(true);
-  return phone;
-}
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/#/system_login');
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-  await expect(page.locator('.categories .category-name')).toHaveCount(8);
-  // The greeting closes after two seconds; by then the shell's start-up step has run as well,
-  // so no later start-up work overlaps the taps of the road.
-  await expect(page.getByRole('alert')).toBeHidden();
 }
 
 /** On the address list: adds an address whose landmark comes from a suggestion, then chooses it. */
@@ -98,15 +61,14 @@ async function submitAndFindOrder(page: Page): Promise<PendingOrder> {
   await page.getByRole('button', { name: '确认预约' }).click();
   await expect(page).toHaveURL(/#\/order_pay$/);
   // The page shares the browser's session cookie.
-  const pending = await call<PendingOrder>(page.request, 'GET', 'GetPendingOrdersOfUser');
+  const pending = await call<unknown, PendingOrder>(page.request, 'GET', 'GetPendingOrdersOfUser');
   expect(pending.success, pending.msg).toBe(true);
   expect(pending.rows).toHaveLength(1);
   return pending.rows![0];
 }
 
 test('routine cleaning at 3.5 hours from the home screen category', async ({ page, request }) => {
-  const phone = await registerCustomer(request);
-  await signIn(page, phone);
+  const phone = await signedInCustomer(page, request);
   await page.getByRole('button', { name: '居家保洁' }).first().click();
   await expect(page).toHaveURL(/#\/cleaning_general_item$/);
   await page.getByRole('button', { name: '单次预约' }).click();
@@ -128,8 +90,7 @@ test('routine cleaning at 3.5 hours from the home screen category', async ({ pag
 });
 
 test('appliance cleaning with two types and their counts', async ({ page, request }) => {
-  const phone = await registerCustomer(request);
-  await signIn(page, phone);
+  const phone = await signedInCustomer(page, request);
   await page.getByRole('button', { name: '家电清洗' }).click();
   await page.locator('.rows .row').filter({ hasText: '空调清洗' }).click();
   await page.getByRole('button', { name: '立即预约' }).click();
@@ -159,8 +120,7 @@ test('appliance cleaning with two types and their counts', async ({ page, reques
 });
 
 test('the quick order "油烟机清洗" from the home screen', async ({ page, request }) => {
-  const phone = await registerCustomer(request);
-  await signIn(page, phone);
+  const phone = await signedInCustomer(page, request);
   await page.locator('.quick-tile').filter({ hasText: '油烟机清洗' }).click();
   await addAndChooseAddress(page, phone);
   await expect(page.locator('header.top-bar .title')).toHaveText('油烟机清洗(单次预约)');

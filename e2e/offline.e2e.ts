@@ -128,15 +128,15 @@ test('with no network the home, a category, an item and the order screens reopen
 
   // A change says so and changes nothing: no request leaves, the order stays as it was.
   await rows.first().getByRole('button', { name: '取消订单' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('alert')).toHaveText('网络不可用');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(rows.first()).toContainText('待支付');
 
   await rows.first().locator('.order-body').click();
   await expect(page).toHaveURL(/#\/order_details$/);
   await expect(page.locator('[role="status"]')).toHaveText(OFFLINE_NOTE);
   await expect(page.locator('.status')).toHaveText('待支付');
-  expect(sent.filter((path) => !path.endsWith('/Ping'))).not.toContainEqual(expect.stringMatching(/CancelOrder|CancelAllOrders/));
+  expect(sent).not.toContainEqual(expect.stringMatching(/CancelOrder|CancelAllOrders|GetCancelTerms/));
 
   await context.setOffline(false);
   await page.goto('/#/order');

@@ -1,11 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
-
-// Debian's Chromium, found on PATH or named by CHROMIUM_PATH; no browser is downloaded.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
+import { execFileSync } from 'node:child_process';
+import { chromiumOrExit } from './support/chromium';
 
 // A port the system hands out as free, asked for once: the workers read the config again and
 // inherit the environment, so they find the same port here.
@@ -15,6 +10,8 @@ function freePort(): string {
 }
 
 process.env.E2E_PORT ??= freePort();
+// Found once as well: the workers inherit the answer and neither search nor install again.
+process.env.CHROMIUM_PATH = chromiumOrExit();
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
@@ -31,7 +28,7 @@ export default defineConfig({
     locale: 'zh-CN',
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: process.env.CHROMIUM_PATH,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
@@ -46,8 +43,13 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       TIDORA_DB_URL: 'sqlite::memory:',
+      // The address the browser uses: payment cashiers send it back here, and notify the server here;
+      // the WeChat sandbox returns only here.
+      TIDORA_SITE_URL: `http://127.0.0.1:${port}`,
       TIDORA_LOG_LEVEL: 'warn',
       TIDORA_OPS_TOKEN: process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token',
+      // Every test registers its own customer, all from 127.0.0.1: the per-address SMS limit would stop the run.
+      TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000',
     },
   },
 });

@@ -1,7 +1,6 @@
 import { assembleClient } from './assembleClient';
 import { deviceInfo, webDeviceInfo } from './platform/deviceInfo';
 import { rootState } from './shell/rootState';
-import { startUpSignIn } from './shell/startUpSignIn';
 import { startWebApp } from './shell/webApp';
 
 // index.html arrives with the home screen already drawn (scripts/prerender.ts). The client starts
@@ -45,8 +44,6 @@ afterFirstPaint(() => {
   // same "3"), so the first screen's pictures load once, from where a browser reads them, and
   // the prerendered ones are reused rather than fetched again under the shell's own address.
   if (deviceInfo.get() === webDeviceInfo) rootState.device_bj = '3';
-  // The first screen may be one for signed-in customers: it waits for start-up's sign-in.
-  startUpSignIn.expect();
   // Mounting replaces the prerendered markup, so it waits until the router has resolved the first
   // screen: mounted any earlier, the shell would stand empty while the route's screen loads.
   void Promise.all([shell.router.isReady(), bannerDrawn()]).then(() => {

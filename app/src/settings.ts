@@ -14,13 +14,24 @@ function whole(name: string, fallback: number): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
+/**
+ * The API's base address: the page's own /MobileApi/ by default. A phone shell's build names the
+ * backend absolutely (https://api.example.com, or with its /MobileApi/ path); a bare host gets the
+ * API's path, and every base ends with "/" since endpoint names follow it directly.
+ */
+export function apiBaseOf(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return API_PREFIX;
+  const base = raw.endsWith('/') ? raw : `${raw}/`;
+  return /^https?:\/\/[^/]+\/$/i.test(base) ? `${base}${API_PREFIX.slice(1)}` : base;
+}
+
 export type Platform = 'mobile' | 'wechat';
 
 export const settings = {
   /** Build kind: the phone app ("mobile") or the WeChat-hosted pages ("wechat"). */
   currentPlatform: (env.VITE_TIDORA_PLATFORM === 'wechat' ? 'wechat' : 'mobile') as Platform,
-  /** Base address of the booking backend; endpoint names follow it directly. */
-  remote_BaseUrl: text('VITE_TIDORA_API_BASE', API_PREFIX),
+  /** Base address of the booking backend's API (absolute in a phone shell's build); endpoint names follow it directly. */
+  remote_BaseUrl: apiBaseOf(env.VITE_TIDORA_API_BASE),
   /** Site address of the company's web pages (WeChat OAuth2 return, account binding). */
   siteUrl: text('VITE_TIDORA_SITE_URL', '/'),
   /** Address of the WeChat-hosted build's page. */

@@ -1,7 +1,8 @@
 // Starts the bare floors (node:http and Fastify) as their own processes on 127.0.0.1.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { freePort } from './server.js';
+import { stopChild } from '../../server/src/testing/server.js';
+import { freePort } from './free-port.js';
 
 export type BareKind = 'node' | 'fastify';
 
@@ -30,11 +31,6 @@ export async function startBare(kind: BareKind): Promise<BareServer> {
   return {
     kind,
     urlFor: (bytes) => `http://127.0.0.1:${port}/bare/${bytes}`,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: () => stopChild(child),
   };
 }

@@ -1,4 +1,6 @@
-// A small seeded generator (mulberry32), so that a crash run is repeated kill for kill with its seed.
+// The seeded generator of the test tier, so that a crash run is repeated kill for kill with its seed.
+import { seededRandom as draws } from '../../server/src/testing/random.js';
+
 export interface Random {
   /** A number in [0, 1). */
   next(): number;
@@ -8,14 +10,7 @@ export interface Random {
 }
 
 export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
+  const next = draws(seed);
   return {
     next,
     between: (low, high) => low + Math.floor(next() * (high - low + 1)),

@@ -1,18 +1,12 @@
 // The server of the crash run: one child process on a SQLite file (WAL), on a fixed port so the
 // clients find it again, killed with SIGKILL and started again on the same file. Each start is a
 // new epoch; a request that failed in an older epoch may be retried once the server is back.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
-import { DEFAULT_CHECK_CONSTANTS } from '@tidora/contract';
-import { ApiClient, OpsClient } from '../../server/src/testing/client.js';
-import type { TestServer } from '../../server/src/testing/server.js';
-import { freePort } from './server.js';
+import { launchServer, serverAt, type LaunchedServer, type TestServer } from '../../server/src/testing/server.js';
+import { freePort } from './free-port.js';
 
-const serverDir = fileURLToPath(new URL('../../server/', import.meta.url));
-const mainPath = join(serverDir, 'src', 'main.ts');
 const START_TIMEOUT_MS = 60_000;
 
 export interface CrashServerOptions {
@@ -25,8 +19,7 @@ export interface CrashServerOptions {
 export class CrashServer {
   readonly dbPath: string;
   readonly opsToken = randomBytes(24).toString('hex');
-  readonly constants = DEFAULT_CHECK_CONSTANTS;
-  private child: ChildProcess | undefined;
+  private server: LaunchedServer | undefined;
   private port = 0;
   private log: WriteStream;
   /** Raised at every start; 0 before the first. */
@@ -52,48 +45,18 @@ export class CrashServer {
   async start(): Promise<void> {
     if (this.port === 0) this.port = await freePort();
     const began = Date.now();
-    // Node itself with the TypeScript loader, not the tsx launcher: the launcher runs the server
-    // in a child of its own, and SIGKILL would end the launcher and leave the server running.
-    const child = spawn(process.execPath, ['--import', 'tsx', mainPath], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: String(this.port),
-        HOST: '127.0.0.1',
-        TIDORA_DB_URL: `sqlite:${this.dbPath}`,
-        TIDORA_SEED: 'none',
-        TIDORA_OPS_TOKEN: this.opsToken,
-        TIDORA_LOG_LEVEL: 'warn',
-        TIDORA_CHECK_DIVISOR: String(this.constants.divisor),
-        TIDORA_CHECK_MODULUS: String(this.constants.modulus),
-        TIDORA_SANDBOX_KEY_DIR: join(this.options.folder, 'sandbox-keys'),
-        // Every customer of the run comes from 127.0.0.1, and their passwords need no protection.
-        TIDORA_SMS_PER_ADDRESS_PER_HOUR: '100000',
-        TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '100000',
-        TIDORA_SCRYPT_LOG_N: '12',
-        ...this.options.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    child.stderr?.pipe(this.log, { end: false });
-    await new Promise<void>((resolve, reject) => {
-      let output = '';
-      const timer = setTimeout(() => reject(new Error('the server did not start in time')), START_TIMEOUT_MS);
-      child.stdout?.on('data', (chunk: Buffer) => {
-        this.log.write(chunk);
-        output += chunk.toString();
-        if (output.includes('Tidora listens on')) {
-          clearTimeout(timer);
-          output = '';
-          resolve();
-        }
+    try {
+      this.server = await launchServer({
+        dbUrl: `sqlite:${this.dbPath}`,
+        opsToken: this.opsToken,
+        port: this.port,
+        output: this.log,
+        startTimeoutMs: START_TIMEOUT_MS,
+        env: { TIDORA_LOG_LEVEL: 'warn', TIDORA_SANDBOX_KEY_DIR: join(this.options.folder, 'sandbox-keys'), ...this.options.env },
       });
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(new Error(`the server exited (${code ?? signal}) before it listened; see ${this.logPath}`));
-      });
-    });
+    } catch (error) {
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; see ${this.logPath}`);
+    }
     this.startTimes.push(Date.now() - began);
     this.epoch += 1;
   }
@@ -106,25 +69,14 @@ export class CrashServer {
 
   /** SIGKILL: no shutdown hook runs, whatever was in flight is cut off. */
   async kill(): Promise<void> {
-    const child = this.child;
     this.up = false;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGKILL');
-    });
+    await this.server?.kill();
   }
 
   /** A graceful stop at the end of the run. */
   async stop(): Promise<void> {
-    const child = this.child;
     this.up = false;
-    if (child && child.exitCode === null && child.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    }
+    await this.server?.stop();
     await new Promise<void>((resolve) => this.log.end(resolve));
   }
 
@@ -144,14 +96,6 @@ export class CrashServer {
 
   /** The shape the test helpers take (signedInCustomer and friends). */
   asTestServer(): TestServer {
-    return {
-      kind: 'sqlite',
-      baseUrl: this.baseUrl,
-      dbUrl: `sqlite:${this.dbPath}`,
-      constants: this.constants,
-      client: (options) => new ApiClient(this.baseUrl, this.constants, options),
-      ops: new OpsClient(this.baseUrl, this.opsToken),
-      stop: () => this.stop(),
-    };
+    return serverAt('sqlite', this.baseUrl, `sqlite:${this.dbPath}`, this.opsToken, () => this.stop());
   }
 }

@@ -2,14 +2,15 @@
 // Every answer in between must be the envelope (success or a calm refusal), never a dropped
 // connection or a 5xx, and the server must serve again by itself afterwards.
 import type { PostgresCluster } from './postgres.js';
-import { aCustomer, freshBenchDatabase, startTidora } from './tidora.js';
+import { freshDatabase } from '../../server/src/testing/index.js';
+import { aCustomer, startTidora } from './tidora.js';
 
 const CUSTOMERS = 10;
 const ROUNDS = 40;
 
 export async function dbRestartUnderLoad(cluster: PostgresCluster): Promise<{ ok: boolean; detail: string }> {
-  const database = await freshBenchDatabase('postgres', cluster.adminUrl);
-  const tidora = await startTidora(database.url);
+  const database = await freshDatabase('postgres', cluster.adminUrl);
+  const tidora = await startTidora(database);
   const tally = { served: 0, refused: 0, broken: 0 };
   try {
     const customers = await Promise.all(Array.from({ length: CUSTOMERS }, () => aCustomer(tidora)));
@@ -41,7 +42,7 @@ export async function dbRestartUnderLoad(cluster: PostgresCluster): Promise<{ ok
       detail: `${tally.served} served, ${tally.refused} refused calmly, ${tally.broken} broken; ${recovered ? 'recovered by itself' : 'did not recover'}`,
     };
   } finally {
-    await tidora.server.stop();
+    await tidora.stop();
     await database.drop();
   }
 }

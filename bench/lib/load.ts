@@ -66,3 +66,10 @@ export function ratio(value: number, floor: number): string {
 export function formatRow(cells: (string | number)[]): string {
   return `| ${cells.map((cell) => (typeof cell === 'number' ? (Number.isInteger(cell) ? String(cell) : cell.toFixed(1)) : cell)).join(' | ')} |`;
 }
+
+/** A Markdown table of rows made by formatRow, after a blank line. */
+export function printTable(header: readonly string[], rows: readonly string[]): void {
+  console.log(`\n${formatRow([...header])}`);
+  console.log(`|${header.map(() => '---').join('|')}|`);
+  for (const row of rows) console.log(row);
+}

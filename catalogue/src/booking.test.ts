@@ -13,7 +13,7 @@ import { buildIndex } from './buildIndex';
 import { loadHousekeepingData } from './document';
 import type { BookingFields, Item } from './types';
 
-const address = { KHDZ_XH: 7, WZ_MC: '南京 鼓楼区 湖南路', LXDZ: '1幢201', LXR: '王女士', LXR_DH: '13800000000' };
+const address = { KHDZ_XH: 7, WZ_MC: '南京 鼓楼区 湖南路', LXDZ: '1幢201', LXR: '王女士', LXR_DH: '13800000000', WZ_LONGITUDE: 118.78, WZ_LATITUDE: 32.06 };
 
 /** Every booking field set, as a customer in the middle of a booking leaves them. */
 const midBooking = (item: Item): BookingFields => ({

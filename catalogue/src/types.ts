@@ -1,5 +1,6 @@
 // Record shapes of the service catalogue document (house_keeping.json) and of the index built on it.
 // Ids are digit strings: category "01", item "01001", sub-item "01001001". Amounts are yuan.
+import type { AddressRecord } from '@tidora/contract';
 
 /** A picture with its caption, as the item screen's tiles show them. */
 export interface CaptionedImage {
@@ -99,15 +100,8 @@ export interface ItemSections {
 
 // ---- records the booking screens hang on an item (owned by their screens) ----
 
-/** A service address of the customer (address list). */
-export interface AddressRecord {
-  KHDZ_XH?: string | number;
-  WZ_MC?: string;
-  LXDZ?: string;
-  LXR?: string;
-  LXR_DH?: string;
-  [field: string]: unknown;
-}
+/** A service address of the customer (address list): the record of the wire, as both sides read it. */
+export type { AddressRecord };
 
 /** A cleaner of the recurring plan (cleaner list). */
 export interface CleanerRecord {

@@ -40,15 +40,25 @@ interface Declared<S extends FieldSchema, A extends AnswerShape> {
  * An endpoint of the phone client (and of the WeChat-hosted pages): the request carries the check
  * fields and the session cookie, the answer is the envelope.
  */
-export interface ClientEndpoint<S extends FieldSchema = FieldSchema, A extends AnswerShape = AnswerShape, M extends 'GET' | 'POST' = 'GET' | 'POST'>
-  extends Declared<S, A> {
+export interface ClientEndpoint<
+  S extends FieldSchema = FieldSchema,
+  A extends AnswerShape = AnswerShape,
+  M extends 'GET' | 'POST' = 'GET' | 'POST',
+  Who extends Auth = Auth,
+> extends Declared<S, A> {
   readonly kind: 'client';
   /** The endpoint name; under /MobileApi/ the address is the base address followed by it. */
   readonly name: string;
   readonly method: M;
-  readonly auth: Auth;
+  /** Kept as the literal it was declared with, so a customer-only handler is given the customer. */
+  readonly auth: Who;
   /** True for the one endpoint posted to the site itself rather than under /MobileApi/. */
   readonly onSite: boolean;
+  /**
+   * A GET that changes something (clears messages, sends a code): the server refuses it, like a
+   * write, when a page of another site sent it.
+   */
+  readonly changesState?: boolean;
 }
 
 /** An endpoint of the operator API under /ops/: JSON in, the envelope out. */
@@ -61,13 +71,15 @@ export interface OpsEndpoint<S extends FieldSchema = FieldSchema, A extends Answ
  * A route that does not answer the envelope: pictures, redirects, pages of the sandbox services,
  * the payment providers' notifications. Declared so that the route table has no stranger in it.
  */
-export interface RawEndpoint {
+export interface RawEndpoint<S extends FieldSchema = FieldSchema> {
   readonly kind: 'raw';
   readonly key: string;
   readonly method: HttpMethod;
   readonly path: string;
   /** What it is for, in a line. */
   readonly purpose: string;
+  /** The fields its handler reads with the kinds (none where it reads the request itself). */
+  readonly fields: S;
 }
 
 export type Endpoint = ClientEndpoint | OpsEndpoint | RawEndpoint;
@@ -77,27 +89,31 @@ export type AnswerOf<E> = E extends { readonly answer?: infer A } ? (A extends A
 /** The request record a client sends to an endpoint (the check fields are added on the way). */
 export type RequestOf<E> = E extends { readonly fields: infer S } ? (S extends FieldSchema ? InputOf<S> & Partial<CheckFields> : never) : never;
 
-interface ClientSpec<S extends FieldSchema, A extends AnswerShape, M extends 'GET' | 'POST'> {
+interface ClientSpec<S extends FieldSchema, A extends AnswerShape, M extends 'GET' | 'POST', Who extends Auth> {
   method: M;
-  auth: Auth;
+  auth: Who;
   fields: S;
   answer: A;
+  changesState?: boolean;
 }
 
 /** An endpoint under /MobileApi/, named by its key in the endpoint table. */
-export function mobile<S extends FieldSchema, A extends AnswerShape, M extends 'GET' | 'POST'>(key: RemoteApiKey, spec: ClientSpec<S, A, M>): ClientEndpoint<S, A, M> {
+export function mobile<S extends FieldSchema, A extends AnswerShape, M extends 'GET' | 'POST', Who extends Auth>(
+  key: RemoteApiKey,
+  spec: ClientSpec<S, A, M, Who>,
+): ClientEndpoint<S, A, M, Who> {
   const name = remoteApi[key];
-  return { kind: 'client', key, name, path: `${API_PREFIX}${name}`, onSite: false, method: spec.method, auth: spec.auth, fields: spec.fields };
+  return { kind: 'client', key, name, path: `${API_PREFIX}${name}`, onSite: false, method: spec.method, auth: spec.auth, fields: spec.fields, changesState: spec.changesState === true };
 }
 
 /** A client endpoint at an address of the site itself. */
-export function onSite<S extends FieldSchema, A extends AnswerShape, M extends 'GET' | 'POST'>(
+export function onSite<S extends FieldSchema, A extends AnswerShape, M extends 'GET' | 'POST', Who extends Auth>(
   key: string,
   name: string,
   path: string,
-  spec: ClientSpec<S, A, M>,
-): ClientEndpoint<S, A, M> {
-  return { kind: 'client', key, name, path, onSite: true, method: spec.method, auth: spec.auth, fields: spec.fields };
+  spec: ClientSpec<S, A, M, Who>,
+): ClientEndpoint<S, A, M, Who> {
+  return { kind: 'client', key, name, path, onSite: true, method: spec.method, auth: spec.auth, fields: spec.fields, changesState: spec.changesState === true };
 }
 
 /** The operator API's prefix. */
@@ -108,8 +124,9 @@ export function ops<S extends FieldSchema, A extends AnswerShape>(key: string, m
   return { kind: 'ops', key, method, path: `${OPS_PREFIX}${path}`, fields: spec.fields };
 }
 
-export function raw(key: string, method: HttpMethod, path: string, purpose: string): RawEndpoint {
-  return { kind: 'raw', key, method, path, purpose };
+/** A route outside the envelope; `fields` are those its handler reads with the kinds, if any. */
+export function raw<S extends FieldSchema = Record<never, never>>(key: string, method: HttpMethod, path: string, purpose: string, fields?: S): RawEndpoint<S> {
+  return { kind: 'raw', key, method, path, purpose, fields: fields ?? ({} as S) };
 }
 
 /** The path inside the operator API's prefix, as the /ops scope registers it. */

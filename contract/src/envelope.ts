@@ -7,7 +7,12 @@ export interface Envelope<Row = unknown, Tag = unknown> {
   total?: number;
 }
 
-export function ok<Row = unknown, Tag = unknown>(fields: Omit<Envelope<Row, Tag>, 'success' | 'msg'> & { msg?: string } = {}): Envelope<Row, Tag> {
+/**
+ * A successful answer. Its row and tag types come from where the answer goes, never from the
+ * fields given: inside a route handler they are the declared records, so a record of the wrong
+ * shape (a field missing, misspelt or of another type) is a type error at the `ok(...)` itself.
+ */
+export function ok<Row = unknown, Tag = unknown>(fields: Omit<Envelope<NoInfer<Row>, NoInfer<Tag>>, 'success' | 'msg'> & { msg?: string } = {}): Envelope<Row, Tag> {
   // An explicit `msg: undefined` in the fields must not blank the message out.
   return { ...fields, success: true, msg: fields.msg ?? '' };
 }

@@ -38,6 +38,8 @@ export const remoteApi = {
   deleteAddressOfUser: 'DeleteAddressOfUser',
   cancelOrder: 'CancelOrder',
   cancelAllOrders: 'CancelAllOrders',
+  // What a cancellation now would refund and keep, asked before the customer confirms it.
+  getCancelTerms: 'GetCancelTerms',
   getInServiceEmployeeList: 'GetInServiceEmployeeList',
   getAllIdleTimeSpanOfEmployee: 'GetAllIdleTimeSpanOfEmployee',
   getEmployeeDetails: 'GetEmployeeDetails',
@@ -59,6 +61,8 @@ export const remoteApi = {
   getBillOfCustomer: 'GetBillOfCustomer',
   getAllCouponsOfUser: 'GetAllCouponsOfUser',
   clearSystemMsg: 'ClearSystemMsg',
+  // The city of the device's position, named by the backend's map service (reverse geocoding).
+  getCityOfLocation: 'GetCityOfLocation',
   _end: '',
 } as const;
 
@@ -67,74 +71,3 @@ export type EndpointName = (typeof remoteApi)[RemoteApiKey];
 
 /** The path under which every endpoint lives. */
 export const API_PREFIX = '/MobileApi/';
-
-type ClientMethod = 'GET' | 'POST';
-
-/** The method the client uses for each endpoint; null for endpoints that no screen calls. */
-export const remoteApiMethod = {
-  ping: 'GET',
-  logon: 'POST',
-  register: 'POST',
-  logOut: 'POST',
-  restPwdByMobile: 'POST',
-  changePassword: 'POST',
-  saveOrder: 'POST',
-  payForOrder: 'POST',
-  saveBill: null,
-  updateBillStatus: null,
-  saveUserinfo: null,
-  saveUserAddress: 'POST',
-  getOrders: null,
-  getOrderDetails: 'GET',
-  getCouponOfUser: 'GET',
-  getBills: null,
-  getTasks: null,
-  getAddressOfUser: 'GET',
-  sendSmsCode4ResetPassword: 'GET',
-  getSites: null,
-  getCategoryOfService: null,
-  getPrimeService: null,
-  getSecondaryService: null,
-  getChargeStandard: null,
-  getPaymentType: null,
-  getSystemAnnouncement: null,
-  getAlertMessages: 'GET',
-  sendSMSCode4Register: 'GET',
-  getCurrentUserInfo: 'GET',
-  connectDevice: 'POST',
-  submitFeedback: 'POST',
-  getPendingOrdersOfUser: 'GET',
-  getHistoryOrdersOfUser: 'GET',
-  getNotEvaluateOrdersOfUser: 'GET',
-  deleteAddressOfUser: 'POST',
-  cancelOrder: 'POST',
-  cancelAllOrders: 'POST',
-  getInServiceEmployeeList: 'GET',
-  getAllIdleTimeSpanOfEmployee: 'GET',
-  getEmployeeDetails: null,
-  evaluateTask: 'POST',
-  readAlertMessages: 'POST',
-  payForExtraOrder: 'POST',
-  saveOrderForDIY: 'POST',
-  memberPrepaid: 'POST',
-  getMoneyOfUseForRecharge: 'GET',
-  checkPayResult: 'POST',
-  checkPayResult4Wechat: 'POST',
-  checkPayResult4JsWechat: 'GET',
-  sendSMSCode4WechatCheck: 'GET',
-  getZDDetails: 'GET',
-  getEvaluationsOfEmployee: 'GET',
-  checkHasUnreadAlertMessages: 'GET',
-  getUserMemberPrepaidRecords: 'GET',
-  getBillOfCustomer: 'GET',
-  getAllCouponsOfUser: 'GET',
-  clearSystemMsg: 'GET',
-} as const satisfies { readonly [K in RemoteApiKey]: ClientMethod | null };
-
-type KeysWithMethod<M extends ClientMethod> = {
-  [K in RemoteApiKey]: (typeof remoteApiMethod)[K] extends M ? K : never;
-}[RemoteApiKey];
-
-/** Keys of the endpoints the client reads with GET, and of those it sends with POST. */
-export type GetEndpointKey = KeysWithMethod<'GET'>;
-export type PostEndpointKey = KeysWithMethod<'POST'>;

@@ -35,6 +35,26 @@ export interface CleanerSetup {
   region?: { latitude: number; longitude: number; side: number };
 }
 
+export interface Spot {
+  latitude: number;
+  longitude: number;
+}
+
+/** Saves an address of the signed-in customer at `spot` (a flat in 翠苑小区 unless `fields` say otherwise); returns its key. */
+export async function saveAddress(request: APIRequestContext, spot: Spot, fields: Record<string, unknown> = {}): Promise<number> {
+  const saved = await call(request, 'POST', 'CreateOrUpdateAddressOfUser', {
+    WZ_MC: '翠苑小区',
+    LXDZ: '3幢201',
+    LXR: '王女士',
+    LXR_DH: '13900001111',
+    WZ_LATITUDE: spot.latitude,
+    WZ_LONGITUDE: spot.longitude,
+    ...fields,
+  });
+  expect(saved.success, saved.msg).toBe(true);
+  return Number(saved.tag?.KHDZ_XH ?? (await call(request, 'GET', 'GetAddressOfUser')).rows?.[0]?.KHDZ_XH);
+}
+
 /** A cleaner serving a spot of the test's own, and the signed-in customer's address there. */
 export async function addressWithCleaner(request: APIRequestContext, setup: CleanerSetup = {}): Promise<number> {
   const region = setup.region ?? { latitude: 40, longitude: 118, side: 4 };
@@ -52,25 +72,25 @@ export async function addressWithCleaner(request: APIRequestContext, setup: Clea
     inService: true,
     areas: [{ name: '支付测试片区', latitude: spot.latitude, longitude: spot.longitude, radiusM: 3000 }],
   });
-  const saved = await call(request, 'POST', 'CreateOrUpdateAddressOfUser', {
-    WZ_MC: '翠苑小区',
-    LXDZ: '3幢201',
-    LXR: '王女士',
-    LXR_DH: '13900001111',
-    WZ_LATITUDE: spot.latitude,
-    WZ_LONGITUDE: spot.longitude,
-  });
-  expect(saved.success, saved.msg).toBe(true);
-  const listed = await call(request, 'GET', 'GetAddressOfUser');
-  return Number(saved.tag?.KHDZ_XH ?? listed.rows?.[0]?.KHDZ_XH);
+  return saveAddress(request, spot);
 }
 
 /** Two hours of routine cleaning (76 yuan an hour) tomorrow from `start`, unpaid. */
 export async function bookVisit(request: APIRequestContext, addressId: number, start: string, end: string): Promise<Visit> {
   const line = { FWXM_SL: 1, FWXMDJ_JE: 76, JZFWEJFL_DM: '01001001', MS: '2.0小时', KS_RQ: tomorrowText(), YJKS_SJ: start, YJJS_SJ: end, CXSC_SL: 120 };
+  return saveVisit(request, addressId, '01001', line);
+}
+
+/** Wall air conditioners cleaned tomorrow from `start` (120 yuan each, 90 minutes each), unpaid. */
+export async function bookAirConditioners(request: APIRequestContext, addressId: number, count: number, start: string, end: string): Promise<Visit> {
+  const line = { FWXM_SL: count, FWXMDJ_JE: 120, JZFWEJFL_DM: '03002001', KS_RQ: tomorrowText(), YJKS_SJ: start, YJJS_SJ: end };
+  return saveVisit(request, addressId, '03002', line);
+}
+
+async function saveVisit(request: APIRequestContext, addressId: number, itemId: string, line: Record<string, unknown>): Promise<Visit> {
   const saved = await call<Visit>(request, 'POST', 'SaveOrder', {
-    JZFWCJFL_DM: '01',
-    JZFWYJFL_DM: '01001',
+    JZFWCJFL_DM: itemId.slice(0, 2),
+    JZFWYJFL_DM: itemId,
     KHDZ_XH: addressId,
     SFSYQJJ_BJ: false,
     SFZQDD_BJ: false,

@@ -1,8 +1,7 @@
 // The WeChat-hosted pages in a browser: the sandbox's authorize page stands in for WeChat, and an
 // identity of the test's own is bound to a new phone number over the page's session.
 import { expect, type Page } from '@playwright/test';
-import { checkFieldsFor, DEFAULT_CHECK_CONSTANTS, encodeForm } from '@tidora/contract';
-import { call, newPhone, ops } from './backend';
+import { call, newPhone, smsCode } from './backend';
 
 /** Opens the WeChat-hosted pages as a new WeChat user bound to a new phone; returns the phone. */
 export async function enterWechatPagesAsNewUser(page: Page): Promise<string> {
@@ -14,14 +13,8 @@ export async function enterWechatPagesAsNewUser(page: Page): Promise<string> {
   const phone = newPhone();
   const sent = await call(page.request, 'GET', 'SendSMSCode4WechatCheck', { SJ_HM: phone });
   expect(sent.success, sent.msg).toBe(true);
-  const outbox = await ops<unknown>(page.request, 'GET', `/sms-outbox?phone=${phone}`);
-  const code = (outbox.rows as { code: string; purpose: string }[] | undefined)?.find((row) => row.purpose === 'wechat')?.code;
-  const fields = { ...checkFieldsFor(Date.now(), DEFAULT_CHECK_CONSTANTS), UserName: phone, Captcha: code };
-  const response = await page.request.post('/Wechat/BindAccount', {
-    data: encodeForm(fields),
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-  });
-  const bound = (await response.json()) as { success: boolean; msg: string };
+  const code = await smsCode(page.request, phone, 'wechat');
+  const bound = await call(page.request, 'POST', '/Wechat/BindAccount', { UserName: phone, Captcha: code });
   expect(bound.success, bound.msg).toBe(true);
   // Start again: the pages sign the now bound user in from the WeChat session.
   await page.goto('/wechat/');

@@ -1,7 +1,15 @@
-import { loadConfig } from './config.js';
+import { loadConfig, SettingsError, type ServerConfig } from './config.js';
 import { buildApp } from './app.js';
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (error) {
+  // A wrong setting is the operator's to fix: say which, without a stack trace.
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Tidora cannot start:\n${error.message}`);
+  process.exit(1);
+}
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();

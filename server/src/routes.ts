@@ -1,5 +1,6 @@
-// Every domain's routes, registered by buildApp. Domains append their plugin to these lists.
-import type { DomainRoutes, Seeder } from './http/context.js';
+// Every domain's routes, each a Fastify plugin that buildApp registers. Domains append their
+// plugin to these lists.
+import type { DomainPlugin, Seeder } from './http/context.js';
 import { accountRoutes } from './accounts/routes.js';
 import { deviceRoutes } from './devices/routes.js';
 import { wechatRoutes } from './wechat/routes.js';
@@ -25,12 +26,37 @@ import { couponOpsRoutes } from './coupons/opsRoutes.js';
 import { rechargeRoutes } from './recharge/routes.js';
 import { cancellationRoutes } from './cancellation/routes.js';
 import { evaluationRoutes } from './evaluation/routes.js';
+import { staffOpsRoutes } from './staff/opsRoutes.js';
+import { seedDemoAdmin } from './staff/seed.js';
+import { consolePlugins } from './staff/plugin.js';
 
-/** Endpoints of the phone client and the site (mobileRoute, WeChat pages). */
-export const domainRoutes: DomainRoutes[] = [accountRoutes, deviceRoutes, wechatRoutes, addressRoutes, messageRoutes, feedbackRoutes, placeRoutes, employeeRoutes, schedulingRoutes, orderRoutes, paymentRoutes, paymentNotifyRoutes, sandboxPaymentRoutes, billRoutes, couponRoutes, rechargeRoutes, cancellationRoutes, evaluationRoutes];
+/** Endpoints of the operator console at /console/api/, behind staff sessions and roles; use consoleRoute. */
+export { consolePlugins };
+
+/** Endpoints of the phone client and the site (declared in the contract; route and rawRoute). */
+export const domainPlugins: DomainPlugin[] = [
+  accountRoutes,
+  deviceRoutes,
+  wechatRoutes,
+  addressRoutes,
+  messageRoutes,
+  feedbackRoutes,
+  placeRoutes,
+  employeeRoutes,
+  schedulingRoutes,
+  orderRoutes,
+  paymentRoutes,
+  paymentNotifyRoutes,
+  sandboxPaymentRoutes,
+  billRoutes,
+  couponRoutes,
+  rechargeRoutes,
+  cancellationRoutes,
+  evaluationRoutes,
+];
 
 /** Operator endpoints: registered inside /ops, behind the bearer token; use opsRoute. */
-export const opsRoutes: DomainRoutes[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, paymentOpsRoutes, couponOpsRoutes];
+export const opsPlugins: DomainPlugin[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, paymentOpsRoutes, couponOpsRoutes, staffOpsRoutes];
 
 /** Demo data for an empty database (TIDORA_SEED=demo), in this order. */
-export const seeders: Seeder[] = [seedBookingDemo];
+export const seeders: Seeder[] = [seedBookingDemo, seedDemoAdmin];

@@ -2,10 +2,11 @@
 // backend to send an SMS code to the typed phone number and then counts down, refusing further
 // taps until the countdown has run out. The countdown belongs to its screen: a screen that is left
 // disposes of it, and opening the screen again shows the idle control.
-import type { GetEndpointKey } from '@tidora/contract';
-import { api, type GateOptions } from '../net';
+import type { sendSMSCode4Register, sendSMSCode4WechatCheck, sendSmsCode4ResetPassword } from '@tidora/contract';
+import type { GateOptions } from '../net';
 import { messageBox } from '../platform/messageBox';
 import { checkPhone } from '../shell/checkPhone';
+import type { ScreenContext } from '../shell/screenDeps';
 import { MSG_NETWORK, MSG_PHONE_EMPTY, MSG_PHONE_FORMAT } from './accountTexts';
 
 export const CODE_IDLE_TEXT = '获取验证码';
@@ -26,16 +27,16 @@ export interface CodeRequestFields {
   getValidNumInfo: string;
 }
 
-export type CodeEndpoint = Extract<GetEndpointKey, 'sendSMSCode4Register' | 'sendSmsCode4ResetPassword' | 'sendSMSCode4WechatCheck'>;
+export type CodeEndpoint = typeof sendSMSCode4Register | typeof sendSmsCode4ResetPassword | typeof sendSMSCode4WechatCheck;
 
 export function codeRequestFields(timeout: number): CodeRequestFields {
   return { timeout, timerCount: timeout / TICK_MS, timer: false, getValidNumInfo: CODE_IDLE_TEXT };
 }
 
-export interface CodeRequestDeps {
+/** The screen's request functions and main state, and the code endpoint it asks. */
+export interface CodeRequestDeps extends Pick<ScreenContext, 'api' | 'main'> {
   endpoint: CodeEndpoint;
-  alert(title: string, message: string): void;
-  options: GateOptions;
+  options?: GateOptions;
 }
 
 export interface CodeRequest {
@@ -73,14 +74,14 @@ export function createCodeRequest(state: CodeRequestFields & { phoneNumber: stri
     if (state.timer) return;
     const phone = state.phoneNumber;
     if (!phone) {
-      deps.alert('错误', MSG_PHONE_EMPTY);
+      deps.main.openAlertModal('错误', MSG_PHONE_EMPTY);
       return;
     }
     if (!checkPhone(phone)) {
-      deps.alert('错误', MSG_PHONE_FORMAT);
+      deps.main.openAlertModal('错误', MSG_PHONE_FORMAT);
       return;
     }
-    api.get(
+    deps.api.get(
       state,
       deps.endpoint,
       { SJ_HM: phone },
@@ -91,7 +92,7 @@ export function createCodeRequest(state: CodeRequestFields & { phoneNumber: stri
           messageBox.get().alert(answer.msg);
         }
       },
-      () => deps.alert('错误', MSG_NETWORK),
+      () => deps.main.openAlertModal('错误', MSG_NETWORK),
       deps.options,
     );
   }

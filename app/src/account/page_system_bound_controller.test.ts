@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { answer, noConnection } from '../shell/sessionTestDoubles';
-import { bindAccountUrl, page_system_bound_controller } from './page_system_bound_controller';
-import { useScreenTestWorld } from './screenTestWorld';
+import { bindAccount, getCurrentUserInfo } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
+import { endpointUrl } from '../net/api';
+import { settings } from '../settings';
+import { page_system_bound_controller } from './page_system_bound_controller';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 
 const world = useScreenTestWorld();
 
-const BOUND_USER = { UserId: 'u-9', UserName: '13912345678' };
+const BOUND_USER = { UserId: 9, UserName: '13912345678', SJ_HM: '13912345678' };
 
 function bound(form: { phoneNumber?: string; captch?: string }) {
   const screen = page_system_bound_controller(world.deps);
@@ -27,11 +30,11 @@ describe('account binding', () => {
   });
 
   it('binds on the site path, fetches the user record and goes home signed in', async () => {
-    world.backend.on('BindAccount', answer({ success: true, msg: '绑定成功' })).on('GetCurrentUserInfo', answer({ success: true, tag: BOUND_USER }));
+    world.backend.on(bindAccount, { success: true, msg: '绑定成功' }).on(getCurrentUserInfo, { success: true, tag: BOUND_USER });
     bound({});
     await vi.advanceTimersByTimeAsync(100);
     const [bind] = world.backend.sent;
-    expect(bind).toMatchObject({ method: 'POST', endpoint: 'BindAccount', data: { UserName: '13912345678', Captcha: '112233' } });
+    expect(bind).toMatchObject({ method: 'POST', name: 'BindAccount', data: { UserName: '13912345678', Captcha: '112233' } });
     expect(bind.data).toHaveProperty('DQSJHM_SL');
     expect(bind.data).toHaveProperty('JYSZ_SZ');
     expect(world.sent()).toEqual(['BindAccount', 'GetCurrentUserInfo']);
@@ -43,10 +46,10 @@ describe('account binding', () => {
   });
 
   it.each([
-    ['the record request is refused', answer({ success: false, msg: '请先登录' }), '请先登录'],
+    ['the record request is refused', { success: false, msg: '请先登录' }, '请先登录'],
     ['the record request finds no connection', noConnection, '请检查网络连接是否正常'],
   ])('stays on the screen signed out when %s', async (_case, reply, message) => {
-    world.backend.on('BindAccount', answer({ success: true })).on('GetCurrentUserInfo', reply);
+    world.backend.on(bindAccount, { success: true }).on(getCurrentUserInfo, reply);
     bound({});
     await vi.advanceTimersByTimeAsync(100);
     expect(world.main.hasLoginOn).toBe(false);
@@ -55,10 +58,10 @@ describe('account binding', () => {
   });
 
   it.each([
-    ['a refused bind', answer({ success: false, msg: '验证码错误' }), '验证码错误'],
+    ['a refused bind', { success: false, msg: '验证码错误' }, '验证码错误'],
     ['a failed transfer', noConnection, '请检查网络是否正常！'],
   ])('tells of %s', async (_case, reply, message) => {
-    world.backend.on('BindAccount', reply);
+    world.backend.on(bindAccount, reply);
     bound({});
     await vi.advanceTimersByTimeAsync(100);
     expect(world.alerts()).toEqual([['错误', message]]);
@@ -66,10 +69,10 @@ describe('account binding', () => {
   });
 
   it('is forced past the throttle: a second tap within the second is sent too', async () => {
-    world.backend.on('BindAccount', answer({ success: false, msg: '验证码错误' }));
+    world.backend.on(bindAccount, { success: false, msg: '验证码错误' });
     bound({}).boundLogin();
     await vi.advanceTimersByTimeAsync(100);
-    expect(world.backend.requestsTo('BindAccount')).toHaveLength(2);
+    expect(world.backend.requestsTo(bindAccount)).toHaveLength(2);
   });
 
   it.each([
@@ -77,6 +80,6 @@ describe('account binding', () => {
     ['https://site.example', 'https://site.example/Wechat/BindAccount'],
     ['https://site.example/', 'https://site.example/Wechat/BindAccount'],
   ])('posts to the site %s at %s', (site, url) => {
-    expect(bindAccountUrl(site)).toBe(url);
+    expect(endpointUrl(bindAccount, { ...settings, siteUrl: site })).toBe(url);
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { restPwdByMobile } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import { readRememberedCredentials } from '../shell/localUsers';
-import { answer, noConnection } from '../shell/sessionTestDoubles';
 import { page_system_forget_password_controller } from './page_system_forget_password_controller';
-import { useScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 
 const world = useScreenTestWorld();
 
@@ -29,18 +30,18 @@ describe('password reset', () => {
   });
 
   it('leaves an invalid but typed phone number to the backend', async () => {
-    world.backend.on('RestPasswordByMobile', answer({ success: false, msg: '该手机号没有注册' }));
+    world.backend.on(restPwdByMobile, { success: false, msg: '该手机号没有注册' });
     filled({ phoneNumber: '12345' }).submitChangePwd();
     await vi.advanceTimersByTimeAsync(50);
-    expect(world.backend.requestsTo('RestPasswordByMobile')[0].data).toMatchObject({ UserName: '12345' });
+    expect(world.backend.requestsTo(restPwdByMobile)[0].data).toMatchObject({ UserName: '12345' });
     expect(world.alerts()).toEqual([['错误', '该手机号没有注册']]);
   });
 
   it('sets the new password and opens the filled sign-in form without a message', async () => {
-    world.backend.on('RestPasswordByMobile', answer({ success: true, msg: '密码已重置' }));
+    world.backend.on(restPwdByMobile, { success: true, msg: '密码已重置' });
     filled({}).submitChangePwd();
     await vi.advanceTimersByTimeAsync(50);
-    expect(world.backend.requestsTo('RestPasswordByMobile')[0].data).toMatchObject({
+    expect(world.backend.requestsTo(restPwdByMobile)[0].data).toMatchObject({
       UserName: '13912345678',
       Captcha: '135790',
       Password: 'newpass',
@@ -52,7 +53,7 @@ describe('password reset', () => {
   });
 
   it('tells of a failed transfer and keeps the form', async () => {
-    world.backend.on('RestPasswordByMobile', noConnection);
+    world.backend.on(restPwdByMobile, noConnection);
     const screen = filled({});
     screen.submitChangePwd();
     await vi.advanceTimersByTimeAsync(50);

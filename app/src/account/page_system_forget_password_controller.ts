@@ -1,14 +1,14 @@
 // The password-reset screen: phone number, SMS code and a new password. The backend decides
 // whether the number is an account; the screen only asks that one was typed. A reset ends on the
 // sign-in screen with the new credentials filled in, without a message.
-import { api } from '../net';
+import { restPwdByMobile, sendSmsCode4ResetPassword } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { answerHandlers, MSG_PHONE_FORMAT, SUBMITTING_PASSWORD } from './accountTexts';
 import { createCodeRequest } from './codeRequest';
 import { passwordFormFields, passwordFormRefusal, rememberThen, type PasswordForm } from './passwordForm';
-import { openPage, resolveDeps, type ScreenDeps } from './screenDeps';
 
 /** The reset screen's own wording of differing confirmations. */
 export const MSG_RESET_PASSWORDS_DIFFER = '两次密码不一致！';
@@ -18,13 +18,13 @@ export interface ForgetPasswordScreen extends PasswordForm {
 }
 
 export function page_system_forget_password_controller(deps: ScreenDeps = {}): MainState & ForgetPasswordScreen {
-  const { main, navigator, options } = resolveDeps(deps);
+  const { main, navigator, api } = screenContext(deps);
   const state = createScreenState<ForgetPasswordScreen>(
     { ...passwordFormFields(() => codes), submitChangePwd },
     main,
   );
   enterController({}, { $scope: state, $location: navigator });
-  const codes = createCodeRequest(state, { endpoint: 'sendSmsCode4ResetPassword', alert: main.openAlertModal, options: options() });
+  const codes = createCodeRequest(state, { endpoint: sendSmsCode4ResetPassword, main, api });
 
   function submitChangePwd(): void {
     const { phoneNumber, captch, o_password, n_password } = state;
@@ -38,11 +38,11 @@ export function page_system_forget_password_controller(deps: ScreenDeps = {}): M
     );
     api.post(
       state,
-      'restPwdByMobile',
+      restPwdByMobile,
       { UserName: phoneNumber, Captcha: captch, Password: o_password, ConfirmPassword: n_password },
       onAnswer,
       onFailure,
-      options({ spinner: { msg: SUBMITTING_PASSWORD } }),
+      { spinner: { msg: SUBMITTING_PASSWORD } },
     );
   }
 

@@ -1,16 +1,13 @@
 // The sign-in screen: account name and password, then the user record, the stored account, the
 // remembered credentials and the device connection, and the home screen.
-import { api, withHttp, type HttpClient } from '../net';
-import { settings, type Platform } from '../settings';
+import { logon, type UserRecord } from '@tidora/contract';
 import { connectDevice } from '../shell/deviceConnection';
 import { enterController } from '../shell/enterController';
 import { readRememberedCredentials, rememberCredentials } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
 import { getPagePath } from '../shell/naming';
-import { appNavigator, type Navigator } from '../shell/navigator';
-import { rootState } from '../shell/rootState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { UserRecord } from '../shell/session';
 import { loadCurrentUserInfo } from '../shell/userInfo';
 import { saveUserInfo } from './saveUserInfo';
 
@@ -29,20 +26,13 @@ export interface LoginScreen {
   readonly prefilled: Promise<void>;
 }
 
-export interface LoginDeps {
-  main?: MainState;
-  navigator?: Navigator;
-  http?: HttpClient;
-  platform?: Platform;
-  /** Settles when a sign-in's table write has finished (tests). */
+export interface LoginDeps extends ScreenDeps {
+  /** Settles when a sign-in's stored account is written and its success shown (tests). */
   onSaved?: (done: Promise<void>) => void;
 }
 
 export function page_system_login_controller(deps: LoginDeps = {}): MainState & LoginScreen {
-  const main = deps.main ?? rootState;
-  const navigator = deps.navigator ?? appNavigator();
-  const platform = deps.platform ?? settings.currentPlatform;
-  const http = deps.http;
+  const { main, navigator, api, platform } = screenContext(deps);
 
   const screen = {
     user_name: '',
@@ -62,16 +52,26 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
     void navigator?.push(getPagePath(key));
   }
 
+  // The remembered credentials of the sign-in under way (none in the WeChat-hosted pages).
+  let remembering: Promise<unknown> = Promise.resolve();
+
   function onUserRecord(record: UserRecord, password: string): void {
     if (record.UserName) {
       state.user_name = record.UserName;
       main.hasValidIdentify = true;
     }
     main.hasLoginOn = true;
-    const saving = saveUserInfo(main, record, { userName: state.user_name, password });
-    deps.onSaved?.(saving);
-    main.openAlertModal('提示', SIGNED_IN);
-    state.goHomePage();
+    // Success is shown once the stored account and the remembered credentials are written: a
+    // reload right after the greeting must find them.
+    const stored = Promise.all([saveUserInfo(main, record, { userName: state.user_name, password }), remembering]).then(
+      () => undefined,
+      (error: unknown) => console.warn('sign-in: the account could not be stored', error),
+    );
+    const done = stored.then(() => {
+      main.openAlertModal('提示', SIGNED_IN);
+      state.goHomePage();
+    });
+    deps.onSaved?.(done);
   }
 
   function login(): void {
@@ -83,7 +83,7 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
     }
     api.post(
       state,
-      'logon',
+      logon,
       { UserName: userName, Password: password },
       (answer) => {
         if (!answer.success) {
@@ -92,7 +92,7 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
         }
         loadCurrentUserInfo(
           main,
-          http,
+          api,
           (record) => onUserRecord(record, password),
           (message) => main.openAlertModal('错误', message),
         );
@@ -100,11 +100,11 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
           console.info('sign-in: WeChat-hosted pages, no device connection and no remembered credentials');
           return;
         }
-        connectDevice(http, main);
-        void rememberCredentials(userName, password);
+        connectDevice(api, main);
+        remembering = rememberCredentials(userName, password);
       },
       () => main.openAlertModal('错误', SIGN_IN_NETWORK_FAILURE),
-      withHttp({ forced: true, spinner: { msg: SIGNING_IN, canNotCancel: false } }, http),
+      { forced: true, spinner: { msg: SIGNING_IN, canNotCancel: false } },
     );
   }
 

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { register } from '@tidora/contract';
+import { later, noConnection } from '../net/testDoubles';
 import { readRememberedCredentials } from '../shell/localUsers';
-import { answer, noConnection, SEALED } from '../shell/sessionTestDoubles';
+import { SEALED } from '../shell/sessionTestDoubles';
 import { page_system_register_controller } from './page_system_register_controller';
-import { useScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 
 const world = useScreenTestWorld();
 
@@ -19,7 +21,7 @@ describe('registration', () => {
     ['an empty code, before anything else', { captch: '', phoneNumber: '', o_password: '' }, '请输入验证码！'],
     ['an empty phone number', { phoneNumber: '' }, '手机号码格式不正确'],
     ['a phone number of ten digits', { phoneNumber: '1391234567' }, '手机号码格式不正确'],
-    ['a second digit of 6', { phoneNumber: '16912345678' }, '手机号码格式不正确'],
+    ['a second digit of 2', { phoneNumber: '12912345678' }, '手机号码格式不正确'],
     ['a letter in the number', { phoneNumber: '1391234567x', o_password: '' }, '手机号码格式不正确'],
     ['an empty password', { o_password: '' }, '密码不能为空！'],
     ['an empty confirmation', { n_password: '', o_password: '12' }, '密码不能为空！'],
@@ -34,10 +36,10 @@ describe('registration', () => {
   });
 
   it('registers with six characters, remembers the credentials protected and opens the filled sign-in form', async () => {
-    world.backend.on('Register', answer({ success: true, msg: '注册成功！' }));
+    world.backend.on(register, { success: true, msg: '注册成功！' });
     filled({ o_password: '123456', n_password: '123456' }).register();
     await vi.advanceTimersByTimeAsync(50);
-    expect(world.backend.requestsTo('Register')[0].data).toMatchObject({
+    expect(world.backend.requestsTo(register)[0].data).toMatchObject({
       SJ_HM: '13912345678',
       Password: '123456',
       ConfirmPassword: '123456',
@@ -51,10 +53,10 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a refusal', answer({ success: false, msg: '验证码错误' }), '验证码错误'],
+    ['a refusal', { success: false, msg: '验证码错误' }, '验证码错误'],
     ['a failed transfer', noConnection, '请检查网络连接是否正常！'],
   ])('keeps the form and remembers nothing after %s', async (_case, reply, message) => {
-    world.backend.on('Register', reply);
+    world.backend.on(register, reply);
     const screen = filled({});
     screen.register();
     await vi.advanceTimersByTimeAsync(50);
@@ -65,8 +67,8 @@ describe('registration', () => {
   });
 
   it('shows the spinner "正在注册..." while the answer takes longer than a second', async () => {
-    world.backend.on('Register', answer({ success: true }));
-    const slow = page_system_register_controller({ ...world.deps, http: { get: world.backend.http.get, post: (url, body) => new Promise((done) => setTimeout(() => void world.backend.http.post(url, body).then(done), 1500)) } });
+    world.backend.on(register, later(1500, { success: true }));
+    const slow = page_system_register_controller(world.deps);
     Object.assign(slow, complete);
     slow.register();
     await vi.advanceTimersByTimeAsync(1600);
@@ -74,14 +76,14 @@ describe('registration', () => {
   });
 
   it('drops a second tap within the second', async () => {
-    world.backend.on('Register', answer({ success: false, msg: '验证码错误' }));
+    world.backend.on(register, { success: false, msg: '验证码错误' });
     const screen = filled({});
     screen.register();
     screen.register();
     await vi.advanceTimersByTimeAsync(1200);
     screen.register();
     await vi.advanceTimersByTimeAsync(100);
-    expect(world.backend.requestsTo('Register')).toHaveLength(2);
+    expect(world.backend.requestsTo(register)).toHaveLength(2);
   });
 
   it('opens the sign-in screen from its "登录" link', () => {

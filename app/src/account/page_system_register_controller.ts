@@ -1,14 +1,14 @@
 // The registration screen: phone number, SMS code and a new password. Registration does not sign
 // in; it remembers the credentials and opens the sign-in screen with its form filled in.
-import { api } from '../net';
+import { register as registerEndpoint, sendSMSCode4Register } from '@tidora/contract';
 import { checkPhone } from '../shell/checkPhone';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { answerHandlers, MSG_PASSWORDS_DIFFER } from './accountTexts';
 import { createCodeRequest } from './codeRequest';
 import { passwordFormFields, passwordFormRefusal, rememberThen, type PasswordForm } from './passwordForm';
-import { openPage, resolveDeps, type ScreenDeps } from './screenDeps';
 
 /** Registration's own format message carries no "！". */
 export const MSG_REGISTER_PHONE_FORMAT = '手机号码格式不正确';
@@ -22,13 +22,13 @@ export interface RegisterScreen extends PasswordForm {
 }
 
 export function page_system_register_controller(deps: ScreenDeps = {}): MainState & RegisterScreen {
-  const { main, navigator, options } = resolveDeps(deps);
+  const { main, navigator, api } = screenContext(deps);
   const state = createScreenState<RegisterScreen>(
     { ...passwordFormFields(() => codes), register, goLogin: () => openPage(state, navigator, 'system_login') },
     main,
   );
   enterController({}, { $scope: state, $location: navigator });
-  const codes = createCodeRequest(state, { endpoint: 'sendSMSCode4Register', alert: main.openAlertModal, options: options() });
+  const codes = createCodeRequest(state, { endpoint: sendSMSCode4Register, main, api });
 
   function register(): void {
     const { phoneNumber, captch, o_password, n_password } = state;
@@ -45,11 +45,11 @@ export function page_system_register_controller(deps: ScreenDeps = {}): MainStat
     );
     api.post(
       state,
-      'register',
+      registerEndpoint,
       { SJ_HM: phoneNumber, Password: o_password, ConfirmPassword: n_password, Captcha: captch },
       onAnswer,
       onFailure,
-      options({ spinner: { msg: REGISTERING } }),
+      { spinner: { msg: REGISTERING } },
     );
   }
 

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { rememberCredentials } from '../shell/localUsers';
 import { page_user_controller, USER_ENTRIES } from './page_user_controller';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 
-let world: ScreenTestWorld;
+const world = useScreenTestWorld();
 
 beforeEach(async () => {
-  world = screenTestWorld();
   await rememberCredentials('13911112222', 'secret6');
-  world.main.currentUserInfo = { UserId: 'u-1', UserName: '13933334444' };
+  world.main.currentUserInfo = { UserId: 1, UserName: '13933334444', SJ_HM: '13933334444' };
 });
-afterEach(() => resetScreenTestWorld());
 
 describe('user centre', () => {
   it('sends a signed-out customer to sign-in and reads nothing', async () => {
@@ -18,6 +16,12 @@ describe('user centre', () => {
     await screen.ready;
     expect(world.wentTo()).toEqual(['/system_login']);
     expect(screen.accountName).toBe('');
+  });
+
+  it('leads a WeChat user without a bound phone to binding, not to the password form', async () => {
+    Object.assign(world.main, { device_bj: '3', currentUserInfo: { UserId: '', UserName: '', SJ_HM: '' } });
+    await page_user_controller(world.deps).ready;
+    expect(world.wentTo()).toEqual(['/system_bound']);
   });
 
   it.each([
@@ -34,9 +38,9 @@ describe('user centre', () => {
   it('leads from its entries, in order, to their screens', () => {
     world.main.hasLoginOn = true;
     const screen = page_user_controller(world.deps);
-    expect(screen.entries.map((entry) => entry.text)).toEqual(['设置', '联系客服', '会员充值', '我的优惠券', '意见反馈']);
+    expect(screen.entries.map((entry) => entry.text)).toEqual(['设置', '联系客服', '会员充值', '账单明细', '我的优惠券', '意见反馈']);
     for (const entry of USER_ENTRIES) screen.open(entry);
-    expect(world.wentTo()).toEqual(['/user_settings', '/user_customer_service', '/user_member_recharge', '/cash_coupon', '/user_feedback']);
+    expect(world.wentTo()).toEqual(['/user_settings', '/user_customer_service', '/user_member_recharge', '/order_bill_details', '/cash_coupon', '/user_feedback']);
   });
 
   it.each([

@@ -2,19 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialler } from '../platform/dialler';
 import { settings } from '../settings';
 import { page_user_customer_service_controller } from './page_user_customer_service_controller';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 
-let world: ScreenTestWorld;
+const world = useScreenTestWorld();
 const call = vi.fn<(number: string) => Promise<unknown>>();
 
 beforeEach(() => {
-  world = screenTestWorld();
   call.mockReset().mockResolvedValue('OK');
   dialler.set({ call });
 });
 afterEach(() => {
   dialler.reset();
-  resetScreenTestWorld();
 });
 
 describe('customer service', () => {

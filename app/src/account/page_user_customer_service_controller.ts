@@ -2,9 +2,9 @@
 import { settings } from '../settings';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { callNumber } from './callNumber';
-import { resolveDeps, type ScreenDeps } from './screenDeps';
 
 export const MSG_CONFIRM_CALL = '确认拨打电话吗？';
 
@@ -14,7 +14,7 @@ export interface CustomerServiceScreen {
 }
 
 export function page_user_customer_service_controller(deps: ScreenDeps = {}): MainState & CustomerServiceScreen {
-  const { main, navigator } = resolveDeps(deps);
+  const { main, navigator } = screenContext(deps);
   const state = createScreenState<CustomerServiceScreen>(
     {
       phoneLine: settings.customerServicePhone,

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { answer, noConnection } from '../shell/sessionTestDoubles';
+import { submitFeedback } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import { page_user_feedback_controller } from './page_user_feedback_controller';
-import { useScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 
 const world = useScreenTestWorld();
 
@@ -28,22 +29,22 @@ describe('feedback', () => {
   });
 
   it('sends a text of any length whole, then empties the text and keeps the type', async () => {
-    world.backend.on('SubmitFeedback', answer({ success: true, msg: '反馈成功！' }));
+    world.backend.on(submitFeedback, { success: true, msg: '反馈成功！' });
     const screen = page_user_feedback_controller(world.deps);
     const long = '阿姨很准时'.repeat(120);
     Object.assign(screen, { subject: '建议', body: long });
     screen.feedback();
     await vi.advanceTimersByTimeAsync(50);
-    expect(world.backend.requestsTo('SubmitFeedback')[0].data).toMatchObject({ subject: '建议', body: long });
+    expect(world.backend.requestsTo(submitFeedback)[0].data).toMatchObject({ subject: '建议', body: long });
     expect(world.alerts()).toEqual([['提示', '反馈成功！']]);
     expect(screen).toMatchObject({ subject: '建议', body: '' });
   });
 
   it.each([
-    ['a refusal', answer({ success: false, msg: '请先登录' }), '请先登录'],
+    ['a refusal', { success: false, msg: '请先登录' }, '请先登录'],
     ['a failed transfer', noConnection, '请检查网络连接是否正常！'],
   ])('keeps the text after %s', async (_case, reply, message) => {
-    world.backend.on('SubmitFeedback', reply);
+    world.backend.on(submitFeedback, reply);
     const screen = page_user_feedback_controller(world.deps);
     screen.body = '希望增加周末时段';
     screen.feedback();

@@ -1,13 +1,13 @@
 // Feedback: an opinion or a suggestion, sent whole to the backend. The chosen type stays after a
 // send; the text is cleared only when the backend has taken it.
-import { api } from '../net';
+import { FEEDBACK_SUBJECTS, submitFeedback } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { answerHandlers } from './accountTexts';
-import { resolveDeps, type ScreenDeps } from './screenDeps';
 
-export const FEEDBACK_TYPES = ['意见', '建议'] as const;
+export const FEEDBACK_TYPES = FEEDBACK_SUBJECTS;
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
 export const MSG_FEEDBACK_INCOMPLETE = '请将反馈信息填写完整';
 export const MSG_FEEDBACK_SENT = '反馈成功！';
@@ -25,7 +25,7 @@ export interface FeedbackScreen {
 }
 
 export function page_user_feedback_controller(deps: ScreenDeps = {}): MainState & FeedbackScreen {
-  const { main, navigator, options } = resolveDeps(deps);
+  const { main, navigator, api } = screenContext(deps);
   const state = createScreenState<FeedbackScreen>(
     {
       subject: '意见',
@@ -55,7 +55,7 @@ export function page_user_feedback_controller(deps: ScreenDeps = {}): MainState 
       main.openAlertModal('提示', MSG_FEEDBACK_SENT);
       state.body = '';
     });
-    api.post(state, 'submitFeedback', { subject, body }, onAnswer, onFailure, options({ spinner: { msg: SENDING_FEEDBACK } }));
+    api.post(state, submitFeedback, { subject, body }, onAnswer, onFailure, { spinner: { msg: SENDING_FEEDBACK } });
   }
 
   return state;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { deviceInfo } from '../platform/deviceInfo';
 import { aPhone } from '../shell/sessionTestDoubles';
 import { page_user_settings_controller } from './page_user_settings_controller';
-import { useScreenTestWorld } from './screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 
 const world = useScreenTestWorld();
 

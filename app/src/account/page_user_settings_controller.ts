@@ -3,8 +3,8 @@
 import { deviceInfo } from '../platform/deviceInfo';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import { openPage, resolveDeps, type ScreenDeps } from './screenDeps';
 import { signOut } from './signOut';
 
 export const DEFAULT_VERSION = '1.0.1';
@@ -26,14 +26,14 @@ export interface SettingsScreen {
 }
 
 export function page_user_settings_controller(deps: ScreenDeps = {}): MainState & SettingsScreen {
-  const { main, navigator, options } = resolveDeps(deps);
+  const { main, navigator, api } = screenContext(deps);
   const state = createScreenState<SettingsScreen>(
     {
       version: appVersion(),
       changePassword: () => openPage(state, navigator, 'system_change_password'),
       aboutUs: () => openPage(state, navigator, 'about_us'),
       clearCache: () => main.openAlertModal('提示', MSG_CACHE_CLEARED),
-      logout: (): Promise<void> => signOut(main, state, navigator, options()),
+      logout: (): Promise<void> => signOut(main, state, navigator, api),
     },
     main,
   );

@@ -1,7 +1,8 @@
 // Writes the signed-in account into the local table, so that the next start signs it in again.
+import type { UserRecord } from '@tidora/contract';
 import { saveSignedInAccount } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
-import { openedLocalDatabase, type UserRecord } from '../shell/session';
+import { openedLocalDatabase } from '../shell/session';
 
 /** The form's account name and the password as typed, which the row keeps protected. */
 export interface SignInForm {
@@ -23,7 +24,7 @@ export async function saveUserInfo(main: SessionWriter, record: UserRecord | nul
   if (!db) return;
   main.currentUser = record;
   const outcome = await saveSignedInAccount(db, {
-    userId: record.UserId ?? '',
+    userId: record.UserId,
     userName: form.userName,
     password: form.password,
     clientId: main.clientId ?? null,

@@ -4,7 +4,8 @@
 // The copies kept for reading offline go with the stored account (and again at the confirmation,
 // for a list that answered in between). With no network the request gate refuses the sign-out,
 // and nothing changes.
-import { api, type GateOptions } from '../net';
+import { logOut } from '@tidora/contract';
+import type { Api } from '../net';
 import { network } from '../platform/network';
 import { markSignedOut } from '../shell/localUsers';
 import { offlineCopies } from '../shell/offlineCopies';
@@ -26,13 +27,13 @@ export async function clearStoredAccount(main: Pick<MainState, 'currentUser' | '
  * Posts `SignOut` for `sender` and clears the stored account; on the backend's confirmation the
  * client is signed out and goes one step back. Settles when the stored account has been cleared.
  */
-export function signOut(main: MainState, sender: object, navigator: Navigator | undefined, options: GateOptions): Promise<void> {
+export function signOut(main: MainState, sender: object, navigator: Navigator | undefined, api: Api): Promise<void> {
   const { onAnswer, onFailure } = answerHandlers(main.openAlertModal, () => {
     main.hasLoginOn = false;
     void offlineCopies.clear();
     navigator?.back();
   });
-  api.post(sender, 'logOut', {}, onAnswer, onFailure, options);
+  api.post(sender, logOut, {}, onAnswer, onFailure);
   if (!network.get().online()) return Promise.resolve();
   return Promise.all([clearStoredAccount(main), offlineCopies.clear()]).then(() => undefined);
 }

@@ -1,23 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AddressRecord, Item } from '@tidora/catalogue';
-import { bookingTestWorld, homeAddress, leaveBookingTestWorld, officeAddress, type BookingTestWorld } from '../booking/bookingTestWorld';
+import { describe, expect, it } from 'vitest';
+import { deleteAddressOfUser, getAddressOfUser, type AddressRecord } from '@tidora/contract';
+import { type Reply } from '../net/testDoubles';
+import { homeAddress, officeAddress } from '../booking/bookingFixtures';
+import type { Item } from '@tidora/catalogue';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { actions } from '../shell/actions';
 import { DELETE_FAILED_MESSAGE, DELETED_MESSAGE, NO_ADDRESS_NOTE, page_service_address_controller } from './page_service_address_controller';
 
-let world: BookingTestWorld;
-beforeEach(() => {
-  world = bookingTestWorld();
-});
-afterEach(leaveBookingTestWorld);
+const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
-const listed = (...rows: AddressRecord[]) => ({ success: true, msg: '', rows, total: rows.length });
+const listed = (...rows: AddressRecord[]): Reply<typeof getAddressOfUser> => ({ success: true, msg: '', rows, total: rows.length });
 const TIME = { KS_RQ: '2024/3/7', YJKS_SJ: '09:00', YJJS_SJ: '11:00' };
 
-async function open(item: Item, ...answers: unknown[]) {
-  world.answer(...answers);
+async function open(item: Item, ...answers: Reply<typeof getAddressOfUser>[]) {
+  world.backend.on(getAddressOfUser, ...answers);
   actions.pageParams = item;
-  const screen = page_service_address_controller({ $location: world.location, api: world.api });
-  await world.arrive();
+  const screen = page_service_address_controller(world.deps);
+  await world.settle();
   return screen;
 }
 
@@ -36,11 +35,12 @@ describe('opening the address list', () => {
     const item = world.index.items['03001'];
     const screen = await open(item, listed(homeAddress, officeAddress));
     expect([screen.currentIndex, item.select_address]).toEqual([0, homeAddress]);
-    expect(world.http.sent[0].url).toMatch(/GetAddressOfUser$/);
+    expect(world.backend.sent[0].url).toMatch(/GetAddressOfUser$/);
   });
 
   it('with a selection marks that address, compared by key', async () => {
-    const item = Object.assign(world.index.items['03001'], { select_address: { ...officeAddress, KHDZ_XH: '43' } });
+    // A key that went through text (a digit string) still names the address.
+    const item = Object.assign(world.index.items['03001'], { select_address: { ...officeAddress, KHDZ_XH: '43' as unknown as number } });
     const screen = await open(item, listed(homeAddress, officeAddress));
     expect(screen.currentIndex).toBe(1);
   });
@@ -53,9 +53,9 @@ describe('opening the address list', () => {
   it('a quick order presets its sub-item and count and books a single visit', async () => {
     const item = world.index.items['03001'];
     actions.goQuickOrderPage('4');
-    world.answer(listed(homeAddress));
-    const screen = page_service_address_controller({ $location: world.location, api: world.api });
-    await world.arrive();
+    world.backend.on(getAddressOfUser, listed(homeAddress));
+    const screen = page_service_address_controller(world.deps);
+    await world.settle();
     expect(item.service_type?.map((sub) => [sub.id, sub.quantity])).toEqual([['03001001', 1]]);
     expect(screen.cycle_order).toBe(false);
     screen.doSelectAddress(homeAddress, 0);
@@ -104,13 +104,26 @@ describe('deleting an address', () => {
     ['another one keeps the selection', officeAddress, [homeAddress], homeAddress],
   ])('deleting %s', async (_case, deleted, remaining, selected) => {
     const item = Object.assign(world.index.items['03001'], { select_address: homeAddress });
-    const screen = await open(item, listed(homeAddress, officeAddress), { success: true, msg: '删除地址成功' }, listed(...remaining));
+    world.backend.on(deleteAddressOfUser, { success: true, msg: '删除地址成功' });
+    const screen = await open(item, listed(homeAddress, officeAddress), listed(...remaining));
     screen.deleteSite(deleted);
+    world.confirm(true);
     expect(world.sentFields()).toMatchObject({ KHDZ_XH: deleted.KHDZ_XH });
-    await world.arrive();
+    await world.settle();
     expect(world.alert()).toEqual(['提示', DELETED_MESSAGE]);
-    await world.arrive();
+    await world.settle();
     expect([item.select_address, screen.currentIndex, screen.addressList]).toEqual([selected, 0, remaining]);
+  });
+
+  it('asks first, naming the address, and a "取消" deletes nothing', async () => {
+    const item = Object.assign(world.index.items['03001'], { select_address: homeAddress });
+    const screen = await open(item, listed(homeAddress, officeAddress));
+    screen.deleteSite(officeAddress);
+    expect([world.main.modalTip, world.main.alert_msg]).toEqual([true, '确定删除地址“南京市 鼓楼区 新街口8楼”吗？']);
+    world.confirm(false);
+    await world.settle();
+    expect(world.sent()).toEqual(['GetAddressOfUser']);
+    expect(screen.addressList).toEqual([homeAddress, officeAddress]);
   });
 
   it.each([
@@ -119,9 +132,10 @@ describe('deleting an address', () => {
   ])('%s shows an error and keeps the list', async (_case, response, message) => {
     const item = world.index.items['03001'];
     const screen = await open(item, listed(homeAddress));
-    world.http.answers = [{ afterMs: 100, response }];
+    world.backend.on(deleteAddressOfUser, response);
     screen.deleteSite(homeAddress);
-    await world.arrive();
+    world.confirm(true);
+    await world.settle();
     expect(world.alert()).toEqual(['错误', message]);
     expect(screen.addressList).toEqual([homeAddress]);
   });

@@ -1,28 +1,27 @@
 // The address form: adds an address or edits one, the landmark taken from the map service's
 // suggestions (which fixes its coordinates). Saving returns to the list with the saved address
 // chosen for the booking.
-import type { AddressRecord, Item } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { clearOnAddressChanged, type Item } from '@tidora/catalogue';
+import { getAddressOfUser, saveUserAddress, type AddressRecord } from '@tidora/contract';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import type { MapService, PlaceSuggestion } from '../lib/mapService';
-import { api as defaultApi, withHttp, type Api } from '../net/api';
-import type { HttpClient } from '../net/httpClient';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { addressChangeList, landmarkText } from './placeSuggestions';
 
 export const SAVED_MESSAGE = '地址保存成功';
 export const SAVING_TEXT = '正在保存地址...';
 
-/** The form's record: every field a text until the backend's copy arrives. */
-export interface EditedAddress extends AddressRecord {
-  WZ_MC: string;
-  LXDZ: string;
-  LXR: string;
-  LXR_DH: string;
-  WZ_LONGITUDE: string | number;
-  WZ_LATITUDE: string | number;
+/**
+ * The form's record: the backend's address, or a new one without a key whose coordinates stay
+ * empty texts until a suggestion is chosen.
+ */
+export interface EditedAddress extends Omit<AddressRecord, 'KHDZ_XH' | 'WZ_LONGITUDE' | 'WZ_LATITUDE'> {
+  KHDZ_XH?: AddressRecord['KHDZ_XH'];
+  WZ_LONGITUDE: number | '';
+  WZ_LATITUDE: number | '';
 }
 
 export interface AddressFormScreen {
@@ -40,14 +39,12 @@ export interface AddressFormScreen {
 
 export type AddressFormScreenState = MainState & AddressFormScreen;
 
-export interface AddressFormDeps {
-  $location?: Navigator;
-  api?: Api;
-  http?: HttpClient;
+export interface AddressFormDeps extends ScreenDeps {
+  /** The place-suggestion service; the client's own unless given. */
   mapService?: MapService;
 }
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_address_edit');
 
 export function emptyAddress(): EditedAddress {
   return { WZ_MC: '', LXDZ: '', LXR: '', LXR_DH: '', WZ_LONGITUDE: '', WZ_LATITUDE: '' };
@@ -65,7 +62,8 @@ export function addressRefusal(address: EditedAddress, checkPhone: (text: unknow
 }
 
 export function page_service_address_edit_controller(deps: AddressFormDeps = {}): AddressFormScreenState {
-  const api = deps.api ?? defaultApi;
+  const ctx = screenContext(deps);
+  const { api } = ctx;
 
   const $scope: AddressFormScreenState = createScreenState<AddressFormScreen>({
     item: undefined,
@@ -74,6 +72,9 @@ export function page_service_address_edit_controller(deps: AddressFormDeps = {})
     isShowList: false,
     editing: false,
     addressChange: () => {
+      // A landmark typed over a chosen place is no longer that place: its coordinates go, and the
+      // customer chooses a suggestion again before saving.
+      if ($scope.address) Object.assign($scope.address, { WZ_LONGITUDE: '', WZ_LATITUDE: '' });
       const text = $scope.address?.WZ_MC ?? '';
       if (text !== '') {
         addressChangeList($scope, text, deps.mapService);
@@ -100,9 +101,9 @@ export function page_service_address_edit_controller(deps: AddressFormDeps = {})
         return;
       }
       const { KHDZ_XH, LXDZ, LXR, LXR_DH, WZ_MC, WZ_LONGITUDE, WZ_LATITUDE } = address;
-      api.post<unknown, AddressRecord>(
+      api.post(
         $scope,
-        'saveUserAddress',
+        saveUserAddress,
         { ...(blank(KHDZ_XH) ? {} : { KHDZ_XH }), LXDZ, LXR, LXR_DH, WZ_MC, WZ_LONGITUDE, WZ_LATITUDE },
         (answer) => {
           if (!answer.success) {
@@ -111,33 +112,37 @@ export function page_service_address_edit_controller(deps: AddressFormDeps = {})
           }
           $scope.openAlertModal('提示', SAVED_MESSAGE);
           if ($scope.item) {
-            $scope.item.select_address = answer.tag ?? null;
+            // Taking the saved address is choosing an address: the times chosen for another one go (rule d).
+            const saved = answer.tag ?? null;
+            const before = $scope.item.select_address;
+            if (before && (!saved || String(before.KHDZ_XH) !== String(saved.KHDZ_XH))) clearOnAddressChanged($scope.item);
+            $scope.item.select_address = saved;
             $scope.goSeetingAddressPage($scope.item);
           }
         },
         () => undefined,
-        withHttp({ forced: false, alertWhenThrottled: false, spinner: { msg: SAVING_TEXT, canNotCancel: false } }, deps.http),
+        { forced: false, alertWhenThrottled: false, spinner: { msg: SAVING_TEXT, canNotCancel: false } },
       );
     },
     back: () => ($scope.item ? $scope.goSeetingAddressPage($scope.item) : $scope.goHomePage()),
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
   const handed = handedItem($scope.pageParams);
   if (handed) $scope.item = handed;
   const edited = $scope.item?.editAddress;
   if ($scope.item && edited) {
     $scope.editing = true;
-    api.get<EditedAddress>(
+    api.get(
       $scope,
-      'getAddressOfUser',
+      getAddressOfUser,
       { KHDZ_XH: edited.KHDZ_XH },
       (answer) => {
         if (answer.success && answer.rows?.[0]) $scope.address = answer.rows[0];
         else console.info('error: ' + answer.msg);
       },
       () => undefined,
-      withHttp({ forced: true, alertWhenThrottled: false }, deps.http),
+      { forced: true, alertWhenThrottled: false },
     );
     $scope.item.editAddress = null;
   } else {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Item } from '@tidora/catalogue';
-import { bookingTestWorld, leaveBookingTestWorld, type BookingTestWorld } from './bookingTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { bookCleaner, certificateUrls, photoUrl, toCleaner } from './cycleCleaners';
-import { anEmployee, cleanerLi, cleanerZhang, planItem, weekDayTime } from './cycleTestWorld';
+import { anEmployee, cleanerLi, cleanerZhang, planItem, weekDayTime } from './bookingFixtures';
 
 const BASE = 'https://api.example.cn/MobileApi/';
 
@@ -42,16 +42,14 @@ describe('the cleaner record', () => {
   });
 
   it('rates an unrated cleaner 0', () => {
-    expect(toCleaner(anEmployee({ HJRWPJ_SZ: null })).num).toBe(0);
+    // The backend sends 0 for nobody rated her; the gate does not check records, so a missing score reads the same.
+    expect(toCleaner(anEmployee({ HJRWPJ_SZ: 0 })).num).toBe(0);
+    expect(toCleaner(anEmployee({ HJRWPJ_SZ: null as unknown as number })).num).toBe(0);
   });
 });
 
 describe('booking a cleaner for the plan', () => {
-  let world: BookingTestWorld;
-  beforeEach(() => {
-    world = bookingTestWorld();
-  });
-  afterEach(leaveBookingTestWorld);
+  const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
   const withTimes = (): Item => {
     const item = planItem(world, { x: null });

@@ -1,25 +1,9 @@
 // The cleaners of a recurring plan: the record the client builds from each employee the backend
 // lists, the picture addresses, and who the plan's times were chosen for.
 import { clearOnCleanerChanged, type CleanerRecord, type Item } from '@tidora/catalogue';
+import type { EmployeeRecord } from '@tidora/contract';
 import { toRaw } from 'vue';
 import { settings } from '../settings';
-
-/** An employee as GetInServiceEmployeeList lists it. */
-export interface EmployeeRecord {
-  YG_XH: string | number;
-  XM?: string | null;
-  GH?: string | null;
-  NL?: number | string | null;
-  JG?: string | null;
-  XB_BJ?: boolean | null;
-  TX_FJ_XH?: string | null;
-  SFZZM_XH?: string | null;
-  SFZFM_XH?: string | null;
-  JKZ_XH?: string | null;
-  WFZZM_XH?: string | null;
-  TJBG_XH?: string | null;
-  HJRWPJ_SZ?: number | string | null;
-}
 
 /** A cleaner as the screens show and the booking item keeps it (`x`). */
 export interface Cleaner extends CleanerRecord {

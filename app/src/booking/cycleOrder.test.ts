@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bookingTestWorld, homeAddress, leaveBookingTestWorld, type BookingTestWorld } from './bookingTestWorld';
+import { describe, expect, it } from 'vitest';
+import { homeAddress, planItem, weekDayTime } from './bookingFixtures';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { buildCycleOrderLines, cycleSaveOrderFields, cycleSubmitRefusal } from './cycleOrder';
-import { planItem, weekDayTime } from './cycleTestWorld';
 
-let world: BookingTestWorld;
-beforeEach(() => {
-  world = bookingTestWorld();
-});
-afterEach(leaveBookingTestWorld);
+const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
 /** Monday 08:00-10:00 and Thursday 14:00-17:00, chosen on Wednesday 2024/3/6. */
 function mondayAndThursday(isAddOneWeek: 0 | 1) {

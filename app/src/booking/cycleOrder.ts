@@ -1,6 +1,7 @@
 // What submitting a weekly plan sends: the checks before it, one order line per chosen week day
 // and the fields of SaveOrder. As with one visit, the client names the sub-item and its reference
 // price, and the backend prices the plan.
+import type { RequestOf, saveOrder } from '@tidora/contract';
 import type { Item, WeekDayTime } from '@tidora/catalogue';
 import { NO_ADDRESS_MESSAGE, NO_TIME_MESSAGE } from './orderLines';
 import { subItemForDuration } from './timeSlots';
@@ -50,22 +51,16 @@ export function buildCycleOrderLines(item: Item): CycleOrderLine[] {
   });
 }
 
-export interface CycleSaveOrderFields {
-  JZFWCJFL_DM: string;
-  JZFWYJFL_DM: string;
-  KHDZ_XH: unknown;
-  YG_XH: unknown;
-  SFSYQJJ_BJ: boolean;
-  SFZQDD_BJ: true;
-  ddfbJSONString: string;
-}
+/** SaveOrder's fields for a plan: the booked cleaner, the cleaning agent, the plan flag true. */
+export type CycleSaveOrderFields = RequestOf<typeof saveOrder> & Required<Pick<RequestOf<typeof saveOrder>, 'SFSYQJJ_BJ'>> & { SFZQDD_BJ: true };
 
 /** The request of a plan; the single order's window and cabinet flags are not sent. */
 export function cycleSaveOrderFields(item: Item, lines: readonly CycleOrderLine[]): CycleSaveOrderFields {
   return {
     JZFWCJFL_DM: item.parent_id,
     JZFWYJFL_DM: item.item_id ? item.item_id : item.id,
-    KHDZ_XH: item.select_address?.KHDZ_XH,
+    // The checks before submitting refuse a plan without an address.
+    KHDZ_XH: item.select_address?.KHDZ_XH ?? '',
     YG_XH: item.x?.xh,
     SFSYQJJ_BJ: item.SFSYQJJ_BJ === true,
     SFZQDD_BJ: true,

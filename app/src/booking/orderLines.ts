@@ -1,6 +1,7 @@
 // What a single booking sends: the checks before it, the order lines (one per chosen sub-item) and
 // the fields of SaveOrder. The client prices nothing: each line names the sub-item, the quantity
 // and the catalogue's reference price, and the backend prices the order.
+import type { RequestOf, saveOrder } from '@tidora/contract';
 import type { Item, SubItem } from '@tidora/catalogue';
 
 export const NO_ADDRESS_MESSAGE = '请先选择服务地址';
@@ -89,23 +90,16 @@ export function ddfbJSONString(lines: readonly OrderLine[]): string {
   );
 }
 
-export interface SaveOrderFields {
-  JZFWCJFL_DM: string;
-  JZFWYJFL_DM: string;
-  KHDZ_XH: unknown;
-  SFSYQJJ_BJ: boolean;
-  SFCBL_BJ: boolean;
-  SFCJJ_BJ: boolean;
-  SFZQDD_BJ: false;
-  ddfbJSONString: string;
-}
+/** SaveOrder's fields for a single order: every flag sent, the plan flag false. */
+export type SaveOrderFields = RequestOf<typeof saveOrder> & Required<Pick<RequestOf<typeof saveOrder>, 'SFSYQJJ_BJ' | 'SFCBL_BJ' | 'SFCJJ_BJ'>> & { SFZQDD_BJ: false };
 
 /** The request of a single order; a quick order names its item by `item_id`, not by the quick item's id. */
 export function saveOrderFields(item: Item, lines: readonly OrderLine[]): SaveOrderFields {
   return {
     JZFWCJFL_DM: item.parent_id,
     JZFWYJFL_DM: item.item_id ? item.item_id : item.id,
-    KHDZ_XH: item.select_address?.KHDZ_XH,
+    // The checks before submitting refuse a booking without an address.
+    KHDZ_XH: item.select_address?.KHDZ_XH ?? '',
     SFSYQJJ_BJ: item.SFSYQJJ_BJ === true,
     SFCBL_BJ: item.SFCBL_BJ === true,
     SFCJJ_BJ: item.SFCJJ_BJ === true,

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { getEvaluationsOfEmployee, type AnswerOf } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import type { Item } from '@tidora/catalogue';
 import { actions } from '../shell/actions';
-import { bookingTestWorld, leaveBookingTestWorld, type BookingTestWorld } from './bookingTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { bookCleaner } from './cycleCleaners';
-import { cleanerLi, cleanerZhang, failNextTransfer, planItem, weekDayTime } from './cycleTestWorld';
+import { cleanerLi, cleanerZhang, planItem, weekDayTime } from './bookingFixtures';
 import { page_aunt_details_controller, toReview } from './page_aunt_details_controller';
 
-let world: BookingTestWorld;
-beforeEach(() => {
-  world = bookingTestWorld();
-});
-afterEach(leaveBookingTestWorld);
+const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
 const aReview = (n: number) => ({ SJ_HM: `138****${String(n).padStart(4, '0')}`, PJ_SJ: '2024-03-01T10:20:00', PJFS_SZ: 5, MS: `第${n}条评价` });
 /** The backend's pages of a cleaner with `total` reviews, three at a time, then an empty page. */
@@ -23,14 +21,14 @@ function pagesOf(total: number) {
   return pages;
 }
 
-function open(item: Item, ...answers: unknown[]) {
-  world.answer(...answers);
+function open(item: Item, ...answers: AnswerOf<typeof getEvaluationsOfEmployee>[]) {
+  if (answers.length > 0) world.backend.on(getEvaluationsOfEmployee, ...answers);
   actions.pageParams = item;
-  return page_aunt_details_controller({ $location: world.location, api: world.api });
+  return page_aunt_details_controller(world.deps);
 }
 
 const looking = () => planItem(world, { x: cleanerZhang });
-const starts = () => world.http.sent.map((sent) => (sent.data as { start: number }).start);
+const starts = () => world.backend.sent.map((sent) => (sent.data as { start: number }).start);
 
 describe('the cleaner card and certificates', () => {
   it('come from the cleaner on the booking item', () => {
@@ -60,12 +58,12 @@ describe('the reviews, three at a time', () => {
     ['7 reviews: pages of 3, 3 and 1', 7, [3, 6, 7], [0, 3, 6]],
   ])('%s', async (_case, total, listed, asked) => {
     const screen = open(looking(), ...pagesOf(total));
-    await world.arrive();
+    await world.settle();
     expect([screen.amount, screen.dataDisplay, screen.loadZT]).toEqual([total, true, true]);
     const counts = [screen.evaluateList.length];
     while (screen.loadZT) {
       screen.loadMore();
-      await world.arrive();
+      await world.settle();
       counts.push(screen.evaluateList.length);
     }
     expect(counts).toEqual(listed);
@@ -75,27 +73,27 @@ describe('the reviews, three at a time', () => {
 
   it('a cleaner without reviews shows the count the backend sends and no paging', async () => {
     const screen = open(looking(), ...pagesOf(0));
-    await world.arrive();
+    await world.settle();
     expect([screen.amount, screen.dataDisplay, screen.evaluateList]).toEqual([0, false, []]);
     expect(world.sentFields()).toMatchObject({ YG_XH: 9, start: 0, limit: 3 });
   });
 
   it('a second tap while a page is on its way does not list it twice', async () => {
     const screen = open(looking(), ...pagesOf(7));
-    await world.arrive();
+    await world.settle();
     screen.loadMore();
     screen.loadMore();
-    await world.arrive();
+    await world.settle();
     expect([starts(), screen.evaluateList.length]).toEqual([[0, 3], 6]);
   });
 
   it('keeps a refusal to the log and alerts a lost transfer', async () => {
     const screen = open(looking(), { success: false, msg: '阿姨不存在' });
-    await world.arrive();
+    await world.settle();
     expect([screen.dataDisplay, world.alert()]).toEqual([false, undefined]);
-    failNextTransfer(world);
+    world.backend.on(getEvaluationsOfEmployee, noConnection);
     open(looking());
-    await world.arrive();
+    await world.settle();
     expect(world.alert()).toEqual(['错误', '请检查网络连接是否正常！']);
   });
 

@@ -1,26 +1,19 @@
 // Cleaner details: the card and the certificates from the cleaner record, the reviews read three
 // at a time, the picture overlay, and "预约阿姨", which books her for the plan.
+import { getEvaluationsOfEmployee, type ReviewRecord } from '@tidora/contract';
 import type { Item } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp } from '../net/api';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { bookCleaner, chosenCleaner, type Cleaner } from './cycleCleaners';
-import { NETWORK_MESSAGE, type CycleScreenDeps } from './page_book_daily_cycle_controller';
+import { NETWORK_MESSAGE } from './page_book_daily_cycle_controller';
 
 export const DETAILS_TITLE = '阿姨详情';
 export const REVIEWS_LOADING_TEXT = '正在加载...';
 export const REVIEWS_PER_PAGE = 3;
 
-/** A review as GetEvaluationsOfEmployee sends it. */
-export interface ReviewRow {
-  SJ_HM?: string | null;
-  PJ_SJ?: string | null;
-  PJFS_SZ?: number | string | null;
-  MS?: string | null;
-}
 
 export interface Review {
   sjhm: string;
@@ -29,7 +22,7 @@ export interface Review {
   pjxq: string;
 }
 
-export function toReview(row: ReviewRow): Review {
+export function toReview(row: ReviewRecord): Review {
   return {
     sjhm: row.SJ_HM ?? '',
     pjsj: (row.PJ_SJ ?? '').replace('T', ' '),
@@ -72,10 +65,11 @@ export interface AuntDetailsScreen {
 
 export type AuntDetailsScreenState = MainState & AuntDetailsScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('aunt_details');
 
-export function page_aunt_details_controller(deps: CycleScreenDeps = {}): AuntDetailsScreenState {
-  const api = deps.api ?? defaultApi;
+export function page_aunt_details_controller(deps: ScreenDeps = {}): AuntDetailsScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   /** A page is on its way: a second tap would ask for the same page and list its reviews twice. */
   let loading = false;
 
@@ -85,9 +79,9 @@ export function page_aunt_details_controller(deps: CycleScreenDeps = {}): AuntDe
     const done = () => {
       loading = false;
     };
-    api.get<ReviewRow>(
+    api.get(
       $scope,
-      'getEvaluationsOfEmployee',
+      getEvaluationsOfEmployee,
       { YG_XH: cleaner.xh, start: first ? 0 : REVIEWS_PER_PAGE * $scope.pagesLoaded, limit: REVIEWS_PER_PAGE },
       (answer) => {
         done();
@@ -112,7 +106,7 @@ export function page_aunt_details_controller(deps: CycleScreenDeps = {}): AuntDe
         done();
         $scope.openAlertModal('错误', NETWORK_MESSAGE);
       },
-      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: REVIEWS_LOADING_TEXT, canNotCancel: false } }, deps.http),
+      { forced: true, alertWhenThrottled: false, spinner: { msg: REVIEWS_LOADING_TEXT, canNotCancel: false } },
     );
   };
 
@@ -155,10 +149,10 @@ export function page_aunt_details_controller(deps: CycleScreenDeps = {}): AuntDe
       bookCleaner(item, auntInfo);
       $scope.goTimeCycleOnePage(item);
     },
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   const cleaner = handed ? chosenCleaner(handed) : undefined;
   if (handed && cleaner) {
     $scope.item = handed;

@@ -1,15 +1,14 @@
 // The recurring booking screen: the address and the cleaners who serve it. A cleaner's photo or
 // text opens her details; "预约阿姨" books her for the plan and opens the plan's time screen.
+import { getInServiceEmployeeList } from '@tidora/contract';
 import type { Item } from '@tidora/catalogue';
 import { addressRow } from '../catalogue/addressRow';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp, type Api } from '../net/api';
-import type { HttpClient } from '../net/httpClient';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import { bookCleaner, toCleaner, type Cleaner, type EmployeeRecord } from './cycleCleaners';
+import { bookCleaner, toCleaner, type Cleaner } from './cycleCleaners';
 
 export const CLEANERS_LOADING_TEXT = '正在加载...';
 export const NETWORK_MESSAGE = '请检查网络连接是否正常！';
@@ -31,23 +30,18 @@ export interface CycleBookingScreen {
 
 export type CycleBookingScreenState = MainState & CycleBookingScreen;
 
-export interface CycleScreenDeps {
-  $location?: Navigator;
-  api?: Api;
-  http?: HttpClient;
-}
+const handedItem = rememberedItem('book_daily_cycle');
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
-
-export function page_book_daily_cycle_controller(deps: CycleScreenDeps = {}): CycleBookingScreenState {
-  const api = deps.api ?? defaultApi;
+export function page_book_daily_cycle_controller(deps: ScreenDeps = {}): CycleBookingScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
 
   const loadCleaners = (item: Item): void => {
     const address = item.select_address;
     if (!address?.LXDZ) return;
-    api.get<unknown, EmployeeRecord[]>(
+    api.get(
       $scope,
-      'getInServiceEmployeeList',
+      getInServiceEmployeeList,
       { WZ_LATITUDE: address.WZ_LATITUDE, WZ_LONGITUDE: address.WZ_LONGITUDE },
       (answer) => {
         if (!answer.success) {
@@ -59,7 +53,7 @@ export function page_book_daily_cycle_controller(deps: CycleScreenDeps = {}): Cy
         $scope.showOrNot = employees.length === 0;
       },
       () => $scope.openAlertModal('错误', NETWORK_MESSAGE),
-      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: CLEANERS_LOADING_TEXT, canNotCancel: false } }, deps.http),
+      { forced: true, alertWhenThrottled: false, spinner: { msg: CLEANERS_LOADING_TEXT, canNotCancel: false } },
     );
   };
 
@@ -87,10 +81,10 @@ export function page_book_daily_cycle_controller(deps: CycleScreenDeps = {}): Cy
       bookCleaner(item, cleaner);
       $scope.goTimeCycleOnePage(item);
     },
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (!handed) return $scope;
   $scope.item = handed;
   const item = $scope.item;

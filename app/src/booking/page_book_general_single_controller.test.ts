@@ -1,20 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getAddressOfUser, saveOrder } from '@tidora/contract';
+import { later } from '../net/testDoubles';
+import { homeAddress } from './bookingFixtures';
 import type { Item } from '@tidora/catalogue';
 import { actions } from '../shell/actions';
-import { bookingTestWorld, homeAddress, leaveBookingTestWorld, type BookingTestWorld } from './bookingTestWorld';
+import { anOrder } from '../orders/orderFixtures';
+import { page_service_address_controller } from '../addresses/page_service_address_controller';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { CREATING_ORDER_TEXT, ORDER_FAILED_MESSAGE, page_book_general_single_controller } from './page_book_general_single_controller';
 
-let world: BookingTestWorld;
-beforeEach(() => {
-  world = bookingTestWorld();
-});
-afterEach(leaveBookingTestWorld);
+const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
 const TIME = { KS_RQ: '2024/3/7', YJKS_SJ: '09:00', YJJS_SJ: '11:00' };
 
 function open(item: Item) {
   actions.pageParams = item;
-  return page_book_general_single_controller({ $location: world.location, api: world.api });
+  return page_book_general_single_controller(world.deps);
 }
 
 /** A booking item of the shipped catalogue with an address and a time chosen (and, on area items, its type). */
@@ -81,6 +82,21 @@ describe('watching the area and the room count', () => {
     expect(item.KS_RQ).toBe(TIME.KS_RQ);
   });
 
+  it('keeps an area typed on the screen through the address list, and the time screen is asked for it', () => {
+    const item = ready('02001');
+    const screen = open(item);
+    expect(screen.area).toBe(50);
+    screen.area = 120;
+    screen.chooseAddress();
+    expect(world.wentTo()).toEqual(['/service_address']);
+    // The address list hands the item back and the screen opens again.
+    const back = open(item);
+    expect(back.area).toBe(120);
+    back.chooseTime();
+    expect(world.wentTo().at(-1)).toBe('/service_time_single');
+    expect(item.area).toBe(120);
+  });
+
   it('empties the chosen time when the area changes', () => {
     const item = ready('02001', { area: 80 });
     const screen = open(item);
@@ -99,7 +115,7 @@ describe('submitting', () => {
   ])('stops with %s', (_case, item, message) => {
     open(item()).submit();
     expect(world.alert()).toEqual(['提示', message]);
-    expect(world.http.sent).toEqual([]);
+    expect(world.backend.sent).toEqual([]);
   });
 
   it('checks the address before the time', () => {
@@ -114,7 +130,7 @@ describe('submitting', () => {
     expect(world.alert()).toEqual(['提示', '请不要输入小于10的面积']);
     expect(screen.area).toBe(10);
     expect([item.KS_RQ, screen.fwsj]).toEqual([null, '选择服务时间']);
-    expect(world.http.sent).toEqual([]);
+    expect(world.backend.sent).toEqual([]);
   });
 
   it.each([
@@ -155,7 +171,7 @@ describe('submitting', () => {
   ])('sends %s', (_case, item, fields, lines) => {
     open(item()).submit();
     expect(world.alert()).toBeUndefined();
-    expect(world.http.sent[0].url).toMatch(/SaveOrder$/);
+    expect(world.backend.sent[0].url).toMatch(/SaveOrder$/);
     expect(world.sentFields()).toMatchObject({ ...fields, KHDZ_XH: 42, SFSYQJJ_BJ: false, SFCBL_BJ: false, SFCJJ_BJ: false, SFZQDD_BJ: false });
     expect(sentLines()).toEqual(lines.map((line) => expect.objectContaining({ ...line, ...TIME })));
   });
@@ -180,11 +196,12 @@ describe('submitting', () => {
 
   it('on success clears the booking item and opens the payment screen with the order', async () => {
     const item = ready('02001', { area: 80, SFCBL_BJ: true });
-    world.answer({ success: true, msg: '订单创建成功', tag: { DD_XH: 7, RW_XH: 9 } });
+    const order = anOrder({ DD_XH: 7, RW_XH: 9 });
+    world.backend.on(saveOrder, { success: true, msg: '订单创建成功', tag: order });
     open(item).submit();
-    await world.arrive();
+    await world.settle();
     expect(world.wentTo()).toEqual(['/order_pay']);
-    expect(world.handed()).toEqual({ DD_XH: 7, RW_XH: 9 });
+    expect(world.handed()).toEqual(order);
     expect([item.KS_RQ, item.YJKS_SJ, item.YJJS_SJ, item.select_address, item.service_type, item.area]).toEqual([null, null, null, null, null, null]);
     expect(item.SFCBL_BJ).toBe(true);
   });
@@ -194,21 +211,21 @@ describe('submitting', () => {
     ['a failed transfer', undefined, 502, ORDER_FAILED_MESSAGE],
   ])('%s and keeps every choice', async (_case, body, status, message) => {
     const item = ready('02001', { area: 80 });
-    world.http.answers = [{ afterMs: 100, response: { status, headers: {}, body } }];
+    world.backend.on(saveOrder, { status, headers: {}, body });
     open(item).submit();
-    await world.arrive();
+    await world.settle();
     expect(world.alert()).toEqual(['警告', message]);
     expect(world.wentTo()).toEqual([]);
     expect([item.KS_RQ, item.area, item.select_address]).toEqual([TIME.KS_RQ, 80, homeAddress]);
   });
 
   it('shows "正在创建订单..." while the order takes long, and drops a second tap within the second', async () => {
-    world.http.answers = [{ afterMs: 1500, response: { status: 200, headers: {}, body: { success: false, msg: '忙' } } }];
+    world.backend.on(saveOrder, later(1500, { status: 200, headers: {}, body: { success: false, msg: '忙' } }));
     const screen = open(ready('02001', { area: 80 }));
     screen.submit();
     screen.submit();
-    await world.arrive();
-    expect(world.http.sent).toHaveLength(1);
+    await world.settle();
+    expect(world.backend.sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.spinner.events[0]).toMatchObject({ event: 'show', text: CREATING_ORDER_TEXT, cancellable: true });
   });
@@ -231,5 +248,29 @@ describe('choosing the kind and going on', () => {
     screen.chooseTime();
     expect(item.area).toBe(70);
     expect(world.wentTo()).toEqual(['/service_time_single']);
+  });
+
+  it.each([
+    ['bathroom care', '5', '07001', '07001002'],
+    ['kitchen care', '6', '06001', '06001002'],
+  ])('a quick order of %s starts with its own kind and orders the kind chosen after the address list', async (_case, quick, id, second) => {
+    const item = world.index.items[id];
+    const throughAddressList = async () => {
+      world.backend.on(getAddressOfUser, { success: true, msg: '', rows: [homeAddress], total: 1 });
+      page_service_address_controller(world.deps).doSelectAddress(homeAddress, 0);
+      await world.settle();
+      return page_book_general_single_controller(world.deps);
+    };
+    actions.goQuickOrderPage(quick);
+    const booking = await throughAddressList();
+    expect([item.Fid, item.id_01]).toEqual([`${id}001`, true]);
+    booking.chooseKind(2);
+    booking.addRoom();
+    booking.chooseAddress();
+    const again = await throughAddressList();
+    Object.assign(item, TIME);
+    again.submit();
+    expect(world.alert()).toBeUndefined();
+    expect(sentLines()).toEqual([expect.objectContaining({ JZFWEJFL_DM: second, FWXM_SL: 2 })]);
   });
 });

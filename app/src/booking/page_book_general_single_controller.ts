@@ -1,15 +1,14 @@
 // The single booking screen: address, service type or kind, area or rooms, time and extras, the
 // checks before submitting, and SaveOrder. A created order clears the booking item (rule b) and
 // opens the payment screen with the backend's order record.
+import { saveOrder } from '@tidora/contract';
 import { watch } from 'vue';
 import { clearOnAreaOrRoomsChanged, clearOnSingleOrderCreated, type Item } from '@tidora/catalogue';
 import { addressRow } from '../catalogue/addressRow';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp, type Api } from '../net/api';
-import type { HttpClient } from '../net/httpClient';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { NO_TIME_TEXT, timeRowText, windowPricePerSquareMetre } from './bookingRows';
 import { buildOrderLines, NO_CONTENT_MESSAGE, saveOrderFields, submitRefusal } from './orderLines';
@@ -50,13 +49,13 @@ export interface BookingScreen {
 
 export type BookingScreenState = MainState & BookingScreen;
 
-export interface BookingScreenDeps {
-  $location?: Navigator;
-  api?: Api;
-  http?: HttpClient;
+/** A number typed into a field (the field may hold text while it is being edited); null when none. */
+function typedNumber(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
 }
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('book_general_single');
 
 const OPTION_FIELDS = {
   cleaningAgent: ['checked_zt', 'SFSYQJJ_BJ'],
@@ -64,8 +63,9 @@ const OPTION_FIELDS = {
   cabinet: ['checked_jj', 'SFCJJ_BJ'],
 } as const;
 
-export function page_book_general_single_controller(deps: BookingScreenDeps = {}): BookingScreenState {
-  const api = deps.api ?? defaultApi;
+export function page_book_general_single_controller(deps: ScreenDeps = {}): BookingScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
 
   const withItem = (run: (item: Item) => void) => (): void => {
     if ($scope.item) run($scope.item);
@@ -91,7 +91,7 @@ export function page_book_general_single_controller(deps: BookingScreenDeps = {}
     }
     api.post(
       $scope,
-      'saveOrder',
+      saveOrder,
       saveOrderFields(item, lines),
       (answer) => {
         if (!answer.success) {
@@ -102,7 +102,7 @@ export function page_book_general_single_controller(deps: BookingScreenDeps = {}
         $scope.goPayOrderPage(answer.tag);
       },
       () => $scope.openAlertModal('警告', ORDER_FAILED_MESSAGE),
-      withHttp({ forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_ORDER_TEXT, canNotCancel: false } }, deps.http),
+      { forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_ORDER_TEXT, canNotCancel: false } },
     );
   };
 
@@ -147,10 +147,10 @@ export function page_book_general_single_controller(deps: BookingScreenDeps = {}
       item[field] = $scope[mark];
     },
     submit: withItem(submit),
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (!handed) return $scope;
   $scope.item = handed;
   const item = $scope.item;
@@ -179,14 +179,16 @@ export function page_book_general_single_controller(deps: BookingScreenDeps = {}
   $scope.checked_bl = item.SFCBL_BJ === true;
   $scope.checked_jj = item.SFCJJ_BJ === true;
 
-  // A new area or room count needs its free times asked for again.
+  // A new area or room count needs its free times asked for again. The typed area goes onto the
+  // booking item at once, so the address list and the time screen keep the size the customer typed.
   const watched = item.have_area_set ? 'area' : item.have_service_type_choose_amount ? 'room_num' : undefined;
   if (watched) {
     watch(
       () => $scope[watched],
-      () => {
+      (value) => {
         $scope.fwsj = NO_TIME_TEXT;
-        if ($scope.item) clearOnAreaOrRoomsChanged($scope.item);
+        if (watched === 'area') item.area = typedNumber(value);
+        clearOnAreaOrRoomsChanged(item);
       },
       { flush: 'sync' },
     );

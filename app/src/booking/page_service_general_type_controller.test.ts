@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Item } from '@tidora/catalogue';
 import { actions } from '../shell/actions';
-import { bookingTestWorld, leaveBookingTestWorld, type BookingTestWorld } from './bookingTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { page_service_general_type_controller } from './page_service_general_type_controller';
 import { serviceTypeSummary } from './serviceTypes';
 
-let world: BookingTestWorld;
-beforeEach(() => {
-  world = bookingTestWorld();
-});
-afterEach(leaveBookingTestWorld);
+const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
 function open(item: Item) {
   actions.pageParams = item;
-  return page_service_general_type_controller({ $location: world.location });
+  return page_service_general_type_controller(world.deps);
 }
 
 const chosenIds = (item: Item) => item.service_type?.map((sub) => sub.id);
@@ -42,6 +38,16 @@ describe('service-type screen, counters', () => {
     expect(serviceTypeSummary(item)).toBe('挂式空调(2);中央空调(1);');
   });
 
+  it('stops each count at 10, the most the backend books of one type', () => {
+    const item = world.index.items['03002'];
+    const screen = open(item);
+    const [wall, cabinet] = screen.typeList;
+    for (let press = 0; press < 12; press++) screen.addQuantity(wall);
+    screen.addQuantity(cabinet);
+    expect([wall.quantity, cabinet.quantity]).toEqual([10, 1]);
+    expect(serviceTypeSummary(item)).toBe('挂式空调(10);柜式空调(1);');
+  });
+
   it('removing every count leaves an empty choice, which the booking row reads as none', () => {
     const item = world.index.items['03004'];
     const screen = open(item);
@@ -55,7 +61,7 @@ describe('service-type screen, counters', () => {
     const item = world.index.items['03003'];
     open(item).addQuantity(item.sub_items[3]);
     expect(open(item).typeList[3].quantity).toBe(1);
-    world.location.push.mockClear();
+    world.navigator.push.mockClear();
     actions.goCategoryPage(item.parent, true);
     expect(item.sub_items.map((sub) => sub.quantity)).toEqual([0, 0, 0, 0]);
   });

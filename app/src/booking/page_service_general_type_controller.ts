@@ -2,14 +2,16 @@
 // counter per appliance type. The choice goes onto the booking item as `service_type`; the counts
 // stay on the shared sub-item records.
 import type { Item, SubItem } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { countedServiceTypes } from './serviceTypes';
 
 export const SERVICE_TYPE_TITLE = '服务类型';
+/** The most appliances of one type that one order books (the backend refuses more). */
+export const MAX_COUNT = 10;
 
 export interface ServiceTypeScreen {
   item: Item | undefined;
@@ -27,13 +29,10 @@ export interface ServiceTypeScreen {
 
 export type ServiceTypeScreenState = MainState & ServiceTypeScreen;
 
-export interface ServiceTypeDeps {
-  $location?: Navigator;
-}
+const handedItem = rememberedItem('service_general_type');
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
-
-export function page_service_general_type_controller(deps: ServiceTypeDeps = {}): ServiceTypeScreenState {
+export function page_service_general_type_controller(deps: ScreenDeps = {}): ServiceTypeScreenState {
+  const ctx = screenContext(deps);
   const recompute = (): void => {
     const item = $scope.item;
     if (item) item.service_type = countedServiceTypes(item);
@@ -56,17 +55,18 @@ export function page_service_general_type_controller(deps: ServiceTypeDeps = {})
       recompute();
     },
     addQuantity: (sub) => {
-      sub.quantity = Number(sub.quantity ?? 0) + 1;
+      const count = Number(sub.quantity ?? 0);
+      if (count < MAX_COUNT) sub.quantity = count + 1;
       recompute();
     },
     done: () => {
       if ($scope.item) $scope.goOrderPage($scope.item);
       else $scope.goHomePage();
     },
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
-  const item = handedItem($scope.pageParams);
+  const item = handedItem($scope.pageParams, $scope);
   if (item) {
     $scope.item = item;
     $scope.typeList = $scope.item.sub_items;

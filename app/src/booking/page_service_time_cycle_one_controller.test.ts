@@ -1,20 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { saveOrder } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import type { Item } from '@tidora/catalogue';
 import { actions } from '../shell/actions';
-import { bookingTestWorld, leaveBookingTestWorld, type BookingTestWorld } from './bookingTestWorld';
-import { failNextTransfer, planItem, weekDayTime } from './cycleTestWorld';
+import { anOrder } from '../orders/orderFixtures';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
+import { planItem, weekDayTime } from './bookingFixtures';
 import { page_service_time_cycle_one_controller } from './page_service_time_cycle_one_controller';
 import { timeEntryText } from './weeklyDays';
 
-let world: BookingTestWorld;
-beforeEach(() => {
-  world = bookingTestWorld();
-});
-afterEach(leaveBookingTestWorld);
+const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
 function open(item: Item) {
   actions.pageParams = item;
-  return page_service_time_cycle_one_controller({ $location: world.location, api: world.api });
+  return page_service_time_cycle_one_controller(world.deps);
 }
 
 /** Friday chosen before Monday, as the customer might. */
@@ -102,40 +101,40 @@ describe('submitting the plan', () => {
     const screen = open(fridayThenMonday());
     screen.submit();
     expect(world.alert()).toEqual(['提示', '请先选择首次服务时间']);
-    expect(world.http.sent).toHaveLength(0);
+    expect(world.backend.sent).toHaveLength(0);
   });
 
   it('sends the plan with the cleaning agent, empties it on success and opens the payment screen', async () => {
     const { item, screen } = ready();
-    const order = { DD_XH: 501, RW_XH: 9001 };
-    world.answer({ success: true, msg: '', tag: order });
+    const order = anOrder({ DD_XH: 501, RW_XH: 9001, SFZQDD_BJ: true });
+    world.backend.on(saveOrder, { success: true, msg: '', tag: order });
     screen.toggleAgent();
     screen.submit();
     expect(item.SFSYQJJ_BJ).toBe(true);
-    expect(world.http.sent[0]).toMatchObject({ method: 'POST', url: '/MobileApi/SaveOrder' });
+    expect(world.backend.sent[0]).toMatchObject({ method: 'POST', url: '/MobileApi/SaveOrder' });
     expect(world.sentFields()).toMatchObject({ YG_XH: 7, SFSYQJJ_BJ: true, SFZQDD_BJ: true, JZFWYJFL_DM: '01001' });
     expect(world.sentFields()).not.toHaveProperty('SFCBL_BJ');
     expect(sentLines().map((line) => line.KS_RQ)).toEqual(['2024/3/18', '2024/3/22']);
-    await world.arrive();
+    await world.settle();
     expect([item.time, item.x, item.select_address, item.isAddOneWeek, item.KS_RQ_cycle]).toEqual([null, null, null, null, null]);
     expect(world.wentTo()).toEqual(['/order_pay']);
     expect(world.handed()).toEqual(order);
   });
 
   it.each([
-    ['a refusal', () => world.answer({ success: false, msg: '该时段已约满，请选择其他时间' })],
-    ['a lost transfer', () => failNextTransfer(world)],
+    ['a refusal', () => world.backend.on(saveOrder, { success: false, msg: '该时段已约满，请选择其他时间' })],
+    ['a lost transfer', () => world.backend.on(saveOrder, noConnection)],
   ])('after %s warns "订单创建失败", keeps the plan, and sends the same dates again', async (_case, fail) => {
     const { item, screen } = ready();
     fail();
     screen.submit();
-    await world.arrive();
+    await world.settle();
     expect(world.alert()).toEqual(['警告', '订单创建失败']);
     expect(item.time).toHaveLength(2);
     const first = sentLines();
     await vi.advanceTimersByTimeAsync(1000);
     screen.submit();
-    expect(world.http.sent).toHaveLength(2);
+    expect(world.backend.sent).toHaveLength(2);
     expect(sentLines()).toEqual(first);
   });
 
@@ -143,6 +142,6 @@ describe('submitting the plan', () => {
     const { screen } = ready();
     screen.submit();
     screen.submit();
-    expect(world.http.sent).toHaveLength(1);
+    expect(world.backend.sent).toHaveLength(1);
   });
 });

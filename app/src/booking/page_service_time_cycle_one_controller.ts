@@ -2,16 +2,15 @@
 // first, each cancellable), the first visit, the cleaning agent option, and submitting the plan.
 // The screen is rebuilt on every opening, so the first visit and the cleaning agent are chosen
 // after the last change of times.
+import { saveOrder } from '@tidora/contract';
 import { clearOnCycleOrderCreated, type Item, type WeekDayTime } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp } from '../net/api';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { chosenCleaner } from './cycleCleaners';
 import { buildCycleOrderLines, cycleSaveOrderFields, cycleSubmitRefusal } from './cycleOrder';
-import type { CycleScreenDeps } from './page_book_daily_cycle_controller';
 import { firstVisitOptions, nextWeekDays, sortByWeekDay, type FirstVisitOption, type WeekDay } from './weeklyDays';
 
 export const CYCLE_TIME_TITLE = '选择服务时间';
@@ -50,10 +49,11 @@ export interface CycleTimeOneScreen {
 
 export type CycleTimeOneScreenState = MainState & CycleTimeOneScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_time_cycle_one');
 
-export function page_service_time_cycle_one_controller(deps: CycleScreenDeps = {}): CycleTimeOneScreenState {
-  const api = deps.api ?? defaultApi;
+export function page_service_time_cycle_one_controller(deps: ScreenDeps = {}): CycleTimeOneScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
 
   /** The opening steps, run again after a time is cancelled. */
   const show = (item: Item): void => {
@@ -82,7 +82,7 @@ export function page_service_time_cycle_one_controller(deps: CycleScreenDeps = {
     const lines = buildCycleOrderLines(item);
     api.post(
       $scope,
-      'saveOrder',
+      saveOrder,
       cycleSaveOrderFields(item, lines),
       (answer) => {
         if (!answer.success) {
@@ -93,7 +93,7 @@ export function page_service_time_cycle_one_controller(deps: CycleScreenDeps = {
         $scope.goPayOrderPage(answer.tag);
       },
       () => $scope.openAlertModal('警告', PLAN_FAILED_MESSAGE),
-      withHttp({ forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_PLAN_TEXT, canNotCancel: false } }, deps.http),
+      { forced: false, alertWhenThrottled: false, spinner: { msg: CREATING_PLAN_TEXT, canNotCancel: false } },
     );
   };
 
@@ -154,10 +154,10 @@ export function page_service_time_cycle_one_controller(deps: CycleScreenDeps = {
     submit: () => {
       if ($scope.item) submit($scope.item);
     },
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (handed) {
     $scope.item = handed;
     show($scope.item);

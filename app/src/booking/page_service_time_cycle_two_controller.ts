@@ -1,14 +1,14 @@
 // Recurring time screen two: the duration and a start for one week day, among the half-hour slots
 // the booked cleaner has free on that day and the same day of the coming weeks. Opening the screen
 // already records the first free slot as that day's time.
+import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
 import type { Item, WeekDayRecord } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp } from '../net/api';
+import { rememberedItem } from '../catalogue/rememberedRecord';
+import { NETWORK_FAILURE } from '../orders/orderTexts';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { CycleScreenDeps } from './page_book_daily_cycle_controller';
 import { DEFAULT_DURATION, steppedDuration, type Slot } from './timeSlots';
 import { planSlots, recordTime, timeEntry } from './weeklyDays';
 
@@ -20,6 +20,10 @@ export interface CycleTimeTwoScreen {
   duration_show: boolean;
   timePoint: Slot[];
   currentIndexTime: number;
+  /** Why the free times could not be had ('' when they could): shown with a retry instead of the slots. */
+  failure: string;
+  /** Asks for the free times of the week day again. */
+  retry(): void;
   chooseSlot(index: number): void;
   addDuration(): void;
   subDuration(): void;
@@ -29,10 +33,11 @@ export interface CycleTimeTwoScreen {
 
 export type CycleTimeTwoScreenState = MainState & CycleTimeTwoScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_time_cycle_two');
 
-export function page_service_time_cycle_two_controller(deps: CycleScreenDeps = {}): CycleTimeTwoScreenState {
-  const api = deps.api ?? defaultApi;
+export function page_service_time_cycle_two_controller(deps: ScreenDeps = {}): CycleTimeTwoScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   /** Only the answer to the latest request rebuilds the list: an older one is for another duration. */
   let latestRequest = 0;
   /** The duration the shown slots were built for: a tap before a newer list arrives keeps them in step. */
@@ -51,14 +56,16 @@ export function page_service_time_cycle_two_controller(deps: CycleScreenDeps = {
   const loadSlots = (item: Item): void => {
     const request = ++latestRequest;
     const duration = $scope.duration;
+    $scope.failure = '';
     const weekDay = weekDayOf(item);
-    api.get<unknown, unknown>(
+    api.get(
       $scope,
-      'getAllIdleTimeSpanOfEmployee',
+      getAllIdleTimeSpanOfEmployee,
       {
         YG_XH: item.x?.xh,
-        KS_SJ_START: weekDay.date,
-        KHDZ_XH: item.select_address?.KHDZ_XH,
+        // A week day and an address are chosen before this screen opens; the backend refuses their absence.
+        KS_SJ_START: weekDay.date ?? '',
+        KHDZ_XH: item.select_address?.KHDZ_XH ?? '',
         JZFWYJFL_DM: item.id,
         CXSC_SL: duration,
       },
@@ -75,9 +82,9 @@ export function page_service_time_cycle_two_controller(deps: CycleScreenDeps = {
         if (first >= 0) choose(item, first);
       },
       () => {
-        if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
+        if (request === latestRequest) $scope.failure = NETWORK_FAILURE;
       },
-      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: SLOTS_LOADING_TEXT, canNotCancel: false } }, deps.http),
+      { forced: true, alertWhenThrottled: false, spinner: { msg: SLOTS_LOADING_TEXT, canNotCancel: false } },
     );
   };
 
@@ -97,16 +104,20 @@ export function page_service_time_cycle_two_controller(deps: CycleScreenDeps = {
     duration_show: true,
     timePoint: [],
     currentIndexTime: -1,
+    failure: '',
+    retry: () => {
+      if ($scope.item) loadSlots($scope.item);
+    },
     chooseSlot: (index) => {
       if ($scope.item) choose($scope.item, index);
     },
     addDuration: () => changeDuration(1),
     subDuration: () => changeDuration(-1),
     back: () => ($scope.item ? $scope.goTimeCycleOnePage($scope.item) : $scope.goHomePage()),
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (handed) {
     $scope.item = handed;
     const item = $scope.item;

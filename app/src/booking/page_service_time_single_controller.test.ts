@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
+import { later, type Reply } from '../net/testDoubles';
+import { homeAddress } from './bookingFixtures';
 import type { Item } from '@tidora/catalogue';
 import { actions } from '../shell/actions';
-import { bookingTestWorld, homeAddress, leaveBookingTestWorld, type BookingTestWorld } from './bookingTestWorld';
+import { ANSWER_MS, useScreenTestWorld } from '../shell/screenTestWorld';
 import { LOADING_TEXT, page_service_time_single_controller } from './page_service_time_single_controller';
 
-let world: BookingTestWorld;
-beforeEach(() => {
-  world = bookingTestWorld();
-});
-afterEach(leaveBookingTestWorld);
+const world = useScreenTestWorld({ now: new Date(2024, 2, 6, 9, 0), signedIn: true });
 
 /** Wednesday 2024-03-06 09:00 local time; "明天" is 2024/3/7. */
 const NOW = new Date(2024, 2, 6, 9, 0);
@@ -16,10 +15,10 @@ const ALL_FREE = 2 ** 32 - 1;
 /** Free from 09:00 on (digits 2 onwards). */
 const FROM_NINE = 2 ** 30 - 1;
 
-function open(item: Item, ...answers: unknown[]) {
-  world.answer(...(answers.length > 0 ? answers : [{ success: true, msg: '', tag: ALL_FREE }]));
+function open(item: Item, ...answers: Reply<typeof getAllIdleTimeSpanOfEmployee>[]) {
+  world.backend.on(getAllIdleTimeSpanOfEmployee, ...(answers.length > 0 ? answers : [{ success: true, msg: '', tag: ALL_FREE }]));
   actions.pageParams = item;
-  return page_service_time_single_controller({ $location: world.location, api: world.api, now: () => NOW });
+  return page_service_time_single_controller({ ...world.deps, now: () => NOW });
 }
 
 const homeCleaning = () => Object.assign(world.index.items['01001'], { select_address: homeAddress });
@@ -36,9 +35,9 @@ describe('opening the time screen', () => {
     const screen = open(item, { success: true, msg: '', tag: FROM_NINE });
     expect(screen.dateList[screen.currentIndex].day).toBe('明天');
     expect([item.KS_RQ, item.duration, screen.duration_show]).toEqual(['2024/3/7', 2, true]);
-    expect(world.http.sent[0].url).toMatch(/GetAllIdleTimeSpanOfEmployee$/);
+    expect(world.backend.sent[0].url).toMatch(/GetAllIdleTimeSpanOfEmployee$/);
     expect(world.sentFields(0)).toMatchObject({ KS_SJ_START: '2024/3/7', KHDZ_XH: 42, JZFWYJFL_DM: '1', CXSC_SL: 2 });
-    await world.arrive();
+    await world.settle();
     expect(screen.timePoint).toHaveLength(23);
     expect(screen.currentIndexTime).toBe(2);
     expect([item.YJKS_SJ, item.YJJS_SJ]).toEqual(['09:00', '11:00']);
@@ -48,7 +47,7 @@ describe('opening the time screen', () => {
   it('asks an appliance for the sum of its counts and offers 27 starts without a duration control', async () => {
     const screen = open(rangeHood());
     expect(world.sentFields(0)).toMatchObject({ JZFWYJFL_DM: '3', CXSC_SL: 2 });
-    await world.arrive();
+    await world.settle();
     expect([screen.duration_show, screen.timePoint.length]).toEqual([false, 27]);
   });
 
@@ -58,22 +57,33 @@ describe('opening the time screen', () => {
     expect([screen.currentIndex, item.KS_RQ]).toEqual([-1, '2024/2/1']);
   });
 
-  it.each([
-    ['a refusal', { status: 200, headers: {}, body: { success: false, msg: '服务地址不存在，请重新选择' } }, ['fall', '服务地址不存在，请重新选择']],
-    ['a failed transfer', { status: 0, headers: {}, body: undefined }, ['rong', 'rong']],
-  ])('after %s shows an alert and no slots', async (_case, response, alert) => {
+  it('after a refusal shows its message and no slots', async () => {
     actions.pageParams = homeCleaning();
-    world.http.answers = [{ afterMs: 100, response }];
-    const screen = page_service_time_single_controller({ $location: world.location, api: world.api, now: () => NOW });
-    await world.arrive();
-    expect(world.alert()).toEqual(alert);
-    expect(screen.timePoint).toEqual([]);
+    world.backend.on(getAllIdleTimeSpanOfEmployee, { status: 200, headers: {}, body: { success: false, msg: '服务地址不存在，请重新选择' } });
+    const screen = page_service_time_single_controller({ ...world.deps, now: () => NOW });
+    await world.settle();
+    expect(world.alert()).toEqual(['fall', '服务地址不存在，请重新选择']);
+    expect([screen.timePoint, screen.failure]).toEqual([[], '']);
+  });
+
+  it('after a failed transfer says the network failed in place of the slots, and a retry asks again', async () => {
+    const item = homeCleaning();
+    actions.pageParams = item;
+    world.backend.on(getAllIdleTimeSpanOfEmployee, { status: 0, headers: {}, body: undefined }, { success: true, msg: '', tag: FROM_NINE });
+    const screen = page_service_time_single_controller({ ...world.deps, now: () => NOW });
+    await world.settle();
+    expect([screen.failure, screen.timePoint, world.alert()]).toEqual(['请检查网络连接是否正常！', [], undefined]);
+    screen.retry();
+    expect(screen.failure).toBe('');
+    await world.settle();
+    expect(world.sent()).toEqual(['GetAllIdleTimeSpanOfEmployee', 'GetAllIdleTimeSpanOfEmployee']);
+    expect([screen.timePoint.length, item.YJKS_SJ]).toEqual([23, '09:00']);
   });
 
   it('shows "正在加载" while the answer takes long', async () => {
     actions.pageParams = homeCleaning();
-    world.http.answers = [{ afterMs: 1500, response: { status: 200, headers: {}, body: { success: true, msg: '', tag: 0 } } }];
-    page_service_time_single_controller({ $location: world.location, api: world.api, now: () => NOW });
+    world.backend.on(getAllIdleTimeSpanOfEmployee, later(1500, { status: 200, headers: {}, body: { success: true, msg: '', tag: 0 } }));
+    page_service_time_single_controller({ ...world.deps, now: () => NOW });
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.spinner.events[0]).toMatchObject({ event: 'show', text: LOADING_TEXT, cancellable: true });
   });
@@ -83,7 +93,7 @@ describe('choosing on the time screen', () => {
   it('ignores a full slot and takes a free one', async () => {
     const item = homeCleaning();
     const screen = open(item, { success: true, msg: '', tag: FROM_NINE });
-    await world.arrive();
+    await world.settle();
     screen.chooseSlot(0);
     expect([screen.currentIndexTime, item.YJKS_SJ]).toEqual([2, '09:00']);
     screen.chooseSlot(5);
@@ -93,44 +103,65 @@ describe('choosing on the time screen', () => {
   it('another date drops the chosen start and takes the first free slot of that date', async () => {
     const item = homeCleaning();
     const screen = open(item, { success: true, msg: '', tag: ALL_FREE }, { success: true, msg: '', tag: FROM_NINE });
-    await world.arrive();
+    await world.settle();
     screen.chooseSlot(4);
     screen.chooseDate(3);
     expect(item.KS_RQ).toBe('2024/3/9');
     expect(world.sentFields()).toMatchObject({ KS_SJ_START: '2024/3/9' });
-    await world.arrive();
+    await world.settle();
     expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['09:00', '11:00', 2]);
   });
 
   it('a longer duration keeps the chosen start with the new end and prices the longer sub-item', async () => {
     const item = homeCleaning();
     const screen = open(item);
-    await world.arrive();
+    await world.settle();
     expect([item.YJKS_SJ, item.YJJS_SJ]).toEqual(['08:00', '10:00']);
     screen.addDuration();
     expect([screen.duration, item.duration]).toEqual([2.5, 2.5]);
     expect(item.service_type?.map((sub) => sub.id)).toEqual(['01001002']);
     expect(world.sentFields()).toMatchObject({ CXSC_SL: 2.5 });
-    await world.arrive();
+    await world.settle();
     expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime, screen.timePoint.length]).toEqual(['08:00', '10:30', 0, 22]);
+  });
+
+  it('a change of duration gives up a start that no longer fits before 21:00, or whose slot is now full', async () => {
+    const item = homeCleaning();
+    const free = (tag: number) => ({ success: true, msg: '', tag });
+    // 2.5 h: free from 10:00 on; 2 h: all free; 2.5 h again: all free but 10:00.
+    const screen = open(item, free(ALL_FREE), free(2 ** 28 - 1), free(ALL_FREE), free(ALL_FREE - 2 ** 27));
+    await world.settle();
+    screen.chooseSlot(22);
+    expect([item.YJKS_SJ, item.YJJS_SJ]).toEqual(['19:00', '21:00']);
+    screen.addDuration();
+    await world.settle();
+    expect(screen.timePoint.at(-1)).toMatchObject({ kssj: '18:30', jssj: '21:00' });
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['10:00', '12:30', 4]);
+    screen.subDuration();
+    await world.settle();
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['10:00', '12:00', 4]);
+    screen.addDuration();
+    await world.settle();
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['08:00', '10:30', 0]);
   });
 
   it('does not go below 2 hours or ask again there', async () => {
     const screen = open(homeCleaning());
-    await world.arrive();
+    await world.settle();
     screen.subDuration();
     expect(screen.duration).toBe(2);
-    expect(world.http.sent).toHaveLength(1);
+    expect(world.backend.sent).toHaveLength(1);
   });
 
   it('only the answer to the latest request rebuilds the list', async () => {
     const item = homeCleaning();
-    world.answer({ success: true, msg: '', tag: ALL_FREE });
+    // The first answer arrives after the second: it describes a date no longer chosen.
+    world.backend.on(getAllIdleTimeSpanOfEmployee, later(2 * ANSWER_MS, { success: true, msg: '', tag: ALL_FREE }));
     actions.pageParams = item;
-    const screen = page_service_time_single_controller({ $location: world.location, api: world.api, now: () => NOW });
-    world.http.answers = [{ afterMs: 50, response: { status: 200, headers: {}, body: { success: true, msg: '', tag: 2 ** 31 } } }];
+    const screen = page_service_time_single_controller({ ...world.deps, now: () => NOW });
+    world.backend.on(getAllIdleTimeSpanOfEmployee, later(ANSWER_MS, { status: 200, headers: {}, body: { success: true, msg: '', tag: 2 ** 31 } }));
     screen.chooseDate(2);
-    await world.arrive();
+    await world.settle(2 * ANSWER_MS);
     expect(item.KS_RQ).toBe('2024/3/8');
     expect(screen.timePoint.filter((slot) => !slot.disabled_time).map((slot) => slot.kssj)).toEqual(['08:00']);
   });

@@ -1,13 +1,13 @@
 // The single-visit time screen: a date within the coming week, the duration on the home-cleaning
 // item, and a start among the half-hour slots that the backend reports free. Every choice is
 // written onto the booking item at once, the defaults made on opening included.
+import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
 import { clearOnDateChanged, type Item } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
-import { api as defaultApi, withHttp, type Api } from '../net/api';
-import type { HttpClient } from '../net/httpClient';
+import { rememberedItem } from '../catalogue/rememberedRecord';
+import { NETWORK_FAILURE } from '../orders/orderTexts';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import {
   buildDateList,
@@ -35,6 +35,10 @@ export interface TimeScreen {
   currentIndex: number;
   timePoint: Slot[];
   currentIndexTime: number;
+  /** Why the free times could not be had ('' when they could): shown with a retry instead of the slots. */
+  failure: string;
+  /** Asks for the free times of the chosen date again. */
+  retry(): void;
   chooseDate(index: number): void;
   chooseSlot(index: number): void;
   addDuration(): void;
@@ -46,18 +50,11 @@ export interface TimeScreen {
 
 export type TimeScreenState = MainState & TimeScreen;
 
-export interface TimeScreenDeps {
-  $location?: Navigator;
-  api?: Api;
-  http?: HttpClient;
-  now?: () => Date;
-}
+const handedItem = rememberedItem('service_time_single');
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
-
-export function page_service_time_single_controller(deps: TimeScreenDeps = {}): TimeScreenState {
-  const api = deps.api ?? defaultApi;
-  const now = deps.now ?? (() => new Date());
+export function page_service_time_single_controller(deps: ScreenDeps = {}): TimeScreenState {
+  const ctx = screenContext(deps);
+  const { api, now } = ctx;
   /** Only the answer to the latest request rebuilds the list: an older one describes another date or duration. */
   let latestRequest = 0;
 
@@ -66,14 +63,16 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
     if (sub) item.service_type = [sub];
   };
 
-  const loadSlots = (): void => {
+  /** `keepFull` false: a start kept from before is given up when its slot is now full. */
+  const loadSlots = (keepFull = true): void => {
     const item = $scope.item;
     if (!item) return;
     const request = ++latestRequest;
     const address = item.select_address;
+    $scope.failure = '';
     api.get(
       $scope,
-      'getAllIdleTimeSpanOfEmployee',
+      getAllIdleTimeSpanOfEmployee,
       {
         KS_SJ_START: item.KS_RQ ?? '',
         KHDZ_XH: address?.KHDZ_XH ?? '',
@@ -88,12 +87,12 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
         }
         const slots = buildSlots({ tag: answer.tag, duration: $scope.duration, latestEnd: latestEndOf(item), serviceDate: item.KS_RQ, now: now() });
         $scope.timePoint = slots;
-        $scope.currentIndexTime = chooseSlot(slots, item);
+        $scope.currentIndexTime = chooseSlot(slots, item, keepFull);
       },
       () => {
-        if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
+        if (request === latestRequest) $scope.failure = NETWORK_FAILURE;
       },
-      withHttp({ forced: true, alertWhenThrottled: false, spinner: { msg: LOADING_TEXT, canNotCancel: false } }, deps.http),
+      { forced: true, alertWhenThrottled: false, spinner: { msg: LOADING_TEXT, canNotCancel: false } },
     );
   };
 
@@ -104,7 +103,9 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
     if (next === $scope.duration) return;
     $scope.duration = next;
     item.duration = next;
-    loadSlots();
+    // The longer or shorter visit from the chosen start is asked for afresh: when it no longer
+    // fits or is taken, the first free start is chosen instead.
+    loadSlots(false);
     pickSubItemByDuration(item);
   };
 
@@ -121,6 +122,8 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
     currentIndex: -1,
     timePoint: [],
     currentIndexTime: -1,
+    failure: '',
+    retry: () => loadSlots(),
     chooseDate: (index) => {
       const item = $scope.item;
       const entry = $scope.dateList[index];
@@ -142,10 +145,10 @@ export function page_service_time_single_controller(deps: TimeScreenDeps = {}): 
     subDuration: () => changeDuration(-1),
     back: () => returnToBooking(true),
     confirm: () => returnToBooking(false),
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (handed) {
     $scope.item = handed;
     const item = $scope.item;

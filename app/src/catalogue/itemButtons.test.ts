@@ -22,7 +22,7 @@ describe('item screen buttons', () => {
 });
 
 describe('item screen address row', () => {
-  const address = { KHDZ_XH: 7, WZ_MC: '紫金小区', LXDZ: '3栋201', LXR: '王女士', LXR_DH: '13912345678' };
+  const address = { KHDZ_XH: 7, WZ_MC: '紫金小区', LXDZ: '3栋201', LXR: '王女士', LXR_DH: '13912345678', WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05 };
 
   it.each([
     ['no address', undefined, { address: '选择服务地址', user: '' }],

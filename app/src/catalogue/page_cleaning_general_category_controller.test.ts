@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toRaw } from 'vue';
 import { actions } from '../shell/actions';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { page_cleaning_general_category_controller } from './page_cleaning_general_category_controller';
-import { screenTestWorld, type ScreenTestWorld } from './screenTestSetup';
 
-let world: ScreenTestWorld;
-
-beforeEach(() => {
-  world = screenTestWorld();
-});
-afterEach(() => {
-  actions.pageParams = undefined;
-});
+const world = useScreenTestWorld();
 
 function openCategory(id: string) {
   actions.pageParams = world.index.categories[id];
-  return page_cleaning_general_category_controller({ $location: world.location });
+  return page_cleaning_general_category_controller(world.deps);
 }
 
 describe('category screen', () => {
@@ -43,7 +36,7 @@ describe('category screen', () => {
 
   it('shows the category it showed last when reached again without a record', () => {
     openCategory('08');
-    const again = page_cleaning_general_category_controller({ $location: world.location });
+    const again = page_cleaning_general_category_controller(world.deps);
     expect(again.rows.map((item) => item.id)).toEqual(['08001', '08002']);
   });
 });

@@ -1,12 +1,11 @@
 // The category screen: the items of a category with more than one item. It rebuilds from the
-// handed category each time it opens; after a reload, from the category it showed.
+// handed category each time it opens.
 import type { Category, Item } from '@tidora/catalogue';
-import { catalogueIndex } from '../shell/catalogue';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import { hasItems, rememberedRecord } from './rememberedRecord';
+import { rememberedCategory } from './rememberedRecord';
 
 export interface CategoryScreen {
   category: Category | undefined;
@@ -18,24 +17,18 @@ export interface CategoryScreen {
 
 export type CategoryScreenState = MainState & CategoryScreen;
 
-export interface CategoryControllerDeps {
-  $location?: Navigator;
-}
+const handedCategory = rememberedCategory('cleaning_general_category');
 
-const handedCategory = rememberedRecord((value: unknown): value is Category => hasItems(value), {
-  mark: 'tidora.category',
-  find: (id) => catalogueIndex().categories[id],
-});
-
-export function page_cleaning_general_category_controller(deps: CategoryControllerDeps = {}): CategoryScreenState {
+export function page_cleaning_general_category_controller(deps: ScreenDeps = {}): CategoryScreenState {
+  const ctx = screenContext(deps);
   const $scope: CategoryScreenState = createScreenState<CategoryScreen>({
     category: undefined,
     rows: [],
     back: () => $scope.goHomePage(),
     open: (item) => $scope.goItemPage(item),
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
-  const category = handedCategory($scope.pageParams);
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
+  const category = handedCategory($scope.pageParams, $scope);
   $scope.category = category;
   $scope.rows = category?.items ?? [];
   return $scope;

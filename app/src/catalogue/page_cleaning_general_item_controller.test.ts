@@ -1,47 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import type { AddressRecord, Item } from '@tidora/catalogue';
-import { createRequestGate, type GateAlert } from '../net/gate';
+import type { Item } from '@tidora/catalogue';
+import { saveOrderForDIY, type AddressRecord } from '@tidora/contract';
 import type { HttpResponse } from '../net/httpClient';
-import { envelopeAnswer, fakeHttp, fakeSpinner, type FakeHttp } from '../net/testDoubles';
+import { envelopeAnswer, later } from '../net/testDoubles';
 import { actions } from '../shell/actions';
 import { rootState } from '../shell/rootState';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import {
   CONTACT_DONE_MESSAGE,
   CONTACT_FAILED_MESSAGE,
   CONTACT_NO_ADDRESS_MESSAGE,
   page_cleaning_general_item_controller,
 } from './page_cleaning_general_item_controller';
-import { screenTestWorld, type ScreenTestWorld } from './screenTestSetup';
 
 const PHONE = '4001234567';
-const homeAddress: AddressRecord = { KHDZ_XH: 42, WZ_MC: '紫金小区', LXDZ: '3栋201', LXR: '王女士', LXR_DH: '13912345678' };
+const homeAddress: AddressRecord = { KHDZ_XH: 42, WZ_MC: '紫金小区', LXDZ: '3栋201', LXR: '王女士', LXR_DH: '13912345678', WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05 };
 
-let world: ScreenTestWorld;
-let http: FakeHttp;
-let spinner: ReturnType<typeof fakeSpinner>;
-let gateAlert: ReturnType<typeof vi.fn<GateAlert>>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
-  rootState.hasLoginOn = true;
-  http = fakeHttp();
-  spinner = fakeSpinner();
-  gateAlert = vi.fn<GateAlert>();
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  rootState.hasLoginOn = false;
-  rootState.modalAlert = false;
-  actions.pageParams = undefined;
-});
+const world = useScreenTestWorld({ signedIn: true });
+const sent = () => world.backend.sent;
 
 function openItem(item: Item) {
   actions.pageParams = item;
-  const gate = createRequestGate({ spinner: () => spinner, alert: () => gateAlert });
-  return page_cleaning_general_item_controller({ $location: world.location, http, gate, servicePhone: PHONE });
+  return page_cleaning_general_item_controller({ ...world.deps, servicePhone: PHONE });
 }
 
 /** An item booked by a contact request, with an address chosen. */
@@ -66,7 +47,7 @@ describe('item screen', () => {
 
   it('shows the item it showed last when reached again without a record', () => {
     openItem(world.index.items['03002']);
-    const again = page_cleaning_general_item_controller({ $location: world.location });
+    const again = page_cleaning_general_item_controller(world.deps);
     expect(again.item?.id).toBe('03002');
   });
 
@@ -101,16 +82,16 @@ describe('item screen', () => {
 
 describe('contact request', () => {
   it('sends the chosen address key with the check fields, behind a dismissable spinner', async () => {
-    http.answers = [{ afterMs: 1500, response: envelopeAnswer() }];
+    world.backend.on(saveOrderForDIY, later(1500, { success: true }));
     openItem(contactItem()).press('contact');
-    expect(http.sent).toHaveLength(1);
-    const [request] = http.sent;
+    expect(sent()).toHaveLength(1);
+    const [request] = sent();
     expect(request).toMatchObject({ method: 'POST', url: '/MobileApi/SaveOrderForDIY' });
     expect(request.data).toEqual({ KHDZ_XH: 42, DQSJHM_SL: expect.any(Number), JYSZ_SZ: expect.anything() });
     vi.advanceTimersByTime(1000);
-    expect(spinner.events).toEqual([expect.objectContaining({ event: 'show', text: '正在提交...', cancellable: true })]);
+    expect(world.spinner.events).toEqual([expect.objectContaining({ event: 'show', text: '正在提交...', cancellable: true })]);
     await vi.advanceTimersByTimeAsync(500);
-    expect(spinner.visible).toBe(false);
+    expect(world.spinner.visible).toBe(false);
   });
 
   it.each<[string, HttpResponse, string, string[]]>([
@@ -119,9 +100,9 @@ describe('contact request', () => {
     ['a server fault', envelopeAnswer({ success: false, msg: '服务器错误' }, 500), CONTACT_FAILED_MESSAGE, []],
     ['no answer at all', { status: 0, headers: {}, body: undefined, error: 'offline' }, CONTACT_FAILED_MESSAGE, []],
   ])('tells the customer about %s', async (_case, response, message, paths) => {
-    http.answers = [{ afterMs: 100, response }];
+    world.backend.on(saveOrderForDIY, response);
     openItem(contactItem()).sendContactRequest();
-    await vi.advanceTimersByTimeAsync(100);
+    await world.settle();
     expect(rootState.modalAlert).toBe(true);
     expect([rootState.alert_title, rootState.alert_msg]).toEqual(['提示', message]);
     expect(world.wentTo()).toEqual(paths);
@@ -132,19 +113,20 @@ describe('contact request', () => {
     screen.sendContactRequest();
     vi.advanceTimersByTime(500);
     screen.sendContactRequest();
-    expect(http.sent).toHaveLength(1);
-    expect(gateAlert).not.toHaveBeenCalled();
+    expect(sent()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(600);
+    // The answer of the first tap arrived meanwhile; the throttle itself opened no alert.
+    expect(world.alerts()).toEqual([['提示', CONTACT_DONE_MESSAGE]]);
     screen.sendContactRequest();
-    expect(http.sent).toHaveLength(2);
+    expect(sent()).toHaveLength(2);
   });
 
   it.each([
     ['no address', null],
-    ['an address without its key', { ...homeAddress, KHDZ_XH: '' }],
+    ['an address without its key', { ...homeAddress, KHDZ_XH: '' as unknown as number }],
   ])('asks for an address first when the booking has %s', (_case, address) => {
     openItem(contactItem(address)).press('contact');
-    expect(http.sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(rootState.alert_msg).toBe(CONTACT_NO_ADDRESS_MESSAGE);
   });
 });

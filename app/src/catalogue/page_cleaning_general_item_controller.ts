@@ -1,22 +1,17 @@
 // The item screen: everything the catalogue says about one item, and the buttons that start its
 // booking. The item handed in is the booking item itself; the screen shows whatever it carries
-// when the screen opens (after a quick order, the quick item's name and note); after a reload, the
-// catalogue's item it showed.
-import { remoteApi } from '@tidora/contract';
+// when the screen opens (after a quick order, the quick item's name and note).
+import { saveOrderForDIY } from '@tidora/contract';
 import type { Item } from '@tidora/catalogue';
-import { fillValidParams } from '../net/checkFields';
-import { AjaxRequest, type RequestGate } from '../net/gate';
-import { httpClient, type HttpClient } from '../net/httpClient';
 import { settings } from '../settings';
-import { catalogueIndex } from '../shell/catalogue';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
-import { appNavigator, type Navigator } from '../shell/navigator';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { addressRow } from './addressRow';
 import { itemBlocks, type ItemBlock } from './itemBlocks';
 import { itemButtons, type ItemButton, type ItemButtonAction } from './itemButtons';
-import { hasSubItems, rememberedRecord } from './rememberedRecord';
+import { rememberedItem } from './rememberedRecord';
 
 export const CONTACT_SPINNER_TEXT = '正在提交...';
 export const CONTACT_DONE_MESSAGE = '预定成功，客服会联系您哦~';
@@ -40,36 +35,31 @@ export interface ItemScreen {
 
 export type ItemScreenState = MainState & ItemScreen;
 
-export interface ItemControllerDeps {
-  $location?: Navigator;
-  http?: HttpClient;
-  gate?: RequestGate;
+export interface ItemControllerDeps extends ScreenDeps {
+  /** The service line the contact block shows; the build's own unless given. */
   servicePhone?: string;
 }
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value), {
-  mark: 'tidora.item',
-  find: (id) => catalogueIndex().items[id],
-});
+const handedItem = rememberedItem('cleaning_general_item');
 
 export function page_cleaning_general_item_controller(deps: ItemControllerDeps = {}): ItemScreenState {
-  const http = deps.http ?? httpClient;
-  const gate = deps.gate ?? AjaxRequest;
+  const ctx = screenContext(deps);
+  const { api } = ctx;
 
   const sendContactRequest = (): void => {
     const key = $scope.item?.select_address?.KHDZ_XH;
     // The request names the address the customer wants to be called about; without one there is
     // nothing to send.
-    if (key === undefined || key === null || key === '') {
+    // A key that is missing or empty (an address record that went through text) names no address.
+    if (key === undefined || key === null || String(key) === '') {
       $scope.openAlertModal('提示', CONTACT_NO_ADDRESS_MESSAGE);
       return;
     }
     const failed = () => $scope.openAlertModal('提示', CONTACT_FAILED_MESSAGE);
-    gate.post(
+    api.post(
       $scope,
-      http,
-      settings.remote_BaseUrl + remoteApi.saveOrderForDIY,
-      fillValidParams({ KHDZ_XH: key }),
+      saveOrderForDIY,
+      { KHDZ_XH: key },
       (answer) => {
         if (!answer.success) {
           failed();
@@ -79,10 +69,7 @@ export function page_cleaning_general_item_controller(deps: ItemControllerDeps =
         $scope.goHomePage();
       },
       failed,
-      false,
-      false,
-      true,
-      { msg: CONTACT_SPINNER_TEXT, canNotCancel: false },
+      { forced: false, alertWhenThrottled: false, spinner: { msg: CONTACT_SPINNER_TEXT, canNotCancel: false } },
     );
   };
 
@@ -108,10 +95,10 @@ export function page_cleaning_general_item_controller(deps: ItemControllerDeps =
       if ($scope.item) $scope.goSeetingAddressPage($scope.item);
     },
     sendContactRequest,
-  });
-  enterController({}, { $scope, $location: deps.$location ?? appNavigator() });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
 
-  const item = handedItem($scope.pageParams);
+  const item = handedItem($scope.pageParams, $scope);
   if (item) {
     Object.assign($scope, {
       item,

@@ -1,21 +1,18 @@
 // @vitest-environment happy-dom
 import { housekeeping_data } from '@tidora/catalogue';
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { actions } from '../shell/actions';
 import { setAppNavigator } from '../shell/navigator';
 import { rootState } from '../shell/rootState';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { startBannerRotation } from './bannerRotation';
 import page_home from './page_home.vue';
-import { screenTestWorld, type ScreenTestWorld } from './screenTestSetup';
 
-let world: ScreenTestWorld;
+const world = useScreenTestWorld();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
-  setAppNavigator(world.location);
+  setAppNavigator(world.navigator);
   const tiles = housekeeping_data.section.part3.quick_items;
   Object.assign(rootState, {
     localCity: '南京',
@@ -25,12 +22,6 @@ beforeEach(() => {
   });
   // As the start-up step does.
   startBannerRotation(rootState, housekeeping_data);
-});
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  rootState.hasLoginOn = false;
-  actions.pageParams = undefined;
 });
 
 const texts = (wrapper: ReturnType<typeof mount>, selector: string) => wrapper.findAll(selector).map((node) => node.text());

@@ -1,13 +1,13 @@
 // The message list: loaded from the backend each time it is built, in the backend's order. Opening
 // an unread message marks it read on the backend; the list keeps its dot until it loads again.
-import { api } from '../net';
+import { getAlertMessages, readAlertMessages } from '@tidora/contract';
 import { setPushBadge } from '../platform/push';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { createScreenState } from '../shell/screenState';
 import { enterController } from '../shell/enterController';
-import { openPage, resolveDeps, type ResolvedDeps, type ScreenDeps } from '../account/screenDeps';
-import { toNewsEntry, type NewsEntry, type NewsRow } from './newsEntries';
+import { openPage, screenContext, type ScreenContext, type ScreenDeps } from '../shell/screenDeps';
+import { toNewsEntry, type NewsEntry } from './newsEntries';
 
 export const NO_NEWS = '现在没有您的公告信息，待会再来看';
 export const LOADING_NEWS = '正在加载...';
@@ -20,13 +20,13 @@ export interface NewsList {
 }
 
 /** The list's state and operations on `state`; `load` asks the backend for the messages. */
-export function newsListOperations(state: MainState & NewsList, resolved: ResolvedDeps): { load(): void; goDetail(entry: NewsEntry): void } {
-  const { navigator, options } = resolved;
+export function newsListOperations(state: MainState & NewsList, ctx: Pick<ScreenContext, 'api' | 'navigator'>): { load(): void; goDetail(entry: NewsEntry): void } {
+  const { navigator, api } = ctx;
   return {
     load() {
-      api.get<NewsRow>(
+      api.get(
         state,
-        'getAlertMessages',
+        getAlertMessages,
         {},
         (answer) => {
           if (!answer.success) {
@@ -42,7 +42,7 @@ export function newsListOperations(state: MainState & NewsList, resolved: Resolv
           state.contractList.push(...rows.map(toNewsEntry));
         },
         undefined,
-        options({ forced: true, spinner: { msg: LOADING_NEWS } }),
+        { forced: true, spinner: { msg: LOADING_NEWS } },
       );
     },
     goDetail(entry) {
@@ -52,13 +52,12 @@ export function newsListOperations(state: MainState & NewsList, resolved: Resolv
       setPushBadge(1);
       api.post(
         state,
-        'readAlertMessages',
+        readAlertMessages,
         { TZTXJL_XH: entry.ID },
         (answer) => {
           if (!answer.success) console.warn('error: ' + answer.msg);
         },
         () => console.warn('error: the read mark did not reach the backend'),
-        options(),
       );
     },
   };
@@ -71,7 +70,7 @@ export function createNewsListState<E extends object = object>(main: MainState, 
 
 /** The list on its own: built and loaded at once, without the sign-in check of the screen. */
 export function list_news_controller(deps: ScreenDeps = {}): MainState & NewsList {
-  const resolved = resolveDeps(deps);
+  const resolved = screenContext(deps);
   const state = createNewsListState(resolved.main);
   enterController({}, { $scope: state, $location: resolved.navigator });
   const list = newsListOperations(state, resolved);

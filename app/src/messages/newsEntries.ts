@@ -1,21 +1,11 @@
-// A message as the backend sends it, and the list entry the screens show (and hand to details).
-
-/** A row of `GetAlertMessages`. */
-export interface NewsRow {
-  TZTXJL_XH: number | string;
-  BT: string;
-  TX_NR: string;
-  /** Entered: a date-time with "T" between date and time. */
-  LR_SJ: string;
-  /** Read; empty while unread. */
-  CL_SJ?: string | null;
-}
+// The list entry the message screens show (and hand to details), from a message record.
+import type { MessageRecord } from '@tidora/contract';
 
 export interface NewsEntry {
   /** Title. */
   MC: string;
   /** Message key. */
-  ID: number | string;
+  ID: number;
   /** Content. */
   NR: string;
   /** Entry time with a space instead of the "T". */
@@ -24,8 +14,8 @@ export interface NewsEntry {
   YDZT: boolean;
 }
 
-export function toNewsEntry(row: NewsRow): NewsEntry {
-  const entered = String(row.LR_SJ ?? '');
+export function toNewsEntry(row: MessageRecord): NewsEntry {
+  const entered = row.LR_SJ;
   const at = entered.indexOf('T');
   return {
     MC: row.BT,

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearSystemMsg, getAlertMessages, readAlertMessages, type MessageRecord } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import { getuiAndroid, type GetuiAndroidPlugin } from '../platform/push';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
-import { answer, noConnection } from '../shell/sessionTestDoubles';
-import { resetScreenTestWorld, screenTestWorld, type ScreenTestWorld } from '../account/screenTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { list_news_controller } from './list_news_controller';
-import { toNewsEntry, type NewsRow } from './newsEntries';
+import { toNewsEntry } from './newsEntries';
 import { page_news_controller } from './page_news_controller';
 import { page_news_details_controller } from './page_news_details_controller';
 
-let world: ScreenTestWorld;
+const world = useScreenTestWorld();
 let badge: ReturnType<typeof vi.fn<(count: number) => void>>;
 
-const aRow = (overrides: Partial<NewsRow> = {}): NewsRow => ({
+const aRow = (overrides: Partial<MessageRecord> = {}): MessageRecord => ({
   TZTXJL_XH: 31,
   BT: '订单已派单',
   TX_NR: '您的订单已安排阿姨上门。',
@@ -23,21 +24,17 @@ const unreadRow = aRow();
 const readRow = aRow({ TZTXJL_XH: 30, BT: '欢迎使用', CL_SJ: '2024-05-01T08:00:00' });
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  world = screenTestWorld();
   world.main.hasLoginOn = true;
   badge = vi.fn<(count: number) => void>();
   getuiAndroid.set({ init: () => undefined, setBadge: badge } satisfies GetuiAndroidPlugin);
 });
 afterEach(() => {
-  vi.useRealTimers();
   getuiAndroid.reset();
-  resetScreenTestWorld();
 });
 
 /** The screen opened on these rows (none: an answer without rows), a second later. */
-async function opened(rows: NewsRow[] | null = [unreadRow, readRow]) {
-  world.backend.on('GetAlertMessages', answer({ success: true, ...(rows ? { rows } : {}) } as never));
+async function opened(rows: MessageRecord[] | null = [unreadRow, readRow]) {
+  world.backend.on(getAlertMessages, { success: true, ...(rows ? { rows } : {}) });
   const screen = page_news_controller(world.deps);
   // Past the gate's second, so the clear control's request is not taken for a second tap.
   await vi.advanceTimersByTimeAsync(1001);
@@ -79,11 +76,11 @@ describe('the messages screen', () => {
   });
 
   it.each([
-    ['a refusal', answer({ success: false, msg: '请先登录' })],
+    ['a refusal', { success: false, msg: '请先登录' }],
     ['a failed transfer', noConnection],
   ])('shows neither entries nor the note after %s', async (_case, reply) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    world.backend.on('GetAlertMessages', reply);
+    world.backend.on(getAlertMessages, reply);
     const screen = page_news_controller(world.deps);
     await vi.advanceTimersByTimeAsync(50);
     expect(screen).toMatchObject({ contractList: [], newsDisplay: false });
@@ -91,13 +88,13 @@ describe('the messages screen', () => {
   });
 
   it('opens an unread message, sets the badge to 1 and marks it read; the entry keeps its dot', async () => {
-    world.backend.on('ReadAlertMessages', answer({ success: true }));
+    world.backend.on(readAlertMessages, { success: true });
     const screen = await opened();
     screen.goDetail(screen.contractList[0]);
     await vi.advanceTimersByTimeAsync(50);
     expect(world.wentTo()).toEqual(['/news_details']);
     expect(badge).toHaveBeenCalledWith(1);
-    expect(world.backend.requestsTo('ReadAlertMessages').map((sent) => sent.data.TZTXJL_XH)).toEqual([31]);
+    expect(world.backend.requestsTo(readAlertMessages).map((sent) => sent.data.TZTXJL_XH)).toEqual([31]);
     expect(screen.contractList[0].YDZT).toBe(true);
     expect(page_news_details_controller(world.deps).entry).toEqual(toNewsEntry(unreadRow));
   });
@@ -112,7 +109,7 @@ describe('the messages screen', () => {
   });
 
   it('shows the list reloaded after coming back: the message read meanwhile has no dot', async () => {
-    world.backend.on('ReadAlertMessages', answer({ success: true }));
+    world.backend.on(readAlertMessages, { success: true });
     const first = await opened();
     first.goDetail(first.contractList[0]);
     await vi.advanceTimersByTimeAsync(50);
@@ -121,7 +118,7 @@ describe('the messages screen', () => {
   });
 
   it('clears after "确认": empties the list, shows the note and says so', async () => {
-    world.backend.on('ClearSystemMsg', answer({ success: true }));
+    world.backend.on(clearSystemMsg, { success: true });
     const screen = await opened();
     screen.clearNews();
     expect(badge).toHaveBeenCalledWith(0);
@@ -143,10 +140,10 @@ describe('the messages screen', () => {
   });
 
   it.each([
-    ['a refusal shows nothing', answer({ success: false, msg: '失败' }), []],
+    ['a refusal shows nothing', { success: false, msg: '失败' }, []],
     ['a failed transfer tells of the network', noConnection, [['错误', '请检查网络连接！']]],
   ])('keeps the list when the clear fails: %s', async (_case, reply, alerts) => {
-    world.backend.on('ClearSystemMsg', reply);
+    world.backend.on(clearSystemMsg, reply);
     const screen = await opened();
     screen.clearNews();
     world.main.closeSelectModal('1');
@@ -157,7 +154,7 @@ describe('the messages screen', () => {
 
   it('reads and clears without a push service, skipping the badge', async () => {
     getuiAndroid.reset();
-    world.backend.on('ReadAlertMessages', answer({ success: true })).on('ClearSystemMsg', answer({ success: true }));
+    world.backend.on(readAlertMessages, { success: true }).on(clearSystemMsg, { success: true });
     const screen = await opened();
     screen.goDetail(screen.contractList[0]);
     screen.clearNews();
@@ -171,7 +168,7 @@ describe('the messages screen', () => {
 describe('the list on its own', () => {
   it('loads without the sign-in check', async () => {
     world.main.hasLoginOn = false;
-    world.backend.on('GetAlertMessages', answer({ success: true, rows: [readRow] } as never));
+    world.backend.on(getAlertMessages, { success: true, rows: [readRow] });
     const list = list_news_controller(world.deps);
     await vi.advanceTimersByTimeAsync(50);
     expect(list.contractList.map((entry) => entry.MC)).toEqual(['欢迎使用']);

@@ -3,7 +3,7 @@ import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { createScreenState } from '../shell/screenState';
-import { resolveDeps, type ScreenDeps } from '../account/screenDeps';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import type { NewsEntry } from './newsEntries';
 
 export interface NewsDetailsScreen {
@@ -15,7 +15,7 @@ function isNewsEntry(value: unknown): value is NewsEntry {
 }
 
 export function page_news_details_controller(deps: ScreenDeps = {}): MainState & NewsDetailsScreen {
-  const { main, navigator } = resolveDeps(deps);
+  const { main, navigator } = screenContext(deps);
   const handed = pageTransferFactory.getter();
   const state = createScreenState<NewsDetailsScreen>({ entry: isNewsEntry(handed) ? handed : undefined }, main);
   enterController({}, { $scope: state, $location: navigator });

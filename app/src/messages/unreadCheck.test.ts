@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, fakeBackend, noConnection } from '../shell/sessionTestDoubles';
+import { envelopeAnswer, fakeBackend, noConnection, type Reply } from '../net/testDoubles';
+import { checkHasUnreadAlertMessages } from '@tidora/contract';
 import { startUnreadCheck, UNREAD_CHECK_MS } from './unreadCheck';
 
 let backend: ReturnType<typeof fakeBackend>;
@@ -16,13 +17,13 @@ afterEach(() => {
 
 function started(unread = false) {
   const state = { unread };
-  stop = startUnreadCheck(state, backend.http);
+  stop = startUnreadCheck(state, backend.api);
   return state;
 }
 
 describe('the unread mark', () => {
   it('checks first a minute after start, then every minute', async () => {
-    backend.on('CheckHasUnreadAlertMessages', answer({ success: true, tag: 0 }));
+    backend.on(checkHasUnreadAlertMessages, { success: true, tag: 0 });
     const startedAt = Date.now();
     started();
     await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS - 1);
@@ -32,25 +33,25 @@ describe('the unread mark', () => {
     expect(backend.endpoints()).toEqual(Array(3).fill('CheckHasUnreadAlertMessages'));
   });
 
-  it.each([
-    ['tag 1', true, answer({ success: true, tag: 1 })],
-    ['tag "1"', true, answer({ success: true, tag: '1' })],
-    ['tag 0', false, answer({ success: true, tag: 0 })],
-    ['a refusal with tag 1', false, answer({ success: false, tag: 1, msg: '请先登录' })],
+  it.each<[string, boolean, Reply<typeof checkHasUnreadAlertMessages>]>([
+    ['tag 1', true, { success: true, tag: 1 }],
+    ['tag "1"', true, envelopeAnswer({ success: true, msg: '', tag: '1' })],
+    ['tag 0', false, { success: true, tag: 0 }],
+    ['a refusal with tag 1', false, { success: false, tag: 1, msg: '请先登录' }],
     ['no answer', false, noConnection],
   ])('after %s the dot shows: %s', async (_case, unread, reply) => {
-    backend.on('CheckHasUnreadAlertMessages', reply);
+    backend.on(checkHasUnreadAlertMessages, reply);
     const state = started(!unread);
     await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS + 50);
     expect(state.unread).toBe(unread);
   });
 
   it('hides the dot while a check is in flight, and follows the latest answer', async () => {
-    backend.on('CheckHasUnreadAlertMessages', answer({ success: true, tag: 1 }));
+    backend.on(checkHasUnreadAlertMessages, { success: true, tag: 1 });
     const state = started();
     await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS + 50);
     expect(state.unread).toBe(true);
-    backend.on('CheckHasUnreadAlertMessages', answer({ success: true, tag: 0 }));
+    backend.on(checkHasUnreadAlertMessages, { success: true, tag: 0 });
     await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS - 50);
     expect(state.unread).toBe(false);
     await vi.advanceTimersByTimeAsync(50);
@@ -58,7 +59,7 @@ describe('the unread mark', () => {
   });
 
   it('stops when asked', async () => {
-    backend.on('CheckHasUnreadAlertMessages', answer({ success: true, tag: 1 }));
+    backend.on(checkHasUnreadAlertMessages, { success: true, tag: 1 });
     started();
     stop?.();
     await vi.advanceTimersByTimeAsync(3 * UNREAD_CHECK_MS);

@@ -243,6 +243,7 @@ describe('with no network', () => {
     ['a read is sent (its screen shows what it kept)', 'get', '/MobileApi/GetPendingOrdersOfUser', true],
     ['a read that texts a code is refused', 'get', '/MobileApi/SendSMSCode4Register', false],
     ['a read that clears the messages is refused', 'get', '/MobileApi/ClearSystemMsg?x=1', false],
+    ['the terms asked before a cancellation are refused', 'get', '/MobileApi/GetCancelTerms', false],
     ['a read whose name only ends like a changing one is sent', 'get', '/MobileApi/NotClearSystemMsg', true],
   ])('%s', async (_name, method, url, sent) => {
     const handled: string[] = [];

@@ -20,8 +20,11 @@ export const SPINNER_DEFAULT_TEXT = '加载中...';
 export const OFFLINE_TITLE = '提示';
 export const OFFLINE_MESSAGE = '网络不可用';
 
-/** Reads that change something all the same: a code is texted, the messages are cleared. */
-const CHANGING_READS: readonly RemoteApiKey[] = ['sendSmsCode4ResetPassword', 'sendSMSCode4Register', 'sendSMSCode4WechatCheck', 'clearSystemMsg'];
+/**
+ * Reads that change something all the same (a code is texted, the messages are cleared), and the
+ * one asked only on the way to a change (a cancellation's terms, before its confirmation).
+ */
+const CHANGING_READS: readonly RemoteApiKey[] = ['sendSmsCode4ResetPassword', 'sendSMSCode4Register', 'sendSMSCode4WechatCheck', 'clearSystemMsg', 'getCancelTerms'];
 
 /** True for a request that would change something: every POST, and the reads above. */
 export function changesSomething(request: Pick<RequestDescription, 'method' | 'url'>): boolean {

@@ -13,6 +13,6 @@ export {
   type MaskConfig,
   type RequestGate,
 } from './gate';
-export { api, createApi, endpointUrl, withHttp, type Api, type GateOptions } from './api';
+export { api, createApi, endpointUrl, type Api, type EndpointAnswerHandler, type GateOptions, type GetEndpoint, type PostEndpoint } from './api';
 export { httpClient, createFetchHttpClient, isAnswer, failureDescription, type HttpClient, type HttpResponse, type HttpHeaders, type RequestDescription } from './httpClient';
 export { WebAjaxRequest, type WebCompletion, type WebHandler } from './webRequest';

@@ -1,4 +1,5 @@
 // The to-be-rated list (tab 2): finished visits the customer has not rated yet.
+import { getNotEvaluateOrdersOfUser } from '@tidora/contract';
 import { buildOrderList, type OrderListDeps, type OrderListState } from './orderList';
 import { toFinishedRow, type FinishedRow } from './orderRows';
 
@@ -13,7 +14,7 @@ export type ToRateListState = OrderListState<FinishedRow, ToRateListFields>;
 
 export function list_order_DPJ_controller(deps: OrderListDeps = {}): ToRateListState {
   return buildOrderList<FinishedRow, ToRateListFields>(
-    { tab: 2, endpoint: 'getNotEvaluateOrdersOfUser', emptyText: NO_ORDERS_TO_RATE, toRow: toFinishedRow, alertOnLoadMoreFailure: false },
+    { tab: 2, endpoint: getNotEvaluateOrdersOfUser, emptyText: NO_ORDERS_TO_RATE, toRow: toFinishedRow, alertOnLoadMoreFailure: false },
     deps,
     (state) => ({ goValuation: (row) => state.goValuationPage(row) }),
   );

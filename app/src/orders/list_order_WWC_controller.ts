@@ -1,5 +1,6 @@
 // The pending list (tab 1): orders awaiting payment, service or a price difference, with their
 // status labels and the cancel and pay buttons.
+import { getPendingOrdersOfUser } from '@tidora/contract';
 import { buildOrderList, type OrderListDeps, type OrderListState } from './orderList';
 import { cancellationOperations, initialCancellation, type CancelTarget, type CancellationFields, type CancellationOperations } from './cancellation';
 import { toPendingRow, type PendingRow } from './orderRows';
@@ -23,7 +24,7 @@ export function cancelTargetOfRow(row: PendingRow): CancelTarget {
 
 export function list_order_WWC_controller(deps: OrderListDeps = {}): PendingListState {
   return buildOrderList<PendingRow, PendingListFields>(
-    { tab: 1, endpoint: 'getPendingOrdersOfUser', emptyText: NO_PENDING_ORDERS, toRow: toPendingRow, alertOnLoadMoreFailure: true },
+    { tab: 1, endpoint: getPendingOrdersOfUser, emptyText: NO_PENDING_ORDERS, toRow: toPendingRow, alertOnLoadMoreFailure: true },
     deps,
     (state, ctx) => {
       const cancellation = cancellationOperations(state, 'list', ctx, () => state.loadData());

@@ -6,9 +6,13 @@ import type { SessionState } from '../shell/session';
 
 type Session = Pick<SessionState, 'hasLoginOn' | 'currentUser' | 'currentUserInfo'>;
 
-export interface OfflineReadingDeps {
+/** What a screen that reads offline takes beside the usual (tests hand in their own). */
+export interface OfflineDeps {
   copies?: OfflineCopies;
   network?: NetworkState;
+}
+
+export interface OfflineReadingDeps extends OfflineDeps {
   now?: () => Date;
 }
 

@@ -1,70 +1,83 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getHistoryOrdersOfUser, getNotEvaluateOrdersOfUser, getPendingOrdersOfUser } from '@tidora/contract';
+import { later, noConnection } from '../net/testDoubles';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { list_order_DPJ_controller } from './list_order_DPJ_controller';
 import { list_order_WWC_controller } from './list_order_WWC_controller';
 import { list_order_YWC_controller } from './list_order_YWC_controller';
 import type { OrderListDeps } from './orderList';
-import { aPage, anOrder, leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { aPage, anOrder } from './orderFixtures';
 import { runRefresh } from './refreshSlot';
 
-let world: OrdersTestWorld;
-
-beforeEach(() => {
-  world = ordersTestWorld();
-});
-afterEach(leaveOrdersTestWorld);
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
 
 const lists = [
-  { tab: 1, build: list_order_WWC_controller, endpoint: 'GetPendingOrdersOfUser', empty: '您现在没有未完成的订单', loudLoadMore: true },
-  { tab: 2, build: list_order_DPJ_controller, endpoint: 'GetNotEvaluateOrdersOfUser', empty: '您现在没有待评价的订单', loudLoadMore: false },
-  { tab: 3, build: list_order_YWC_controller, endpoint: 'GetHistoryOrdersOfUser', empty: '您现在没有已完成的订单', loudLoadMore: false },
+  { tab: 1, build: list_order_WWC_controller, endpoint: getPendingOrdersOfUser, empty: '您现在没有未完成的订单', loudLoadMore: true },
+  { tab: 2, build: list_order_DPJ_controller, endpoint: getNotEvaluateOrdersOfUser, empty: '您现在没有待评价的订单', loudLoadMore: false },
+  { tab: 3, build: list_order_YWC_controller, endpoint: getHistoryOrdersOfUser, empty: '您现在没有已完成的订单', loudLoadMore: false },
 ] as const;
 
 const open = (build: (deps: OrderListDeps) => { contractList: unknown[] }) => build(world.deps);
 
 describe.each(lists)('list of tab $tab', ({ tab, build, endpoint, empty, loudLoadMore }) => {
   it('asks for its first page without paging fields and shows the empty-list text until it arrives', async () => {
-    world.answer(aPage(2));
+    world.backend.on(endpoint, aPage(2));
     const list = build(world.deps);
-    expect(world.sent()).toEqual([{ endpoint, method: 'GET', fields: {} }]);
+    expect(world.requests()).toEqual([{ endpoint: endpoint.name, method: 'GET', fields: {} }]);
     expect([list.dataDisplay, list.emptyText]).toEqual([false, empty]);
     await world.settle();
     expect([list.dataDisplay, list.loadZT, list.contractList.length]).toEqual([true, false, 2]);
   });
 
   it('offers more after a full first page and stops when the next page is empty', async () => {
-    world.answer(aPage(5), aPage(0));
+    world.backend.on(endpoint, aPage(5), aPage(0));
     const list = build(world.deps);
     await world.settle();
     expect([list.dataDisplay, list.loadZT, list.page]).toEqual([true, true, 1]);
     list.loadMore();
     expect(list.page).toBe(2);
     await world.settle();
-    expect(world.sent()[1].fields).toEqual({ start: 5, limit: 5 });
+    expect(world.requests()[1].fields).toEqual({ start: 5, limit: 5 });
     expect([list.loadZT, list.contractList.length]).toEqual([false, 5]);
   });
 
+  it('tells an empty list only once the first page has come, and says why it failed instead, with a retry', async () => {
+    world.backend.on(endpoint, noConnection, { success: false, msg: '请先登录' }, aPage(0));
+    const list = build(world.deps);
+    expect([list.loaded, list.failure]).toEqual([false, '']);
+    await world.settle();
+    expect([list.loaded, list.failure, list.dataDisplay]).toEqual([false, '请检查网络连接是否正常！', false]);
+    list.loadData();
+    await world.settle();
+    expect([list.loaded, list.failure]).toEqual([false, '请先登录']);
+    list.loadData();
+    expect(list.failure).toBe('');
+    await world.settle();
+    expect([list.loaded, list.failure, list.dataDisplay]).toEqual([true, '', false]);
+  });
+
   it('shows only the empty-list text for an empty first page', async () => {
-    world.answer(aPage(0));
+    world.backend.on(endpoint, aPage(0));
     const list = build(world.deps);
     await world.settle();
     expect(list.dataDisplay).toBe(false);
   });
 
   it('sends two quick load-more presses with consecutive starts and appends both answers in order', async () => {
-    world.answer(aPage(5), aPage(5, { JZFWYJFL_DM_DisplayString: '深度保洁' }), aPage(2, { JZFWYJFL_DM_DisplayString: '擦玻璃' }));
+    world.backend.on(endpoint, aPage(5), aPage(5, { JZFWYJFL_DM_DisplayString: '深度保洁' }), aPage(2, { JZFWYJFL_DM_DisplayString: '擦玻璃' }));
     const list = build(world.deps);
     await world.settle();
     list.loadMore();
     list.loadMore();
     await world.settle();
-    expect(world.sent().map((request) => request.fields.start)).toEqual([undefined, 5, 10]);
+    expect(world.requests().map((request) => request.fields.start)).toEqual([undefined, 5, 10]);
     expect(list.contractList.length).toBe(12);
     expect(list.loadZT).toBe(false);
   });
 
   it('empties the list on pull-to-refresh and pages again from 5', async () => {
-    world.answer(aPage(5), aPage(5), aPage(5), aPage(1));
+    world.backend.on(endpoint, aPage(5), aPage(5), aPage(5), aPage(1));
     const list = build(world.deps);
     await world.settle();
     list.loadMore();
@@ -74,16 +87,14 @@ describe.each(lists)('list of tab $tab', ({ tab, build, endpoint, empty, loudLoa
     await world.settle();
     list.loadMore();
     await world.settle();
-    expect(world.sent().map((request) => request.fields.start)).toEqual([undefined, 5, undefined, 5]);
+    expect(world.requests().map((request) => request.fields.start)).toEqual([undefined, 5, undefined, 5]);
     expect(list.contractList.length).toBe(6);
   });
 
   it('drops a load-more answer that arrives after a refresh emptied the list', async () => {
-    world.answer(aPage(5));
+    world.backend.on(endpoint, aPage(5), later(300, aPage(5)), aPage(3));
     const list = build(world.deps);
     await world.settle();
-    world.answerAfter(300, aPage(5));
-    world.answer(aPage(3));
     list.loadMore();
     runRefresh();
     await world.settle(300);
@@ -92,8 +103,7 @@ describe.each(lists)('list of tab $tab', ({ tab, build, endpoint, empty, loudLoa
 
   it('alerts when the first page does not arrive, and only logs a refusal', async () => {
     const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    world.failNext();
-    world.answer({ success: false, msg: '请先登录' });
+    world.backend.on(endpoint, noConnection, { success: false, msg: '请先登录' });
     const list = build(world.deps);
     await world.settle();
     expect(world.alert()).toEqual(['错误', '请检查网络连接是否正常！']);
@@ -104,8 +114,7 @@ describe.each(lists)('list of tab $tab', ({ tab, build, endpoint, empty, loudLoa
   });
 
   it(`${loudLoadMore ? 'alerts' : 'stays silent'} when load-more does not arrive, the page counter advanced`, async () => {
-    world.answer(aPage(5));
-    world.failNext();
+    world.backend.on(endpoint, aPage(5), noConnection);
     const list = build(world.deps);
     await world.settle();
     list.loadMore();
@@ -115,7 +124,7 @@ describe.each(lists)('list of tab $tab', ({ tab, build, endpoint, empty, loudLoa
   });
 
   it('opens the details of a row with its tab through the persistent hand-off', async () => {
-    world.answer(aPage(1));
+    world.backend.on(endpoint, aPage(1));
     const list = open(build);
     await world.settle();
     const row = list.contractList[0] as { RW_XH: number };
@@ -127,7 +136,7 @@ describe.each(lists)('list of tab $tab', ({ tab, build, endpoint, empty, loudLoa
 
 describe('pending rows', () => {
   it('carry the decoded status, the address text and the plan mark', async () => {
-    world.answer({ success: true, msg: '', rows: [anOrder({ RWZT_DM: 1, ZFZT_DM: 0, SFZQDD_BJ: true, WZ_MC: '', LXDZ: '5幢' })] });
+    world.backend.on(getPendingOrdersOfUser, { success: true, rows: [anOrder({ RWZT_DM: 1, ZFZT_DM: 0, SFZQDD_BJ: true, WZ_MC: '', LXDZ: '5幢' })] });
     const list = list_order_WWC_controller(world.deps);
     await world.settle();
     expect(list.contractList[0]).toMatchObject({ FWMC: '日常保洁', ZTDM_1: true, ZTDM_2: false, FWDZ: '5幢', ZQ_BJ: true, KSSJ: '2017-03-15T09:00:00' });
@@ -135,7 +144,7 @@ describe('pending rows', () => {
   });
 
   it('hand a row to the payment screen with "立即支付"', async () => {
-    world.answer({ success: true, msg: '', rows: [anOrder({ ZFZT_DM: 0 })] });
+    world.backend.on(getPendingOrdersOfUser, { success: true, rows: [anOrder({ ZFZT_DM: 0 })] });
     const list = list_order_WWC_controller(world.deps);
     await world.settle();
     list.pay(list.contractList[0]);
@@ -145,7 +154,7 @@ describe('pending rows', () => {
 
 describe('to-be-rated rows', () => {
   it('carry the finish and the cleaner, and open the evaluation with "去评价"', async () => {
-    world.answer({ success: true, msg: '', rows: [anOrder({ RWZT_DM: 5, SSYG_MC: '李阿姨', SSYG_GH: 'A017' })] });
+    world.backend.on(getNotEvaluateOrdersOfUser, { success: true, rows: [anOrder({ RWZT_DM: 5, SSYG_MC: '李阿姨', SSYG_GH: 'A017' })] });
     const list = list_order_DPJ_controller(world.deps);
     await world.settle();
     expect(list.contractList[0]).toMatchObject({ mc: '日常保洁', fwdz: '翠苑小区3幢201', WCSJ: '2017-03-15T12:00:00', fwry: '李阿姨', fwrygh: 'A017' });

@@ -2,16 +2,14 @@
 // screens differ only in their endpoint, their rows and how loudly load-more fails. What the list
 // shows is kept for the signed-in account; when the first page gets no answer, the list last
 // shown comes back with the time it was fetched.
-import type { GetEndpointKey } from '@tidora/contract';
-import { api } from '../net/api';
+import type { getHistoryOrdersOfUser, getNotEvaluateOrdersOfUser, getPendingOrdersOfUser, OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
+import { screenContext, type ScreenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { OrderRecord } from './orderRecord';
-import { listCopyKey } from './offlineReading';
-import { NETWORK_FAILURE, showTime } from './orderTexts';
-import { ordersContext, type OrdersContext, type OrdersDeps } from './ordersDeps';
+import { listCopyKey, offlineReading, type OfflineDeps } from './offlineReading';
+import { loadingOptions, NETWORK_FAILURE, showTime } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
 import type { OrderTab } from './tabMemory';
 
@@ -19,6 +17,7 @@ import type { OrderTab } from './tabMemory';
 export const PAGE_SIZE = 5;
 export const NO_MORE_ORDERS = '已无订单';
 export const LOAD_MORE = '加载更多';
+export const LOAD_FAILED = '订单加载失败';
 
 export interface OrderListFields<Row> {
   contractList: Row[];
@@ -28,6 +27,10 @@ export interface OrderListFields<Row> {
   loadZT: boolean;
   /** Pages asked for so far; 1 after the first page. */
   page: number;
+  /** The first page has arrived: only then can an empty list be told. */
+  loaded: boolean;
+  /** Why the first page could not be had ('' when it could): shown with a retry instead of the list. */
+  failure: string;
   emptyText: string;
   /** "离线数据，更新于 12:30" while the list shows the copy kept from earlier; empty otherwise. */
   offlineNote: string;
@@ -39,14 +42,14 @@ export interface OrderListFields<Row> {
 
 export interface OrderListConfig<Row> {
   tab: OrderTab;
-  endpoint: GetEndpointKey;
+  endpoint: typeof getPendingOrdersOfUser | typeof getNotEvaluateOrdersOfUser | typeof getHistoryOrdersOfUser;
   emptyText: string;
   toRow(record: OrderRecord): Row;
   /** The pending list alerts when load-more fails to arrive; the others stay silent. */
   alertOnLoadMoreFailure: boolean;
 }
 
-export interface OrderListDeps extends OrdersDeps {
+export interface OrderListDeps extends ScreenDeps, OfflineDeps {
   /** The enclosing screen's state (the order screen); the main state when absent. */
   parent?: object;
 }
@@ -64,19 +67,22 @@ function diagnostic(msg: string): void {
 export function buildOrderList<Row extends object, Extra extends object = object>(
   config: OrderListConfig<Row>,
   deps: OrderListDeps,
-  extra: (state: OrderListState<Row, Extra>, ctx: OrdersContext) => Extra,
+  extra: (state: OrderListState<Row, Extra>, ctx: ScreenContext) => Extra,
 ): OrderListState<Row, Extra> {
-  const ctx = ordersContext(deps);
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   // Answers to a first page asked for before the latest one describe a list that is gone.
   let generation = 0;
-  const copyKey = listCopyKey(config.endpoint);
+  const offline = offlineReading({ copies: deps.copies, network: deps.network, now: ctx.now });
+  const copyKey = listCopyKey(config.endpoint.key);
   // The records behind the rows shown, as the backend sent them: what the copy keeps.
   let shown: OrderRecord[] = [];
-  const keepShown = (): void => ctx.offline.keep(state, copyKey, shown);
+  const keepShown = (): void => offline.keep(state, copyKey, shown);
 
   const showCopy = async (mine: number): Promise<boolean> => {
-    const copy = await ctx.offline.read<OrderRecord[]>(state, copyKey);
+    const copy = await offline.read<OrderRecord[]>(state, copyKey);
     if (!copy || mine !== generation) return copy !== undefined;
+    state.loaded = true;
     state.contractList = copy.value.map(config.toRow);
     state.dataDisplay = copy.value.length > 0;
     // More pages would need the network.
@@ -90,7 +96,9 @@ export function buildOrderList<Row extends object, Extra extends object = object
     state.contractList = [];
     state.page = 1;
     shown = [];
-    api.get<OrderRecord>(
+    state.loaded = false;
+    state.failure = '';
+    api.get(
       state,
       config.endpoint,
       {},
@@ -98,8 +106,10 @@ export function buildOrderList<Row extends object, Extra extends object = object
         if (mine !== generation) return;
         if (!answer.success) {
           diagnostic(answer.msg);
+          state.failure = answer.msg || LOAD_FAILED;
           return;
         }
+        state.loaded = true;
         const rows = answer.rows ?? [];
         state.offlineNote = '';
         shown = rows;
@@ -117,10 +127,12 @@ export function buildOrderList<Row extends object, Extra extends object = object
         // Without an answer (no network), the list last shown; an error answer is only reported.
         const fallback = status === 0 ? showCopy(mine) : Promise.resolve(false);
         void fallback.then((showing) => {
-          if (!showing && mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
+          if (showing || mine !== generation) return;
+          state.failure = NETWORK_FAILURE;
+          state.openAlertModal('错误', NETWORK_FAILURE);
         });
       },
-      ctx.loading(),
+      loadingOptions(),
     );
   };
 
@@ -128,7 +140,7 @@ export function buildOrderList<Row extends object, Extra extends object = object
     const mine = generation;
     const start = state.page * PAGE_SIZE;
     state.page += 1;
-    api.get<OrderRecord>(
+    api.get(
       state,
       config.endpoint,
       { start, limit: PAGE_SIZE },
@@ -147,7 +159,7 @@ export function buildOrderList<Row extends object, Extra extends object = object
       () => {
         if (config.alertOnLoadMoreFailure && mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
       },
-      ctx.options({ forced: true }),
+      { forced: true },
     );
   };
 
@@ -156,6 +168,8 @@ export function buildOrderList<Row extends object, Extra extends object = object
     dataDisplay: false,
     loadZT: false,
     page: 1,
+    loaded: false,
+    failure: '',
     emptyText: config.emptyText,
     offlineNote: '',
     showTime,
@@ -164,11 +178,11 @@ export function buildOrderList<Row extends object, Extra extends object = object
     openDetails: (row) => {
       pageTransferFactory.setter({ ...row, activeTab: config.tab });
       state.setChangeBoo();
-      void ctx.$location?.push('/order_details');
+      void ctx.navigator?.push('/order_details');
     },
   };
-  const state = createScreenState(fields, deps.parent ?? undefined) as OrderListState<Row, Extra>;
-  enterController({}, { $scope: state, $location: ctx.$location });
+  const state = createScreenState(fields, deps.parent ?? ctx.main) as OrderListState<Row, Extra>;
+  enterController({}, { $scope: state, $location: ctx.navigator });
   Object.assign(state, extra(state, ctx));
   registerRefresh(loadData);
   loadData();

@@ -1,5 +1,6 @@
 // The rows of the three order lists, built from the order records the list endpoints answer.
-import { flagsOf, type OrderRecord, type StatusFlags } from './orderRecord';
+import type { OrderRecord } from '@tidora/contract';
+import { flagsOf, type StatusFlags } from './orderStatus';
 import { rowAddress } from './orderTexts';
 
 /** A row of the pending list (tab 1); it carries every flag but "completed". */
@@ -10,7 +11,7 @@ export interface PendingRow extends Omit<StatusFlags, 'ZTDM_7'> {
   RWZT_DM: OrderRecord['RWZT_DM'];
   FWDZ: string;
   KSSJ: string;
-  SJFW_JE: number | undefined;
+  SJFW_JE: number;
   ZQ_BJ: boolean;
   SFSC_BJ: boolean;
 }
@@ -26,17 +27,19 @@ export interface FinishedRow {
   fwry: string | null;
   fwrygh: string | null;
   ZQ_BJ: boolean;
+  /** A cancelled visit (the completed list holds them too): it was never done, so it has no finish. */
+  cancelled: boolean;
 }
 
 export function toPendingRow(record: OrderRecord): PendingRow {
   const { ZTDM_7: _completed, ...flags } = flagsOf(record);
   return {
-    FWMC: record.JZFWYJFL_DM_DisplayString ?? '',
+    FWMC: record.JZFWYJFL_DM_DisplayString,
     ...flags,
     DD_XH: record.DD_XH,
     RWZT_DM: record.RWZT_DM,
     FWDZ: rowAddress(record),
-    KSSJ: record.KS_SJ ?? '',
+    KSSJ: record.KS_SJ,
     SJFW_JE: record.SJFW_JE,
     RW_XH: record.RW_XH,
     ZQ_BJ: record.SFZQDD_BJ === true,
@@ -47,13 +50,14 @@ export function toPendingRow(record: OrderRecord): PendingRow {
 export function toFinishedRow(record: OrderRecord): FinishedRow {
   return {
     DD_XH: record.DD_XH,
-    mc: record.JZFWYJFL_DM_DisplayString ?? '',
+    mc: record.JZFWYJFL_DM_DisplayString,
     fwdz: rowAddress(record),
-    KSSJ: record.KS_SJ ?? '',
-    WCSJ: record.WC_SJ ?? '',
-    fwry: record.SSYG_MC ?? null,
-    fwrygh: record.SSYG_GH ?? null,
+    KSSJ: record.KS_SJ,
+    WCSJ: record.WC_SJ,
+    fwry: record.SSYG_MC,
+    fwrygh: record.SSYG_GH,
     RW_XH: record.RW_XH,
     ZQ_BJ: record.SFZQDD_BJ === true,
+    cancelled: flagsOf(record).ZTDM_8,
   };
 }

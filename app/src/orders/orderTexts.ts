@@ -1,10 +1,17 @@
 // How the order screens write an order's data: times, addresses, the cleaner, the service details
 // and the status labels. Shared by the lists, the details, the evaluation and the payment screens.
+import type { OrderLineRecord, OrderRecord } from '@tidora/contract';
+import type { GateOptions } from '../net/api';
 import { formatDate4T, formatTime4T, getXQ4DateStr } from '../shell/dates';
-import { codeValue, type OrderRecord, type StatusFlags } from './orderRecord';
+import { codeValue, type StatusFlags } from './orderStatus';
 
 export const NETWORK_FAILURE = '请检查网络连接是否正常！';
 export const LOADING_TEXT = '正在加载...';
+/** Forced, with the spinner "正在加载...": how the order screens load and cancel. */
+export function loadingOptions(): GateOptions {
+  return { forced: true, spinner: { msg: LOADING_TEXT } };
+}
+
 /** Follows the service name of a recurring plan, after a non-breaking space. */
 export const PLAN_MARK = '\u00a0(周期)';
 
@@ -14,13 +21,16 @@ export function showTime(text: string | null | undefined): string {
   return `${String(formatDate4T(text, true))} (${getXQ4DateStr(text)}) ${String(formatTime4T(text))}`;
 }
 
+/** What the address texts read of a record; either part may be missing from a hand-off. */
+type AddressParts = { [K in 'WZ_MC' | 'LXDZ']?: OrderRecord[K] | null };
+
 /** The address of a list row: the place name directly followed by the address detail. */
-export function rowAddress(record: Pick<OrderRecord, 'WZ_MC' | 'LXDZ'>): string {
+export function rowAddress(record: AddressParts): string {
   return (record.WZ_MC ?? '') + (record.LXDZ ?? '');
 }
 
 /** The address of the details and evaluation screens: place name, a space, address detail. */
-export function screenAddress(record: Pick<OrderRecord, 'WZ_MC' | 'LXDZ'>): string {
+export function screenAddress(record: AddressParts): string {
   return `${record.WZ_MC ?? ''} ${record.LXDZ ?? ''}`;
 }
 
@@ -29,14 +39,17 @@ export function cleanerText(name: string | null | undefined, staffNo: string | n
   return `${name ?? ''}(${staffNo ?? ''})`;
 }
 
+/** Categories booked by the square metre: deep cleaning, new-home clean-up, glass and furniture care. */
+const AREA_CATEGORIES = new Set([2, 4, 5, 8]);
+
 /** The service-details text of an order's lines; undefined without lines. */
-export function FWXQ(record: Pick<OrderRecord, 'JZFWCJFL_DM' | 'ddfbArray'>): string | undefined {
+export function FWXQ(record: Pick<OrderRecord, 'JZFWCJFL_DM'> & { ddfbArray?: readonly Pick<OrderLineRecord, 'JZFWEJFL_MC' | 'FWXM_SL'>[] }): string | undefined {
   const lines = record.ddfbArray;
   if (!Array.isArray(lines)) return undefined;
   const category = codeValue(record.JZFWCJFL_DM);
   return lines
     .map((line) => {
-      if (category === 2 || category === 4 || category === 5) return `${line.FWXM_SL}平方`;
+      if (AREA_CATEGORIES.has(category)) return `${line.FWXM_SL}平方`;
       if (category === 3) return `${line.JZFWEJFL_MC}*${line.FWXM_SL}台;`;
       if (category === 6 || category === 7) return `${line.JZFWEJFL_MC}*${line.FWXM_SL}间`;
       return line.JZFWEJFL_MC;
@@ -53,7 +66,7 @@ export interface ExtraTexts {
 }
 
 /** The yes/no lines of routine cleaning ("01") and of deep cleaning and new-home clean-up ("02", "04"). */
-export function extraTexts(record: Pick<OrderRecord, 'JZFWCJFL_DM' | 'SFSYQJJ_BJ' | 'SFCBL_BJ' | 'SFCJJ_BJ'>): ExtraTexts {
+export function extraTexts(record: Pick<OrderRecord, 'JZFWCJFL_DM'> & Partial<Pick<OrderRecord, 'SFSYQJJ_BJ' | 'SFCBL_BJ' | 'SFCJJ_BJ'>>): ExtraTexts {
   const category = record.JZFWCJFL_DM;
   if (category === '01') return { daily: true, QJJ: record.SFSYQJJ_BJ === true ? '使用' : '不使用' };
   if (category === '02' || category === '04') {

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryCopyStore } from '../platform/copyStore';
 import type { NetworkState } from '../platform/network';
 import { createOfflineCopies } from '../shell/offlineCopies';
 import { rootState } from '../shell/rootState';
-import { createStartUpSignIn } from '../shell/startUpSignIn';
-import { leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { page_order_controller } from './page_order_controller';
 import { registerRefresh } from './refreshSlot';
 import { rememberTab, rememberedTab, type OrderTab } from './tabMemory';
 
-let world: OrdersTestWorld;
-
-beforeEach(() => {
-  world = ordersTestWorld();
-});
-afterEach(leaveOrdersTestWorld);
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
 
 describe('order screen', () => {
   it('sends a signed-out customer to sign-in and shows nothing', () => {
@@ -58,41 +52,21 @@ describe('order screen', () => {
   });
 });
 
-describe('order screen shown first after a reload', () => {
+describe('order screen with no network and nobody signed in', () => {
   const network = (online: boolean): NetworkState => ({ online: () => online, onChange: () => () => undefined, report: () => undefined });
 
-  async function reopened(options: { online: boolean; signsIn: boolean; kept: boolean; path?: string }) {
+  it.each([
+    ['copies kept, no network: opens on them', false, true, true],
+    ['nothing kept, no network: sign-in', false, false, false],
+    ['copies kept, a network: sign-in (the account has to sign in)', true, true, false],
+  ])('%s', async (_name, online, kept, opened) => {
     rootState.hasLoginOn = false;
-    const startUpSignIn = createStartUpSignIn();
-    startUpSignIn.expect();
     const store = memoryCopyStore();
     const copies = createOfflineCopies(() => store);
-    if (options.kept) await copies.keep('7', 'orders:getPendingOrdersOfUser', [], new Date());
-    const $location = { ...world.location, currentPath: () => options.path ?? '/order' };
-    const screen = page_order_controller({ ...world.deps, $location, startUpSignIn, copies, network: network(options.online) });
-    expect(screen.signedIn).toBe(false);
-    const ended = startUpSignIn.attempt();
-    startUpSignIn.begun();
-    if (options.signsIn) rootState.hasLoginOn = true;
-    ended();
-    await vi.advanceTimersByTimeAsync(0);
-    return screen;
-  }
-
-  it.each([
-    ['start-up signs the stored account in: the orders', { online: true, signsIn: true, kept: false }, true],
-    ['start-up signs nobody in: sign-in', { online: true, signsIn: false, kept: true }, false],
-    ['no network, copies kept: the copies', { online: false, signsIn: false, kept: true }, true],
-    ['no network, nothing kept: sign-in', { online: false, signsIn: false, kept: false }, false],
-  ])('waits for start-up; %s', async (_name, options, opened) => {
-    const screen = await reopened(options);
+    if (kept) await copies.keep('7', 'orders:getPendingOrdersOfUser', [], new Date());
+    const screen = page_order_controller({ ...world.deps, copies, network: network(online) });
+    await world.settle(0);
     expect(screen.signedIn).toBe(opened);
     expect(world.wentTo()).toEqual(opened ? [] : ['/system_login']);
-    if (opened) expect(screen.activeTab).toBe(1);
-  });
-
-  it('decides nothing once the customer has gone elsewhere', async () => {
-    const screen = await reopened({ online: true, signsIn: false, kept: false, path: '/home' });
-    expect([screen.signedIn, world.wentTo()]).toEqual([false, []]);
   });
 });

@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
-import { page_order_bill_details_controller, type ServiceGroup } from './page_order_bill_details_controller';
+import { describe, expect, it } from 'vitest';
+import { getBillOfCustomer, type ServiceGroup } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
+import { noBillsText, page_order_bill_details_controller } from './page_order_bill_details_controller';
 
 // Opened on 2017-03-15 at 09:41:27.500 local time.
 const OPENED = new Date(2017, 2, 15, 9, 41, 27, 500);
-let world: OrdersTestWorld;
-
-beforeEach(() => {
-  world = ordersTestWorld(OPENED);
-});
-afterEach(leaveOrdersTestWorld);
+const world = useScreenTestWorld({ now: OPENED, signedIn: true });
 
 const group = (overrides: Partial<ServiceGroup> = {}): ServiceGroup => ({
+  RW_XH: 5101,
   YDHJ_JE: 345,
   JZFWYJFL_MC: '日常保洁',
   YJKS_NYR: '2017-03-15',
@@ -21,11 +19,11 @@ const group = (overrides: Partial<ServiceGroup> = {}): ServiceGroup => ({
   ...overrides,
 });
 
-const askedDates = () => world.sent().map((request) => request.fields.YJKS_SJ_start as Date);
+const askedDates = () => world.requests().map((request) => request.fields.YJKS_SJ_start as Date);
 
 describe('bill details', () => {
   it('shows no month and no total until the first answer, then the month of the current moment', async () => {
-    world.answer({ success: true, msg: '', rows: [group(), group({ YDHJ_JE: 999 })] });
+    world.backend.on(getBillOfCustomer, { success: true, rows: [group(), group({ YDHJ_JE: 999 })] });
     const screen = page_order_bill_details_controller(world.deps);
     expect([screen.thisMonth, screen.YDHJ_JE]).toEqual([undefined, undefined]);
     expect(askedDates()[0].getTime()).toBe(OPENED.getTime());
@@ -34,15 +32,20 @@ describe('bill details', () => {
     expect(screen.bills[0].Bills[0].YJKS_SJ).toBe('2017-03-14');
   });
 
-  it('shows a month without bills with total 0 and no blocks', async () => {
-    world.answer({ success: true, msg: '', rows: [] });
+  it('shows a month without bills with total 0, no blocks and the note that it has none', async () => {
+    world.backend.on(getBillOfCustomer, { success: true, rows: [] }, { success: true, rows: [group()] });
     const screen = page_order_bill_details_controller(world.deps);
+    expect(screen.empty).toBe(false);
     await world.settle();
-    expect([screen.thisMonth, screen.YDHJ_JE, screen.bills]).toEqual([3, 0, []]);
+    expect([screen.thisMonth, screen.YDHJ_JE, screen.bills, screen.empty]).toEqual([3, 0, [], true]);
+    expect(noBillsText(screen.thisMonth)).toBe('3月没有账单');
+    screen.lastMonth();
+    await world.settle();
+    expect([screen.thisMonth, screen.empty]).toEqual([2, false]);
   });
 
   it('asks for the first day of each month at the time of day it was opened', async () => {
-    world.answer({ success: true, msg: '', rows: [] });
+    world.backend.on(getBillOfCustomer, { success: true, rows: [] });
     const screen = page_order_bill_details_controller(world.deps);
     screen.lastMonth();
     screen.lastMonth();
@@ -58,7 +61,7 @@ describe('bill details', () => {
   });
 
   it('steps over the year boundary without bound', async () => {
-    world.answer({ success: true, msg: '', rows: [] });
+    world.backend.on(getBillOfCustomer, { success: true, rows: [] });
     const screen = page_order_bill_details_controller(world.deps);
     for (let i = 0; i < 3; i += 1) screen.lastMonth();
     await world.settle();
@@ -66,13 +69,13 @@ describe('bill details', () => {
   });
 
   it.each([
-    ['a refusal', (w: OrdersTestWorld) => w.answer({ success: false, msg: '请先登录' })],
-    ['a lost answer', (w: OrdersTestWorld) => w.failNext()],
-  ])('keeps its heading and rows on %s, with the date moved', async (_case, arrange) => {
-    world.answer({ success: true, msg: '', rows: [group()] });
+    ['a refusal', { success: false, msg: '请先登录' }],
+    ['a lost answer', noConnection],
+  ])('keeps its heading and rows on %s, with the date moved', async (_case, reply) => {
+    world.backend.on(getBillOfCustomer, { success: true, rows: [group()] });
     const screen = page_order_bill_details_controller(world.deps);
     await world.settle();
-    arrange(world);
+    world.backend.on(getBillOfCustomer, reply);
     screen.nextMonth();
     await world.settle();
     expect(world.alert()).toEqual(['错误', '请检查网络连接是否正常！']);

@@ -1,14 +1,14 @@
 // The order screen: three tabs, each a paged list (pending, to be rated, completed). It opens on
 // the remembered tab; a swipe or a tap on a tab header moves to another tab and rebuilds the
-// screen, so the new tab's list is built and loads its first page. Shown first after a reload, it
-// waits for start-up's sign-in; with no network it opens for the account whose copies are kept.
+// screen, so the new tab's list is built and loads its first page. With no network and nobody
+// signed in, it opens for the account whose copies are kept (shell/offlineCopies.ts).
 import { network as networkSlot, type NetworkState } from '../platform/network';
+import { requireAccount, type AccountScreen } from '../shell/accountCheck';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { offlineCopies, type OfflineCopies } from '../shell/offlineCopies';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import { startUpSignIn as startUpSignInTracker, type StartUpSignIn } from '../shell/startUpSignIn';
-import { ordersContext, type OrdersDeps } from './ordersDeps';
 import { runRefresh } from './refreshSlot';
 import { rememberTab, rememberedTab, type OrderTab } from './tabMemory';
 
@@ -18,7 +18,7 @@ export const ORDER_TABS: readonly { tab: OrderTab; title: string }[] = [
   { tab: 3, title: '已完成' },
 ];
 
-export interface OrderScreen {
+export interface OrderScreen extends AccountScreen {
   activeTab: OrderTab;
   /** False when the screen sent a signed-out customer to sign-in: it shows nothing. */
   signedIn: boolean;
@@ -31,18 +31,15 @@ export interface OrderScreen {
 
 export type OrderScreenState = MainState & OrderScreen;
 
-export interface OrderScreenDeps extends OrdersDeps {
+export interface OrderScreenDeps extends ScreenDeps {
   /** Rebuilds the screen after a tab change (the route is reloaded). */
   rebuild?: () => void;
-  startUpSignIn?: StartUpSignIn;
   copies?: OfflineCopies;
   network?: NetworkState;
 }
 
-export const ORDER_PATH = '/order';
-
 export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenState {
-  const ctx = ordersContext(deps);
+  const ctx = screenContext(deps);
   const changeTab = (tab: OrderTab): void => {
     if (tab === $scope.activeTab) return;
     rememberTab(tab);
@@ -52,6 +49,7 @@ export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenSt
   const $scope: OrderScreenState = createScreenState<OrderScreen>({
     activeTab: 1,
     signedIn: false,
+    checkingAccount: false,
     changeTab,
     swipeLeft: () => {
       if ($scope.activeTab < 3) changeTab(($scope.activeTab + 1) as OrderTab);
@@ -60,31 +58,23 @@ export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenSt
       if ($scope.activeTab > 1) changeTab(($scope.activeTab - 1) as OrderTab);
     },
     refresh: runRefresh,
-  });
-  enterController({}, { $scope, $location: ctx.$location });
-  const open = (): void => {
-    $scope.signedIn = true;
-    const tab = rememberedTab() ?? 1;
-    rememberTab(tab);
-    $scope.activeTab = tab;
-  };
-  if ($scope.hasLoginOn) {
-    open();
-    return $scope;
-  }
-  const tracker = deps.startUpSignIn ?? startUpSignInTracker;
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
+  const path = ctx.navigator?.currentPath();
   const net = deps.network ?? networkSlot.get();
-  if (!tracker.pending() && net.online()) {
-    $scope.goLogOnPage();
-    return $scope;
-  }
-  void (async () => {
-    await tracker.settled();
-    // The customer may have gone elsewhere meanwhile: then this screen decides nothing.
-    if (ctx.$location && ctx.$location.currentPath() !== ORDER_PATH) return;
-    if ($scope.hasLoginOn) return open();
-    if (!net.online() && (await (deps.copies ?? offlineCopies).owner()) !== undefined) return open();
-    $scope.goLogOnPage();
-  })();
+  const readsOffline = (): false | Promise<boolean> =>
+    !net.online() && (deps.copies ?? offlineCopies).owner().then((owner) => owner !== undefined);
+  void requireAccount(
+    $scope,
+    ctx.main,
+    () => ctx.navigator?.currentPath() === path,
+    () => {
+      $scope.signedIn = true;
+      const tab = rememberedTab() ?? 1;
+      rememberTab(tab);
+      $scope.activeTab = tab;
+    },
+    readsOffline,
+  );
   return $scope;
 }

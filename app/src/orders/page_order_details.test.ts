@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { getOrderDetails, getZDDetails, type OrderRecord } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
-import type { BillRecord } from './billSummary';
-import type { OrderRecord } from './orderRecord';
-import { anOrder, leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
+import { aBill } from './billFixtures';
+import { anOrder } from './orderFixtures';
 import { page_order_details_controller } from './page_order_details_controller';
 import { registeredRefresh } from './refreshSlot';
 import { rememberTab, rememberedTab } from './tabMemory';
 
-let world: OrdersTestWorld;
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
 
-beforeEach(() => {
-  world = ordersTestWorld();
-});
-afterEach(leaveOrdersTestWorld);
-
-async function open(record: OrderRecord, bills: BillRecord[] = [], tab = 1) {
+async function open(record: OrderRecord, bills: Parameters<typeof aBill>[0][] = [], tab = 1) {
   pageTransferFactory.setter({ DD_XH: record.DD_XH, RW_XH: record.RW_XH, activeTab: tab });
-  world.answer({ success: true, msg: '', tag: record }, { success: true, msg: '', tag: { rows: bills } });
+  world.backend.on(getOrderDetails, { success: true, tag: record }).on(getZDDetails, { success: true, tag: { rows: bills.map(aBill) } });
   const screen = page_order_details_controller(world.deps);
   await world.settle();
   await world.settle();
@@ -27,7 +24,7 @@ describe('order details', () => {
   it('loads the handed task, then its bills, and registers its load for refresh', async () => {
     const record = anOrder();
     const screen = await open(record);
-    expect(world.sent().map(({ endpoint, fields }) => [endpoint, fields])).toEqual([
+    expect(world.requests().map(({ endpoint, fields }) => [endpoint, fields])).toEqual([
       ['GetOrderDetails', { DD_XH: record.DD_XH, RW_XH: record.RW_XH }],
       ['GetZDDetails', { RW_XH: record.RW_XH }],
     ]);
@@ -73,8 +70,9 @@ describe('order details', () => {
     expect(screen).toMatchObject({ statusText: '已取消', ZTDM_8: true, TK_DM: true, TKJE: 150 });
   });
 
-  it('asks a prepayment of at most 200 yuan while nothing is billed', async () => {
-    expect((await open(anOrder({ ZFZT_DM: 0, SJFW_JE: 260 }))).YFK).toBe(200);
+  it('while awaiting payment, shows as the prepayment the whole amount that paying charges', async () => {
+    const screen = await open(anOrder({ ZFZT_DM: 0, SJFW_JE: 1200, HXZF_JE: 1185 }));
+    expect([screen.showPrepay, screen.ZFJE]).toEqual([true, 1185]);
   });
 
   it('remembers the tab it was opened from, and goes back to the order screen', async () => {
@@ -89,7 +87,7 @@ describe('order details', () => {
   it('shows the network alert when the task does not arrive and keeps every button hidden', async () => {
     const record = anOrder({ ZFZT_DM: 0 });
     pageTransferFactory.setter({ DD_XH: record.DD_XH, RW_XH: record.RW_XH, activeTab: 1 });
-    world.failNext();
+    world.backend.on(getOrderDetails, noConnection);
     const screen = page_order_details_controller(world.deps);
     await world.settle();
     expect(world.alert()).toEqual(['错误', '请检查网络连接是否正常！']);

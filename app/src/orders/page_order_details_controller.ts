@@ -2,10 +2,11 @@
 // its status allows. It is opened from a list row through the persistent hand-off, and puts the
 // list's tab into the tab memory at once, so going back reopens that tab. What it shows is kept
 // for the signed-in account; with no answer, the copy of this order comes back with its time.
-import { api } from '../net/api';
+import { getOrderDetails, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { emptyBillSummary, loadBillSummary, type BillSummary } from './billSummary';
 import {
@@ -15,10 +16,9 @@ import {
   type CancellationFields,
   type CancellationOperations,
 } from './cancellation';
-import { detailsCopyKey } from './offlineReading';
-import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type OrderRecord, type StatusFlags } from './orderRecord';
-import { cleanerText, detailsLabel, extraTexts, FWXQ, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
-import { ordersContext, type OrdersDeps } from './ordersDeps';
+import { detailsCopyKey, offlineReading, type OfflineDeps } from './offlineReading';
+import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type StatusFlags } from './orderStatus';
+import { cleanerText, detailsLabel, extraTexts, FWXQ, loadingOptions, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
 import { isOrderTab, rememberTab } from './tabMemory';
 
@@ -101,7 +101,7 @@ export function detailsOf(record: OrderRecord): Partial<DetailsFields> {
   const flags = flagsOf(record);
   // A plan's later visit that is finished but still unpaid shows no prepayment.
   const laterUnpaidFinished = record.SFSC_BJ === false && codeValue(record.RWZT_DM) === 5 && codeValue(record.ZFZT_DM) === 0;
-  const hasCleaner = record.SSYG_MC !== null && record.SSYG_MC !== undefined;
+  const hasCleaner = record.SSYG_MC !== null;
   return {
     ...flags,
     ...extraTexts(record),
@@ -143,8 +143,10 @@ interface HandedRow {
   activeTab?: unknown;
 }
 
-export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScreenState {
-  const ctx = ordersContext(deps);
+export function page_order_details_controller(deps: ScreenDeps & OfflineDeps = {}): DetailsScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
+  const offline = offlineReading({ copies: deps.copies, network: deps.network, now: ctx.now });
   const handed = (pageTransferFactory.getter() ?? {}) as HandedRow;
   const tab = Number(handed.activeTab);
   if (isOrderTab(tab)) rememberTab(tab);
@@ -156,7 +158,7 @@ export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScr
   };
 
   const showCopy = async (): Promise<boolean> => {
-    const copy = await ctx.offline.read<DetailsCopy>($scope, detailsCopyKey(handed.RW_XH));
+    const copy = await offline.read<DetailsCopy>($scope, detailsCopyKey(handed.RW_XH));
     if (!copy) return false;
     Object.assign($scope, detailsOf(copy.value.record), copy.value.summary ?? {}, { offlineNote: copy.note });
     return true;
@@ -164,9 +166,9 @@ export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScr
 
   const load = (): void => {
     if (handed.DD_XH === undefined || handed.RW_XH === undefined) return;
-    api.get<unknown, OrderRecord>(
+    api.get(
       $scope,
-      'getOrderDetails',
+      getOrderDetails,
       { DD_XH: handed.DD_XH, RW_XH: handed.RW_XH },
       (answer) => {
         const record = answer.tag;
@@ -176,16 +178,17 @@ export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScr
         }
         Object.assign($scope, detailsOf(record), { offlineNote: '' });
         const key = detailsCopyKey(handed.RW_XH);
-        ctx.offline.keep($scope, key, { record } satisfies DetailsCopy);
+        offline.keep($scope, key, { record } satisfies DetailsCopy);
         loadBillSummary({
           sender: $scope,
           RW_XH: record.RW_XH,
-          orderAmount: Number(record.SJFW_JE ?? 0),
           onSummary: (summary) => {
             Object.assign($scope, summary);
-            ctx.offline.keep($scope, key, { record, summary } satisfies DetailsCopy);
+            offline.keep($scope, key, { record, summary } satisfies DetailsCopy);
           },
-          options: ctx.loading(),
+          options: loadingOptions(),
+          api,
+          main: $scope,
         });
       },
       (_envelope, status) => {
@@ -195,12 +198,12 @@ export function page_order_details_controller(deps: OrdersDeps = {}): DetailsScr
           if (!showing) $scope.openAlertModal('错误', NETWORK_FAILURE);
         });
       },
-      ctx.loading(),
+      loadingOptions(),
     );
   };
 
-  const $scope = createScreenState<DetailsFields>(initialFields()) as DetailsScreenState;
-  enterController({}, { $scope, $location: ctx.$location });
+  const $scope = createScreenState<DetailsFields>(initialFields(), ctx.main) as DetailsScreenState;
+  enterController({}, { $scope, $location: ctx.navigator });
   const cancellation = cancellationOperations($scope, 'details', ctx, () => $scope.goOrderListPage());
   const operations: Omit<DetailsOperations, 'goOrderListPage'> = {
     ...cancellation,

@@ -1,26 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { evaluateTask, getOrderDetails } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import { actions } from '../shell/actions';
-import { anOrder, leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from './ordersTestWorld';
+import { useScreenTestWorld } from '../shell/screenTestWorld';
+import { anOrder } from './orderFixtures';
 import { page_service_valuation_controller } from './page_service_valuation_controller';
 import { rememberTab, rememberedTab } from './tabMemory';
 
-let world: OrdersTestWorld;
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
 const task = anOrder({ RWZT_DM: 5, SSYG_MC: '李阿姨', SSYG_GH: 'A017' });
-
-beforeEach(() => {
-  world = ordersTestWorld();
-});
-afterEach(leaveOrdersTestWorld);
 
 async function open() {
   actions.pageParams = { DD_XH: task.DD_XH, RW_XH: task.RW_XH, mc: '日常保洁' };
-  world.answer({ success: true, msg: '', tag: task });
+  world.backend.on(getOrderDetails, { success: true, tag: task });
   const screen = page_service_valuation_controller(world.deps);
   await world.settle();
   return screen;
 }
 
-const evaluation = () => world.sent().find((request) => request.endpoint === 'EvaluateTask');
+const evaluation = () => world.backend.requestsTo(evaluateTask)[0];
 
 describe('service evaluation', () => {
   it('starts with five stars for each criterion and fills the service block from the task', async () => {
@@ -35,7 +33,7 @@ describe('service evaluation', () => {
 
   it('sends three scores of 5 and an empty comment when nothing was touched, then opens the order screen', async () => {
     const screen = await open();
-    world.answer({ success: true, msg: '' });
+    world.backend.on(evaluateTask, { success: true });
     screen.submitValuation();
     await world.settle();
     expect(evaluation()?.fields).toEqual({
@@ -58,15 +56,27 @@ describe('service evaluation', () => {
   });
 
   it.each([
-    ['a refusal', () => world.answer({ success: false, msg: '该任务已评价' })],
-    ['a lost answer', () => world.failNext()],
-  ])('shows "评价失败" on %s and stays', async (_case, arrange) => {
+    ['a refusal, which says why', { success: false, msg: '该任务已评价' }, '该任务已评价'],
+    ['a refusal without a reason', { success: false, msg: '' }, '评价失败'],
+    ['a lost answer', noConnection, '评价失败'],
+  ])('shows %s and stays', async (_case, reply, message) => {
     const screen = await open();
-    arrange();
+    world.backend.on(evaluateTask, reply);
     screen.submitValuation();
     await world.settle();
-    expect(world.alert()).toEqual(['警告', '评价失败']);
+    expect(world.alert()).toEqual(['警告', message]);
     expect(world.wentTo()).toEqual([]);
+  });
+
+  it('counts the comment as the backend does and stops one over 500 characters before sending it', async () => {
+    const screen = await open();
+    screen.ddpj = '好'.repeat(499) + '👍';
+    expect(screen.commentLength()).toBe(500);
+    screen.ddpj += '!';
+    expect(screen.commentLength()).toBe(501);
+    screen.submitValuation();
+    expect(world.alert()).toEqual(['提示', '评价内容不能超过500字']);
+    expect(world.backend.requestsTo(evaluateTask)).toEqual([]);
   });
 
   it('goes back to the to-be-rated tab', async () => {

@@ -1,17 +1,17 @@
 // The evaluation screen: three criteria rated with one to five stars and an optional comment,
 // sent with EvaluateTask. The criteria start at five stars at once; the task's service block
 // fills in when GetOrderDetails answers.
-import { api } from '../net/api';
+import { evaluateTask, getOrderDetails, REVIEW_MAX, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import type { OrderRecord } from './orderRecord';
-import { NETWORK_FAILURE, screenAddress, showTime } from './orderTexts';
-import { ordersContext, type OrdersDeps } from './ordersDeps';
+import { loadingOptions, NETWORK_FAILURE, screenAddress, showTime } from './orderTexts';
 import { rememberTab } from './tabMemory';
 
 export const VALUATION_DONE = '评价成功';
 export const VALUATION_FAILED = '评价失败';
+export const COMMENT_TOO_LONG = `评价内容不能超过${REVIEW_MAX}字`;
 export const SUBMITTING = '正在提交...';
 
 export interface Criterion {
@@ -44,6 +44,8 @@ export interface ValuationScreen {
   fiveStars: Criterion[];
   /** The comment; unset until typed. */
   ddpj: string | undefined;
+  /** Characters of the comment, counted as the backend counts them. */
+  commentLength(): number;
   showTime: typeof showTime;
   submitValuation(): void;
   back(): void;
@@ -59,8 +61,9 @@ function taskKeys(value: unknown): TaskKeys | undefined {
   return DD_XH === undefined || RW_XH === undefined ? undefined : { DD_XH, RW_XH };
 }
 
-export function page_service_valuation_controller(deps: OrdersDeps = {}): ValuationScreenState {
-  const ctx = ordersContext(deps);
+export function page_service_valuation_controller(deps: ScreenDeps = {}): ValuationScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   const $scope: ValuationScreenState = createScreenState<ValuationScreen>({
     FWXM: undefined,
     FWDZ: undefined,
@@ -71,35 +74,40 @@ export function page_service_valuation_controller(deps: OrdersDeps = {}): Valuat
     fiveStars: initialCriteria(),
     ddpj: undefined,
     showTime,
+    commentLength: () => [...($scope.ddpj ?? '')].length,
     submitValuation: () => {
       if (!task) return;
+      if ($scope.commentLength() > REVIEW_MAX) {
+        $scope.openAlertModal('提示', COMMENT_TOO_LONG);
+        return;
+      }
       api.post(
         $scope,
-        'evaluateTask',
+        evaluateTask,
         { DD_XH: task.DD_XH, RW_XH: task.RW_XH, dfJSONString: scoreList($scope.fiveStars), MS: $scope.ddpj ?? '' },
         (answer) => {
           if (!answer.success) {
-            $scope.openAlertModal('警告', VALUATION_FAILED);
+            $scope.openAlertModal('警告', answer.msg || VALUATION_FAILED);
             return;
           }
           $scope.openAlertModal('提示', VALUATION_DONE);
           $scope.goOrderListPage();
         },
         () => $scope.openAlertModal('警告', VALUATION_FAILED),
-        ctx.options({ spinner: { msg: SUBMITTING } }),
+        { spinner: { msg: SUBMITTING } },
       );
     },
     back: () => {
       rememberTab(2);
       $scope.goOrderListPage();
     },
-  });
-  enterController({}, { $scope, $location: ctx.$location });
+  }, ctx.main);
+  enterController({}, { $scope, $location: ctx.navigator });
   const task = taskKeys($scope.pageParams);
   if (task) {
-    api.get<unknown, OrderRecord>(
+    api.get(
       $scope,
-      'getOrderDetails',
+      getOrderDetails,
       { DD_XH: task.DD_XH, RW_XH: task.RW_XH },
       (answer) => {
         const record = answer.tag;
@@ -115,7 +123,7 @@ export function page_service_valuation_controller(deps: OrdersDeps = {}): Valuat
         $scope.FWRYGH = record.SSYG_GH;
       },
       () => $scope.openAlertModal('错误', NETWORK_FAILURE),
-      ctx.loading(),
+      loadingOptions(),
     );
   }
   return $scope;

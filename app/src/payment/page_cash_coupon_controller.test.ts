@@ -1,18 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getAllCouponsOfUser, getCouponOfUser, type CouponRecord } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
 import { rootState } from '../shell/rootState';
 import { actions } from '../shell/actions';
-import { leaveOrdersTestWorld, ordersTestWorld, type OrdersTestWorld } from '../orders/ordersTestWorld';
-import type { CouponRecord } from './couponRecord';
+import { useScreenTestWorld, type ScreenTestWorld } from '../shell/screenTestWorld';
 import { page_cash_coupon_controller } from './page_cash_coupon_controller';
 import type { PayParams } from './page_order_pay_controller';
 
-afterEach(leaveOrdersTestWorld);
+const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
 
-const couponA: CouponRecord = { DJQJL_XH: 1, DJQDK_JE: 15, SYDJQYQ_JE: 100, DJQLX_MC: '新用户券', YXQJS_SJ: '2017-04-01T23:59:59' };
+const couponA: CouponRecord = { DJQJL_XH: 1, DJQDK_JE: 15, SYDJQYQ_JE: 100, DJQLX_MC: '新用户券', YXQJS_SJ: '2017-04-01T23:59:59', SYZT_DM: 0 };
 const couponB: CouponRecord = { ...couponA, DJQJL_XH: 2, DJQDK_JE: 30, SYDJQYQ_JE: 200 };
 
-async function openInOrderMode(world: OrdersTestWorld, params: PayParams = { DD_XH: 5, RW_XH: 5005 }) {
-  world.answer({ success: true, msg: '', rows: [couponA, couponB] });
+async function openInOrderMode(world: ScreenTestWorld, params: PayParams = { DD_XH: 5, RW_XH: 5005 }) {
+  world.backend.on(getCouponOfUser, { success: true, rows: [couponA, couponB] });
   actions.pageParams = params;
   const state = page_cash_coupon_controller(world.deps);
   await world.settle();
@@ -21,9 +22,8 @@ async function openInOrderMode(world: OrdersTestWorld, params: PayParams = { DD_
 
 describe('the coupon screen in order mode', () => {
   it('lists the coupons the backend allows for the task, none marked', async () => {
-    const world = ordersTestWorld();
     const { state } = await openInOrderMode(world);
-    expect(world.sent()).toEqual([{ endpoint: 'GetCouponOfUser', method: 'GET', fields: { RW_XH: 5005 } }]);
+    expect(world.requests()).toEqual([{ endpoint: 'GetCouponOfUser', method: 'GET', fields: { RW_XH: 5005 } }]);
     expect([state.orderPage, state.orderCouponList.length, state.current_coupon_id]).toEqual([true, 2, undefined]);
     expect(state.validUntil(couponA)).toBe('2017-04-01 23:59:59');
   });
@@ -32,7 +32,6 @@ describe('the coupon screen in order mode', () => {
     ['A then B hands back B only', [couponA, couponB], 2, couponB],
     ['A twice hands back none', [couponA, couponA], undefined, null],
   ])('%s', async (_, taps, marked, handed) => {
-    const world = ordersTestWorld();
     const { state } = await openInOrderMode(world);
     taps.forEach((coupon) => state.selectCachCoupon(coupon));
     expect(state.current_coupon_id).toBe(marked);
@@ -42,7 +41,6 @@ describe('the coupon screen in order mode', () => {
   });
 
   it('keeps the earlier coupon when reopened and confirmed without a tap; the back arrow confirms too', async () => {
-    const world = ordersTestWorld();
     const { state } = await openInOrderMode(world, { DD_XH: 5, RW_XH: 5005, cashCoupon: couponA, paymentIndex: 1 });
     expect(state.current_coupon_id).toBeUndefined();
     const back = vi.spyOn(rootState, 'goBack');
@@ -55,12 +53,11 @@ describe('the coupon screen in order mode', () => {
 
 describe('the coupon screen in browse mode', () => {
   it('lists all coupons and goes back in the history', async () => {
-    const world = ordersTestWorld();
-    world.answer({ success: true, msg: '', rows: [couponA] });
+    world.backend.on(getAllCouponsOfUser, { success: true, rows: [couponA] });
     actions.pageParams = undefined;
     const state = page_cash_coupon_controller(world.deps);
     await world.settle();
-    expect(world.sent()).toEqual([{ endpoint: 'GetAllCouponsOfUser', method: 'GET', fields: {} }]);
+    expect(world.requests()).toEqual([{ endpoint: 'GetAllCouponsOfUser', method: 'GET', fields: {} }]);
     state.selectCachCoupon(couponA);
     expect(state.orderPage).toBe(false);
     const back = vi.spyOn(rootState, 'goBack').mockImplementation(() => undefined);
@@ -69,9 +66,21 @@ describe('the coupon screen in browse mode', () => {
     expect(world.wentTo()).toEqual([]);
   });
 
+  it('says which coupons are spent or expired, and none of those can be marked', async () => {
+    const spent = { ...couponB, SYZT_DM: 1 };
+    const expired = { ...couponA, DJQJL_XH: 3, SYZT_DM: 2 };
+    world.backend.on(getAllCouponsOfUser, { success: true, rows: [couponA, spent, expired] });
+    actions.pageParams = undefined;
+    const state = page_cash_coupon_controller(world.deps);
+    await world.settle();
+    expect(state.orderCouponList.map(state.stateText)).toEqual([undefined, '已使用', '已过期']);
+    state.selectCachCoupon(spent);
+    state.selectCachCoupon(expired);
+    expect(state.current_coupon_id).toBeUndefined();
+  });
+
   it('shows the network alert when the list cannot be loaded', async () => {
-    const world = ordersTestWorld();
-    world.failNext();
+    world.backend.on(getAllCouponsOfUser, noConnection);
     actions.pageParams = undefined;
     const state = page_cash_coupon_controller(world.deps);
     await world.settle();

@@ -1,24 +1,20 @@
 // The recharge records: the successful recharges of one of the last six months, computed from
 // the phone's clock when the screen starts.
-import { api } from '../net/api';
-import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
+import { getUserMemberPrepaidRecords, type RechargeRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { RECORDS_FAILURE } from './payTexts';
 import { rechargeMonths, type RechargeMonth } from './rechargeMonths';
 
 export const NO_RECORDS = '您这个月没有充值记录';
 
-export interface RechargeRecord {
-  LR_SJ: string;
-  HJCZ_JE: number;
-}
-
 export interface RecordFields {
   months: RechargeMonth[];
   selectedMonth: string;
   monthBox: boolean;
+  /** The month's recharges, LR_SJ with a space for the "T". */
   rechargeRecord: RechargeRecord[];
   noData: boolean;
 }
@@ -30,8 +26,9 @@ export interface RecordOperations {
 
 export type RecordScreenState = MainState & RecordFields & RecordOperations;
 
-export function page_member_recharge_record_controller(deps: OrdersDeps = {}): RecordScreenState {
-  const ctx = ordersContext(deps);
+export function page_member_recharge_record_controller(deps: ScreenDeps = {}): RecordScreenState {
+  const ctx = screenContext(deps);
+  const { api } = ctx;
   const months = rechargeMonths(ctx.now());
   const state = createScreenState<RecordFields & RecordOperations>({
     months,
@@ -47,13 +44,13 @@ export function page_member_recharge_record_controller(deps: OrdersDeps = {}): R
       state.selectedMonth = entry.showMon;
       load(entry);
     },
-  }) as RecordScreenState;
-  enterController({}, { $scope: state, $location: ctx.$location });
+  }, ctx.main) as RecordScreenState;
+  enterController({}, { $scope: state, $location: ctx.navigator });
 
   function load(entry: RechargeMonth): void {
-    api.get<RechargeRecord>(
+    api.get(
       state,
-      'getUserMemberPrepaidRecords',
+      getUserMemberPrepaidRecords,
       { LR_SJ_START: entry.month },
       (answer) => {
         state.noData = false;
@@ -62,11 +59,11 @@ export function page_member_recharge_record_controller(deps: OrdersDeps = {}): R
           return;
         }
         const rows = answer.rows ?? [];
-        state.rechargeRecord = rows.map((row) => ({ ...row, LR_SJ: String(row.LR_SJ).replace('T', ' ') }));
+        state.rechargeRecord = rows.map((row) => ({ ...row, LR_SJ: row.LR_SJ.replace('T', ' ') }));
         state.noData = rows.length === 0;
       },
       () => state.openAlertModal('错误', RECORDS_FAILURE),
-      ctx.options({ forced: true }),
+      { forced: true },
     );
   }
 

@@ -1,21 +1,22 @@
 // Member recharge: the balance, five tiers and the payment types of this build; a chosen tier is
-// paid through the dispatcher or the in-page WeChat payment, and after a confirmed recharge the
-// screen starts over, so that it shows the backend's new balance with both choices cleared.
+// paid through the dispatcher, the in-page WeChat payment or (in a plain browser) the provider's
+// cashier page, checked when the customer is back; after a confirmed recharge the screen starts
+// over, so that it shows the backend's new balance with both choices cleared.
 import type { PaymentType } from '@tidora/catalogue';
-import { openPage } from '../account/screenDeps';
-import { api } from '../net/api';
-import { ordersContext, type OrdersDeps } from '../orders/ordersDeps';
+import { getMoneyOfUseForRecharge, memberPrepaid, type RequestOf } from '@tidora/contract';
+import { loadingOptions } from '../orders/orderTexts';
 import { keyValueStore } from '../platform/keyValueStore';
-import { settings, type Platform } from '../settings';
 import { enterController } from '../shell/enterController';
 import { REMEMBERED_USER_NAME } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
+import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction } from './payDispatcher';
-import { offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
+import { rechargePaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
 import { CHOOSE_RECHARGE, LOADING_TEXT, messageOr, NETWORK_FAILURE, RECHARGE_DONE, RECHARGE_FAILED } from './payTexts';
 import { offeredTiers, type OfferedTier } from './rechargeTiers';
+import { leaveForCashier, paySceneOf, paysInBrowser, resumeWebPayment, WEB_SCENE } from './webPay';
 
 export interface RechargeFields {
   HYK_JE: number | undefined;
@@ -38,22 +39,20 @@ export interface RechargeOperations {
   /** Clears the choices and loads the balance again. */
   start(): void;
   openRecords(): void;
+  /** The screen is discarded: a payment coming back is no longer its to check. */
+  dispose(): void;
 }
 
 export type RechargeScreenState = MainState & RechargeFields & RechargeOperations;
-
-export interface RechargeDeps extends OrdersDeps {
-  platform?: Platform;
-}
 
 interface RechargeParams {
   discountType?: OfferedTier;
   paymentType?: PaymentType;
 }
 
-export function page_user_member_recharge_controller(deps: RechargeDeps = {}): RechargeScreenState {
-  const ctx = ordersContext(deps);
-  const platform = deps.platform ?? settings.currentPlatform;
+export function page_user_member_recharge_controller(deps: ScreenDeps = {}): RechargeScreenState {
+  const ctx = screenContext(deps);
+  const { api, platform } = ctx;
   const state = createScreenState<RechargeFields & RechargeOperations>({
     HYK_JE: undefined,
     username: undefined,
@@ -76,9 +75,10 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
     },
     recharge,
     start,
-    openRecords: () => openPage(state, ctx.$location, 'member_recharge_record'),
-  }) as RechargeScreenState;
-  enterController({}, { $scope: state, $location: ctx.$location });
+    openRecords: () => openPage(state, ctx.navigator, 'member_recharge_record'),
+    dispose: () => webPayment.stop(),
+  }, ctx.main) as RechargeScreenState;
+  enterController({}, { $scope: state, $location: ctx.navigator });
 
   function handOn(): RechargeParams {
     if (typeof state.pageParams !== 'object' || state.pageParams === null) state.pageParams = {};
@@ -86,7 +86,8 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
   }
 
   async function showUserName(): Promise<void> {
-    if (platform === 'wechat') state.username = state.currentUser?.UserName;
+    // The WeChat-hosted pages keep no stored account: the user record of their sign-in names it.
+    if (platform === 'wechat') state.username = state.currentUserInfo?.UserName ?? state.currentUser?.UserName;
     else state.username = (await keyValueStore.get().get(REMEMBERED_USER_NAME)) ?? undefined;
   }
 
@@ -100,9 +101,9 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
       discountTypeList: [],
       pay_type_List: [],
     });
-    api.get<unknown, number>(
+    api.get(
       state,
-      'getMoneyOfUseForRecharge',
+      getMoneyOfUseForRecharge,
       {},
       (answer) => {
         if (!answer.success) {
@@ -112,10 +113,10 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
         state.HYK_JE = answer.tag;
         void showUserName();
         state.discountTypeList = offeredTiers();
-        state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
+        state.pay_type_List = rechargePaymentTypes(platform, state.device_bj);
       },
       () => state.openAlertModal('错误', NETWORK_FAILURE),
-      ctx.loading(),
+      loadingOptions(),
     );
   }
 
@@ -131,11 +132,13 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
       state.openAlertModal('提示', CHOOSE_RECHARGE);
       return;
     }
-    const request: Record<string, unknown> = { CZYHLX_DM: tier.id, ZFLX_DM: type.id };
+    const request: RequestOf<typeof memberPrepaid> = { CZYHLX_DM: tier.id, ZFLX_DM: type.id };
     if (state.TJGH !== undefined) request.TJAY_GH = state.TJGH;
+    // Read when paying: on a new page the device mark is known only once the shell has started.
+    if (paySceneOf(platform, state.device_bj) && paysInBrowser(type.id)) request.ZFCJ_DM = WEB_SCENE;
     api.post(
       state,
-      'memberPrepaid',
+      memberPrepaid,
       request,
       (answer) => {
         if (!answer.success) {
@@ -143,14 +146,16 @@ export function page_user_member_recharge_controller(deps: RechargeDeps = {}): R
           return;
         }
         const amount = tier.chargeAmount;
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, options: ctx.options() });
-        else doPayAction(3, type.id, answer.tag, recharged, { amount, options: ctx.options() });
+        if (request.ZFCJ_DM === WEB_SCENE) leaveForCashier(answer.tag, { screen: 'user_member_recharge', billType: 3, typeId: type.id, at: ctx.now().getTime() }, state);
+        else if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, api, main: state });
+        else doPayAction(3, type.id, answer.tag, recharged, { amount, api, main: state });
       },
       () => state.openAlertModal('警告', RECHARGE_FAILED),
-      ctx.options({ spinner: { msg: LOADING_TEXT } }),
+      { spinner: { msg: LOADING_TEXT } },
     );
   }
 
   start();
+  const webPayment = resumeWebPayment('user_member_recharge', ctx.now, { paid: recharged, api, main: state });
   return state;
 }

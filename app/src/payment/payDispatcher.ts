@@ -1,12 +1,13 @@
-// The payment dispatcher: runs a payment the backend has prepared with the fitting payment service
-// and has the backend confirm it before `done` runs. A member-card payment is done once the backend
+// The payment dispatcher: runs a payment the backend has prepared with the fitting payment plug-in
+// of the phone app and has the backend confirm it before `done` runs (a plain browser pays at the
+// providers' cashier pages instead, webPay.ts). A member-card payment is done once the backend
 // accepted the payment request (it charges the balance itself); every other payment only when the
 // backend's result check answers `success` true. One check per payment, nothing polled.
-import type { PostEndpointKey } from '@tidora/contract';
-import { api } from '../net/api';
-import type { GateOptions } from '../net/api';
-import { alipay, sandboxAlipay, type AlipayPlugin, type AlipayResult } from '../platform/alipay';
-import { billNoOf, sandboxWechatPay, wechatIos, wxpayAndroid, type WechatPayOperation } from '../platform/wechatPay';
+import { checkPayResult, checkPayResult4Wechat, type RequestOf } from '@tidora/contract';
+import { api as clientApi, type Api } from '../net/api';
+import { alipay, type AlipayPlugin, type AlipayResult } from '../platform/alipay';
+import { billNoOf, wechatIos, wxpayAndroid, type WechatPayOperation } from '../platform/wechatPay';
+import type { MainState } from '../shell/mainState';
 import { rootState } from '../shell/rootState';
 import type { DeviceMark } from '../shell/session';
 import { ALIPAY, MEMBER_CARD, WECHAT_APP } from './paymentTypes';
@@ -18,56 +19,61 @@ export type BillType = 0 | 1 | 3;
 export interface PayRun {
   /** The device mark that picks the WeChat Pay plug-in; the session's when left out. */
   deviceMark?: DeviceMark;
-  /** The amount the paying screen shows (the sandbox sheet shows it too). */
+  /** The amount the paying screen shows. */
   amount?: number | string;
-  /** Gate options of the result check (tests hand in their HTTP client). */
-  options?: GateOptions;
+  /** The paying screen's request functions and main state (its alert box); the client's own when left out. */
+  api?: Api;
+  main?: Pick<MainState, 'openAlertModal'>;
 }
+
+type Run = Required<Pick<PayRun, 'deviceMark' | 'api' | 'main'>> & PayRun;
 
 /** The checks are forced through the gate, so a check is never dropped by its one-second rule. */
 const CHECK_SENDER = Object.freeze({ sender: 'payment check' });
 
-const alert = (title: string, message: string) => rootState.openAlertModal(title, message);
-
-/** A browser without the phone shell: the sandbox payment sheet stands in for the plug-ins. */
-const plainBrowser = (mark: DeviceMark) => mark === '3';
-
-function alipayPlugin(run: Required<Pick<PayRun, 'deviceMark'>> & PayRun): AlipayPlugin | null {
-  return alipay.get() ?? (plainBrowser(run.deviceMark) ? sandboxAlipay({ amount: run.amount }) : null);
+function alipayPlugin(): AlipayPlugin | null {
+  return alipay.get();
 }
 
-function wechatPayOperation(run: Required<Pick<PayRun, 'deviceMark'>> & PayRun): WechatPayOperation | null {
+function wechatPayOperation(run: Run): WechatPayOperation | null {
   if (run.deviceMark === '2') return wechatIos.get()?.sendPaymentRequest ?? null;
   if (run.deviceMark === '1') return wxpayAndroid.get()?.payment ?? null;
-  return plainBrowser(run.deviceMark) ? sandboxWechatPay({ amount: run.amount }) : null;
+  return null;
 }
 
+/** The result checks after the Alipay and the WeChat Pay plug-ins. */
+type CheckEndpoint = typeof checkPayResult | typeof checkPayResult4Wechat;
+
 /** Asks the backend to confirm; `success` true runs `done`, anything else is reported. */
-function check(key: PostEndpointKey, fields: Record<string, unknown>, done: () => void, options: GateOptions): void {
-  api.post(
+function check<E extends CheckEndpoint>(endpoint: E, fields: RequestOf<E>, done: () => void, run: Run): void {
+  const alert = run.main.openAlertModal;
+  run.api.post(
     CHECK_SENDER,
-    key,
+    endpoint as CheckEndpoint,
     fields,
     (answer) => {
       if (answer.success) done();
       else alert('警告', messageOr(answer.msg));
     },
     () => alert('警告', PAY_FAILED),
-    { ...options, forced: true, spinner: { msg: LOADING_TEXT } },
+    { forced: true, spinner: { msg: LOADING_TEXT } },
   );
 }
 
 /** The two trade numbers of Alipay's result; undefined when the result cannot be read. */
-export function alipayTradeNumbers(result: string): { OutTradeNo: unknown; TradeNo: unknown } | undefined {
+export function alipayTradeNumbers(result: string): { OutTradeNo: string; TradeNo: string | undefined } | undefined {
   try {
     const response = (JSON.parse(result) as { alipay_trade_app_pay_response?: { out_trade_no?: unknown; trade_no?: unknown } }).alipay_trade_app_pay_response;
-    return response ? { OutTradeNo: response.out_trade_no, TradeNo: response.trade_no } : undefined;
+    // A number that is not text is sent as missing; the backend then refuses the check.
+    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    return response ? { OutTradeNo: text(response.out_trade_no) ?? '', TradeNo: text(response.trade_no) } : undefined;
   } catch {
     return undefined;
   }
 }
 
-function payWithAlipay(billType: BillType, params: unknown, done: () => void, plugin: AlipayPlugin, options: GateOptions): void {
+function payWithAlipay(billType: BillType, params: unknown, done: () => void, plugin: AlipayPlugin, run: Run): void {
+  const alert = run.main.openAlertModal;
   plugin.pay(
     params,
     (result: AlipayResult) => {
@@ -78,7 +84,7 @@ function payWithAlipay(billType: BillType, params: unknown, done: () => void, pl
         alert('警告', PAY_FAILED);
         return;
       }
-      check('checkPayResult', { ...numbers, ZDLX: billType }, done, options);
+      check(checkPayResult, { ...numbers, ZDLX: billType }, done, run);
     },
     (result: AlipayResult) => alert('警告', result.memo),
   );
@@ -89,13 +95,13 @@ function payWithAlipay(billType: BillType, params: unknown, done: () => void, pl
  * failure is reported here with an alert, and then nothing more happens.
  */
 export function doPayAction(billType: BillType, typeId: string, params: unknown, done: () => void, run: PayRun = {}): void {
-  const full = { ...run, deviceMark: run.deviceMark ?? rootState.device_bj };
-  const options = run.options ?? {};
+  const full: Run = { ...run, deviceMark: run.deviceMark ?? rootState.device_bj, api: run.api ?? clientApi, main: run.main ?? rootState };
+  const alert = full.main.openAlertModal;
   if (typeId === MEMBER_CARD) {
     done();
   } else if (typeId === ALIPAY) {
-    const plugin = alipayPlugin(full);
-    if (plugin) payWithAlipay(billType, params, done, plugin, options);
+    const plugin = alipayPlugin();
+    if (plugin) payWithAlipay(billType, params, done, plugin, full);
     else alert('警告', PAY_FAILED);
   } else if (typeId === WECHAT_APP) {
     const pay = wechatPayOperation(full);
@@ -105,7 +111,7 @@ export function doPayAction(billType: BillType, typeId: string, params: unknown,
     }
     pay(
       params,
-      () => check('checkPayResult4Wechat', { out_trade_no: billNoOf(params), zdlx: billType }, done, options),
+      () => check(checkPayResult4Wechat, { out_trade_no: billNoOf(params) ?? '', zdlx: billType }, done, full),
       () => alert('警告', PAY_FAILED),
     );
   }

@@ -2,7 +2,7 @@
 import { createApp, type App as VueApp, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
 import { setGateAlert } from '../net/gate';
-import { httpClient } from '../net/httpClient';
+import { api } from '../net/api';
 import { toast } from '../platform/toast';
 import { useCatalogueIndex, type CatalogueIndex } from './catalogue';
 import { controllers, type ControllerDeclaration } from './controllers';
@@ -45,15 +45,15 @@ export function createShell(parts: ShellParts): Shell {
   const navigator = routerNavigator(router);
   setAppNavigator(navigator);
   const controller = main_controller({
-    state: rootState,
+    main: rootState,
     router,
     navigator,
     home: parts.home,
     showLongToast: (message) => toast.get().long(message),
     showShortToast: (message) => toast.get().short(message),
-    http: httpClient,
+    api,
     startBannerRotation: () => startBannerRotation(rootState, housekeeping_data),
-    startUnreadCheck: () => void startUnreadCheck(rootState, httpClient),
+    startUnreadCheck: () => void startUnreadCheck(rootState, api),
   });
   setGateAlert(rootState.openAlertModal);
   const app = createApp(parts.root).use(router);

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend } from '../net/testDoubles';
+import { connectDevice as connectEndpoint } from '@tidora/contract';
 import { deviceInfo } from '../platform/deviceInfo';
 import { messageBox } from '../platform/messageBox';
 import { settings } from '../settings';
 import { connectDevice, osTypeOf } from './deviceConnection';
-import { aPhone, answer, fakeBackend } from './sessionTestDoubles';
+import { aPhone } from './sessionTestDoubles';
 
 describe('the device connection', () => {
   beforeEach(() => {
@@ -27,9 +29,9 @@ describe('the device connection', () => {
 
   it('posts every field of the device, the push client id and the security constant', () => {
     deviceInfo.set({ info: () => aPhone('Android') });
-    const backend = fakeBackend().on('Connect', answer({ success: true }));
-    expect(connectDevice(backend.http, { clientId: 'cid-1' })).toBe(true);
-    const [request] = backend.requestsTo('Connect');
+    const backend = fakeBackend().on(connectEndpoint, { success: true });
+    expect(connectDevice(backend.api, { clientId: 'cid-1' })).toBe(true);
+    const [request] = backend.requestsTo(connectEndpoint);
     expect(request.method).toBe('POST');
     expect(request.data).toMatchObject({
       DeviceId: 'device-7',
@@ -49,20 +51,20 @@ describe('the device connection', () => {
   it('before a push client id has arrived the body has no DeviceToken field at all', () => {
     deviceInfo.set({ info: () => aPhone('iOS') });
     const backend = fakeBackend();
-    connectDevice(backend.http, { clientId: undefined });
-    expect(backend.requestsTo('Connect')[0].data).not.toHaveProperty('DeviceToken');
+    connectDevice(backend.api, { clientId: undefined });
+    expect(backend.requestsTo(connectEndpoint)[0].data).not.toHaveProperty('DeviceToken');
   });
 
   it('without device information nothing is sent', () => {
     const backend = fakeBackend();
-    expect(connectDevice(backend.http, { clientId: 'cid-1' })).toBe(false);
+    expect(connectDevice(backend.api, { clientId: 'cid-1' })).toBe(false);
     expect(backend.sent).toEqual([]);
   });
 
   it("shows the answer's message in the message box", async () => {
     deviceInfo.set({ info: () => aPhone('Android') });
-    const backend = fakeBackend().on('Connect', answer({ success: false, msg: '请先登录' }));
-    connectDevice(backend.http, { clientId: 'cid-1' });
+    const backend = fakeBackend().on(connectEndpoint, { success: false, msg: '请先登录' });
+    connectDevice(backend.api, { clientId: 'cid-1' });
     await vi.advanceTimersByTimeAsync(100);
     expect(messageBox.get().alert).toHaveBeenCalledWith('请先登录', expect.any(Function));
   });

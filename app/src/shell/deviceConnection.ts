@@ -1,9 +1,9 @@
 // The device connection: tells the backend which device and push client id belong to the signed-in
 // account. It goes through the library's request function, which shows a message of the answer
 // itself; nothing waits for it. Without a phone shell there is no device to tell about.
-import { remoteApi } from '@tidora/contract';
+import { connectDevice as connectEndpoint, type RequestOf } from '@tidora/contract';
 import { GenerateUrl } from '../lib';
-import { endpointUrl, httpClient, WebAjaxRequest, type HttpClient } from '../net';
+import { endpointUrl, WebAjaxRequest, type Api } from '../net';
 import { deviceInfo, type DeviceInfo } from '../platform/deviceInfo';
 import { settings } from '../settings';
 import type { SessionState } from './session';
@@ -22,17 +22,8 @@ export function osTypeOf(platform: string): 0 | 1 | 2 | 3 {
   }
 }
 
-export interface ConnectBody {
-  DeviceId: string;
-  DeviceName: string;
-  os_type: 0 | 1 | 2 | 3;
-  os_version: string;
-  app_version: string;
-  DeviceIdentify: string;
-  /** The push client id; absent (not empty) until one has been received. */
-  DeviceToken?: string;
-  SecurityKey: string;
-}
+/** The push client id (`DeviceToken`) is absent, not empty, until one has been received. */
+export type ConnectBody = RequestOf<typeof connectEndpoint> & { os_type: 0 | 1 | 2 | 3 };
 
 export function connectBody(device: DeviceInfo, clientId: string | undefined): ConnectBody {
   return {
@@ -48,16 +39,17 @@ export function connectBody(device: DeviceInfo, clientId: string | undefined): C
 }
 
 function connectUrl(): string {
-  return settings.remote_BaseUrl ? endpointUrl('connectDevice') : GenerateUrl('MobileApi', remoteApi.connectDevice);
+  return settings.remote_BaseUrl ? endpointUrl(connectEndpoint) : GenerateUrl('MobileApi', connectEndpoint.name);
 }
 
 /** Sends `Connect`; false (and a log line) where no device information exists. */
-export function connectDevice(http: HttpClient | undefined, state: Pick<SessionState, 'clientId'>): boolean {
+/** Sends through the HTTP client under the screens' request functions. */
+export function connectDevice(api: Pick<Api, 'http'>, state: Pick<SessionState, 'clientId'>): boolean {
   const device = deviceInfo.get().info();
   if (!device) {
     console.info('device connection: no device information here; not sent');
     return false;
   }
-  WebAjaxRequest(http ?? httpClient, connectUrl(), connectBody(device, state.clientId), undefined, undefined, undefined, true, false, false);
+  WebAjaxRequest(api.http, connectUrl(), connectBody(device, state.clientId), undefined, undefined, undefined, true, false, false);
   return true;
 }

@@ -66,14 +66,14 @@ function initialRouteState(): ShellRouteState {
   return { isShowNavBar: true, isShowNavbarTop: true, home: true, loading: false, currentPage: null, previousPage: null };
 }
 
+/** The main state's data as a fresh one holds it (its services and actions left out). */
+export function initialMainFields(): ShellRouteState & SessionState & DialogState & HomeState {
+  return { ...initialRouteState(), ...initialSessionState(), ...initialDialogState(), ...initialHomeState() };
+}
+
 /** A fresh main state; the actions arrive when the main controller enters. */
 export function createMainState(navigator: () => Navigator | undefined): MainState {
-  const state = reactive({
-    ...initialRouteState(),
-    ...initialSessionState(),
-    ...initialDialogState(),
-    ...initialHomeState(),
-  }) as MainState;
+  const state = reactive(initialMainFields()) as MainState;
   Object.assign(state, createDialogs(state), {
     goBack: () => goBack(state, navigator()),
     formatDate4T,

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { fakeBackend, later, noConnection } from '../net/testDoubles';
+import { connectDevice, getCurrentUserInfo, logon, ping } from '@tidora/contract';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { appUpdate } from '../platform/appUpdate';
 import { backKey } from '../platform/backKey';
@@ -17,8 +19,7 @@ import { deviceMarkOf, main_controller, READY_FALLBACK_MS, STATUS_BAR_COLOUR } f
 import { createMainState, type MainState } from './mainState';
 import { PING_INTERVAL_MS } from './pingServer';
 import { setLocalDatabase } from './session';
-import { createStartUpSignIn, type StartUpSignIn } from './startUpSignIn';
-import { aPhone, answer, fakeBackend, freshLocalDatabase, noConnection, sealingSecretBox } from './sessionTestDoubles';
+import { aPhone, freshLocalDatabase, sealingSecretBox } from './sessionTestDoubles';
 import { testNavigator } from './testNavigator';
 import { claimTitleArea, releaseTitleArea } from './titleArea';
 import type { Platform } from '../settings';
@@ -27,17 +28,19 @@ const USER = { UserId: 7, UserName: '13800000007', SJ_HM: '13800000007' };
 
 /** Device signals whose handlers the test fires. */
 function shellSignals() {
-  const handlers = { ready: [] as (() => void)[], resume: [] as (() => void)[] };
+  const handlers = { ready: [] as (() => void)[], resume: [] as (() => void)[], online: [] as (() => void)[] };
   const signals: DeviceSignals = {
     onDeviceReady: (handler) => (handlers.ready.push(handler), () => undefined),
     onPause: () => () => undefined,
     onResume: (handler) => (handlers.resume.push(handler), () => undefined),
     onMenuKey: () => () => undefined,
+    onOnline: (handler) => (handlers.online.push(handler), () => undefined),
   };
-  return { signals, ready: () => handlers.ready.forEach((run) => run()), resume: () => handlers.resume.forEach((run) => run()) };
+  const fire = (list: (() => void)[]) => () => list.forEach((run) => run());
+  return { signals, ready: fire(handlers.ready), resume: fire(handlers.resume), online: fire(handlers.online) };
 }
 
-function started(options: { path?: string; platform?: Platform; startUpSignIn?: StartUpSignIn } = {}) {
+function started(options: { path?: string; platform?: Platform } = {}) {
   const navigator = testNavigator(options.path ?? '/home');
   const state: MainState = createMainState(() => navigator);
   const showLongToast = vi.fn();
@@ -45,17 +48,7 @@ function started(options: { path?: string; platform?: Platform; startUpSignIn?: 
   const router = createRouter({ history: createMemoryHistory(), routes: [] });
   const backend = fakeBackend();
   const home = { categories: [], quickTiles: [] };
-  const controller = main_controller({
-    state,
-    router,
-    navigator,
-    home,
-    showLongToast,
-    showShortToast,
-    http: backend.http,
-    platform: options.platform ?? 'mobile',
-    startUpSignIn: options.startUpSignIn ?? createStartUpSignIn(),
-  });
+  const controller = main_controller({ main: state, router, navigator, home, showLongToast, showShortToast, api: backend.api, platform: options.platform ?? 'mobile' });
   return { state, navigator, controller, showLongToast, showShortToast, backend };
 }
 
@@ -178,7 +171,7 @@ describe('device-ready or the fallback', () => {
     controller.startUp();
     if (signalAt !== undefined) setTimeout(signals.ready, signalAt);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(backend.requestsTo('Ping').map((ping) => ping.at - startedAt)).toEqual(runsAt);
+    expect(backend.requestsTo(ping).map((ping) => ping.at - startedAt)).toEqual(runsAt);
   });
 
   it('a second run keeps one set of listeners, so one back press stays one press', async () => {
@@ -196,7 +189,7 @@ describe('start-up with a stored account', () => {
 
   async function startWith(pingSuccess: boolean) {
     const run = started();
-    run.backend.on('Ping', answer({ success: pingSuccess })).on('LogIn', answer({ success: true })).on('GetCurrentUserInfo', answer({ success: true, tag: USER }));
+    run.backend.on(ping, { success: pingSuccess }).on(logon, { success: true }).on(getCurrentUserInfo, { success: true, tag: USER });
     run.controller.onDeviceReady();
     await vi.advanceTimersByTimeAsync(1000);
     return run;
@@ -206,8 +199,8 @@ describe('start-up with a stored account', () => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
     const { backend, showShortToast, state } = await startWith(false);
     expect(backend.endpoints()).toEqual(['Ping', 'LogIn', 'GetCurrentUserInfo']);
-    expect(backend.requestsTo('LogIn')[0].data).toMatchObject({ userName: USER.UserName, password: 'pw-7' });
-    expect(backend.requestsTo('LogIn')[0].data).not.toHaveProperty('UserName');
+    expect(backend.requestsTo(logon)[0].data).toMatchObject({ userName: USER.UserName, password: 'pw-7' });
+    expect(backend.requestsTo(logon)[0].data).not.toHaveProperty('UserName');
     expect(showShortToast).toHaveBeenCalledExactlyOnceWith(AUTO_LOGIN_DONE);
     expect(state.hasLoginOn).toBe(true);
     expect(state.currentUser).toEqual(USER);
@@ -220,7 +213,7 @@ describe('start-up with a stored account', () => {
     await db.executeSql('CREATE TABLE IF NOT EXISTS t_sys_users (id INTEGER PRIMARY KEY, user_id TEXT, user_name TEXT, image_id TEXT, client_id TEXT, login_satus INTEGER, db_version TEXT, password TEXT, total_amount REAL, last_login_time TIMESTAMP)');
     await db.executeSql("INSERT INTO t_sys_users (user_id, user_name, login_satus, password, last_login_time) VALUES ('7', ?, 1, ?, '2024-01-01 09:00:00')", [USER.UserName, stored]);
     const { backend } = await startWith(false);
-    expect(backend.requestsTo('LogIn')[0].data.password).toBe('pw-7');
+    expect(backend.requestsTo(logon)[0].data.password).toBe('pw-7');
   });
 
   it('of two signed-in rows the later sign-in is used', async () => {
@@ -229,7 +222,7 @@ describe('start-up with a stored account', () => {
       await db.executeSql("INSERT INTO t_sys_users (user_id, user_name, login_satus, password, last_login_time) VALUES (?, ?, 1, 'pw', ?)", [id, name, time]);
     }
     const { backend } = await startWith(false);
-    expect(backend.requestsTo('LogIn').map((request) => request.data.userName)).toEqual(['13800000001']);
+    expect(backend.requestsTo(logon).map((request) => request.data.userName)).toEqual(['13800000001']);
   });
 
   it('a signed-out row (login_satus 0) is not signed in', async () => {
@@ -245,21 +238,21 @@ describe('start-up with a stored account', () => {
     getuiAndroid.set({ init: (given) => (callback = given), setBadge: () => undefined });
     deviceInfo.set({ info: () => aPhone('Android') });
     const run = started();
-    run.backend.on('LogIn', answer({ success: true })).on('GetCurrentUserInfo', answer({ success: true, tag: USER })).on('Connect', answer({ success: true }));
+    run.backend.on(logon, { success: true }).on(getCurrentUserInfo, { success: true, tag: USER }).on(connectDevice, { success: true });
     run.controller.onDeviceReady();
     callback('cid', 'getui-cid-1');
     await vi.advanceTimersByTimeAsync(1000);
     expect(run.backend.endpoints()).toEqual(['Ping', 'LogIn', 'GetCurrentUserInfo', 'Connect']);
-    expect(run.backend.requestsTo('Connect')[0].data).toMatchObject({ DeviceToken: 'getui-cid-1' });
+    expect(run.backend.requestsTo(connectDevice)[0].data).toMatchObject({ DeviceToken: 'getui-cid-1' });
   });
 
   it.each([
-    ['a refused sign-in stays silent', answer({ success: false, msg: '密码错误' }), { modalAlert: false }],
+    ['a refused sign-in stays silent', { success: false, msg: '密码错误' }, { modalAlert: false }],
     ['no answer opens the alert box', noConnection, { modalAlert: true, alert_title: '错误', alert_msg: '请检查网络连接是否正常！' }],
   ])('automatic sign-in: %s', async (_case, reply, shown) => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
     const { backend, controller, state } = started();
-    backend.on('LogIn', reply);
+    backend.on(logon, reply);
     controller.onDeviceReady();
     await vi.advanceTimersByTimeAsync(1000);
     expect(state).toMatchObject({ hasLoginOn: false, ...shown });
@@ -276,17 +269,64 @@ describe('start-up with a stored account', () => {
     expect(state).toMatchObject({ modalAlert: true, alert_title: '错误', alert_msg: 'disk I/O error' });
   });
 
-  it('an unreachable backend at start tries no sign-in, not even on the later pings; a resume does', async () => {
+  it('an unreachable backend at start: signed out for now, the stored account signs in with the first ping that is answered', async () => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
-    const { backend, controller } = started();
-    backend.on('Ping', noConnection);
+    const { backend, controller, state } = started();
+    backend.on(ping, noConnection);
     controller.onDeviceReady();
-    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS + 1000);
-    expect(backend.endpoints()).toEqual(['Ping', 'Ping']);
-    backend.on('Ping', answer({ success: false })).on('LogIn', answer({ success: true }));
-    signals.resume();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(state).toMatchObject({ accountChecked: true, hasLoginOn: false });
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(backend.endpoints()).toEqual(['Ping', 'Ping']);
+    backend.on(ping, { success: false }).on(logon, { success: true }).on(getCurrentUserInfo, { success: true, tag: USER });
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
     expect(backend.endpoints()).toEqual(['Ping', 'Ping', 'Ping', 'LogIn', 'GetCurrentUserInfo']);
+    expect(state.hasLoginOn).toBe(true);
+  });
+
+  it('a start without the network signs the stored account in as soon as the connection is back', async () => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller, state, showShortToast } = started();
+    backend.on(ping, noConnection);
+    controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    backend.on(ping, { success: false }).on(logon, { success: true }).on(getCurrentUserInfo, { success: true, tag: USER });
+    signals.online();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.endpoints()).toEqual(['Ping', 'Ping', 'LogIn', 'GetCurrentUserInfo']);
+    expect(state.hasLoginOn).toBe(true);
+    expect(showShortToast).toHaveBeenCalledExactlyOnceWith(AUTO_LOGIN_DONE);
+    // The network coming back while signed in, with the session still seen: only the ping.
+    backend.on(ping, { success: true });
+    signals.online();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.endpoints().slice(4)).toEqual(['Ping']);
+  });
+
+  it('says the account is checked only once the automatic sign-in has answered', async () => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller, state } = started();
+    backend.on(ping, { success: false }).on(logon, later(400, { success: true })).on(getCurrentUserInfo, { success: true, tag: USER });
+    controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(backend.endpoints()).toEqual(['Ping', 'LogIn']);
+    expect(state).toMatchObject({ accountChecked: false, hasLoginOn: false });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state).toMatchObject({ accountChecked: true, hasLoginOn: true });
+  });
+
+  it.each([
+    ['no stored account', false, { success: true }],
+    ['a refused automatic sign-in', true, { success: false, msg: '密码错误' }],
+    ['no answer to the sign-in', true, noConnection],
+  ])('says the account is checked, signed out, after %s', async (_case, stored, reply) => {
+    if (stored) await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller, state } = started();
+    backend.on(ping, { success: false }).on(logon, reply);
+    controller.onDeviceReady();
+    expect(state.accountChecked).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state).toMatchObject({ accountChecked: true, hasLoginOn: false });
   });
 
   it.each([
@@ -295,7 +335,7 @@ describe('start-up with a stored account', () => {
   ])('a resume while signed in, when the backend %s', async (_case, pingSuccess, sent) => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
     const { backend, controller, state } = started();
-    backend.on('Ping', answer({ success: pingSuccess })).on('LogIn', answer({ success: true }));
+    backend.on(ping, { success: pingSuccess }).on(logon, { success: true });
     setLocalDatabase(db);
     state.hasLoginOn = true;
     controller.onResume();
@@ -304,37 +344,15 @@ describe('start-up with a stored account', () => {
   });
 });
 
-describe('start-up tells when its sign-in has ended', () => {
-  it.each([
-    ['the stored account signed in', true, answer({ success: true }), answer({ success: true }), true],
-    ['LogIn refused', true, answer({ success: true }), answer({ success: false, msg: '密码错误' }), false],
-    ['LogIn without an answer', true, answer({ success: true }), noConnection, false],
-    ['no stored account', false, answer({ success: true }), answer({ success: true }), false],
-    ['a ping without an answer (no network)', true, noConnection, answer({ success: true }), false],
-  ])('%s', async (_case, stored, ping, logIn, signedIn) => {
-    if (stored) await saveSignedInAccount(db, { userId: '7', userName: USER.UserName, password: 'pw-7' });
-    const tracker = createStartUpSignIn();
-    tracker.expect();
-    const run = started({ startUpSignIn: tracker });
-    run.backend.on('Ping', ping).on('LogIn', logIn).on('GetCurrentUserInfo', answer({ success: true, tag: USER }));
-    let signedInWhenEnded: boolean | undefined;
-    void tracker.settled().then(() => {
-      signedInWhenEnded = run.state.hasLoginOn;
-    });
-    run.controller.onDeviceReady();
-    expect(tracker.pending()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(tracker.pending()).toBe(false);
-    expect(signedInWhenEnded).toBe(signedIn);
-  });
-});
-
 describe('the WeChat-hosted build', () => {
   const page = (overrides: Partial<BrowserPage> = {}): BrowserPage & { go: Mock<(address: string) => void> } => ({
     href: () => 'http://127.0.0.1:8080/wechat/',
     onHistoryMove: () => () => undefined,
+    onLeave: () => () => undefined,
+    onPageRestored: () => () => undefined,
     readTabMark: () => null,
     writeTabMark: () => undefined,
+    writeCookie: () => undefined,
     ...overrides,
     go: vi.fn<(address: string) => void>(),
   });
@@ -352,7 +370,7 @@ describe('the WeChat-hosted build', () => {
   it('back from the authorization, starts and signs the WeChat user in', async () => {
     browserPage.set(page({ readTabMark: () => '1' }));
     const { controller, backend, state, navigator } = started({ platform: 'wechat' });
-    backend.on('GetCurrentUserInfo', answer({ success: true, tag: USER }));
+    backend.on(getCurrentUserInfo, { success: true, tag: USER });
     controller.startUp();
     await vi.advanceTimersByTimeAsync(READY_FALLBACK_MS + 100);
     expect(backend.endpoints()).toEqual(['GetCurrentUserInfo', 'Ping']);

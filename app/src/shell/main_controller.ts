@@ -4,7 +4,6 @@
 // start-up step: home content, periodic work, push, platform, local database, ping and the
 // automatic sign-in of the stored account.
 import type { Router } from 'vue-router';
-import type { HttpClient } from '../net';
 import { appUpdate } from '../platform/appUpdate';
 import { backKey } from '../platform/backKey';
 import { browserPage } from '../platform/browserPage';
@@ -12,7 +11,7 @@ import { deviceInfo } from '../platform/deviceInfo';
 import { deviceSignals } from '../platform/deviceSignals';
 import { openLocalDatabase, type LocalDb } from '../platform/localDatabase';
 import { statusBar } from '../platform/statusBar';
-import { settings, type Platform } from '../settings';
+import { settings } from '../settings';
 import { navigationMark } from './actions';
 import { success4DBOpen, type AutoLoginDeps } from './autoLogin';
 import { createBackKeyHandler } from './backKeyHandler';
@@ -25,8 +24,9 @@ import type { Navigator } from './navigator';
 import { createPingServer, type PingServer } from './pingServer';
 import { createPush, IOS_PUSH_RETRY_MS, type Push } from './push';
 import { watchRouteChanges } from './routeChange';
+import { screenContext, type ScreenDeps } from './screenDeps';
 import { DEFAULT_CITY, getLocalDatabase, setLocalDatabase, type DeviceMark } from './session';
-import { startUpSignIn as startUpSignInTracker, type StartUpSignIn } from './startUpSignIn';
+import { saveTabRecords } from './tabRecords';
 import { pressVisibleBack } from './titleArea';
 import { enterThroughWechatOauth, HISTORY_RULE_DELAY_MS, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
@@ -39,23 +39,18 @@ export interface HomeContent {
   quickTiles: QuickTile[];
 }
 
-export interface MainControllerDeps {
-  state: MainState;
-  router: Router;
+/** The screens' dependencies (the main state and the navigator required), and the shell's own. */
+export interface MainControllerDeps extends ScreenDeps {
+  main: MainState;
   navigator: Navigator;
+  router: Router;
   home: HomeContent;
   showLongToast(message: string): void;
   showShortToast?(message: string): void;
-  /** The client's HTTP client unless given (tests). */
-  http?: HttpClient;
-  /** The build kind; the build's own unless given (tests). */
-  platform?: Platform;
   /** The home screen's banner rotation, where the catalogue screens provide it. */
   startBannerRotation?: () => void;
   /** The messages screens' unread check (every minute, the first a minute after start). */
   startUnreadCheck?: () => void;
-  /** Where the start-up step reports how its sign-in ends; the client's own unless given (tests). */
-  startUpSignIn?: StartUpSignIn;
 }
 
 export interface MainController {
@@ -98,8 +93,8 @@ function checkForAppUpdate(): void {
 }
 
 export function main_controller(deps: MainControllerDeps): MainController {
-  const { state, navigator, http } = deps;
-  const platform = deps.platform ?? settings.currentPlatform;
+  const { main: state, api, platform } = screenContext(deps);
+  const { navigator } = deps;
   enterController({}, { $scope: state, $location: navigator });
   watchRouteChanges(deps.router, state);
 
@@ -111,13 +106,13 @@ export function main_controller(deps: MainControllerDeps): MainController {
   });
 
   const connect = (): void => {
-    connectDevice(http, state);
+    connectDevice(api, state);
   };
-  const push = createPush({ state, connectDevice: connect });
-  const pingServer = createPingServer(state, http);
+  const push = createPush({ main: state, connectDevice: connect });
+  const pingServer = createPingServer(state, api);
   const signInDeps: AutoLoginDeps = {
-    state,
-    http,
+    main: state,
+    api,
     showShortToast: deps.showShortToast ?? deps.showLongToast,
     connectDevice: connect,
   };
@@ -126,17 +121,24 @@ export function main_controller(deps: MainControllerDeps): MainController {
   // for it, so a ping that answers first still finds the database.
   let opening: Promise<LocalDb | null> = Promise.resolve(null);
 
-  const tracker = deps.startUpSignIn ?? startUpSignInTracker;
-
-  /** The ping's follow-up; `ended` runs once this step has nothing more to do. */
-  const signInStoredAccountIfNeeded = (ended: () => void = () => undefined): void => {
-    if (state.pingLoginSatus && state.hasLoginOn) return ended();
-    // A database that was never saved holds no stored account.
-    void opening.then(() => (getLocalDatabase()?.hasContent?.() !== false ? success4DBOpen({ ...signInDeps, onSettled: ended }) : ended()));
+  // One stored-account step at a time: a resume or the network coming back during a start-up's
+  // step joins it rather than signing in twice.
+  let storedAccountStep: Promise<void> | undefined;
+  const signInStoredAccountIfNeeded = (): Promise<void> => {
+    if (state.pingLoginSatus && state.hasLoginOn) return Promise.resolve();
+    storedAccountStep ??= opening
+      // A database that was never saved holds no stored account.
+      .then(() => (getLocalDatabase()?.hasContent?.() !== false ? success4DBOpen(signInDeps) : undefined))
+      .catch((error: unknown) => console.warn('stored-account step failed', error))
+      .finally(() => {
+        storedAccountStep = undefined;
+      });
+    return storedAccountStep;
   };
+  const afterPing = (): void => void signInStoredAccountIfNeeded();
 
   function onResume(): void {
-    pingServer(() => signInStoredAccountIfNeeded());
+    pingServer(afterPing);
     push.registerRemoteNotification();
   }
 
@@ -157,9 +159,14 @@ export function main_controller(deps: MainControllerDeps): MainController {
     listening = true;
     backKey.get().onBackKey(onBackKeyDown);
     const signals = deviceSignals.get();
-    signals.onPause(() => undefined);
+    // The screens' records go to the tab's storage whenever the page may not come back as it is:
+    // left or reloaded, or put in the background (where a phone may end it).
+    signals.onPause(saveTabRecords);
+    browserPage.get().onLeave(saveTabRecords);
     signals.onResume(onResume);
     signals.onMenuKey(() => undefined);
+    // A start without the network stays signed out only until the connection is back.
+    signals.onOnline(() => pingServer(afterPing));
     if (platform === 'wechat') {
       setTimeout(() => watchWechatHistory(browserPage.get(), navigationMark, navigator), HISTORY_RULE_DELAY_MS);
     }
@@ -173,28 +180,33 @@ export function main_controller(deps: MainControllerDeps): MainController {
     listenForDevice();
   }
 
-  function detectPlatform(): void {
+  /** Settles once the WeChat sign-in, where there is one, has answered. */
+  function detectPlatform(): Promise<void> {
     state.device_bj = deviceMarkOf(deviceInfo.get().info()?.platform);
     if (state.device_bj === '1') {
       statusBar.get().setBackgroundColor(STATUS_BAR_COLOUR);
       checkForAppUpdate();
     } else if (state.device_bj === '3' && platform === 'wechat') {
-      wechatSignIn({ state, http, navigator, onSettled: tracker.attempt() });
+      return wechatSignIn({ main: state, api, navigator });
     }
+    return Promise.resolve();
   }
 
   function onDeviceReady(): void {
     state.redayResolved = true;
     initilize();
-    detectPlatform();
+    const wechatChecked = detectPlatform();
     opening = openLocalDatabase(LOCAL_DATABASE_NAME).then((db) => {
       // A later run that cannot open the database keeps the one an earlier run opened.
       setLocalDatabase(db ?? getLocalDatabase());
       return db;
     });
-    const storedAccountEnded = tracker.attempt();
-    pingServer(() => signInStoredAccountIfNeeded(storedAccountEnded), storedAccountEnded);
-    tracker.begun();
+    // Without an answer there is nothing to wait for now: the customer is signed out until the
+    // stored account signs in with a later ping.
+    const storedChecked = new Promise<void>((checked) => pingServer(() => void signInStoredAccountIfNeeded().then(checked), checked));
+    void Promise.all([wechatChecked, storedChecked]).then(() => {
+      state.accountChecked = true;
+    });
   }
 
   return {

@@ -59,13 +59,13 @@ function slowStore(): CopyStore {
 }
 
 describe('who may read', () => {
-  const user = { UserId: '7', UserName: '13900001111' };
+  const user = { UserId: 7 as const, UserName: '13900001111', SJ_HM: '13900001111' };
 
   it.each<[string, Parameters<typeof signedInAccount>[0], string | undefined]>([
     ['signed in, with the user record', { hasLoginOn: true, currentUser: null, currentUserInfo: user }, '7'],
     ['signed in, the record kept as the current user only', { hasLoginOn: true, currentUser: user, currentUserInfo: undefined }, '7'],
     ['signed in before the record has come', { hasLoginOn: true, currentUser: null, currentUserInfo: undefined }, undefined],
-    ['signed in with an unbound record', { hasLoginOn: true, currentUser: null, currentUserInfo: { UserId: '' } }, undefined],
+    ['signed in with an unbound record', { hasLoginOn: true, currentUser: null, currentUserInfo: { UserId: '' as const, UserName: '', SJ_HM: '' } }, undefined],
     ['signed out, a record left over', { hasLoginOn: false, currentUser: user, currentUserInfo: user }, undefined],
   ])('the signed-in account: %s', (_name, session, account) => {
     expect(signedInAccount(session)).toBe(account);
@@ -79,7 +79,7 @@ describe('who may read', () => {
     const store = memoryCopyStore();
     const copies = createOfflineCopies(() => store);
     await copies.keep('9', 'orders:pending', [], AT);
-    const session = { hasLoginOn, currentUser: null, currentUserInfo: { UserId: '7' } };
+    const session = { hasLoginOn, currentUser: null, currentUserInfo: { UserId: 7, UserName: '13900001111', SJ_HM: '13900001111' } };
     expect(await readingAccount(session, copies, network)).toBe(reader);
   });
 });

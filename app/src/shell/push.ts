@@ -26,7 +26,8 @@ export interface PushState {
 }
 
 export interface PushDeps {
-  state: Pick<SessionState, 'clientId' | 'hasLoginOn'>;
+  /** The session fields of the main state that push reads. */
+  main: Pick<SessionState, 'clientId' | 'hasLoginOn'>;
   /** Sends the device connection. */
   connectDevice(): void;
 }
@@ -49,7 +50,7 @@ export function createPush(deps: PushDeps): Push {
 
   const callbacks: GetuiIosCallbacks = {
     onRegisterClient: (clientId) => {
-      deps.state.clientId = clientId;
+      deps.main.clientId = clientId;
     },
     onReceivePayload: ignored,
     onSendMessage: ignored,
@@ -79,9 +80,9 @@ export function createPush(deps: PushDeps): Push {
   }
 
   const onAndroidPush: AndroidPushCallback = (type, data) => {
-    if (type === 'cid') deps.state.clientId = String(data);
+    if (type === 'cid') deps.main.clientId = String(data);
     // The automatic sign-in may have run before the push service came online.
-    else if (type === 'online' && String(data) === 'true' && deps.state.hasLoginOn) deps.connectDevice();
+    else if (type === 'online' && String(data) === 'true' && deps.main.hasLoginOn) deps.connectDevice();
   };
 
   function setUpIos(): void {
@@ -124,7 +125,8 @@ export function createPush(deps: PushDeps): Push {
         const token = pushState.deviceToken;
         if (!token || token.length < REAL_TOKEN_MIN_LENGTH) registerRemoteNotification();
         startSdk(sdk);
-        deps.connectDevice();
+        // Only a signed-in account has a device to connect; the sign-in connects it later.
+        if (deps.main.hasLoginOn) deps.connectDevice();
       } catch (error) {
         console.warn('iOS push retry failed', error);
         pushState.deviceToken = DEVICE_TOKEN_ERROR;

@@ -1,16 +1,10 @@
 // Session state every screen reads. Screens inherit it from the main state; code that changes it
 // (sign-in, sign-out) writes the main state itself, never a screen's own copy.
+import type { UserRecord } from '@tidora/contract';
 import type { LocalDb } from '../platform/localDatabase';
 
 /** Device mark: "1" Android, "2" iOS, "3" no phone shell (WeChat-hosted or a plain browser). */
 export type DeviceMark = '' | '1' | '2' | '3';
-
-/** The signed-in user as the backend describes it. */
-export interface UserRecord {
-  UserId?: string;
-  UserName?: string;
-  [field: string]: unknown;
-}
 
 export interface SessionState {
   hasLoginOn: boolean;
@@ -26,6 +20,10 @@ export interface SessionState {
   localCity: string | undefined;
   /** The start-up step has run. */
   redayResolved: boolean;
+  /** Start-up has found out whether an account is signed in: the stored-account step (and in the
+   *  WeChat-hosted build the WeChat sign-in) has answered, or the backend could not be reached.
+   *  Screens that need an account wait for it before they send anyone to sign-in. */
+  accountChecked: boolean;
 }
 
 export const DEFAULT_CITY = '南京';
@@ -41,6 +39,7 @@ export function initialSessionState(): SessionState {
     device_bj: '',
     localCity: undefined,
     redayResolved: false,
+    accountChecked: false,
   };
 }
 

@@ -1,7 +1,8 @@
 // The user-record request every sign-in path shares: start-up, the sign-in screen and account
 // binding. It is forced past the throttle and quiet: no throttle alert, no spinner.
-import { api, withHttp, type HttpClient } from '../net';
-import { USER_INFO_NETWORK_FAILURE, type SessionState, type UserRecord } from './session';
+import { getCurrentUserInfo, type UserRecord } from '@tidora/contract';
+import type { Api } from '../net';
+import { USER_INFO_NETWORK_FAILURE, type SessionState } from './session';
 
 export type UserRecordHandler = (record: UserRecord) => void;
 export type UserInfoFailure = (message: string) => void;
@@ -17,13 +18,13 @@ function isUserRecord(tag: unknown): tag is UserRecord {
  */
 export function loadCurrentUserInfo(
   state: Pick<SessionState, 'currentUserInfo'>,
-  http: HttpClient | undefined,
+  api: Api,
   onRecord: UserRecordHandler,
   onFailure: UserInfoFailure,
 ): void {
-  api.get<unknown, unknown>(
+  api.get(
     state,
-    'getCurrentUserInfo',
+    getCurrentUserInfo,
     {},
     (answer) => {
       if (answer.success && isUserRecord(answer.tag)) {
@@ -34,6 +35,6 @@ export function loadCurrentUserInfo(
       }
     },
     () => onFailure(USER_INFO_NETWORK_FAILURE),
-    withHttp({ forced: true }, http),
+    { forced: true },
   );
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBackend, noConnection, type Reply } from '../net/testDoubles';
+import { getCurrentUserInfo } from '@tidora/contract';
 import type { BrowserPage } from '../platform/browserPage';
 import { settings } from '../settings';
 import { createMainState } from './mainState';
-import { answer, fakeBackend, noConnection } from './sessionTestDoubles';
 import { testNavigator } from './testNavigator';
-import { AUTHORIZED_MARK, enterThroughWechatOauth, isKeptAddress, oauthAuthorizeAddress, watchWechatHistory, wechatSignIn } from './wechatEntry';
+import { AUTHORIZED_MARK, enterThroughWechatOauth, isKeptAddress, newOauthState, OAUTH_STATE_COOKIE, oauthAuthorizeAddress, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
 const PAGE = 'http://127.0.0.1:8080/wechat/';
 
@@ -15,15 +16,18 @@ function browser(href = PAGE) {
     href: () => href,
     go: vi.fn<(address: string) => void>(),
     onHistoryMove: (handler: () => void) => ((move = handler), () => undefined),
+    onLeave: () => () => undefined,
+    onPageRestored: () => () => undefined,
     readTabMark: (name: string) => marks.get(name) ?? null,
     writeTabMark: (name: string, value: string) => void marks.set(name, value),
+    writeCookie: vi.fn<(name: string, value: string, path: string, maxAgeSeconds: number) => void>(),
   } satisfies BrowserPage;
   return { page, marks, moveTo: (address: string) => ((href = address), move()) };
 }
 
 describe('the WeChat OAuth2 entry', () => {
   it('asks for snsapi_base with a return to the site path /WeChat/Oauth2', () => {
-    const address = new URL(oauthAuthorizeAddress(PAGE));
+    const address = new URL(oauthAuthorizeAddress(PAGE, 'f00d'));
     expect(address.pathname).toBe('/connect/oauth2/authorize');
     expect(address.hash).toBe('#wechat_redirect');
     expect(Object.fromEntries(address.searchParams)).toEqual({
@@ -31,16 +35,26 @@ describe('the WeChat OAuth2 entry', () => {
       redirect_uri: 'http://127.0.0.1:8080/WeChat/Oauth2',
       response_type: 'code',
       scope: 'snsapi_base',
-      state: '1',
+      state: 'f00d',
     });
   });
 
   it('leaves once per tab, so the return to the entry page starts the client', () => {
     const { page, marks } = browser();
-    expect(enterThroughWechatOauth(page)).toBe(true);
+    expect(enterThroughWechatOauth(page, 'c0ffee')).toBe(true);
     expect(marks.get(AUTHORIZED_MARK)).toBe('1');
-    expect(enterThroughWechatOauth(page)).toBe(false);
-    expect(page.go).toHaveBeenCalledExactlyOnceWith(oauthAuthorizeAddress(PAGE));
+    expect(enterThroughWechatOauth(page, 'c0ffee')).toBe(false);
+    expect(page.go).toHaveBeenCalledExactlyOnceWith(oauthAuthorizeAddress(PAGE, 'c0ffee'));
+  });
+
+  it('binds a new random state to the browser for the return to check', () => {
+    const { page } = browser();
+    enterThroughWechatOauth(page);
+    const [[name, state, path, seconds]] = page.writeCookie.mock.calls;
+    expect([name, path, seconds]).toEqual([OAUTH_STATE_COOKIE, '/WeChat/Oauth2', 600]);
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    expect(new URL(page.go.mock.calls[0][0]).searchParams.get('state')).toBe(state);
+    expect(newOauthState()).not.toBe(newOauthState());
   });
 });
 
@@ -48,15 +62,15 @@ describe('the WeChat sign-in', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    ['a bound mobile number signs in and goes home', answer({ success: true, tag: { UserId: 3, UserName: '13912345678' } }), true],
-    ['a user name that is no mobile number changes nothing', answer({ success: true, tag: { UserId: '', UserName: '' } }), false],
-    ['a user name of ten digits changes nothing', answer({ success: true, tag: { UserId: 3, UserName: '1391234567' } }), false],
+  it.each<[string, Reply<typeof getCurrentUserInfo>, boolean]>([
+    ['a bound mobile number signs in and goes home', { success: true, tag: { UserId: 3, UserName: '13912345678', SJ_HM: '13912345678' } }, true],
+    ['a user name that is no mobile number changes nothing', { success: true, tag: { UserId: '', UserName: '', SJ_HM: '' } }, false],
+    ['a user name of ten digits changes nothing', { success: true, tag: { UserId: 3, UserName: '1391234567', SJ_HM: '1391234567' } }, false],
   ])('%s', async (_case, reply, signedIn) => {
     const navigator = testNavigator('/');
     const state = createMainState(() => navigator);
-    const backend = fakeBackend().on('GetCurrentUserInfo', reply);
-    wechatSignIn({ state, http: backend.http, navigator });
+    const backend = fakeBackend().on(getCurrentUserInfo, reply);
+    wechatSignIn({ main: state, api: backend.api, navigator });
     await vi.advanceTimersByTimeAsync(100);
     expect(state.hasLoginOn).toBe(signedIn);
     expect(state.modalAlert).toBe(signedIn);
@@ -66,21 +80,22 @@ describe('the WeChat sign-in', () => {
 
   it.each([
     ['the order screen, which waited for the sign-in: it stays', '/order', []],
+    ['the user centre, which waited too: it stays', '/user', []],
     ['the binding screen: home', '/system_bound', [['/']]],
   ])('a page reloaded on %s', async (_case, path, pushed) => {
     const navigator = testNavigator(path);
     const state = createMainState(() => navigator);
-    const backend = fakeBackend().on('GetCurrentUserInfo', answer({ success: true, tag: { UserId: 3, UserName: '13912345678' } }));
-    const settled = vi.fn();
-    wechatSignIn({ state, http: backend.http, navigator, onSettled: settled });
+    const backend = fakeBackend().on(getCurrentUserInfo, { success: true, tag: { UserId: 3, UserName: '13912345678', SJ_HM: '13912345678' } });
+    const settled = wechatSignIn({ main: state, api: backend.api, navigator });
     await vi.advanceTimersByTimeAsync(100);
-    expect([state.hasLoginOn, navigator.push.mock.calls, settled.mock.calls.length]).toEqual([true, pushed, 1]);
+    await settled;
+    expect([state.hasLoginOn, navigator.push.mock.calls]).toEqual([true, pushed]);
   });
 
   it('a failure shows its text in the alert box', async () => {
     const navigator = testNavigator('/');
     const state = createMainState(() => navigator);
-    wechatSignIn({ state, http: fakeBackend().on('GetCurrentUserInfo', noConnection).http, navigator });
+    wechatSignIn({ main: state, api: fakeBackend().on(getCurrentUserInfo, noConnection).api, navigator });
     await vi.advanceTimersByTimeAsync(100);
     expect(state).toMatchObject({ alert_title: '错误', alert_msg: '请检查网络连接是否正常', hasLoginOn: false });
   });
@@ -92,6 +107,7 @@ describe('the history rule', () => {
     ['#/order_details', true],
     ['#/user_member_recharge#page-top', true],
     ['#/user_settings', true],
+    ['#/order_bill_details', true],
     ['#/', false],
     ['#/order_pay', false],
     ['#/book_general_single', false],

@@ -2,7 +2,6 @@
 // order's details; cancelling and rating a visit.
 import { answers, mobile } from '../endpoint.js';
 import { bool, key, optional, pageLimit, pageStart, text } from '../kinds.js';
-import { employeeKey } from './employees.js';
 
 /** Longest order-lines text SaveOrder takes (the JSON of at most a few dozen lines). */
 export const MAX_LINES_TEXT = 8 * 1024;
@@ -66,7 +65,8 @@ export const saveOrder = mobile('saveOrder', {
     SFCBL_BJ: optional(bool('擦玻璃')),
     SFCJJ_BJ: optional(bool('擦柜子内部')),
     SFZQDD_BJ: optional(bool('周期订单')),
-    YG_XH: optional(employeeKey()),
+    // The cleaner a plan is booked with; named as the booking screen names it.
+    YG_XH: optional(key('服务阿姨')),
     ddfbJSONString: text('订单明细', { max: MAX_LINES_TEXT, markup: true }),
   },
   answer: answers<{ tag: OrderRecord }>(),
@@ -78,7 +78,8 @@ export const saveOrderForDIY = mobile('saveOrderForDIY', { method: 'POST', auth:
 export const getOrderDetails = mobile('getOrderDetails', {
   method: 'GET',
   auth: 'customer',
-  fields: { DD_XH: orderKey(), RW_XH: taskKey() },
+  // The payment screen names the chosen coupon: the amounts still to pay are after it.
+  fields: { DD_XH: orderKey(), RW_XH: taskKey(), DJQJL_XH: optional(key('优惠券')) },
   answer: answers<{ tag: OrderRecord }>(),
 });
 
@@ -92,10 +93,27 @@ export const getNotEvaluateOrdersOfUser = orderList('getNotEvaluateOrdersOfUser'
 /** Rated and cancelled visits. */
 export const getHistoryOrdersOfUser = orderList('getHistoryOrdersOfUser');
 
-/** Cancels one visit (of a plan: that visit alone). */
-export const cancelOrder = mobile('cancelOrder', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers() });
-/** Cancels a plan from this visit on. */
-export const cancelAllOrders = mobile('cancelAllOrders', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers() });
+/** The money of a cancellation: what was paid for the visits it cancels, what the rule keeps, what goes back. */
+export interface CancelTermsRecord {
+  /** Paid for the visits cancelled (refunds already made left out). */
+  YZF_JE: number;
+  /** Kept by the cancellation rule. */
+  KC_JE: number;
+  /** Refunded, each payment to the way it was paid. */
+  TK_JE: number;
+}
+
+/** Cancels one visit (of a plan: that visit alone); the answer says what was refunded. */
+export const cancelOrder = mobile('cancelOrder', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers<{ tag: CancelTermsRecord }>() });
+/** Cancels a plan from this visit on; the answer says what was refunded. */
+export const cancelAllOrders = mobile('cancelAllOrders', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers<{ tag: CancelTermsRecord }>() });
+/** What cancelling now would refund and keep: this visit, or with `SFQBQX_BJ` the plan from it on. */
+export const getCancelTerms = mobile('getCancelTerms', {
+  method: 'GET',
+  auth: 'customer',
+  fields: { DD_XH: orderKey(), RW_XH: taskKey(), SFQBQX_BJ: optional(bool('取消所有')) },
+  answer: answers<{ tag: CancelTermsRecord }>(),
+});
 
 export const evaluateTask = mobile('evaluateTask', {
   method: 'POST',

@@ -1,13 +1,23 @@
 // Payments: preparing a payment of a visit or of its price difference, the result checks after
 // the payment plug-ins, the bills of a visit and of a month, coupons and the member recharge.
 import { answers, mobile } from '../endpoint.js';
-import { instant, key, oneOf, optional, text } from '../kinds.js';
+import { instant, key, oneOf, optional, text, type OptionalField } from '../kinds.js';
 import { taskKey } from './orders.js';
 
 /** ZFLX_DM: 1 member card, 2 Alipay, 3 WeChat Pay in the app, 6 WeChat Pay in WeChat pages. */
 export const PAY_TYPES = ['1', '2', '3', '6'] as const;
 export type PayType = (typeof PAY_TYPES)[number];
 export const payType = () => oneOf('支付方式', PAY_TYPES);
+
+/**
+ * ZFCJ_DM: where the customer pays. `app` (what a client that sends none gets): the phone app's
+ * plug-ins, or WeChat's in-page payment. `wap`: a plain mobile browser, which the answer sends to
+ * the provider's own cashier page (Alipay's mobile-website payment, WeChat Pay's H5 payment).
+ * Only Alipay (2) and WeChat Pay (3) have a browser kind; the other types ignore the scene.
+ */
+export const PAY_SCENES = ['app', 'wap'] as const;
+export type PayScene = (typeof PAY_SCENES)[number];
+export const payScene = () => optional(oneOf('支付场景', PAY_SCENES));
 
 /** ZDLX of the result checks: 0 order payment, 1 price difference, 3 recharge. */
 export const BILL_TYPES = ['0', '1', '3'] as const;
@@ -47,14 +57,24 @@ export interface MemberCardParams {
   zd_xh: string;
 }
 
-/** What a payment answers in `tag`, by pay type: what the client hands to the payment plug-in. */
-export type PaymentParams = AlipayAppParams | WechatAppParams | WechatJsapiParams | MemberCardParams;
+/**
+ * A payment in a mobile browser (scene `wap`): the address of the provider's cashier page, to
+ * which the page sends the customer, and the bill to check once the cashier sends them back to
+ * the site (or they come back by the browser's back button).
+ */
+export interface WebPayParams {
+  url: string;
+  zd_xh: string;
+}
+
+/** What a payment answers in `tag`, by pay type and scene: what the client hands to the payment plug-in or the browser. */
+export type PaymentParams = AlipayAppParams | WechatAppParams | WechatJsapiParams | MemberCardParams | WebPayParams;
 
 const payFor = <K extends 'payForOrder' | 'payForExtraOrder'>(name: K) =>
   mobile(name, {
     method: 'POST',
     auth: 'customer',
-    fields: { RW_XH: taskKey(), DJQJL_XH: optional(key('优惠券')), ZFLX_DM: payType() },
+    fields: { RW_XH: taskKey(), DJQJL_XH: optional(key('优惠券')), ZFLX_DM: payType(), ZFCJ_DM: payScene() },
     answer: answers<{ tag: PaymentParams }>(),
   });
 
@@ -64,7 +84,8 @@ export const payForOrder = payFor('payForOrder');
 export const payForExtraOrder = payFor('payForExtraOrder');
 
 const tradeNo = (label: string) => text(label, { max: 64, pattern: /^[A-Za-z0-9_-]+$/ });
-const billType = (label: string) => optional(oneOf(label, BILL_TYPES));
+// The phone client sends the bill type as its number; the field reads either.
+const billType = (label: string): OptionalField<BillType, BillType | 0 | 1 | 3> => optional(oneOf(label, BILL_TYPES));
 
 /** After Alipay: the trade numbers from its result. Answers the result in `msg`. */
 export const checkPayResult = mobile('checkPayResult', {
@@ -85,6 +106,8 @@ export const checkPayResult4Wechat = mobile('checkPayResult4Wechat', {
 /** After WeChat Pay in WeChat pages. */
 export const checkPayResult4JsWechat = mobile('checkPayResult4JsWechat', {
   method: 'GET',
+  // It may settle a payment the provider reports.
+  changesState: true,
   auth: 'customer',
   fields: { out_trade_no: tradeNo('账单编号'), zdlx: billType('账单类型'), TradeNo: optional(tradeNo('交易号')) },
   answer: answers(),
@@ -156,6 +179,7 @@ export const memberPrepaid = mobile('memberPrepaid', {
     CZYHLX_DM: text('充值项目', { max: 2, pattern: /^\d{2}$/ }),
     ZFLX_DM: payType(),
     TJAY_GH: optional(text('推荐阿姨工号', { max: 20, pattern: /^[A-Za-z0-9-]+$/ })),
+    ZFCJ_DM: payScene(),
   },
   answer: answers<{ tag: PaymentParams }>(),
 });

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
 import type { ApiClient } from '../testing/client.js';
 import { SESSION_COOKIE } from '../http/session.js';
-import { MSG_CHECK_FAILED, MSG_SIGN_IN_FIRST } from '../http/mobileRoute.js';
+import { MSG_CHECK_FAILED, MSG_SIGN_IN_FIRST } from '../http/route.js';
 import { MSG_NO_ENDPOINT, MSG_TOO_LARGE } from '../http/errors.js';
 import { MSG_CODE_EXPIRED, MSG_CODE_GIVEN_UP, MSG_CODE_TOO_SOON, MSG_CODE_WRONG } from './smsCodes.js';
 import {
@@ -123,22 +123,39 @@ describeOnDatabases('accounts', (suite) => {
     expect(await client.get('SendSMSCode4Register', { SJ_HM: phone })).toEqual({ success: false, msg: MSG_PHONE_TAKEN });
   });
 
-  it.each(['12345678901', '1391234567', '139123456789', '1691234567a', '+8613912345678', '<script>'])('refuses the phone number %s for a code', async (phone) => {
+  it.each(['166', '171', '191', '199', '145', '139'])('registers, signs in and keeps an address with a mobile number starting %s', async (prefix) => {
+    const phone = prefix + randomPhone().slice(3);
+    const customer = await signedInCustomer(suite.server, phone);
+    expect((await customer.client.get('GetCurrentUserInfo')).tag).toMatchObject({ UserName: phone });
+    const saved = await customer.client.post('CreateOrUpdateAddressOfUser', { WZ_MC: '南京市 玄武区 紫金小区', LXDZ: '3栋201', LXR: '王女士', LXR_DH: phone, WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05 });
+    expect(saved).toMatchObject({ success: true, tag: { LXR_DH: phone } });
+  });
+
+  it.each(['12345678901', '12912345678', '10012345678', '1391234567', '139123456789', '1691234567a', '+8613912345678', '<script>'])('refuses the phone number %s for a code', async (phone) => {
     expect(await suite.client().get('SendSMSCode4Register', { SJ_HM: phone })).toMatchObject({ success: false, msg: expect.stringMatching(/手机号码/) });
   });
 
-  it('gives up a code after five wrong entries and sends no second code within a minute', async () => {
+  // Each road that takes a code counts a wrong entry, though the request itself is refused.
+  const codeRoads: Array<[string, string, string, () => Promise<string>, (phone: string, code: string) => [string, Record<string, string>]]> = [
+    ['registration', 'SendSMSCode4Register', 'register', async () => randomPhone(), (phone, code) => ['Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: code }]],
+    [
+      'a password reset',
+      'SendSmsCode4ResetPassword',
+      'reset',
+      async () => (await signedInCustomer(suite.server)).phone,
+      (phone, code) => ['RestPasswordByMobile', { UserName: phone, Captcha: code, Password: 'newpass1', ConfirmPassword: 'newpass1' }],
+    ],
+  ];
+  it.each(codeRoads)('gives up a code of %s after five wrong entries and sends no second code within a minute', async (_, endpoint, purpose, aPhone, request) => {
     const client = suite.client();
-    const phone = randomPhone();
-    const code = await codeFor(suite, client, 'SendSMSCode4Register', phone, 'register');
-    expect(await client.get('SendSMSCode4Register', { SJ_HM: phone })).toEqual({ success: false, msg: MSG_CODE_TOO_SOON });
+    const phone = await aPhone();
+    const code = await codeFor(suite, client, endpoint, phone, purpose);
+    expect(await client.get(endpoint, { SJ_HM: phone })).toEqual({ success: false, msg: MSG_CODE_TOO_SOON });
     const wrong = code === '999999' ? '888888' : '999999';
     const answers = [];
-    for (let i = 0; i < 5; i += 1) {
-      answers.push((await client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: wrong })).msg);
-    }
+    for (let i = 0; i < 5; i += 1) answers.push((await client.post(...request(phone, wrong))).msg);
     expect(answers).toEqual([MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_WRONG, MSG_CODE_GIVEN_UP]);
-    expect(await client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: code })).toEqual({ success: false, msg: MSG_CODE_EXPIRED });
+    expect(await client.post(...request(phone, code))).toEqual({ success: false, msg: MSG_CODE_EXPIRED });
   });
 
   it('resets a password with a code and signs out the sessions of the old one', async () => {
@@ -189,6 +206,21 @@ describeOnDatabases('accounts', (suite) => {
     const client = suite.client(options);
     expect(await client.get('Ping')).toEqual({ success: false, msg: MSG_CHECK_FAILED });
     expect(await client.post('LogIn', { UserName: '13912345678', Password: 'secret1' })).toEqual({ success: false, msg: MSG_CHECK_FAILED });
+  });
+
+  const HOUR = 3_600_000;
+  it.each([
+    ['the epoch (DQSJHM_SL=0, JYSZ_SZ=0)', () => 0, false],
+    ['a year ago', () => Date.now() - 365 * 24 * HOUR, false],
+    ['the year 2286', () => 10_000_000_000_000, false],
+    ['a day and an hour behind', () => Date.now() - 25 * HOUR, false],
+    ['a day and an hour ahead', () => Date.now() + 25 * HOUR, false],
+    ['23 hours behind', () => Date.now() - 23 * HOUR, true],
+    ['an hour ahead', () => Date.now() + HOUR, true],
+  ])('holds check fields from %s against the server clock (accepted: %s)', async (_name, now, accepted) => {
+    const answer = await suite.client({ now }).get('Ping');
+    if (accepted) expect(answer.msg).not.toBe(MSG_CHECK_FAILED);
+    else expect(answer).toEqual({ success: false, msg: MSG_CHECK_FAILED });
   });
 
   it('refuses a check value that does not belong to its time', async () => {

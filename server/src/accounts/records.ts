@@ -1,14 +1,6 @@
-// The user record of GetCurrentUserInfo: the one place its wire names are written.
+// The user record of GetCurrentUserInfo: the one place its wire names are filled in.
+import type { UserRecord } from '@tidora/contract';
 import type { Customer } from '../http/session.js';
-
-export interface UserRecord {
-  /** Account key; the client keys its stored account row with it. Empty for an unbound WeChat user. */
-  UserId: number | '';
-  /** Account name: the mobile number. Empty until a WeChat user binds a phone. */
-  UserName: string;
-  /** Mobile number. */
-  SJ_HM: string;
-}
 
 export function toUserRecord(customer: Customer): UserRecord {
   return { UserId: customer.userId, UserName: customer.phone, SJ_HM: customer.phone };

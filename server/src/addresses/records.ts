@@ -1,20 +1,9 @@
-// The address record of the wire: the one place its field names are written.
+// The address record of the wire: the one place its field names are filled in.
 import type { Selectable } from 'kysely';
+import type { AddressRecord } from '@tidora/contract';
 import type { AddressesTable } from '../db/schema-customer.js';
 
 export type AddressRow = Selectable<AddressesTable>;
-
-export interface AddressRecord {
-  KHDZ_XH: number;
-  /** Landmark: the chosen place's city, district and name. */
-  WZ_MC: string;
-  /** Door number and detail. */
-  LXDZ: string;
-  LXR: string;
-  LXR_DH: string;
-  WZ_LONGITUDE: number;
-  WZ_LATITUDE: number;
-}
 
 export function toAddressRecord(row: AddressRow): AddressRecord {
   return {

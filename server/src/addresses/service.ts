@@ -1,10 +1,10 @@
 // Service addresses: a customer keeps several and only ever sees or changes their own.
-import type { FieldsOf } from '../http/fields.js';
+import type { AddressRecord, FieldsOf, saveUserAddress } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
-import type { addressFields } from './fields.js';
-import { toAddressRecord, type AddressRecord } from './records.js';
+import { toAddressRecord } from './records.js';
+import { lockAccount } from '../accounts/repository.js';
 import {
   countAddressesOfCustomer,
   deleteAddressOfCustomer,
@@ -21,7 +21,7 @@ export const MAX_ADDRESSES = 30;
 export const MSG_TOO_MANY_ADDRESSES = `最多只能保存${MAX_ADDRESSES}个服务地址，请先删除不用的地址`;
 
 type Deps = Pick<AppContext, 'db' | 'clock'>;
-export type AddressFields = FieldsOf<typeof addressFields>;
+export type AddressFields = FieldsOf<(typeof saveUserAddress)['fields']>;
 
 export async function listAddresses({ db }: Deps, userId: number): Promise<AddressRecord[]> {
   return (await listAddressesOfCustomer(db, userId)).map(toAddressRecord);
@@ -50,7 +50,8 @@ export async function saveAddress({ db, clock }: Deps, userId: number, fields: A
       const row = await updateAddressOfCustomer(trx, userId, key, input, now);
       return row ? done(toAddressRecord(row)) : refusal(MSG_ADDRESS_NOT_FOUND);
     }
-    // Counted inside the write transaction, so two saves at once cannot both pass the limit.
+    // Counted under the account's lock, so saves at once, in any process, count one by one.
+    await lockAccount(trx, userId);
     if ((await countAddressesOfCustomer(trx, userId)) >= MAX_ADDRESSES) return refusal(MSG_TOO_MANY_ADDRESSES);
     return done(toAddressRecord(await insertAddress(trx, userId, input, now)));
   });

@@ -1,21 +1,11 @@
 // Bills as the client reads them: the bill rows of one visit (GetZDDetails) and the month's
 // service groups of the bill screen (GetBillOfCustomer). Refunds are negative amounts.
+import type { BillRecord, ServiceGroup } from '@tidora/contract';
 import { fenToYuan } from '../lib/money.js';
 import { localParts, toLocalText } from '../lib/time.js';
 import type { TaskView } from '../orders/repository.js';
 import { BILL_KIND_NAMES, payTypeName } from '../payments/payTypes.js';
 import type { BillRow } from './repository.js';
-
-export interface BillRecord {
-  ZD_XH: string;
-  ZDLX: string;
-  HJ_JE: number;
-  /** The amount paid when a coupon or discount made it differ from HJ_JE; 0 otherwise. */
-  YHHRW_JE: number;
-  ZFLX_DM: string;
-  ZFLX_MC: string;
-  YJKS_SJ: string;
-}
 
 const signed = (bill: BillRow, fen: number): number => fenToYuan(bill.kind === 'refund' ? -fen : fen);
 const billTime = (bill: BillRow): number => bill.settled_at ?? bill.created_at;
@@ -30,24 +20,6 @@ export function toBillRecord(bill: BillRow, timeZone: string): BillRecord {
     ZFLX_MC: payTypeName(bill.pay_type),
     YJKS_SJ: toLocalText(new Date(billTime(bill)), timeZone),
   };
-}
-
-export interface BillEntry {
-  ZDLX_MC: string;
-  ZFLX_MC: string;
-  /** What moved: paid, or paid back (negative). */
-  YHHRW_JE: number;
-  YJKS_SJ: string;
-}
-
-export interface ServiceGroup {
-  RW_XH: number;
-  JZFWYJFL_MC: string;
-  YJKS_NYR: string;
-  YJKS_WEEK: string;
-  YJKS_JTSJ: string;
-  Bills: BillEntry[];
-  YDHJ_JE: number;
 }
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];

@@ -4,6 +4,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { BillKind, BillStatus, BillsTable } from '../db/schema-payments.js';
 import type { DbOrTx } from '../db/transaction.js';
 import { randomDigits } from '../lib/ids.js';
+import { visitsOfCustomerBetween, type TaskView } from '../orders/repository.js';
 
 export type BillRow = Selectable<BillsTable>;
 export type NewBill = Omit<Insertable<BillsTable>, 'bill_id' | 'bill_no'>;
@@ -44,6 +45,11 @@ export async function moveBill(db: DbOrTx, billId: number, from: BillStatus, to:
 }
 
 /** Closes the open bills of a visit (of the given kinds) and answers their ids. */
+/** The visit's bills that wait for a provider's word (payments and differences, not refunds). */
+export function openBillsOfTask(db: DbOrTx, taskId: number): Promise<BillRow[]> {
+  return db.selectFrom('bills').selectAll().where('task_id', '=', taskId).where('status', '=', 'pending').where('kind', '!=', 'refund').execute();
+}
+
 export async function closeOpenBillsOfTask(db: DbOrTx, taskId: number, kinds: readonly BillKind[]): Promise<number[]> {
   const rows = await db
     .updateTable('bills')
@@ -67,6 +73,14 @@ export async function settledBillsOfTasks(db: DbOrTx, taskIds: readonly number[]
     .orderBy('created_at')
     .orderBy('bill_id')
     .execute();
+}
+
+/** The customer's visits that start in [from, to) and have bills to show, with those bills: two reads, whatever the number of visits. */
+export async function billedVisitsBetween(db: DbOrTx, userId: number, from: number, to: number): Promise<{ visits: TaskView[]; bills: BillRow[] }> {
+  const visits = await visitsOfCustomerBetween(db, userId, from, to);
+  const bills = await settledBillsOfTasks(db, visits.map((visit) => visit.task_id));
+  const billed = new Set(bills.map((bill) => bill.task_id));
+  return { visits: visits.filter((visit) => billed.has(visit.task_id)), bills };
 }
 
 /** Refunds still waiting for their provider, oldest first. */
@@ -104,4 +118,22 @@ export async function tiersBought(db: DbOrTx, userId: number): Promise<string[]>
     .where('status', '=', 'paid')
     .execute();
   return rows.flatMap((row) => (row.tier_id === null ? [] : [row.tier_id]));
+}
+
+/** The tiers each of these customers has bought, in one read. */
+export async function tiersBoughtBy(db: DbOrTx, userIds: readonly number[]): Promise<Map<number, string[]>> {
+  const byUser = new Map<number, string[]>();
+  if (userIds.length === 0) return byUser;
+  const rows = await db
+    .selectFrom('bills')
+    .select(['user_id', 'tier_id'])
+    .distinct()
+    .where('user_id', 'in', [...userIds])
+    .where('kind', '=', 'recharge')
+    .where('status', '=', 'paid')
+    .execute();
+  for (const row of rows) {
+    if (row.tier_id !== null) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.tier_id]);
+  }
+  return byUser;
 }

@@ -1,25 +1,33 @@
 // Cancellation of the phone client: this visit (CancelOrder), or this and every later visit of
-// its plan (CancelAllOrders).
-import type { FastifyInstance } from 'fastify';
-import { ok, refused } from '@tidora/contract';
-import type { AppContext } from '../http/context.js';
-import { mobileRoute } from '../http/mobileRoute.js';
-import { recordKey } from '../payments/routes.js';
-import { cancelVisit } from './service.js';
+// its plan (CancelAllOrders), and what either would refund now (GetCancelTerms), which the
+// client shows before the customer confirms.
+import { cancelAllOrders, cancelOrder, getCancelTerms, ok, refused, type CancelTermsRecord } from '@tidora/contract';
+import type { DomainPlugin } from '../http/context.js';
+import { route } from '../http/route.js';
+import { fenToYuan } from '../lib/money.js';
+import { cancellationTerms, cancelVisit, type CancelMoney } from './service.js';
 
-const CANCELLATIONS: Record<string, boolean> = { CancelOrder: false, CancelAllOrders: true };
+const CANCELLATIONS = [
+  [cancelOrder, false],
+  [cancelAllOrders, true],
+] as const;
 
-export async function cancellationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  for (const [name, wholePlan] of Object.entries(CANCELLATIONS)) {
-    mobileRoute(app, {
-      name,
-      method: 'POST',
-      auth: 'customer',
-      fields: { DD_XH: recordKey('订单编号'), RW_XH: recordKey('任务编号') },
-      handler: async ({ fields, customer }) => {
-        const outcome = await cancelVisit(ctx, customer.userId, fields.DD_XH, fields.RW_XH, wholePlan);
-        return outcome.ok ? ok({ msg: '取消成功' }) : refused(outcome.msg);
-      },
+const toTermsRecord = (money: CancelMoney): CancelTermsRecord => ({
+  YZF_JE: fenToYuan(money.paidFen),
+  KC_JE: fenToYuan(money.keptFen),
+  TK_JE: fenToYuan(money.refundFen),
+});
+
+export const cancellationRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
+  for (const [endpoint, wholePlan] of CANCELLATIONS) {
+    route(app, endpoint, async ({ fields, customer }) => {
+      const outcome = await cancelVisit(ctx, customer.userId, fields.DD_XH, fields.RW_XH, wholePlan);
+      return outcome.ok ? ok({ msg: '取消成功', tag: toTermsRecord(outcome.value) }) : refused(outcome.msg);
     });
   }
-}
+  route(app, getCancelTerms, async ({ fields, customer }) => {
+    const outcome = await cancellationTerms(ctx, customer.userId, fields.DD_XH, fields.RW_XH, fields.SFQBQX_BJ === true);
+    return outcome.ok ? ok({ tag: toTermsRecord(outcome.value) }) : refused(outcome.msg);
+  });
+};

@@ -1,17 +1,8 @@
 // Coupons as the coupon screen reads them.
+import type { CouponRecord } from '@tidora/contract';
 import { fenToYuan } from '../lib/money.js';
 import { toLocalText } from '../lib/time.js';
 import type { CouponRow } from './repository.js';
-
-export interface CouponRecord {
-  DJQJL_XH: number;
-  DJQDK_JE: number;
-  SYDJQYQ_JE: number;
-  DJQLX_MC: string;
-  YXQJS_SJ: string;
-  /** 0 usable, 1 spent, 2 expired. */
-  SYZT_DM: number;
-}
 
 export function toCouponRecord(coupon: CouponRow, timeZone: string, now: number): CouponRecord {
   return {

@@ -2,6 +2,8 @@
 // use for a visit. The rules of one coupon against one amount live in payments/amounts.
 import type { DbOrTx } from '../db/transaction.js';
 import { couponProblem } from '../payments/amounts.js';
+import type { TaskView } from '../orders/repository.js';
+import { CANCELLED, UNPAID } from '../orders/states.js';
 import { couponsOfCustomer, couponsOpenFor, insertCoupon, type CouponRow } from './repository.js';
 
 const DAY_MS = 86_400_000;
@@ -20,6 +22,7 @@ export async function ensureWelcomeCoupon(db: DbOrTx, userId: number): Promise<v
   if (granted) return;
   const user = await db.selectFrom('users').select('created_at').where('user_id', '=', userId).executeTakeFirst();
   if (!user) return;
+  // One statement outside a transaction: the grant key's unique index makes it idempotent.
   await insertCoupon(db, {
     user_id: userId,
     name: WELCOME_COUPON.name,
@@ -64,4 +67,19 @@ export async function usableCoupons(db: DbOrTx, userId: number, taskId: number, 
 
 export function allCoupons(db: DbOrTx, userId: number): Promise<CouponRow[]> {
   return couponsOfCustomer(db, userId);
+}
+
+/**
+ * What the chosen coupon would take off `dueFen` of an unpaid visit now: its deduction when it
+ * is the customer's and may pay towards that amount, else 0. A price difference takes none.
+ */
+export async function chosenCouponFen(db: DbOrTx, task: Pick<TaskView, 'user_id' | 'task_id' | 'pay_status'>, dueFen: number, couponId: number | undefined, now: number): Promise<number> {
+  if (couponId === undefined || task.pay_status !== UNPAID || dueFen <= 0) return 0;
+  const coupon = (await usableCoupons(db, task.user_id, task.task_id, dueFen, now)).find((row) => row.coupon_id === couponId);
+  return coupon?.deduct_fen ?? 0;
+}
+
+/** Whether coupons may pay towards the visit at all: an unpaid visit that is not cancelled. */
+export function takesCoupons(task: Pick<TaskView, 'status' | 'pay_status'>): boolean {
+  return task.pay_status === UNPAID && task.status !== CANCELLED;
 }

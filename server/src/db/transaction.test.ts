@@ -1,11 +1,13 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { done, refusal, type Outcome } from '../lib/outcome.js';
+import { databaseKinds, freshDatabase, type TestDatabase } from '../testing/databases.js';
 import { openDatabase } from './connect.js';
 import { migrateToLatest } from './migrate.js';
-import { inWriteTransaction, type Db } from './transaction.js';
+import { inWriteTransaction, type Db, type Tx } from './transaction.js';
 
 describe('inWriteTransaction on SQLite', () => {
   const folder = mkdtempSync(join(tmpdir(), 'tidora-trx-'));
@@ -45,6 +47,41 @@ describe('inWriteTransaction on SQLite', () => {
       }),
     ).rejects.toThrow('half way');
     expect(await db.selectFrom('users').select('phone').where('phone', '=', '13900000001').executeTakeFirst()).toBeUndefined();
+  });
+});
+
+describe.each(databaseKinds())('inWriteTransaction and refusals on %s', (kind) => {
+  let database: TestDatabase;
+  let db: Db;
+  beforeAll(async () => {
+    database = await freshDatabase(kind);
+    db = openDatabase(database.url).db;
+    await migrateToLatest(db);
+  }, 30_000);
+  afterAll(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+
+  const phones = async (...wanted: string[]) => (await db.selectFrom('users').select('phone').where('phone', 'in', wanted).orderBy('phone').execute()).map((row) => row.phone);
+  const addUser = (trx: Tx, phone: string) => trx.insertInto('users').values({ phone, password_hash: null, created_at: 0, updated_at: 0 }).execute();
+
+  it('rolls back what was written before a refusal, and hands the refusal to the caller', async () => {
+    const answer = await inWriteTransaction(db, async (trx): Promise<Outcome<number>> => {
+      await addUser(trx, '13900000101');
+      await addUser(trx, '13900000102');
+      return refusal('该手机号已注册');
+    });
+    expect(answer).toEqual({ ok: false, msg: '该手机号已注册' });
+    expect(await phones('13900000101', '13900000102')).toEqual([]);
+  });
+
+  it('commits what a value answer wrote, whatever the value', async () => {
+    expect(await inWriteTransaction(db, async (trx) => (await addUser(trx, '13900000103'), done(7)))).toEqual({ ok: true, value: 7 });
+    expect(await inWriteTransaction(db, async (trx) => (await addUser(trx, '13900000104'), undefined))).toBeUndefined();
+    // Shaped like a refusal but without its message: a plain value, not a refusal.
+    expect(await inWriteTransaction(db, async (trx) => (await addUser(trx, '13900000105'), { ok: false }))).toEqual({ ok: false });
+    expect(await phones('13900000103', '13900000104', '13900000105')).toEqual(['13900000103', '13900000104', '13900000105']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { describeOnDatabases, signedInCustomer } from '../testing/index.js';
-import { MSG_SIGN_IN_FIRST } from '../http/mobileRoute.js';
+import { MSG_SIGN_IN_FIRST } from '../http/route.js';
 
 const device = { DeviceId: 'a1b2c3', DeviceName: 'Pixel', os_type: 0, os_version: '14', app_version: '1.0.1', DeviceIdentify: 'a1b2c3', SecurityKey: 'tidora-device' };
 

@@ -27,6 +27,8 @@ describeOnDatabases(
       const far = await client.get('GetInServiceEmployeeList', { WZ_LATITUDE: SHANGHAI.latitude, WZ_LONGITUDE: SHANGHAI.longitude });
       expect(far.tag).toEqual([]);
       expect(await client.get('GetInServiceEmployeeList', { WZ_LATITUDE: '32; drop table employees', WZ_LONGITUDE: 118 })).toEqual({ success: false, msg: '纬度格式不正确' });
+      // A well-formed number beyond the axis is out of range, as the address screen is told.
+      expect(await client.get('GetInServiceEmployeeList', { WZ_LATITUDE: 95, WZ_LONGITUDE: 118 })).toEqual({ success: false, msg: '纬度超出范围' });
     });
 
     it('lets a new customer in Jiangning book every item of the catalogue tomorrow', async () => {

@@ -1,22 +1,7 @@
 // Cleaner rows as the wire records of the phone client, in one place.
+import type { EmployeeRecord, ReviewRecord } from '@tidora/contract';
 import { localParts, toLocalText } from '../lib/time.js';
 import type { EmployeeRow, ReviewRow } from './repository.js';
-
-export interface EmployeeRecord {
-  YG_XH: number;
-  XM: string;
-  GH: string;
-  NL: number;
-  JG: string;
-  XB_BJ: boolean;
-  TX_FJ_XH: string | null;
-  SFZZM_XH: string | null;
-  SFZFM_XH: string | null;
-  JKZ_XH: string | null;
-  WFZZM_XH: string | null;
-  TJBG_XH: string | null;
-  HJRWPJ_SZ: number;
-}
 
 /** Whole years between the birth date and today on the business calendar. */
 export function ageOn(birthDate: string, today: { year: number; month: number; day: number }): number {
@@ -52,13 +37,6 @@ export function toEmployeeRecord(row: EmployeeRow, now: Date, timeZone: string):
 /** A reviewer's number with its middle hidden: 138****5678. */
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
-}
-
-export interface ReviewRecord {
-  SJ_HM: string;
-  PJ_SJ: string;
-  PJFS_SZ: number;
-  MS: string;
 }
 
 export function toReviewRecord(row: ReviewRow, timeZone: string): ReviewRecord {

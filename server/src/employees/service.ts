@@ -1,8 +1,20 @@
-// Keeping cleaner records: what the operators create and change.
-import { inWriteTransaction, type Db } from '../db/transaction.js';
+// Keeping cleaner records (what the operators create and change), and the one rule of who may
+// take a visit at an address.
+import { inWriteTransaction, type Db, type DbOrTx } from '../db/transaction.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { parseClockTime, parseLocalDate } from '../lib/time.js';
-import { findEmployee, findEmployeeByStaffNo, insertEmployee, replaceAreas, updateEmployee, type AreaInput, type NewEmployee } from './repository.js';
+import type { Point } from './geo.js';
+import {
+  findEmployee,
+  findEmployeeByStaffNo,
+  insertEmployee,
+  replaceAreas,
+  servesPoint,
+  updateEmployee,
+  type AreaInput,
+  type EmployeeRow,
+  type NewEmployee,
+} from './repository.js';
 
 export interface CleanerInput {
   staffNo: string;
@@ -106,4 +118,20 @@ export async function updateCleaner(db: Db, employeeId: number, input: Partial<C
     if (input.areas !== undefined) await replaceAreas(trx, employeeId, input.areas);
     return done();
   });
+}
+
+export const MSG_NOT_SERVING_HERE = '该阿姨不在服务地址的范围内';
+
+/** Why a named cleaner cannot take visits at a point: no such cleaner, stopped taking orders, or not serving there. */
+export type NotServing = 'unknown' | 'stopped' | 'elsewhere';
+
+export type CleanerAtPoint = { kind: 'serving'; employee: EmployeeRow } | { kind: NotServing };
+
+/** A named cleaner may take visits at a point when they are in service and one of their areas holds it. */
+export async function cleanerServingPoint(db: DbOrTx, employeeId: number, point: Point): Promise<CleanerAtPoint> {
+  const employee = await findEmployee(db, employeeId);
+  if (!employee) return { kind: 'unknown' };
+  if (employee.in_service !== 1) return { kind: 'stopped' };
+  if (!(await servesPoint(db, employeeId, point))) return { kind: 'elsewhere' };
+  return { kind: 'serving', employee };
 }

@@ -3,9 +3,10 @@
 import type { AppContext } from '../http/context.js';
 import type { Customer } from '../http/session.js';
 import { insertReview } from '../employees/repository.js';
-import { COMPLETED, FINISHED, findTaskOfCustomer } from '../orders/repository.js';
-import type { Outcome } from '../lib/outcome.js';
-import { refuse, transactionOrRefusal } from '../payments/refusal.js';
+import { inWriteTransaction } from '../db/transaction.js';
+import { findTaskOfCustomer, markCompleted } from '../orders/repository.js';
+import { COMPLETED } from '../orders/states.js';
+import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { overallStars, type Score } from './scores.js';
 
 export interface Evaluation {
@@ -15,21 +16,15 @@ export interface Evaluation {
   comment: string;
 }
 
-export async function evaluateVisit(ctx: AppContext, customer: Customer, evaluation: Evaluation): Promise<Outcome<void>> {
+export async function evaluateVisit(ctx: AppContext, customer: Customer, evaluation: Evaluation): Promise<Outcome> {
   const now = ctx.clock.now().getTime();
-  return transactionOrRefusal(ctx.db, async (trx) => {
+  return inWriteTransaction(ctx.db, async (trx) => {
     const task = await findTaskOfCustomer(trx, customer.userId, evaluation.orderId, evaluation.taskId);
-    if (!task) refuse('订单不存在');
-    const changed = await trx
-      .updateTable('tasks')
-      .set({ status: COMPLETED, evaluated_at: now })
-      .where('task_id', '=', task.task_id)
-      .where('status', '=', FINISHED)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) !== 1) {
+    if (!task) return refusal('订单不存在');
+    if (!(await markCompleted(trx, task.task_id, now))) {
       // Read again: a concurrent evaluation may have completed the visit after we first read it.
       const current = await findTaskOfCustomer(trx, customer.userId, evaluation.orderId, evaluation.taskId);
-      refuse(current?.status === COMPLETED ? '该服务已评价' : '服务完成后才能评价');
+      return refusal(current?.status === COMPLETED ? '该服务已评价' : '服务完成后才能评价');
     }
     await trx
       .insertInto('task_evaluations')
@@ -46,5 +41,6 @@ export async function evaluateVisit(ctx: AppContext, customer: Customer, evaluat
         createdAt: now,
       });
     }
+    return done();
   });
 }

@@ -1,5 +1,5 @@
 // The one record every route plugin receives, and the shape of a route plugin.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/transaction.js';
 import type { DbDialect } from '../db/dialect.js';
@@ -22,15 +22,19 @@ export interface AppContext {
   log: FastifyBaseLogger;
 }
 
-/** A domain's routes: mobile endpoints on the app, or operator endpoints inside the /ops scope. */
-export type DomainRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
+/**
+ * A domain's routes, as a Fastify plugin of its own (registered with app.register, never wrapped),
+ * so the hooks and decorations it adds stay inside it: the phone client's endpoints on the app,
+ * or the operator endpoints inside the /ops scope. It reads the context from `app.tidora`.
+ */
+export type DomainPlugin = FastifyPluginAsync;
 
 /** Fills an empty database with demo data at start (TIDORA_SEED=demo); must skip data already there. */
 export type Seeder = (ctx: AppContext) => Promise<void>;
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The application context, for helpers such as mobileRoute that are given only the app. */
+    /** The application context: every domain plugin and route helper reads it from its instance. */
     tidora: AppContext;
   }
 }

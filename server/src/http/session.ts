@@ -46,6 +46,17 @@ function sessionLookupOf(db: Db): SessionLookup {
   return lookup;
 }
 
+/**
+ * Our own pages send the cookie on same-site requests only (Lax). A phone shell's pages live on
+ * another origin, so in app mode the cookie goes along cross-site, which browsers allow only for
+ * a Secure cookie: that mode is meant behind HTTPS. The clearing cookie carries the same
+ * attributes, or a browser would keep the cross-site one.
+ */
+export function cookieAttributes(ctx: AppContext): { path: string; httpOnly: true; sameSite: 'lax' | 'none'; secure: boolean } {
+  const app = ctx.config.cookieMode === 'app';
+  return { path: '/', httpOnly: true, sameSite: app ? 'none' : 'lax', secure: app || ctx.config.cookieSecure };
+}
+
 function limits(ctx: AppContext): { idleMs: number; absoluteMs: number } {
   return { idleMs: ctx.config.sessionIdleMinutes * 60_000, absoluteMs: ctx.config.sessionAbsoluteDays * 86_400_000 };
 }
@@ -62,9 +73,11 @@ export async function loadSession(ctx: AppContext, request: FastifyRequest): Pro
     const now = ctx.clock.now().getTime();
     const { idleMs, absoluteMs } = limits(ctx);
     if (row && (now - row.last_seen_at > idleMs || now - row.created_at > absoluteMs)) {
+      // One statement, on every request that meets an expired session: no transaction needed.
       await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     } else if (row) {
       if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
+        // A single-statement touch on the hot path of every request: no transaction needed.
         await ctx.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
       }
       const customer = row.user_id !== null && row.phone ? { userId: row.user_id, phone: row.phone } : undefined;
@@ -100,13 +113,7 @@ export async function startSession(ctx: AppContext, request: FastifyRequest, rep
       .values({ token_hash: sha256(token), user_id: identity.userId, wechat_openid: identity.wechatOpenid, created_at: now, last_seen_at: now })
       .execute();
   });
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: ctx.config.cookieSecure,
-    maxAge: ctx.config.sessionAbsoluteDays * 86_400,
-  });
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieAttributes(ctx), maxAge: ctx.config.sessionAbsoluteDays * 86_400 });
   loaded.delete(request);
 }
 
@@ -116,7 +123,7 @@ export async function endSession(ctx: AppContext, request: FastifyRequest, reply
   if (token) {
     await inWriteTransaction(ctx.db, (trx) => trx.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute());
   }
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  reply.clearCookie(SESSION_COOKIE, cookieAttributes(ctx));
   loaded.set(request, null);
 }
 

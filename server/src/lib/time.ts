@@ -1,11 +1,9 @@
 // Instants are kept in UTC; the business sees them in its time zone (TIDORA_TZ) as
-// YYYY-MM-DDTHH:MM:SS. Only Intl is used, so any IANA zone the runtime knows works.
+// YYYY-MM-DDTHH:MM:SS. Only Intl is used, so any IANA zone the runtime knows works. Dates and
+// clock times are read as the contract reads them on both sides of the wire.
+import type { LocalDate } from '@tidora/contract';
 
-export interface LocalDate {
-  year: number;
-  month: number;
-  day: number;
-}
+export { parseClockTime, parseLocalDate, type LocalDate } from '@tidora/contract';
 
 export interface LocalDateTime extends LocalDate {
   hour: number;
@@ -34,7 +32,6 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   }
   return formatter;
 }
-
 
 /** Zone offsets by quarter hour: every transition of a real zone falls on a quarter hour. */
 const QUARTER_HOUR_MS = 900_000;
@@ -86,29 +83,6 @@ function offsetAt(utcMillis: number, timeZone: string): number {
   const p = localParts(new Date(utcMillis), timeZone);
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
   return asUtc - Math.floor(utcMillis / 1000) * 1000;
-}
-
-function isRealDate(date: LocalDate): boolean {
-  const probe = new Date(Date.UTC(date.year, date.month - 1, date.day));
-  return probe.getUTCFullYear() === date.year && probe.getUTCMonth() === date.month - 1 && probe.getUTCDate() === date.day;
-}
-
-/** Reads "YYYY-MM-DD" or the booking form "YYYY/M/D"; undefined for anything else or a date that does not exist. */
-export function parseLocalDate(text: string): LocalDate | undefined {
-  const match = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const date = { year: Number(match[1]), month: Number(match[3]), day: Number(match[4]) };
-  return isRealDate(date) ? date : undefined;
-}
-
-/** Reads "HH:MM" (00:00 … 23:59) as minutes after midnight. */
-export function parseClockTime(text: string): number | undefined {
-  const match = /^(\d{2}):(\d{2})$/.exec(text.trim());
-  if (!match) return undefined;
-  const hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  if (hours > 23 || minutes > 59) return undefined;
-  return hours * 60 + minutes;
 }
 
 /** The instant at which the local clock of the zone shows this date and minute of the day. */

@@ -1,21 +1,10 @@
-// The message row of GetAlertMessages: the one place its wire names are written.
+// The message row of GetAlertMessages: the one place its wire names are filled in.
 import type { Selectable } from 'kysely';
+import type { MessageRecord } from '@tidora/contract';
 import type { MessagesTable } from '../db/schema-customer.js';
 import { toLocalText } from '../lib/time.js';
 
 export type MessageRow = Selectable<MessagesTable>;
-
-export interface MessageRecord {
-  TZTXJL_XH: number;
-  /** Title. */
-  BT: string;
-  /** Content. */
-  TX_NR: string;
-  /** Entered, in the business time zone: YYYY-MM-DDTHH:MM:SS. */
-  LR_SJ: string;
-  /** Read, likewise; empty while unread (the client shows the unread dot for an empty one). */
-  CL_SJ: string;
-}
 
 export function toMessageRecord(row: MessageRow, timeZone: string): MessageRecord {
   return {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { describeOnDatabases, signedInCustomer, type TestCustomer } from '../testing/index.js';
-import type { MessageRecord } from './records.js';
+import type { MessageRecord } from '@tidora/contract';
 import { MSG_MESSAGE_NOT_FOUND } from './service.js';
 import { MSG_NO_SUCH_CUSTOMER } from './opsRoutes.js';
 

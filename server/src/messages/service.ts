@@ -1,12 +1,14 @@
 // Notification messages of customers: posted by the backend's own events (orders, visits,
 // payments) and by the operators; read, marked and cleared only by their owner.
+import { MESSAGE_CONTENT_MAX, MESSAGE_TITLE_MAX } from '@tidora/contract/ops';
+import { MESSAGE_LIST_MAX, type MessageRecord } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import type { MessageKind } from '../db/schema-customer.js';
 import { systemClock } from '../lib/clock.js';
 import { toLocalText } from '../lib/time.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
-import { toMessageRecord, type MessageRecord } from './records.js';
+import { toMessageRecord } from './records.js';
 import {
   countMessagesOfCustomer,
   deleteMessagesOfCustomer,
@@ -18,10 +20,6 @@ import {
 
 export type { MessageKind } from '../db/schema-customer.js';
 
-export const TITLE_MAX = 50;
-export const CONTENT_MAX = 1000;
-/** The most messages one unpaged list answers; `total` still counts them all. */
-export const LIST_MAX = 500;
 export const MSG_MESSAGE_NOT_FOUND = '消息不存在';
 
 /** A moment as the messages write it: "2024-03-07 09:00" in the business time zone. */
@@ -50,8 +48,8 @@ export interface NewMessage {
 export async function postMessage(db: DbOrTx, message: NewMessage): Promise<number> {
   const title = message.title.trim();
   const content = message.content.trim();
-  if (title === '' || [...title].length > TITLE_MAX) throw new Error(`message title must have 1 to ${TITLE_MAX} characters`);
-  if (content === '' || [...content].length > CONTENT_MAX) throw new Error(`message content must have 1 to ${CONTENT_MAX} characters`);
+  if (title === '' || [...title].length > MESSAGE_TITLE_MAX) throw new Error(`message title must have 1 to ${MESSAGE_TITLE_MAX} characters`);
+  if (content === '' || [...content].length > MESSAGE_CONTENT_MAX) throw new Error(`message content must have 1 to ${MESSAGE_CONTENT_MAX} characters`);
   return insertMessage(db, {
     user_id: message.userId,
     kind: message.kind,
@@ -69,8 +67,8 @@ export interface MessagePage {
   total: number;
 }
 
-/** Newest first; without `limit` the newest LIST_MAX from `start`. */
-export async function listMessages({ db, config }: Deps, userId: number, start = 0, limit = LIST_MAX): Promise<MessagePage> {
+/** Newest first; without `limit` the newest MESSAGE_LIST_MAX from `start`. */
+export async function listMessages({ db, config }: Deps, userId: number, start = 0, limit = MESSAGE_LIST_MAX): Promise<MessagePage> {
   const [rows, total] = await Promise.all([listMessagesOfCustomer(db, userId, { offset: start, limit }), countMessagesOfCustomer(db, userId)]);
   return { rows: rows.map((row) => toMessageRecord(row, config.timeZone)), total };
 }

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeOnDatabases } from '../testing/index.js';
 import { openDatabase } from '../db/connect.js';
+import { insertReservations, isCalendarClash } from '../scheduling/calendarRepository.js';
 import { aCleaner, aCustomerAt, aLine, anOrder, freeStarts, freshSpot, SUITE_CLOCK, TOMORROW } from './fixtures.js';
 
 const idle = (fields: Record<string, unknown>) => ({ KS_SJ_START: TOMORROW, JZFWYJFL_DM: '1', CXSC_SL: 2, ...fields });
@@ -25,6 +26,16 @@ describeOnDatabases(
       expect(after.tag).toBe(0);
       const again = await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: '10:00' })]));
       expect(again).toEqual({ success: false, msg: '该时段已约满，请选择其他时间' });
+    });
+
+    it.each(['0x40', '1e2', ' +64', '64abc'])('books no area written %j: decimal digits only', async (quantity) => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      const line = aLine({ JZFWEJFL_DM: '02001001', FWXM_SL: quantity, YJKS_SJ: '09:00' });
+      const saved = await customer.client.post('SaveOrder', anOrder(customer.addressId, { JZFWCJFL_DM: '02', JZFWYJFL_DM: '02001' }, [line]));
+      expect(saved).toEqual({ success: false, msg: '订单明细格式不正确' });
+      expect((await customer.client.get('GetPendingOrdersOfUser')).rows ?? []).toEqual([]);
     });
 
     it('keeps the travel gap after a visit and offers the time after it', async () => {
@@ -96,6 +107,34 @@ describeOnDatabases(
       expect((await customer.client.get('GetPendingOrdersOfUser')).rows).toEqual([]);
     });
 
+    it('holds every visit to the hours of its item, whatever hours the cleaner keeps', async () => {
+      const spot = freshSpot();
+      // Two cleaners until 23:30: the two visits that fit are each given one.
+      await aCleaner(suite, spot, { workEnd: '23:30' });
+      await aCleaner(suite, spot, { workEnd: '23:30' });
+      const customer = await aCustomerAt(suite, spot);
+      const routine = await customer.client.get<number>('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId, CXSC_SL: 2.5 }));
+      expect(freeStarts(routine.tag ?? 0).at(-1)).toBe('18:30');
+      const rangeHood = await customer.client.get<number>('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId, JZFWYJFL_DM: '3', CXSC_SL: 1 }));
+      expect(freeStarts(rangeHood.tag ?? 0).at(-1)).toBe('21:00');
+
+      const hours = (start: string, subItem = '01001002') => anOrder(customer.addressId, {}, [aLine({ JZFWEJFL_DM: subItem, YJKS_SJ: start })]);
+      const appliance = (start: string) =>
+        anOrder(customer.addressId, { JZFWCJFL_DM: '03', JZFWYJFL_DM: '03001' }, [aLine({ JZFWEJFL_DM: '03001001', FWXM_SL: 1, YJKS_SJ: start })]);
+      const cases: [string, Record<string, unknown>, string | true][] = [
+        ['routine cleaning 19:00–21:30', hours('19:00'), '该服务须在21:00前结束，请选择其他时间'],
+        ['routine cleaning 20:30–23:00', hours('20:30'), '该服务须在21:00前结束，请选择其他时间'],
+        ['a range hood 21:30–23:30', appliance('21:30'), '该服务须在23:00前结束，请选择其他时间'],
+        ['routine cleaning 18:30–21:00', hours('18:30'), true],
+        ['a range hood 21:00–23:00', appliance('21:00'), true],
+      ];
+      for (const [name, order, expected] of cases) {
+        const answer = await customer.client.post('SaveOrder', order);
+        expect(answer.success ? true : answer.msg, name).toBe(expected);
+      }
+      expect((await customer.client.get('GetPendingOrdersOfUser')).rows).toHaveLength(2);
+    });
+
     it('answers an address no cleaner serves', async () => {
       const customer = await aCustomerAt(suite, freshSpot());
       expect(await customer.client.post('SaveOrder', anOrder(customer.addressId))).toEqual({ success: false, msg: '该地址范围内没有可用的阿姨' });
@@ -106,10 +145,12 @@ describeOnDatabases(
       const cleaner = await aCleaner(suite, freshSpot());
       const { db } = openDatabase(suite.server.dbUrl);
       try {
-        const row = (startsAt: number) => ({ employee_id: cleaner, starts_at: startsAt, blocked_until: startsAt + 3_600_000, task_id: null, plan_line_id: null });
-        await db.insertInto('reservations').values(row(1_900_000_000_000)).execute();
-        await db.insertInto('reservations').values(row(1_900_000_000_000 + 3_600_000)).execute(); // touching is fine
-        await expect(db.insertInto('reservations').values(row(1_900_000_000_000 + 1_800_000)).execute()).rejects.toMatchObject({ code: '23P01' });
+        const hold = (startsAt: number) => insertReservations(db, [{ employeeId: cleaner, startsAt, blockedUntil: startsAt + 3_600_000, taskId: null, planLineId: null }]);
+        await hold(1_900_000_000_000);
+        await hold(1_900_000_000_000 + 3_600_000); // touching is fine
+        const refused = await hold(1_900_000_000_000 + 1_800_000).catch((error: unknown) => error);
+        expect(refused).toMatchObject({ code: '23P01' });
+        expect(isCalendarClash(refused)).toBe(true);
       } finally {
         await db.destroy();
       }

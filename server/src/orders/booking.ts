@@ -3,16 +3,19 @@
 // first in a transaction that locks that cleaner alone and checks the slot again. On SQLite that
 // transaction holds the write lock from its start, on PostgreSQL the calendar's exclusion
 // constraint refuses the loser of a race, which is then answered like any taken slot.
-import type { Outcome } from '../lib/outcome.js';
+import { done, refusal, type Outcome, type Refusal } from '../lib/outcome.js';
 import type { Customer } from '../http/session.js';
-import { inWriteTransaction, type Db, type Tx } from '../db/transaction.js';
+import { inWriteTransaction, type Db, type DbOrTx, type Tx } from '../db/transaction.js';
+import { lockAccount } from '../accounts/repository.js';
 import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
-import { findEmployee, findServingEmployees, servesPoint, type EmployeeRow } from '../employees/repository.js';
+import type { EmployeeRow } from '../employees/repository.js';
+import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
 import type { Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
 import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
+import { serviceHoursRefusal } from '../scheduling/serviceHours.js';
 import {
   canHoldWeekly,
   canTakeVisit,
@@ -26,10 +29,18 @@ import {
   workingTimeOf,
   type SchedulingContext,
 } from '../scheduling/availability.js';
-import { insertReservations, lockCalendars, reservationsBetween, servingCalendars, type NewReservation, type ServingCalendar } from '../scheduling/calendarRepository.js';
+import {
+  insertReservations,
+  isCalendarClash,
+  lockCalendars,
+  reservationsBetween,
+  servingCalendars,
+  type NewReservation,
+  type ServingCalendar,
+} from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
-import { insertLine, insertOrder, insertTask } from './repository.js';
+import { insertLine, insertOrder, insertVisit, ordersEnteredSince, unpaidVisitsHeldBy } from './repository.js';
 
 export interface SaveOrderInput {
   categoryCode: string;
@@ -46,47 +57,60 @@ export interface Booked {
   taskId: number;
 }
 
-const refuse = (msg: string): Outcome<never> => ({ ok: false, msg });
-
 export const MSG_SLOT_TAKEN = '该时段已约满，请选择其他时间';
+export const MSG_UNPAID_WAITING = '您有未支付的订单，请先支付或取消';
+export const MSG_BOOKING_TOO_OFTEN = '预约过于频繁，请稍后再试';
+const HOUR_MS = 60 * 60_000;
+
+/** How much one account may book (settings TIDORA_MAX_UNPAID_VISITS, TIDORA_BOOKINGS_PER_HOUR). */
+export interface BookingLimits {
+  readonly maxUnpaidVisits: number;
+  readonly perHour: number;
+}
+
+/**
+ * Whether the customer may enter an order holding `visits` unpaid visits (1, or a plan's weekly
+ * days): no account holds more than the cap of cleaners' times without paying, however fast it
+ * books, and none books more than the hourly cap. An order is always allowed on its own (a plan
+ * of more weekly days than the cap), but never beside others still unpaid.
+ */
+async function bookingAllowed(db: DbOrTx, customer: Customer, visits: number, limits: BookingLimits, now: number): Promise<Outcome> {
+  const held = await unpaidVisitsHeldBy(db, customer.userId);
+  if (held > 0 && held + visits > limits.maxUnpaidVisits) return refusal(MSG_UNPAID_WAITING);
+  if ((await ordersEnteredSince(db, customer.userId, now - HOUR_MS)) >= limits.perHour) return refusal(MSG_BOOKING_TOO_OFTEN);
+  return done();
+}
+
+/** The same check inside the booking transaction, under the account's lock: saves at once, in any process, count one by one. */
+async function bookingAllowedInTransaction(trx: Tx, customer: Customer, visits: number, limits: BookingLimits, now: number): Promise<Outcome> {
+  await lockAccount(trx, customer.userId);
+  return bookingAllowed(trx, customer, visits, limits, now);
+}
 export const MSG_NO_CLEANER_HERE = '该地址范围内没有可用的阿姨';
 const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const ATTEMPTS = 3;
 
-/** PostgreSQL's answer when the exclusion constraint of the calendar refuses a row. */
-function isCalendarClash(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === '23P01';
-}
-
 /**
- * Runs a booking transaction; a clash that the constraint caught is run again, and then refused.
- * `fn` answers undefined when the cleaner it was given no longer fits (nothing written yet).
+ * Runs a booking transaction; a clash that the calendar's constraint caught is run again, and
+ * then refused like any taken slot. A refusal `fn` returns leaves nothing written (the helper
+ * rolls back); `fn` answers undefined when the cleaner it was given no longer fits.
  */
-async function bookInTransaction<R extends Outcome<Booked> | undefined>(db: Db, fn: (trx: Tx) => Promise<R>): Promise<R | Outcome<never>> {
+async function bookInTransaction<R extends Outcome<Booked> | undefined>(db: Db, fn: (trx: Tx) => Promise<R>): Promise<R | Refusal> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await inWriteTransaction(db, async (trx) => {
-        const result = await fn(trx);
-        // A refusal found inside leaves nothing behind.
-        if (result !== undefined && !result.ok) throw new Refusal(result.msg);
-        return result;
-      });
+      return await inWriteTransaction(db, fn);
     } catch (error) {
-      if (error instanceof Refusal) return refuse(error.message);
       if (!isCalendarClash(error)) throw error;
-      if (attempt >= ATTEMPTS) return refuse(MSG_SLOT_TAKEN);
+      if (attempt >= ATTEMPTS) return refusal(MSG_SLOT_TAKEN);
     }
   }
 }
 
-class Refusal extends Error {}
-
-function windowRefusal(time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
+function windowRefusal(categoryCode: string, time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
   const offset = daysFromToday(time.date, sc);
   if (offset < 0 || offset > maxDays) return '服务日期不在可预约的范围内';
   if (instantOfLocal(time.date, time.startMinute, sc.timeZone).getTime() < earliestStart(sc)) return '该时间已不可预约，请选择两小时以后的服务时间';
-  if (time.startMinute + durationMinutes > 24 * 60) return MSG_SLOT_TAKEN;
-  return undefined;
+  return serviceHoursRefusal(categoryCode, time.startMinute, durationMinutes);
 }
 
 function hhmm(minute: number): string {
@@ -97,12 +121,12 @@ function dateText(date: LocalDate): string {
   return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
 }
 
-export async function saveOrder(db: Db, sc: SchedulingContext, customer: Customer, input: SaveOrderInput): Promise<Outcome<Booked>> {
+export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLimits, customer: Customer, input: SaveOrderInput): Promise<Outcome<Booked>> {
   const catalogue = serverCatalogue();
   const item = bookedItem(catalogue, input.categoryCode, input.itemCode);
   if (!item.ok) return item;
   const address = await findAddressOfCustomer(db, customer.userId, input.addressId);
-  if (!address) return refuse('服务地址不存在，请重新选择');
+  if (!address) return refusal('服务地址不存在，请重新选择');
   const orderBase = {
     user_id: customer.userId,
     category_code: item.value.parent_id,
@@ -125,44 +149,56 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
   if (!input.isPlan) {
     const visit = readSingleVisit(catalogue, item.value, input.linesText);
     if (!visit.ok) return visit;
-    const late = windowRefusal(visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
-    if (late) return refuse(late);
+    const late = windowRefusal(item.value.parent_id, visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
+    if (late) return refusal(late);
+    // A first look outside any transaction turns a flood away before the cleaners are ranked.
+    const allowed = await bookingAllowed(db, customer, 1, limits, sc.now.getTime());
+    if (!allowed.ok) return allowed;
     // The cleaners are ranked on a snapshot read outside the transaction; the transaction then
     // locks only the chosen one and checks again. One who stopped fitting meanwhile is passed over.
     const span = daySpan(visit.value.time.date, sc);
     const serving = await servingCalendars(db, point, span.from, span.to);
-    if (serving.length === 0) return refuse(MSG_NO_CLEANER_HERE);
+    if (serving.length === 0) return refusal(MSG_NO_CLEANER_HERE);
     for (const employeeId of rankFreeCleaners(serving, visit.value, sc)) {
       const booked = await bookInTransaction(db, async (trx) => {
+        const allowedNow = await bookingAllowedInTransaction(trx, customer, 1, limits, sc.now.getTime());
+        if (!allowedNow.ok) return allowedNow;
         const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
         if (!employee) return undefined;
         const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
         const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
-        return { ok: true, value: { orderId, taskId } } as const;
+        return done({ orderId, taskId });
       });
       if (booked !== undefined) return booked;
     }
-    return refuse(MSG_SLOT_TAKEN);
+    return refusal(MSG_SLOT_TAKEN);
   }
 
-  if (input.employeeId === undefined) return refuse('请先选择服务阿姨');
+  if (input.employeeId === undefined) return refusal('请先选择服务阿姨');
   const lines = readPlanLines(catalogue, item.value, input.linesText);
   if (!lines.ok) return lines;
   for (const line of lines.value) {
-    const late = windowRefusal(line.time, line.durationMinutes, sc.settings.planStartWindowDays, sc);
-    if (late) return refuse(late);
+    const late = windowRefusal(item.value.parent_id, line.time, line.durationMinutes, sc.settings.planStartWindowDays, sc);
+    if (late) return refusal(late);
   }
   const employeeId = input.employeeId;
+  const allowed = await bookingAllowed(db, customer, lines.value.length, limits, sc.now.getTime());
+  if (!allowed.ok) return allowed;
   return bookInTransaction(db, async (trx) => {
-    const employee = await findEmployee(trx, employeeId);
-    if (!employee || employee.in_service !== 1) return refuse('该阿姨暂不接受预约');
-    const serving = await findServingEmployees(trx, point);
-    if (!serving.some((row) => row.employee_id === employee.employee_id)) return refuse('该阿姨不在服务地址的范围内');
+    const allowedNow = await bookingAllowedInTransaction(trx, customer, lines.value.length, limits, sc.now.getTime());
+    if (!allowedNow.ok) return allowedNow;
+    const serving = await cleanerServingPoint(trx, employeeId, point);
+    if (serving.kind !== 'serving') return refusal(serving.kind === 'elsewhere' ? MSG_NOT_SERVING_HERE : '该阿姨暂不接受预约');
+    const employee = serving.employee;
+    // A time she does not work is said so: "taken" would send the customer hunting for another week.
+    const work = workingTimeOf(employee);
+    const off = lines.value.find((line) => !withinWorkingTime(work, line.weekday, line.time.startMinute, line.durationMinutes));
+    if (off) return refusal(`阿姨${WEEKDAY_NAMES[off.weekday]}${hhmm(off.time.startMinute)}不在工作时间，请重新选择`);
     const clash = await firstUnheldLine(trx, employee, lines.value, sc);
-    if (clash) return refuse(`阿姨${WEEKDAY_NAMES[clash.weekday]}${hhmm(clash.time.startMinute)}的时间已被预约，请重新选择`);
+    if (clash) return refusal(`阿姨${WEEKDAY_NAMES[clash.weekday]}${hhmm(clash.time.startMinute)}的时间已被预约，请重新选择`);
     const orderId = await insertOrder(trx, { ...orderBase, with_agent: flags.with_agent, with_glass: 0, with_cabinet: 0, is_plan: 1, employee_id: employee.employee_id });
     const taskId = await writePlan(trx, orderId, employee, item.value, lines.value, extras, customer, sc);
-    return { ok: true, value: { orderId, taskId } };
+    return done({ orderId, taskId });
   });
 }
 
@@ -183,8 +219,9 @@ function rankFreeCleaners(serving: readonly ServingCalendar[], visit: SingleVisi
  */
 async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
   await lockCalendars(trx, [employeeId]);
-  const employee = await findEmployee(trx, employeeId);
-  if (!employee || employee.in_service !== 1 || !(await servesPoint(trx, employeeId, point))) return undefined;
+  const serving = await cleanerServingPoint(trx, employeeId, point);
+  if (serving.kind !== 'serving') return undefined;
+  const employee = serving.employee;
   const span = daySpan(visit.time.date, sc);
   const calendar = await reservationsBetween(trx, [employeeId], span.from, span.to);
   return canTakeVisit({ work: workingTimeOf(employee), calendar }, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc) ? employee : undefined;
@@ -224,23 +261,17 @@ async function writeSingleVisit(
   const extra = extrasFen(visit.item, extras, { area: chargedArea, hours: visit.kind === 'hours' ? visit.workAmount : 0 });
   const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
   const endsAt = busy.startsAt + visit.durationMinutes * 60_000;
-  const taskId = await insertTask(trx, {
+  const taskId = await insertVisit(trx, {
     order_id: orderId,
     user_id: customer.userId,
     plan_line_id: null,
     employee_id: employee.employee_id,
     starts_at: busy.startsAt,
     ends_at: endsAt,
-    status: 0,
-    pay_status: 0,
     amount_fen: linesFen + extra,
     extras_fen: extra,
     is_first: 1,
     created_at: sc.now.getTime(),
-    started_at: null,
-    finished_at: null,
-    cancelled_at: null,
-    evaluated_at: null,
   });
   await insertReservations(trx, [{ employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId, planLineId: null }]);
   const when = messageTime(busy.startsAt, sc.timeZone);
@@ -301,23 +332,17 @@ async function writePlan(
       held_until: holds[holds.length - 1].startsAt,
     });
     const first = holds[0];
-    const taskId = await insertTask(trx, {
+    const taskId = await insertVisit(trx, {
       order_id: orderId,
       user_id: customer.userId,
       plan_line_id: lineId,
       employee_id: employee.employee_id,
       starts_at: first.startsAt,
       ends_at: first.startsAt + line.durationMinutes * 60_000,
-      status: 0,
-      pay_status: 0,
       amount_fen: amount + extra,
       extras_fen: extra,
       is_first: first.startsAt === earliest && firstTaskId === 0 ? 1 : 0,
       created_at: sc.now.getTime(),
-      started_at: null,
-      finished_at: null,
-      cancelled_at: null,
-      evaluated_at: null,
     });
     if (first.startsAt === earliest && firstTaskId === 0) firstTaskId = taskId;
     const reservations: NewReservation[] = holds.map((hold, index) => ({

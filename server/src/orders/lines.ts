@@ -1,20 +1,19 @@
 // Reads the order lines of SaveOrder (ddfbJSONString) against the server's catalogue: every
 // line names a sub-item of the booked item with a sensible quantity, and the visit time is one.
 // Prices and durations the client sends are ignored; they come from the catalogue here.
-import type { Outcome } from '../lib/outcome.js';
+import { MAX_LINES_TEXT } from '@tidora/contract';
+import { done, refusal, type Outcome } from '../lib/outcome.js';
 import type { CatalogueItem, CatalogueSubItem, ServerCatalogue } from '../catalogue/index.js';
 import { parseClockTime, parseLocalDate, type LocalDate } from '../lib/time.js';
 import { slotIndexOf } from '../scheduling/slots.js';
 import { isoWeekday } from '../scheduling/intervals.js';
 import { workDurationMinutes } from '../scheduling/workDuration.js';
 import { pricingKindOf, type PricingKind } from './pricing.js';
+import { decimalNumber } from '@tidora/contract';
 
-export const MAX_LINES_TEXT = 8 * 1024;
 const MAX_LINES = 20;
 const MAX_AREA = 1000;
 const MAX_COUNT = 10;
-
-const refuse = (msg: string): Outcome<never> => ({ ok: false, msg });
 
 export interface ChosenLine {
   subItem: CatalogueSubItem;
@@ -53,34 +52,34 @@ interface RawLine {
 }
 
 function readRawLines(text: string): Outcome<RawLine[]> {
-  if (text.length > MAX_LINES_TEXT) return refuse('订单明细过长');
+  if (text.length > MAX_LINES_TEXT) return refusal('订单明细过长');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return refuse('订单明细格式不正确');
+    return refusal('订单明细格式不正确');
   }
-  if (!Array.isArray(parsed) || parsed.length === 0) return refuse('请先选择服务具体内容');
-  if (parsed.length > MAX_LINES) return refuse('订单明细过多');
+  if (!Array.isArray(parsed) || parsed.length === 0) return refusal('请先选择服务具体内容');
+  if (parsed.length > MAX_LINES) return refusal('订单明细过多');
   const lines: RawLine[] = [];
   for (const element of parsed) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) return refuse('订单明细格式不正确');
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) return refusal('订单明细格式不正确');
     const line = element as Record<string, unknown>;
-    const quantity = typeof line.FWXM_SL === 'number' ? line.FWXM_SL : typeof line.FWXM_SL === 'string' && line.FWXM_SL.trim() !== '' ? Number(line.FWXM_SL) : NaN;
-    if (typeof line.JZFWEJFL_DM !== 'string' || !Number.isFinite(quantity) || typeof line.KS_RQ !== 'string' || typeof line.YJKS_SJ !== 'string') {
-      return refuse('订单明细格式不正确');
+    const quantity = decimalNumber(line.FWXM_SL);
+    if (typeof line.JZFWEJFL_DM !== 'string' || quantity === undefined || typeof line.KS_RQ !== 'string' || typeof line.YJKS_SJ !== 'string') {
+      return refusal('订单明细格式不正确');
     }
     lines.push({ code: line.JZFWEJFL_DM, quantity, date: line.KS_RQ, start: line.YJKS_SJ });
   }
-  return { ok: true, value: lines };
+  return done(lines);
 }
 
 function readTime(line: RawLine): Outcome<VisitTime> {
   const date = parseLocalDate(line.date);
-  if (!date) return refuse('服务日期格式不正确');
+  if (!date) return refusal('服务日期格式不正确');
   const startMinute = parseClockTime(line.start);
-  if (startMinute === undefined || slotIndexOf(startMinute) === undefined) return refuse('服务开始时间不正确');
-  return { ok: true, value: { date, startMinute } };
+  if (startMinute === undefined || slotIndexOf(startMinute) === undefined) return refusal('服务开始时间不正确');
+  return done({ date, startMinute });
 }
 
 function subItemOf(catalogue: ServerCatalogue, item: CatalogueItem, code: string): CatalogueSubItem | undefined {
@@ -97,51 +96,51 @@ function quantityRefusal(kind: PricingKind, quantity: number): string | undefine
 /** The item named by SaveOrder's codes: the item must belong to the category. */
 export function bookedItem(catalogue: ServerCatalogue, categoryCode: string, itemCode: string): Outcome<CatalogueItem> {
   const item = catalogue.item(itemCode);
-  if (!item || item.parent_id !== categoryCode) return refuse('服务项目不存在');
-  return { ok: true, value: item };
+  if (!item || item.parent_id !== categoryCode) return refusal('服务项目不存在');
+  return done(item);
 }
 
 export function readSingleVisit(catalogue: ServerCatalogue, item: CatalogueItem, text: string): Outcome<SingleVisitRequest> {
   const raw = readRawLines(text);
   if (!raw.ok) return raw;
   const kind = pricingKindOf(item);
-  if (kind !== 'count' && raw.value.length > 1) return refuse('订单明细过多');
+  if (kind !== 'count' && raw.value.length > 1) return refusal('订单明细过多');
   const first = raw.value[0];
-  if (raw.value.some((line) => line.date !== first.date || line.start !== first.start)) return refuse('订单明细的服务时间不一致');
+  if (raw.value.some((line) => line.date !== first.date || line.start !== first.start)) return refusal('订单明细的服务时间不一致');
   const time = readTime(first);
   if (!time.ok) return time;
   const lines: ChosenLine[] = [];
   for (const line of raw.value) {
     const subItem = subItemOf(catalogue, item, line.code);
-    if (!subItem) return refuse('服务项目不属于该服务');
-    if (lines.some((chosen) => chosen.subItem.id === subItem.id)) return refuse('服务项目重复');
-    const refusal = quantityRefusal(kind, line.quantity);
-    if (refusal) return refuse(refusal);
+    if (!subItem) return refusal('服务项目不属于该服务');
+    if (lines.some((chosen) => chosen.subItem.id === subItem.id)) return refusal('服务项目重复');
+    const problem = quantityRefusal(kind, line.quantity);
+    if (problem) return refusal(problem);
     lines.push({ subItem, quantity: line.quantity });
   }
   const workAmount = kind === 'hours' ? (lines[0].subItem.quantity ?? 0) : lines.reduce((sum, line) => sum + line.quantity, 0);
   const durationMinutes = workDurationMinutes(item.parent_id, workAmount);
-  if (durationMinutes === undefined) return refuse('服务数量不正确');
-  return { ok: true, value: { item, kind, lines, time: time.value, workAmount, durationMinutes } };
+  if (durationMinutes === undefined) return refusal('服务数量不正确');
+  return done({ item, kind, lines, time: time.value, workAmount, durationMinutes });
 }
 
 export function readPlanLines(catalogue: ServerCatalogue, item: CatalogueItem, text: string): Outcome<PlanLineRequest[]> {
-  if (!item.have_cycle_button) return refuse('该服务不支持周期预约');
+  if (!item.have_cycle_button) return refusal('该服务不支持周期预约');
   const raw = readRawLines(text);
   if (!raw.ok) return raw;
-  if (raw.value.length > 7) return refuse('订单明细过多');
+  if (raw.value.length > 7) return refusal('订单明细过多');
   const lines: PlanLineRequest[] = [];
   for (const line of raw.value) {
     const subItem = subItemOf(catalogue, item, line.code);
-    if (!subItem) return refuse('服务项目不属于该服务');
-    if (line.quantity !== 1) return refuse('服务数量不正确');
+    if (!subItem) return refusal('服务项目不属于该服务');
+    if (line.quantity !== 1) return refusal('服务数量不正确');
     const time = readTime(line);
     if (!time.ok) return time;
     const weekday = isoWeekday(time.value.date);
-    if (lines.some((chosen) => chosen.weekday === weekday)) return refuse('同一天只能选择一个服务时间');
+    if (lines.some((chosen) => chosen.weekday === weekday)) return refusal('同一天只能选择一个服务时间');
     const durationMinutes = workDurationMinutes(item.parent_id, subItem.quantity ?? 0);
-    if (durationMinutes === undefined) return refuse('服务时长不正确');
+    if (durationMinutes === undefined) return refusal('服务时长不正确');
     lines.push({ subItem, time: time.value, weekday, durationMinutes });
   }
-  return { ok: true, value: lines.sort((a, b) => a.weekday - b.weekday) };
+  return done(lines.sort((a, b) => a.weekday - b.weekday));
 }

@@ -1,67 +1,44 @@
-// Visits as the order record of the phone client, in one place: list rows and GetOrderDetails.
+// Visits as the order record of the phone client, in one place: SaveOrder's answer, list rows
+// and GetOrderDetails all come from toOrderRecord, so one visit shows the same amounts in each.
+import type { OrderRecord } from '@tidora/contract';
 import { fenToYuan } from '../lib/money.js';
 import { toLocalText } from '../lib/time.js';
-import { CANCELLED, FINISHED, COMPLETED, type OrderLineRow, type TaskView } from './repository.js';
-
-export interface OrderLineRecord {
-  JZFWEJFL_DM: string;
-  JZFWEJFL_MC: string;
-  FWXM_SL: number;
-  FWXMDJ_JE: number;
-  FWXM_JE: number;
-}
-
-export interface OrderRecord {
-  DD_XH: number;
-  RW_XH: number;
-  RWZT_DM: number;
-  ZFZT_DM: number;
-  SFZQDD_BJ: boolean;
-  SFSC_BJ: boolean;
-  JZFWCJFL_DM: string;
-  JZFWYJFL_DM: string;
-  JZFWYJFL_DM_DisplayString: string;
-  WZ_MC: string;
-  LXDZ: string;
-  LXR: string;
-  LXR_DH: string;
-  KS_SJ: string;
-  WC_SJ: string;
-  LR_SJ: string;
-  YG_XH: number | null;
-  SSYG_MC: string | null;
-  SSYG_GH: string | null;
-  SJFW_JE: number;
-  HXZF_JE: number;
-  YHHRW_JE: number;
-  HYK_JE: number;
-  XSZK_SZ: number;
-  SFSYQJJ_BJ: boolean;
-  SFCBL_BJ: boolean;
-  SFCJJ_BJ: boolean;
-  ddfbArray: OrderLineRecord[];
-}
+import { discounted, discountTenths, NO_DISCOUNT_PCT } from '../payments/amounts.js';
+import type { OrderLineRow, TaskView } from './repository.js';
+import { CANCELLED, DIFFERENCE_DUE, PAID, UNPAID, isDone } from './states.js';
 
 /**
  * The client reads ZFZT_DM 0 as "awaiting payment" whatever the task status says, so a cancelled
  * visit never goes out as unpaid: nothing is owed on it any more.
  */
 export function wirePayStatus(task: Pick<TaskView, 'status' | 'pay_status'>): number {
-  return task.status === CANCELLED && task.pay_status !== 1 ? 1 : task.pay_status;
+  return task.status === CANCELLED && task.pay_status !== PAID ? PAID : task.pay_status;
 }
 
 /** What is still to pay on the visit: the total while unpaid, the difference while one is due. */
 export function dueFen(task: Pick<TaskView, 'status' | 'pay_status' | 'amount_fen' | 'difference_fen'>): number {
   if (task.status === CANCELLED) return 0;
-  if (task.pay_status === 0) return task.amount_fen;
-  if (task.pay_status === 2) return task.difference_fen;
+  if (task.pay_status === UNPAID) return task.amount_fen;
+  if (task.pay_status === DIFFERENCE_DUE) return task.difference_fen;
   return 0;
 }
 
-export function toOrderRecord(task: TaskView, lines: readonly OrderLineRow[], timeZone: string): OrderRecord {
+/** What paying this visit would look like for its customer: their member card, and the coupon they chose. */
+export interface PayingTerms {
+  /** Percent of the price the member card pays (98 for 9.8); 100 without a tier. */
+  discountPct: number;
+  balanceFen: number;
+  /** What the chosen coupon takes off the amount still to pay; 0 without one that applies. */
+  couponFen: number;
+}
+
+/** A customer without a member tier, balance or coupon. */
+export const PLAIN_TERMS: PayingTerms = { discountPct: NO_DISCOUNT_PCT, balanceFen: 0, couponFen: 0 };
+
+export function toOrderRecord(task: TaskView, lines: readonly OrderLineRow[], timeZone: string, terms: PayingTerms): OrderRecord {
   const local = (ms: number) => toLocalText(new Date(ms), timeZone);
-  const done = task.status === FINISHED || task.status === COMPLETED;
-  const due = fenToYuan(dueFen(task));
+  const done = isDone(task.status);
+  const dueAfterCoupon = dueFen(task) - terms.couponFen;
   return {
     DD_XH: task.order_id,
     RW_XH: task.task_id,
@@ -84,10 +61,11 @@ export function toOrderRecord(task: TaskView, lines: readonly OrderLineRow[], ti
     SSYG_MC: task.employee_name,
     SSYG_GH: task.employee_staff_no,
     SJFW_JE: fenToYuan(task.amount_fen),
-    HXZF_JE: due,
-    YHHRW_JE: due,
-    HYK_JE: 0,
-    XSZK_SZ: 10,
+    HXZF_JE: fenToYuan(dueAfterCoupon),
+    // What the member card would charge: the amount still to pay at the member discount.
+    YHHRW_JE: fenToYuan(discounted(dueAfterCoupon, terms.discountPct)),
+    HYK_JE: fenToYuan(terms.balanceFen),
+    XSZK_SZ: discountTenths(terms.discountPct),
     SFSYQJJ_BJ: task.with_agent === 1,
     SFCBL_BJ: task.with_glass === 1,
     SFCJJ_BJ: task.with_cabinet === 1,

@@ -1,8 +1,12 @@
-// SQL of orders, their lines and visits.
+// The one place with SQL on orders, their lines and visits (tables `orders`, `order_lines`,
+// `tasks`). Other domains move a visit only through the named operations here; each move is a
+// conditional update that answers whether it happened, so two requests at once move it once.
 import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { DbOrTx } from '../db/transaction.js';
+import type { DbOrTx, Tx } from '../db/transaction.js';
 import type { OrderLinesTable, OrdersTable, TasksTable } from '../db/schema-booking.js';
+import type { WeeklyTime } from '../scheduling/intervals.js';
+import { CANCELLED, COMPLETED, DIFFERENCE_DUE, FINISHED, IN_SERVICE, PAID, UNPAID, WAITING, WAITING_STATUSES } from './states.js';
 
 export type OrderLineRow = Selectable<OrderLinesTable>;
 
@@ -45,6 +49,38 @@ export interface TaskView
   employee_staff_no: string | null;
 }
 
+// ---- booking ---------------------------------------------------------------------------------
+
+/**
+ * The visits of the customer that hold a cleaner's time and wait for their first payment: the
+ * visits of every order whose first visit is unpaid (a one-off visit, or each weekly day of a new
+ * plan). A running plan's later visits, after its first was paid, never count.
+ */
+export async function unpaidVisitsHeldBy(db: DbOrTx, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('tasks as t')
+    .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('t.user_id', '=', userId)
+    .where('t.pay_status', '=', UNPAID)
+    .where('t.status', 'in', WAITING_STATUSES)
+    .where('first.pay_status', '=', UNPAID)
+    .where('first.status', 'in', WAITING_STATUSES)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The orders the customer entered since then. */
+export async function ordersEnteredSince(db: DbOrTx, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function insertOrder(db: DbOrTx, order: Insertable<OrdersTable>): Promise<number> {
   const row = await db.insertInto('orders').values(order).returning('order_id').executeTakeFirstOrThrow();
   return row.order_id;
@@ -55,10 +91,19 @@ export async function insertLine(db: DbOrTx, line: Insertable<OrderLinesTable>):
   return row.line_id;
 }
 
-export async function insertTask(db: DbOrTx, task: Insertable<TasksTable>): Promise<number> {
-  const row = await db.insertInto('tasks').values(task).returning('task_id').executeTakeFirstOrThrow();
+/** A new visit: what booking decides. It starts waiting and unpaid. */
+export type NewVisit = Pick<TaskColumns, 'order_id' | 'user_id' | 'plan_line_id' | 'employee_id' | 'starts_at' | 'ends_at' | 'amount_fen' | 'extras_fen' | 'is_first' | 'created_at'>;
+
+function visitRow(visit: NewVisit): Insertable<TasksTable> {
+  return { ...visit, status: WAITING, pay_status: UNPAID, started_at: null, finished_at: null, cancelled_at: null, evaluated_at: null };
+}
+
+export async function insertVisit(db: DbOrTx, visit: NewVisit): Promise<number> {
+  const row = await db.insertInto('tasks').values(visitRow(visit)).returning('task_id').executeTakeFirstOrThrow();
   return row.task_id;
 }
+
+// ---- reading visits --------------------------------------------------------------------------
 
 function taskViews(db: DbOrTx) {
   return db
@@ -116,18 +161,12 @@ export async function findTaskOfUser(db: DbOrTx, userId: number, taskId: number)
 /** The three lists of the order screen. */
 export type OrderList = 'pending' | 'toRate' | 'history';
 
-export const WAITING_STATUSES = [0, 1, 2];
-export const IN_SERVICE = 3;
-export const FINISHED = 5;
-export const COMPLETED = 6;
-export const CANCELLED = 9;
-
 const LIST_STATUSES: Record<Exclude<OrderList, 'pending'>, number[]> = { toRate: [FINISHED], history: [COMPLETED, CANCELLED] };
 
 export async function listTasksOfCustomer(db: DbOrTx, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: TaskView[]; total: number }> {
   // Pending: waiting and running visits, and any visit not cancelled with a price difference due.
   const pending = (eb: ExpressionBuilder<Database, 'tasks'>) =>
-    eb.or([eb('tasks.status', 'in', [...WAITING_STATUSES, IN_SERVICE]), eb.and([eb('tasks.pay_status', '=', 2), eb('tasks.status', '!=', CANCELLED)])]);
+    eb.or([eb('tasks.status', 'in', [...WAITING_STATUSES, IN_SERVICE]), eb.and([eb('tasks.pay_status', '=', DIFFERENCE_DUE), eb('tasks.status', '!=', CANCELLED)])]);
   const inList = (eb: ExpressionBuilder<Database, 'tasks'>) => (list === 'pending' ? pending(eb) : eb('tasks.status', 'in', LIST_STATUSES[list]));
   // The page of keys comes from the (user_id, starts_at, task_id, status, pay_status) index
   // alone; only the visits on the page are then joined with their order and cleaner.
@@ -152,6 +191,36 @@ export async function listTasksOfCustomer(db: DbOrTx, userId: number, list: Orde
     .where(inList)
     .executeTakeFirstOrThrow();
   return { rows, total: Number(count.n) };
+}
+
+/** The customer's visits that start in [from, to), in the order of their starts. */
+export async function visitsOfCustomerBetween(db: DbOrTx, userId: number, from: number, to: number): Promise<TaskView[]> {
+  return taskViews(db)
+    .where('tasks.user_id', '=', userId)
+    .where('tasks.starts_at', '>=', from)
+    .where('tasks.starts_at', '<', to)
+    .orderBy('tasks.starts_at')
+    .orderBy('tasks.task_id')
+    .execute();
+}
+
+/** Visits that start in [from, to), for the operators' day view. */
+export async function listTasksBetween(db: DbOrTx, from: number, to: number, filter: { status?: number; employeeId?: number }): Promise<TaskView[]> {
+  let query = taskViews(db).where('tasks.starts_at', '>=', from).where('tasks.starts_at', '<', to);
+  if (filter.status !== undefined) query = query.where('tasks.status', '=', filter.status);
+  if (filter.employeeId !== undefined) query = query.where('tasks.employee_id', '=', filter.employeeId);
+  return query.orderBy('tasks.starts_at').orderBy('tasks.task_id').limit(1000).execute();
+}
+
+/** The visits of these cleaners that are not cancelled, as the spans they take. */
+export async function activeVisitsOfCleaners(db: DbOrTx, employeeIds: readonly number[]): Promise<Pick<TaskColumns, 'task_id' | 'employee_id' | 'starts_at' | 'ends_at'>[]> {
+  if (employeeIds.length === 0) return [];
+  return db
+    .selectFrom('tasks')
+    .select(['task_id', 'employee_id', 'starts_at', 'ends_at'])
+    .where('employee_id', 'in', [...employeeIds])
+    .where('status', '!=', CANCELLED)
+    .execute();
 }
 
 /** The lines a visit shows: its own line on a plan, every line on a one-off order. */
@@ -179,10 +248,189 @@ export function lineKey(task: Pick<TaskView, 'order_id' | 'plan_line_id'>): stri
   return `${task.order_id}:${task.plan_line_id ?? ''}`;
 }
 
-/** Visits that start in [from, to), for the operators' day view. */
-export async function listTasksBetween(db: DbOrTx, from: number, to: number, filter: { status?: number; employeeId?: number }): Promise<TaskView[]> {
-  let query = taskViews(db).where('tasks.starts_at', '>=', from).where('tasks.starts_at', '<', to);
-  if (filter.status !== undefined) query = query.where('tasks.status', '=', filter.status);
-  if (filter.employeeId !== undefined) query = query.where('tasks.employee_id', '=', filter.employeeId);
-  return query.orderBy('tasks.starts_at').orderBy('tasks.task_id').limit(1000).execute();
+// ---- moving a visit --------------------------------------------------------------------------
+
+const moved = (result: { numUpdatedRows: bigint }): boolean => Number(result.numUpdatedRows) === 1;
+
+/**
+ * Locks the visit's row until the transaction ends, the same way on both databases: SQLite's
+ * write lock is held already, PostgreSQL locks the row the no-op update touches.
+ */
+export async function lockVisit(trx: Tx, taskId: number): Promise<void> {
+  await trx.updateTable('tasks').set((eb) => ({ pay_status: eb.ref('pay_status') })).where('task_id', '=', taskId).execute();
+}
+
+/** Marks a visit that is not cancelled paid, from unpaid or from a difference due; false when it was not in `from`. */
+export async function markPaid(trx: Tx, taskId: number, from: typeof UNPAID | typeof DIFFERENCE_DUE): Promise<boolean> {
+  return moved(
+    await trx.updateTable('tasks').set({ pay_status: PAID }).where('task_id', '=', taskId).where('pay_status', '=', from).where('status', '!=', CANCELLED).executeTakeFirst(),
+  );
+}
+
+/** Asks `fen` more on a paid visit that is not cancelled: its total grows by it and it is due. */
+export async function askDifference(trx: Tx, taskId: number, fen: number): Promise<boolean> {
+  return moved(
+    await trx
+      .updateTable('tasks')
+      .set((eb) => ({ pay_status: DIFFERENCE_DUE, difference_fen: fen, amount_fen: eb('amount_fen', '+', fen) }))
+      .where('task_id', '=', taskId)
+      .where('pay_status', '=', PAID)
+      .where('status', '!=', CANCELLED)
+      .executeTakeFirst(),
+  );
+}
+
+/** Cancels a waiting visit whose pay status is still the one read; false when either changed. */
+export async function markCancelled(trx: Tx, taskId: number, payStatus: number, now: number): Promise<boolean> {
+  return moved(
+    await trx
+      .updateTable('tasks')
+      .set({ status: CANCELLED, cancelled_at: now })
+      .where('task_id', '=', taskId)
+      .where('status', 'in', WAITING_STATUSES)
+      .where('pay_status', '=', payStatus)
+      .executeTakeFirst(),
+  );
+}
+
+export async function markStarted(trx: Tx, taskId: number, now: number): Promise<boolean> {
+  return moved(await trx.updateTable('tasks').set({ status: IN_SERVICE, started_at: now }).where('task_id', '=', taskId).where('status', 'in', WAITING_STATUSES).executeTakeFirst());
+}
+
+export async function markFinished(trx: Tx, taskId: number, now: number): Promise<boolean> {
+  return moved(await trx.updateTable('tasks').set({ status: FINISHED, finished_at: now }).where('task_id', '=', taskId).where('status', '=', IN_SERVICE).executeTakeFirst());
+}
+
+/** The customer's evaluation completes a finished visit. */
+export async function markCompleted(trx: Tx, taskId: number, now: number): Promise<boolean> {
+  return moved(await trx.updateTable('tasks').set({ status: COMPLETED, evaluated_at: now }).where('task_id', '=', taskId).where('status', '=', FINISHED).executeTakeFirst());
+}
+
+/** Gives a waiting visit that is still with `from` (null: nobody) to another cleaner; false when it moved meanwhile. */
+export async function reassignVisit(trx: Tx, taskId: number, from: number | null, employeeId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('tasks')
+    .set({ employee_id: employeeId })
+    .where('task_id', '=', taskId)
+    .where('status', 'in', WAITING_STATUSES)
+    .where((eb) => (from === null ? eb('employee_id', 'is', null) : eb('employee_id', '=', from)))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The keys of unpaid first visits entered at or before `cutoff` and still waiting, oldest first. */
+export async function unpaidVisitsEnteredBy(db: DbOrTx, cutoff: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('tasks')
+    .select('task_id')
+    .where('is_first', '=', 1)
+    .where('pay_status', '=', UNPAID)
+    .where('status', 'in', WAITING_STATUSES)
+    .where('created_at', '<=', cutoff)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.task_id);
+}
+
+// ---- plans -----------------------------------------------------------------------------------
+
+/** Stops a plan (once) and answers its line keys, whose holds the caller lets go. */
+export async function endPlan(trx: Tx, orderId: number, now: number): Promise<number[]> {
+  await trx.updateTable('orders').set({ plan_ended_at: now }).where('order_id', '=', orderId).where('plan_ended_at', 'is', null).execute();
+  const lines = await trx.selectFrom('order_lines').select('line_id').where('order_id', '=', orderId).execute();
+  return lines.map((line) => line.line_id);
+}
+
+/** The order's waiting visits that start at or after `from`, in one read. */
+export async function waitingVisitsOfOrderFrom(db: DbOrTx, orderId: number, from: number): Promise<TaskView[]> {
+  return taskViews(db).where('tasks.order_id', '=', orderId).where('tasks.status', 'in', WAITING_STATUSES).where('tasks.starts_at', '>=', from).orderBy('tasks.starts_at').execute();
+}
+
+/** A line of a plan that still runs, with what rolling it forward needs. */
+export interface RunningLine {
+  line_id: number;
+  order_id: number;
+  user_id: number;
+  employee_id: number;
+  start_minute: number;
+  duration_minutes: number;
+  first_date: string;
+  /** The visit price with extras, and the line's own price without them. */
+  visit_fen: number;
+  amount_fen: number;
+  held_until: number;
+}
+
+export async function runningPlanLines(db: DbOrTx): Promise<RunningLine[]> {
+  const rows = await db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.order_id', 'order_lines.order_id')
+    .select([
+      'order_lines.line_id',
+      'order_lines.order_id',
+      'orders.user_id',
+      'orders.employee_id',
+      'order_lines.start_minute',
+      'order_lines.duration_minutes',
+      'order_lines.first_date',
+      'order_lines.visit_fen',
+      'order_lines.amount_fen',
+      'order_lines.held_until',
+    ])
+    .where('orders.is_plan', '=', 1)
+    .where('orders.plan_ended_at', 'is', null)
+    .execute();
+  const lines: RunningLine[] = [];
+  for (const row of rows) {
+    const { employee_id, start_minute, duration_minutes, first_date, visit_fen, held_until } = row;
+    if (employee_id === null || start_minute === null || duration_minutes === null || first_date === null || visit_fen === null || held_until === null) continue;
+    lines.push({ ...row, employee_id, start_minute, duration_minutes, first_date, visit_fen, held_until });
+  }
+  return lines;
+}
+
+/** Moves how far the line's holds are laid out, unless another pass moved it first. */
+export async function moveLineHeldUntil(trx: Tx, lineId: number, from: number, to: number): Promise<void> {
+  await trx.updateTable('order_lines').set({ held_until: to }).where('line_id', '=', lineId).where('held_until', '=', from).execute();
+}
+
+/** Whether the line has a visit still to come that is not cancelled. */
+export async function hasComingVisit(trx: Tx, lineId: number, now: number): Promise<boolean> {
+  const coming = await trx.selectFrom('tasks').select('task_id').where('plan_line_id', '=', lineId).where('starts_at', '>', now).where('status', '!=', CANCELLED).executeTakeFirst();
+  return coming !== undefined;
+}
+
+/** Adds a plan's next visit; undefined when another pass added the visit of that start first. */
+export async function insertPlanVisit(trx: Tx, visit: NewVisit): Promise<number | undefined> {
+  const inserted = await trx
+    .insertInto('tasks')
+    .values(visitRow(visit))
+    .onConflict((oc) => oc.columns(['plan_line_id', 'starts_at']).doNothing())
+    .returning('task_id')
+    .executeTakeFirst();
+  return inserted?.task_id;
+}
+
+export interface HeldWeeklyTime extends WeeklyTime {
+  employeeId: number;
+}
+
+/** The weekly times of the plans that still run for these cleaners. */
+export async function heldWeeklyTimes(db: DbOrTx, employeeIds: readonly number[]): Promise<HeldWeeklyTime[]> {
+  if (employeeIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.order_id', 'order_lines.order_id')
+    .select(['orders.employee_id', 'order_lines.weekday', 'order_lines.start_minute', 'order_lines.duration_minutes'])
+    .where('orders.is_plan', '=', 1)
+    .where('orders.plan_ended_at', 'is', null)
+    .where('orders.employee_id', 'in', [...employeeIds])
+    .execute();
+  const held: HeldWeeklyTime[] = [];
+  for (const row of rows) {
+    if (row.employee_id === null || row.weekday === null || row.start_minute === null || row.duration_minutes === null) continue;
+    held.push({ employeeId: row.employee_id, weekday: row.weekday, startMinute: row.start_minute, durationMinutes: row.duration_minutes });
+  }
+  return held;
 }

@@ -2,12 +2,13 @@
 // Each is a conditional update, so two operators pressing at once change the visit once.
 import { inWriteTransaction, type Db } from '../db/transaction.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
-import { findEmployee, findServingEmployees } from '../employees/repository.js';
+import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { localParts } from '../lib/time.js';
 import { canTakeVisit, loadCandidates, type SchedulingContext } from '../scheduling/availability.js';
-import { lockCalendars } from '../scheduling/calendarRepository.js';
-import { CANCELLED, FINISHED, IN_SERVICE, WAITING_STATUSES, findTask } from './repository.js';
+import { lockCalendars, moveVisitHold, shortenVisitHold } from '../scheduling/calendarRepository.js';
+import { findTask, markFinished, markStarted, reassignVisit } from './repository.js';
+import { isWaiting } from './states.js';
 
 export const MSG_TASK_NOT_FOUND = '任务不存在';
 
@@ -16,14 +17,7 @@ export async function startVisit(db: Db, sc: SchedulingContext, taskId: number):
     const task = await findTask(trx, taskId);
     if (!task) return refusal(MSG_TASK_NOT_FOUND);
     if (task.employee_id === null) return refusal('任务尚未安排阿姨');
-    const now = sc.now.getTime();
-    const changed = await trx
-      .updateTable('tasks')
-      .set({ status: IN_SERVICE, started_at: now })
-      .where('task_id', '=', taskId)
-      .where('status', 'in', WAITING_STATUSES)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) return refusal('只有待服务的任务可以开始服务');
+    if (!(await markStarted(trx, taskId, sc.now.getTime()))) return refusal('只有待服务的任务可以开始服务');
     await postMessage(trx, { at: sc.now, userId: task.user_id, kind: 'visit_started', title: '服务已开始', content: `${task.employee_name ?? '阿姨'}已开始为您提供${task.item_name}服务。` });
     return done();
   });
@@ -34,40 +28,41 @@ export async function finishVisit(db: Db, sc: SchedulingContext, taskId: number)
     const task = await findTask(trx, taskId);
     if (!task) return refusal(MSG_TASK_NOT_FOUND);
     const now = sc.now.getTime();
-    const changed = await trx
-      .updateTable('tasks')
-      .set({ status: FINISHED, finished_at: now })
-      .where('task_id', '=', taskId)
-      .where('status', '=', IN_SERVICE)
-      .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) return refusal('只有服务中的任务可以完成');
+    if (!(await markFinished(trx, taskId, now))) return refusal('只有服务中的任务可以完成');
     // The cleaner is free again from now (plus the travel gap), not from the planned end.
-    const freeFrom = now + sc.settings.travelGapMinutes * 60_000;
-    await trx.updateTable('reservations').set({ blocked_until: freeFrom }).where('task_id', '=', taskId).where('starts_at', '<', freeFrom).where('blocked_until', '>', freeFrom).execute();
+    await shortenVisitHold(trx, taskId, now + sc.settings.travelGapMinutes * 60_000);
     await postMessage(trx, { at: sc.now, userId: task.user_id, kind: 'visit_finished', title: '服务已完成', content: `您的${task.item_name}服务已完成，欢迎对阿姨的服务进行评价。` });
     return done();
   });
 }
 
-/** Moves a waiting visit to another cleaner who serves its address and is free at its time. */
-export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number, employeeId: number): Promise<Outcome> {
+export const MSG_REASSIGNED_MEANWHILE = '该任务刚被他人更换了阿姨，请刷新后重试';
+
+/**
+ * Moves a waiting visit to another cleaner who serves its address and is free at its time. With
+ * `expected`, the visit must still be with the cleaner the caller saw (null: none): of two
+ * dispatchers re-assigning one visit at once, the first wins and the second is told.
+ */
+export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number, employeeId: number, expected?: { employeeId: number | null }): Promise<Outcome> {
   return inWriteTransaction(db, async (trx) => {
     const task = await findTask(trx, taskId);
     if (!task) return refusal(MSG_TASK_NOT_FOUND);
-    if (task.status === CANCELLED || !WAITING_STATUSES.includes(task.status)) return refusal('只有待服务的任务可以更换阿姨');
+    if (!isWaiting(task.status)) return refusal('只有待服务的任务可以更换阿姨');
+    if (expected && task.employee_id !== expected.employeeId) return refusal(MSG_REASSIGNED_MEANWHILE);
     if (task.employee_id === employeeId) return done();
-    const employee = await findEmployee(trx, employeeId);
-    if (!employee || employee.in_service !== 1) return refusal('阿姨不存在或已停止接单');
-    const serving = await findServingEmployees(trx, { latitude: task.latitude, longitude: task.longitude });
-    if (!serving.some((row) => row.employee_id === employeeId)) return refusal('该阿姨不在服务地址的范围内');
+    const serving = await cleanerServingPoint(trx, employeeId, { latitude: task.latitude, longitude: task.longitude });
+    if (serving.kind !== 'serving') return refusal(serving.kind === 'elsewhere' ? MSG_NOT_SERVING_HERE : '阿姨不存在或已停止接单');
+    const employee = serving.employee;
     const local = localParts(new Date(task.starts_at), sc.timeZone);
     const date = { year: local.year, month: local.month, day: local.day };
     const minutes = Math.round((task.ends_at - task.starts_at) / 60_000);
     await lockCalendars(trx, [employeeId]);
     const [candidate] = await loadCandidates(trx, [employee], task.starts_at, task.ends_at + sc.settings.travelGapMinutes * 60_000);
     if (!canTakeVisit(candidate, date, local.hour * 60 + local.minute, minutes, sc)) return refusal('该阿姨在这个时间已有安排');
-    await trx.updateTable('reservations').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
-    await trx.updateTable('tasks').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
+    // Conditional on the cleaner read above: a re-assignment committed meanwhile wins, and this
+    // one's refusal rolls back what it wrote.
+    await moveVisitHold(trx, taskId, employeeId);
+    if (!(await reassignVisit(trx, taskId, task.employee_id, employeeId))) return refusal(MSG_REASSIGNED_MEANWHILE);
     const when = messageTime(task.starts_at, sc.timeZone);
     await postMessage(trx, {
       at: sc.now,

@@ -5,7 +5,7 @@ import type { BillKind } from '../db/schema-payments.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { findBillById, findPayableBillOfCustomer, refundsOf, type BillRow } from '../bills/repository.js';
-import { providerFor } from './context.js';
+import { providerForBill } from './context.js';
 import { sendRefunds } from './refunds.js';
 import { settlePaidBill, type SettleOutcome } from './settle.js';
 
@@ -28,15 +28,33 @@ export async function settleConfirmed(ctx: AppContext, bill: BillRow, tradeNo: s
   return settled.outcome;
 }
 
+/** What the provider says of an open bill: paid (and now settled), not paid, or nothing we can trust. */
+export type ProviderWord = 'paid' | 'unpaid' | 'unknown';
+
+/** Asks the bill's provider about it and settles it when the provider has the money. */
+export async function settleIfPaidAtProvider(ctx: AppContext, bill: BillRow): Promise<ProviderWord> {
+  const provider = providerForBill(ctx, bill);
+  if (!provider) return 'unpaid';
+  const trade = await provider.queryTrade(bill.bill_no);
+  if (!trade.ok) return 'unknown';
+  if (trade.value.state !== 'paid') return 'unpaid';
+  if (trade.value.amountFen !== bill.charge_fen) {
+    ctx.log.error({ bill: bill.bill_no, paid: trade.value.amountFen, charged: bill.charge_fen }, 'provider reports another amount than the bill');
+    return 'unknown';
+  }
+  await settleConfirmed(ctx, bill, trade.value.tradeNo);
+  return 'paid';
+}
+
 export async function checkPayment(ctx: AppContext, userId: number, billNo: string, kind: BillKind | undefined): Promise<Outcome<string>> {
   const bill = await findPayableBillOfCustomer(ctx.db, userId, billNo);
   if (!bill) return refusal(MSG_BILL_NOT_FOUND);
   if (kind !== undefined && bill.kind !== kind) return refusal('账单类型不符');
   if (bill.status === 'paid') return answerForPaid(ctx, bill);
-  const provider = providerFor(ctx, bill.pay_type);
+  const provider = providerForBill(ctx, bill);
   if (!provider) return refusal(MSG_BILL_NOT_FOUND);
   const trade = await provider.queryTrade(bill.bill_no);
-  if (!trade.ok) return refusal(trade.reason);
+  if (!trade.ok) return refusal(trade.msg);
   if (trade.value.state === 'unpaid') return refusal(MSG_NOT_PAID_YET);
   if (trade.value.state === 'closed') return refusal('支付未完成');
   if (trade.value.amountFen !== bill.charge_fen) {

@@ -6,6 +6,7 @@ import { SANDBOX_IDS } from '../providers/payments/settings.js';
 import { MSG_NOT_PAID_YET, MSG_BILL_NOT_FOUND } from './checks.js';
 import { MSG_ALREADY_PAID, MSG_BALANCE_SHORT, MSG_OPEN_IN_WECHAT, MSG_WINDOW_PASSED } from './service.js';
 import {
+  HOURS_2,
   PAYMENT_SUITE_ENV,
   aCustomer,
   aVisit,
@@ -57,6 +58,22 @@ describeOnDatabases(
       expect(page.text).toContain('已支付');
     });
 
+    it("pays or cancels at the sandbox only the signed-in customer's own trade", async () => {
+      const customer = await aCustomer(suite);
+      const visit = await aVisit(customer);
+      const alipay = await customer.client.post('PayForOrder2', { RW_XH: visit.taskId, ZFLX_DM: '2' });
+      const outTradeNo = alipayTradeNo(alipay.tag);
+      const other = await aCustomer(suite);
+      for (const stranger of [suite.client(), other.client]) {
+        expect(await sandboxPay(stranger, outTradeNo, 'cancel')).toEqual({ success: false, msg: '交易不存在' });
+        expect(await sandboxPay(stranger, outTradeNo)).toEqual({ success: false, msg: '交易不存在' });
+        expect((await stranger.fetch(`/sandbox/pay?out_trade_no=${outTradeNo}`)).status).toBe(404);
+      }
+      expect(await customer.client.post('CheckPayResult', { OutTradeNo: outTradeNo, ZDLX: '0' })).toEqual({ success: false, msg: MSG_NOT_PAID_YET });
+      expect(await sandboxPay(customer.client, outTradeNo)).toMatchObject({ success: true });
+      expect(await customer.client.post('CheckPayResult', { OutTradeNo: outTradeNo, ZDLX: '0' })).toMatchObject({ success: true });
+    });
+
     it('pays in WeChat pages with the in-page request and its own check', async () => {
       const customer = await aCustomer(suite);
       const visit = await aVisit(customer);
@@ -92,6 +109,23 @@ describeOnDatabases(
 
       const messages = await customer.client.get('GetAlertMessages');
       expect((messages.rows ?? []).map((row) => row.BT)).toEqual(expect.arrayContaining(['支付成功', '充值成功']));
+    });
+
+    it("shows a member's visit with the same amounts wherever its order record is read", async () => {
+      const customer = await aCustomer(suite);
+      expect(await recharge(customer.client, '02')).toMatchObject({ success: true });
+      // Silver tier: the card pays 9.8 of the price, 76 × 0.98 = 74.48.
+      const amounts = { SJFW_JE: 76, HXZF_JE: 76, YHHRW_JE: 74.48, HYK_JE: 1000, XSZK_SZ: 9.8 };
+      const visit = await aVisit(customer, '09:00', HOURS_2);
+      const pending = await customer.client.get('GetPendingOrdersOfUser');
+      const day = await suite.ops.get('/tasks?date=2030-03-05');
+      const views: Array<[string, unknown]> = [
+        ['SaveOrder', visit.record],
+        ['GetOrderDetails', await details(customer, visit)],
+        ['GetPendingOrdersOfUser', pending.rows?.find((row) => row.RW_XH === visit.taskId)],
+        ['the office day view', day.body.rows?.find((row) => row.RW_XH === visit.taskId)],
+      ];
+      for (const [where, record] of views) expect(record, where).toMatchObject(amounts);
     });
 
     it('applies a confirmation once however often and however many checks at once', async () => {

@@ -1,20 +1,22 @@
 // Paying a visit (PayForOrder2) or its price difference (PayForExtraOrder2). Every amount comes
 // from the visit itself; the member card pays at once from the balance, every other type opens
 // a trade with its provider and is done only when the provider confirms it (checks.ts).
+import type { PaymentParams } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import type { Tx } from '../db/transaction.js';
 import { inWriteTransaction } from '../db/transaction.js';
-import { CANCELLED, findTask, type TaskView } from '../orders/repository.js';
+import { findTask, lockVisit, type TaskView } from '../orders/repository.js';
+import { CANCELLED, DIFFERENCE_DUE, PAID } from '../orders/states.js';
 import { refusal, done, type Outcome } from '../lib/outcome.js';
-import { closeOpenBillsOfTask, insertBill, moveBill, tiersBought, type BillRow } from '../bills/repository.js';
+import { closeOpenBillsOfTask, insertBill, moveBill, type BillRow } from '../bills/repository.js';
 import { findCouponOfCustomer, holdCoupon, releaseCoupons } from '../coupons/repository.js';
 import { ensureWelcomeCoupon } from '../coupons/service.js';
 import { debitBalance } from '../recharge/balances.js';
-import { memberDiscountPct } from '../recharge/tiers.js';
 import { couponProblem, discounted, NO_DISCOUNT_PCT } from './amounts.js';
-import { notifyUrl, providerFor } from './context.js';
-import { MEMBER_CARD, WECHAT_IN_PAGE, type PayType } from './payTypes.js';
-import { refuse, transactionOrRefusal } from './refusal.js';
+import { notifyUrl, providerForBill, returnUrl } from './context.js';
+import { memberDiscountOf } from './memberTerms.js';
+import { MEMBER_CARD, sceneOf, WECHAT_IN_PAGE, type PayType } from './payTypes.js';
+import type { PayScene } from '../db/schema-payments.js';
 import { settlePaidBill } from './settle.js';
 import { paymentDeadline } from './window.js';
 
@@ -33,6 +35,8 @@ export interface PayRequest {
   taskId: number;
   couponId: number | undefined;
   payType: PayType;
+  /** Where the customer pays; `app` when the client names none. */
+  scene?: PayScene;
 }
 
 export interface Payer {
@@ -44,52 +48,51 @@ export interface Payer {
 /** What the client hands to its payment plug-in: nothing for the member card. */
 export interface PaymentStarted {
   billNo: string;
-  params: unknown;
-}
-
-/** The same row lock on both databases: SQLite's write lock is held already, PostgreSQL locks the row. */
-async function lockTask(trx: Tx, taskId: number): Promise<void> {
-  await trx.updateTable('tasks').set((eb) => ({ pay_status: eb.ref('pay_status') })).where('task_id', '=', taskId).execute();
+  params: PaymentParams;
 }
 
 /** The amount this payment covers, or the refusal. */
-function amountToPay(task: TaskView | undefined, request: PayRequest, userId: number, now: number): number {
-  if (!task || task.user_id !== userId) refuse(MSG_TASK_NOT_FOUND);
-  if (task.status === CANCELLED) refuse(MSG_CANCELLED);
+function amountToPay(task: TaskView | undefined, request: PayRequest, userId: number, now: number): Outcome<number> {
+  if (!task || task.user_id !== userId) return refusal(MSG_TASK_NOT_FOUND);
+  if (task.status === CANCELLED) return refusal(MSG_CANCELLED);
   if (request.kind === 'difference') {
-    if (task.pay_status !== 2) refuse(MSG_NO_DIFFERENCE);
-    if (request.couponId !== undefined) refuse('补差价不能使用优惠券');
-    return task.difference_fen;
+    if (task.pay_status !== DIFFERENCE_DUE) return refusal(MSG_NO_DIFFERENCE);
+    if (request.couponId !== undefined) return refusal('补差价不能使用优惠券');
+    return done(task.difference_fen);
   }
-  if (task.pay_status === 1) refuse(MSG_ALREADY_PAID);
-  if (task.pay_status === 2) refuse('请支付补差价');
+  if (task.pay_status === PAID) return refusal(MSG_ALREADY_PAID);
+  if (task.pay_status === DIFFERENCE_DUE) return refusal('请支付补差价');
   const deadline = paymentDeadline(task);
-  if (deadline !== undefined && now >= deadline) refuse(MSG_WINDOW_PASSED);
-  return task.amount_fen;
+  if (deadline !== undefined && now >= deadline) return refusal(MSG_WINDOW_PASSED);
+  return done(task.amount_fen);
 }
 
-async function couponFor(trx: Tx, request: PayRequest, userId: number, totalFen: number, now: number): Promise<{ couponId: number; deductFen: number } | undefined> {
-  if (request.couponId === undefined) return undefined;
+async function couponFor(trx: Tx, request: PayRequest, userId: number, totalFen: number, now: number): Promise<Outcome<{ couponId: number; deductFen: number } | undefined>> {
+  if (request.couponId === undefined) return done(undefined);
   const coupon = await findCouponOfCustomer(trx, userId, request.couponId);
-  if (!coupon) refuse('优惠券不存在');
+  if (!coupon) return refusal('优惠券不存在');
   const problem = couponProblem(coupon, totalFen, now);
-  if (problem) refuse(problem);
-  return { couponId: coupon.coupon_id, deductFen: coupon.deduct_fen };
+  if (problem) return refusal(problem);
+  return done({ couponId: coupon.coupon_id, deductFen: coupon.deduct_fen });
 }
 
 /** Opens the bill (and, for the member card, pays it) in one transaction. */
 async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Promise<Outcome<BillRow>> {
   const now = ctx.clock.now();
-  return transactionOrRefusal(ctx.db, async (trx) => {
-    await lockTask(trx, request.taskId);
+  return inWriteTransaction(ctx.db, async (trx): Promise<Outcome<BillRow>> => {
+    await lockVisit(trx, request.taskId);
     const task = await findTask(trx, request.taskId);
-    const totalFen = amountToPay(task, request, payer.userId, now.getTime());
+    const total = amountToPay(task, request, payer.userId, now.getTime());
+    if (!total.ok) return total;
+    const totalFen = total.value;
     // A new payment replaces the open ones of the visit; their coupons are free again.
     await releaseCoupons(trx, await closeOpenBillsOfTask(trx, request.taskId, [request.kind]));
-    const coupon = await couponFor(trx, request, payer.userId, totalFen, now.getTime());
+    const chosen = await couponFor(trx, request, payer.userId, totalFen, now.getTime());
+    if (!chosen.ok) return chosen;
+    const coupon = chosen.value;
     const dueFen = totalFen - (coupon?.deductFen ?? 0);
     const memberCard = request.payType === MEMBER_CARD;
-    const discountPct = memberCard ? memberDiscountPct(await tiersBought(trx, payer.userId)) : NO_DISCOUNT_PCT;
+    const discountPct = memberCard ? await memberDiscountOf(trx, payer.userId) : NO_DISCOUNT_PCT;
     const chargeFen = discounted(dueFen, discountPct);
     const bill = await insertBill(
       trx,
@@ -98,6 +101,7 @@ async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Pro
         task_id: request.taskId,
         kind: request.kind,
         pay_type: request.payType,
+        pay_scene: sceneOf(request.payType, request.scene),
         total_fen: totalFen,
         charge_fen: chargeFen,
         coupon_id: coupon?.couponId ?? null,
@@ -115,12 +119,13 @@ async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Pro
       },
       now,
     );
-    if (coupon && !(await holdCoupon(trx, coupon.couponId, bill.bill_id))) refuse('该优惠券正在其他订单的支付中使用');
+    // Refusals from here on come after writes: the transaction helper rolls them back.
+    if (coupon && !(await holdCoupon(trx, coupon.couponId, bill.bill_id))) return refusal('该优惠券正在其他订单的支付中使用');
     if (memberCard) {
-      if (!(await debitBalance(trx, payer.userId, chargeFen, now.getTime()))) refuse(MSG_BALANCE_SHORT);
+      if (!(await debitBalance(trx, payer.userId, chargeFen, now.getTime()))) return refusal(MSG_BALANCE_SHORT);
       await settlePaidBill(trx, bill, null, now, ctx.config.timeZone);
     }
-    return bill;
+    return done(bill);
   });
 }
 
@@ -128,8 +133,9 @@ async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Pro
  * Opens a trade for an open bill with its provider and answers the payment parameters; when the
  * provider refuses, the bill is closed again and its coupon set free.
  */
-export async function openTrade(ctx: AppContext, bill: BillRow, subject: string, payer: Payer): Promise<Outcome<unknown>> {
-  const provider = providerFor(ctx, bill.pay_type);
+export async function openTrade(ctx: AppContext, bill: BillRow, subject: string, payer: Payer): Promise<Outcome<PaymentParams>> {
+  const provider = providerForBill(ctx, bill);
+  const inBrowser = bill.pay_scene === 'wap';
   const opened = provider
     ? await provider.createTrade({
         outTradeNo: bill.bill_no,
@@ -139,13 +145,15 @@ export async function openTrade(ctx: AppContext, bill: BillRow, subject: string,
         clientIp: payer.clientIp,
         payerOpenId: payer.wechatOpenid ?? undefined,
         expiresAt: bill.expires_at === null ? undefined : new Date(bill.expires_at),
+        returnUrl: inBrowser ? returnUrl(ctx, bill.bill_no) : undefined,
+        quitUrl: inBrowser ? returnUrl(ctx, bill.bill_no, true) : undefined,
       })
-    : ({ ok: false, reason: '不支持的支付方式' } as const);
+    : refusal('不支持的支付方式');
   if (opened.ok) return done(opened.value);
   await inWriteTransaction(ctx.db, async (trx) => {
     if (await moveBill(trx, bill.bill_id, 'pending', 'closed')) await releaseCoupons(trx, [bill.bill_id]);
   });
-  return refusal(opened.reason);
+  return opened;
 }
 
 export async function payForTask(ctx: AppContext, payer: Payer, request: PayRequest): Promise<Outcome<PaymentStarted>> {

@@ -4,7 +4,8 @@
 // no longer take it (cancelled, or a bill that was replaced) goes straight back.
 import type { Tx } from '../db/transaction.js';
 import { messageTime, postMessage } from '../messages/service.js';
-import { CANCELLED, findTask } from '../orders/repository.js';
+import { findTask, markPaid } from '../orders/repository.js';
+import { DIFFERENCE_DUE, UNPAID } from '../orders/states.js';
 import { yuanText } from '../providers/payments/trade-checks.js';
 import { moveBill, type BillRow } from '../bills/repository.js';
 import { releaseCoupons, spendCoupon } from '../coupons/repository.js';
@@ -19,16 +20,8 @@ export interface Settled {
   refunds: BillRow[];
 }
 
-async function payVisit(trx: Tx, bill: BillRow, from: number, now: Date, timeZone: string): Promise<boolean> {
-  if (bill.task_id === null) return false;
-  const result = await trx
-    .updateTable('tasks')
-    .set({ pay_status: 1 })
-    .where('task_id', '=', bill.task_id)
-    .where('pay_status', '=', from)
-    .where('status', '!=', CANCELLED)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
+async function payVisit(trx: Tx, bill: BillRow, from: typeof UNPAID | typeof DIFFERENCE_DUE, now: Date, timeZone: string): Promise<boolean> {
+  if (bill.task_id === null || !(await markPaid(trx, bill.task_id, from))) return false;
   if (bill.coupon_id !== null) await spendCoupon(trx, bill.coupon_id, bill.bill_id, now.getTime());
   const task = await findTask(trx, bill.task_id);
   const what = task ? `${task.item_name}订单（${messageTime(task.starts_at, timeZone)}）` : '订单';
@@ -39,8 +32,8 @@ async function payVisit(trx: Tx, bill: BillRow, from: number, now: Date, timeZon
 }
 
 async function applyEffect(trx: Tx, bill: BillRow, now: Date, timeZone: string): Promise<boolean> {
-  if (bill.kind === 'payment') return payVisit(trx, bill, 0, now, timeZone);
-  if (bill.kind === 'difference') return payVisit(trx, bill, 2, now, timeZone);
+  if (bill.kind === 'payment') return payVisit(trx, bill, UNPAID, now, timeZone);
+  if (bill.kind === 'difference') return payVisit(trx, bill, DIFFERENCE_DUE, now, timeZone);
   if (bill.kind === 'recharge') {
     await creditBalance(trx, bill.user_id, bill.total_fen, now.getTime());
     const balance = await balanceOf(trx, bill.user_id);

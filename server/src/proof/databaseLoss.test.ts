@@ -1,11 +1,11 @@
 // The database goes away under a running server (PostgreSQL behind a proxy that cuts the line):
 // every request in between is refused calmly with the envelope, and the server recovers by itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase, signedInCustomer, startServer, type TestDatabase, type TestServer } from '../testing/index.js';
+import { freshDatabase, signedInCustomer, startServer, testEnvironment, type TestDatabase, type TestServer } from '../testing/index.js';
 import { MSG_UNAVAILABLE } from '../http/errors.js';
 import { cuttableProxy, type CuttableProxy } from './tcpProxy.js';
 
-const pgUrl = process.env.TIDORA_TEST_PG_URL;
+const pgUrl = testEnvironment.pgUrl;
 
 describe.skipIf(!pgUrl)('losing PostgreSQL [postgres]', () => {
   let proxy: CuttableProxy;
@@ -19,7 +19,7 @@ describe.skipIf(!pgUrl)('losing PostgreSQL [postgres]', () => {
     const proxied = new URL(database.url);
     proxied.hostname = '127.0.0.1';
     proxied.port = String(proxy.port);
-    server = await startServer('postgres', { env: { TIDORA_DB_URL: proxied.toString() } });
+    server = await startServer('postgres', { dbUrl: proxied.toString() });
   }, 60_000);
 
   afterAll(async () => {

@@ -2,15 +2,15 @@
 // leave no trace in the database. The other customer's data stays as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CHECK_CONSTANTS } from '@tidora/contract';
-import { databaseKinds } from '../testing/databases.js';
+import { databaseKinds, seededRandom, testEnvironment } from '../testing/index.js';
+import { injectCustomer, inProcessApp, opsPost, type InjectClient, type InProcessApp } from '../testing/inProcess.js';
 import { routeTable } from '../http/routeTable.js';
-import { hostileRequest, seededRandom, type HostileContext } from './hostile.js';
-import { injectCustomer, inProcessApp, opsPost, type InjectClient, type InProcessApp } from './inProcess.js';
+import { hostileRequest, type HostileContext } from './hostile.js';
 import { stateDigest } from './stateDigest.js';
-import { cleanerFields } from '../orders/fixtures.js';
+import { aLine, anOrder, cleanerFields, SUITE_CLOCK } from '../orders/fixtures.js';
 
 const REQUESTS = 10_000;
-const SEED = Number(process.env.TIDORA_HOSTILE_SEED ?? 20300304);
+const SEED = testEnvironment.hostileSeed;
 /** Answers that may change the attacker's own session: sign-in again afterwards. */
 const SESSION_CHANGERS = /SignOut|LogIn|RestPassword|ChangePassword|BindAccount|Oauth2/i;
 
@@ -22,7 +22,7 @@ for (const kind of databaseKinds()) {
   describe(`hostile input [${kind}]`, () => {
     let running: InProcessApp;
     beforeAll(async () => {
-      running = await inProcessApp(kind);
+      running = await inProcessApp(kind, { TIDORA_TEST_CLOCK: SUITE_CLOCK });
     }, 60_000);
     afterAll(() => running?.close(), 30_000);
 
@@ -35,8 +35,8 @@ for (const kind of databaseKinds()) {
         expect(cleaner.success).toBe(true);
         await victim.client.post('CreateOrUpdateAddressOfUser', { WZ_MC: '南京市玄武区测试小区', LXDZ: '1栋101', LXR: '张先生', LXR_DH: '13900000000', WZ_LATITUDE: 32.05, WZ_LONGITUDE: 118.78 });
         const addressId = Number((await victim.client.get('GetAddressOfUser')).rows?.[0]?.KHDZ_XH);
-        const line = { FWXM_SL: 1, FWXMDJ_JE: 76, JZFWEJFL_DM: '01001001', MS: '2.0小时', KS_RQ: '2030/3/5', YJKS_SJ: '09:00', YJJS_SJ: '11:00', CXSC_SL: 120 };
-        const order = await victim.client.post('SaveOrder', { JZFWCJFL_DM: '01', JZFWYJFL_DM: '01001', KHDZ_XH: addressId, ddfbJSONString: JSON.stringify([line]) });
+        const line = aLine();
+        const order = await victim.client.post('SaveOrder', anOrder(addressId, {}, [line]));
         expect(order.success).toBe(true);
         const foreignKeys = [addressId, order.tag?.DD_XH, order.tag?.RW_XH, cleaner.tag?.YG_XH, victim.phone].filter((key) => key !== undefined).map(String);
         const before = await victimView(victim.client);

@@ -13,18 +13,6 @@ export interface HostileRequest {
   note: string;
 }
 
-/** Mulberry32: small, fast and repeatable. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 /** Raw encoded values: some cannot be produced by encodeURIComponent (lone surrogates, bad UTF-8). */
 const RAW_VALUES = ['%ED%A0%80', '%FF%FE', '%C0%AF', '%00', '%', '%zz', '%E2%80%AE%E2%80%AD', '%F0%9F%92%A9'.repeat(50)];
 

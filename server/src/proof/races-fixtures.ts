@@ -4,7 +4,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { openDatabase } from '../db/connect.js';
 import type { Db } from '../db/transaction.js';
 import type { BillRow } from '../bills/repository.js';
-import { CANCELLED } from '../orders/repository.js';
+import { activeVisitsOfCleaners } from '../orders/repository.js';
+import { calendarRowsOf } from '../scheduling/calendarRepository.js';
 import type { SandboxTrade } from '../providers/payments/index.js';
 import type { Suite } from '../testing/index.js';
 
@@ -68,15 +69,9 @@ export function overlaps(spans: readonly Span[]): [string, string][] {
 
 /** The visits that are not cancelled and every calendar row of these cleaners, as spans. */
 export async function calendarSpans(db: Db, employeeIds: readonly number[]): Promise<{ visits: Span[]; reservations: Span[] }> {
-  const tasks = await db
-    .selectFrom('tasks')
-    .select(['task_id', 'employee_id', 'starts_at', 'ends_at'])
-    .where('employee_id', 'in', [...employeeIds])
-    .where('status', '!=', CANCELLED)
-    .execute();
-  const rows = await db.selectFrom('reservations').select(['reservation_id', 'employee_id', 'starts_at', 'blocked_until']).where('employee_id', 'in', [...employeeIds]).execute();
+  const [visits, rows] = await Promise.all([activeVisitsOfCleaners(db, employeeIds), calendarRowsOf(db, employeeIds)]);
   return {
-    visits: tasks.flatMap((task) => (task.employee_id === null ? [] : [{ employeeId: task.employee_id, from: task.starts_at, to: task.ends_at, label: `task ${task.task_id}` }])),
-    reservations: rows.map((row) => ({ employeeId: row.employee_id, from: row.starts_at, to: row.blocked_until, label: `reservation ${row.reservation_id}` })),
+    visits: visits.flatMap((visit) => (visit.employee_id === null ? [] : [{ employeeId: visit.employee_id, from: visit.starts_at, to: visit.ends_at, label: `task ${visit.task_id}` }])),
+    reservations: rows.map((row) => ({ employeeId: row.employeeId, from: row.startsAt, to: row.blockedUntil, label: `reservation ${row.reservationId}` })),
   };
 }

@@ -21,7 +21,8 @@ import {
   type Visit,
 } from '../payments/fixtures.js';
 import { aLine, anOrder } from '../orders/fixtures.js';
-import { CANCELLED } from '../orders/repository.js';
+import { findTask } from '../orders/repository.js';
+import { CANCELLED, PAID } from '../orders/states.js';
 import { billsOfCustomer, messageCount, sandboxTrade, useDatabase } from './races-fixtures.js';
 
 // Hundreds of requests per test on a shared machine.
@@ -62,7 +63,7 @@ describeOnDatabases(
 
       const bills = await billsOfCustomer(view.db, customer.userId);
       expect(bills.map((bill) => [bill.kind, bill.status, bill.charge_fen, bill.provider_trade_no])).toEqual([['payment', 'paid', 13300, tradeNo]]);
-      expect(await view.db.selectFrom('tasks').select('pay_status').where('task_id', '=', visit.taskId).executeTakeFirst()).toEqual({ pay_status: 1 });
+      expect((await findTask(view.db, visit.taskId))?.pay_status).toBe(PAID);
       expect(await messageCount(view.db, customer.userId, '支付成功')).toBe(1);
     });
 
@@ -176,14 +177,15 @@ describeOnDatabases(
 
       const bills = await billsOfCustomer(view.db, customer.userId);
       for (const [i, visit] of visits.entries()) {
-        const task = await view.db.selectFrom('tasks').select(['status', 'pay_status']).where('task_id', '=', visit.taskId).executeTakeFirstOrThrow();
+        const task = await findTask(view.db, visit.taskId);
+        if (!task) throw new Error(`visit ${visit.taskId} is gone`);
         const paid = bills.filter((bill) => bill.task_id === visit.taskId && bill.kind === 'payment' && bill.status === 'paid');
         const refunds = bills.filter((bill) => bill.task_id === visit.taskId && bill.kind === 'refund');
         expect(paid.map((bill) => bill.charge_fen), `visit ${visit.taskId}`).toEqual([13300]);
         // Cancelled a day ahead: everything goes back; otherwise the visit is paid and nothing does.
         expect(sum(refunds.map((refund) => refund.charge_fen)), `visit ${visit.taskId}`).toBe(task.status === CANCELLED ? 13300 : 0);
         expect(refunds.length).toBeLessThanOrEqual(1);
-        if (task.status !== CANCELLED) expect(task.pay_status).toBe(1);
+        if (task.status !== CANCELLED) expect(task.pay_status).toBe(PAID);
         expect(sum((await sandboxTrade(view.db, tradeNos[i])).refunds.map((refund) => refund.amountFen))).toBe(sum(refunds.map((refund) => refund.charge_fen)));
       }
     });

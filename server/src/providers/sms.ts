@@ -1,5 +1,5 @@
 // Sending SMS codes. The sandbox provider (the default) keeps every message in the outbox table,
-// where the operator API reads it; a real gateway is another implementation of SmsProvider.
+// where the operator API reads it; Tencent Cloud SMS (smsTencent.ts) sends them to phones.
 import type { Db } from '../db/transaction.js';
 import type { SmsPurpose } from '../db/schema-accounts.js';
 import type { Clock } from '../lib/clock.js';
@@ -13,7 +13,25 @@ export interface SmsMessage {
 export interface SmsProvider {
   /** True when messages go to the outbox instead of phones (the outbox API is open only then). */
   readonly sandbox: boolean;
+  /** Settles once the gateway took the message; rejects when it did not (SmsDeliveryError for a gateway's refusal). */
   send(message: SmsMessage): Promise<void>;
+}
+
+/**
+ * A gateway did not take the message. `gatewayCode` is the gateway's own error code (or a
+ * Transfer.* one of ours when no answer came); nothing in it holds the SMS code or a key.
+ */
+export class SmsDeliveryError extends Error {
+  constructor(
+    readonly gatewayCode: string,
+    message: string,
+    /** The number, or how often it was sent to, is the trouble; the gateway works. */
+    readonly recipientTrouble = false,
+    readonly requestId?: string,
+  ) {
+    super(`${gatewayCode}: ${message}`);
+    this.name = 'SmsDeliveryError';
+  }
 }
 
 export function sandboxSms(db: Db, clock: Clock): SmsProvider {

@@ -27,3 +27,10 @@ export async function debitBalance(db: DbOrTx, userId: number, fen: number, now:
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** The balances of these customers, in one read; a customer without one has 0. */
+export async function balancesOf(db: DbOrTx, userIds: readonly number[]): Promise<Map<number, number>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db.selectFrom('member_balances').select(['user_id', 'balance_fen']).where('user_id', 'in', [...userIds]).execute();
+  return new Map(rows.map((row) => [row.user_id, row.balance_fen]));
+}

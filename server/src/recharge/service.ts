@@ -1,5 +1,6 @@
 // Member recharge: a "充值" bill for a catalogue tier, paid through a provider (never with the
 // member card itself) and credited to the balance when the provider confirms it.
+import type { PaymentParams } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { findEmployeeByStaffNo } from '../employees/repository.js';
@@ -7,7 +8,8 @@ import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { insertBill, rechargesBetween, type BillRow } from '../bills/repository.js';
 import { localMonthSpan } from '../bills/months.js';
 import { NO_DISCOUNT_PCT } from '../payments/amounts.js';
-import { MEMBER_CARD, WECHAT_IN_PAGE, type PayType } from '../payments/payTypes.js';
+import { MEMBER_CARD, sceneOf, WECHAT_IN_PAGE, type PayType } from '../payments/payTypes.js';
+import type { PayScene } from '../db/schema-payments.js';
 import { MSG_OPEN_IN_WECHAT, openTrade, type Payer } from '../payments/service.js';
 import { findTier } from './tiers.js';
 
@@ -19,9 +21,11 @@ export interface RechargeRequest {
   payType: PayType;
   /** The referring cleaner's staff number; empty or absent when none. */
   referrer: string | undefined;
+  /** Where the customer pays; `app` when the client names none. */
+  scene?: PayScene;
 }
 
-export async function startRecharge(ctx: AppContext, payer: Payer, request: RechargeRequest): Promise<Outcome<unknown>> {
+export async function startRecharge(ctx: AppContext, payer: Payer, request: RechargeRequest): Promise<Outcome<PaymentParams>> {
   const tier = findTier(request.tierId);
   if (!tier) return refusal(MSG_TIER_UNKNOWN);
   if (request.payType === MEMBER_CARD) return refusal(MSG_NO_CARD_RECHARGE);
@@ -37,6 +41,7 @@ export async function startRecharge(ctx: AppContext, payer: Payer, request: Rech
         task_id: null,
         kind: 'recharge',
         pay_type: request.payType,
+        pay_scene: sceneOf(request.payType, request.scene),
         total_fen: tier.chargeFen,
         charge_fen: tier.chargeFen,
         coupon_id: null,

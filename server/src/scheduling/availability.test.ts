@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { instantOfLocal, type LocalDate } from '../lib/time.js';
 import { canTakeVisit, earliestStart, freeMask, singleVisitMask, slotInstants, type DayCandidate, type SchedulingContext } from './availability.js';
 import type { Busy } from './intervals.js';
-import { loadSchedulingSettings } from './settings.js';
+import { loadConfig } from '../config.js';
 import { slotMask, slotStartMinute } from './slots.js';
 
 const ZONE = 'Asia/Shanghai';
 // Monday 2030-03-04 08:00 in Shanghai; the visits are on Wednesday.
-const sc: SchedulingContext = { settings: loadSchedulingSettings({}), timeZone: ZONE, now: new Date('2030-03-04T00:00:00.000Z') };
+const sc: SchedulingContext = { settings: loadConfig({}).scheduling, timeZone: ZONE, now: new Date('2030-03-04T00:00:00.000Z') };
 const WEDNESDAY: LocalDate = { year: 2030, month: 3, day: 6 };
 const EVERY_DAY = 0b1111111;
 

@@ -3,7 +3,8 @@
 import type { DbOrTx } from '../db/transaction.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { addDays, instantOfLocal, localParts, weekdayOf, type LocalDate } from '../lib/time.js';
-import { heldWeeklyTimes, reservationsBetween } from './calendarRepository.js';
+import { heldWeeklyTimes } from '../orders/repository.js';
+import { reservationsBetween } from './calendarRepository.js';
 import { isFree, isoWeekday, weeklyClash, withinWorkingTime, type Busy, type WeeklyTime, type WorkingTime } from './intervals.js';
 import type { SchedulingSettings } from './settings.js';
 import { SLOT_COUNT, slotMask, slotStartMinute } from './slots.js';

@@ -1,10 +1,10 @@
-// SQL of the cleaners' calendar: reservation rows and the weekly times that plans hold.
+// SQL of the cleaners' calendar (table `reservations`): the rows that visits and plans hold.
 import { sql } from 'kysely';
 import type { DbOrTx, Tx } from '../db/transaction.js';
 import { dialectOf } from '../db/dialect.js';
 import type { Point } from '../employees/geo.js';
 import { insideCircle } from '../employees/geo.js';
-import type { Busy, WeeklyTime, WorkingTime } from './intervals.js';
+import type { Busy, WorkingTime } from './intervals.js';
 
 const DAY_MS = 86_400_000;
 
@@ -85,29 +85,6 @@ export async function servingCalendars(db: DbOrTx, point: Point, from: number, t
   return [...byEmployee.values()].sort((a, b) => a.employeeId - b.employeeId);
 }
 
-export interface HeldWeeklyTime extends WeeklyTime {
-  employeeId: number;
-}
-
-/** The weekly times of the plans that still run for these cleaners. */
-export async function heldWeeklyTimes(db: DbOrTx, employeeIds: readonly number[]): Promise<HeldWeeklyTime[]> {
-  if (employeeIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('order_lines')
-    .innerJoin('orders', 'orders.order_id', 'order_lines.order_id')
-    .select(['orders.employee_id', 'order_lines.weekday', 'order_lines.start_minute', 'order_lines.duration_minutes'])
-    .where('orders.is_plan', '=', 1)
-    .where('orders.plan_ended_at', 'is', null)
-    .where('orders.employee_id', 'in', [...employeeIds])
-    .execute();
-  const held: HeldWeeklyTime[] = [];
-  for (const row of rows) {
-    if (row.employee_id === null || row.weekday === null || row.start_minute === null || row.duration_minutes === null) continue;
-    held.push({ employeeId: row.employee_id, weekday: row.weekday, startMinute: row.start_minute, durationMinutes: row.duration_minutes });
-  }
-  return held;
-}
-
 export interface NewReservation {
   employeeId: number;
   startsAt: number;
@@ -140,4 +117,64 @@ export async function lockCalendars(trx: Tx, employeeIds: readonly number[]): Pr
   for (const id of [...new Set(employeeIds)].sort((a, b) => a - b)) {
     await sql`select pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${id})`.execute(trx);
   }
+}
+
+/** PostgreSQL's answer when the calendar's exclusion constraint refuses an overlapping row. */
+export function isCalendarClash(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '23P01';
+}
+
+/** Lets go of the row a visit holds. */
+export async function releaseVisitHold(trx: Tx, taskId: number): Promise<void> {
+  await trx.deleteFrom('reservations').where('task_id', '=', taskId).execute();
+}
+
+/** Lets go of the plan lines' holds from `from` on that no visit has taken yet. */
+export async function releasePlanHolds(trx: Tx, lineIds: readonly number[], from: number): Promise<void> {
+  if (lineIds.length === 0) return;
+  await trx.deleteFrom('reservations').where('plan_line_id', 'in', [...lineIds]).where('task_id', 'is', null).where('starts_at', '>=', from).execute();
+}
+
+/** A visit finished early: its row ends at `freeFrom` instead (never later than it was). */
+export async function shortenVisitHold(trx: Tx, taskId: number, freeFrom: number): Promise<void> {
+  await trx.updateTable('reservations').set({ blocked_until: freeFrom }).where('task_id', '=', taskId).where('starts_at', '<', freeFrom).where('blocked_until', '>', freeFrom).execute();
+}
+
+/** The visit's row goes to another cleaner with it. */
+export async function moveVisitHold(trx: Tx, taskId: number, employeeId: number): Promise<void> {
+  await trx.updateTable('reservations').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
+}
+
+/** Holds a plan line's week; a week another pass held already stays as it is. */
+export async function holdPlanWeek(trx: Tx, hold: NewReservation): Promise<void> {
+  await trx
+    .insertInto('reservations')
+    .values({ employee_id: hold.employeeId, starts_at: hold.startsAt, blocked_until: hold.blockedUntil, task_id: hold.taskId, plan_line_id: hold.planLineId })
+    .onConflict((oc) => oc.columns(['plan_line_id', 'starts_at']).doNothing())
+    .execute();
+}
+
+/** The line's earliest hold after `now` that no visit has taken yet. */
+export async function nextUntakenPlanHold(trx: Tx, lineId: number, now: number): Promise<{ reservationId: number; startsAt: number; employeeId: number } | undefined> {
+  const row = await trx
+    .selectFrom('reservations')
+    .select(['reservation_id', 'starts_at', 'employee_id'])
+    .where('plan_line_id', '=', lineId)
+    .where('task_id', 'is', null)
+    .where('starts_at', '>', now)
+    .orderBy('starts_at')
+    .executeTakeFirst();
+  return row && { reservationId: row.reservation_id, startsAt: row.starts_at, employeeId: row.employee_id };
+}
+
+/** The visit now takes the hold. */
+export async function attachHoldToVisit(trx: Tx, reservationId: number, taskId: number): Promise<void> {
+  await trx.updateTable('reservations').set({ task_id: taskId }).where('reservation_id', '=', reservationId).execute();
+}
+
+/** Every row of these cleaners, whatever its time. */
+export async function calendarRowsOf(db: DbOrTx, employeeIds: readonly number[]): Promise<(CalendarRow & { reservationId: number })[]> {
+  if (employeeIds.length === 0) return [];
+  const rows = await db.selectFrom('reservations').select(['reservation_id', 'employee_id', 'starts_at', 'blocked_until']).where('employee_id', 'in', [...employeeIds]).execute();
+  return rows.map((row) => ({ reservationId: row.reservation_id, employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until }));
 }

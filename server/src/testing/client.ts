@@ -1,8 +1,9 @@
 // A tiny HTTP client for tests: keeps the server's cookies like a phone's web view does, adds the
 // check fields to every request and sends bodies in the client's own form encoding.
-import { API_PREFIX, checkFieldsFor, encodeForm, encodeQuery, FORM_CONTENT_TYPE, type CheckConstants, type Envelope } from '@tidora/contract';
+import { API_PREFIX, encodeForm, encodeQuery, FORM_CONTENT_TYPE, type CheckConstants, type Envelope } from '@tidora/contract';
+import { withCheckFields, type Fields } from './checks.js';
 
-export type Fields = Record<string, unknown>;
+export type { Fields } from './checks.js';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever the answer holds
 export type AnyRecord = Record<string, any>;
 export type Answer<Tag = AnyRecord, Row = AnyRecord> = Envelope<Row, Tag>;
@@ -18,6 +19,8 @@ export interface ClientOptions {
   checkFields?: boolean;
   /** The client's clock for the check fields. */
   now?: () => number;
+  /** Headers sent with every request (X-Forwarded-For for a client address of its own). */
+  headers?: Record<string, string>;
 }
 
 export class ApiClient {
@@ -31,7 +34,7 @@ export class ApiClient {
 
   private withChecks(fields: Fields): Fields {
     if (this.options.checkFields === false) return fields;
-    return { ...checkFieldsFor((this.options.now ?? Date.now)(), this.constants), ...fields };
+    return withCheckFields(fields, this.constants, (this.options.now ?? Date.now)());
   }
 
   /** GET of an endpoint under /MobileApi/ with the fields as query. */
@@ -54,10 +57,15 @@ export class ApiClient {
     }
   }
 
+  /** The Cookie header of this phone's session, for tools that send requests of their own. */
+  cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
   /** Any request, with the cookie jar; redirects are not followed. */
   async fetch(path: string, init: { method?: string; body?: string; headers?: Record<string, string> } = {}): Promise<RawResponse> {
-    const headers: Record<string, string> = { ...init.headers };
-    if (this.cookies.size > 0) headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const headers: Record<string, string> = { ...this.options.headers, ...init.headers };
+    if (this.cookies.size > 0) headers.cookie = this.cookieHeader();
     const response = await fetch(`${this.baseUrl}${path}`, { method: init.method ?? 'GET', body: init.body, headers, redirect: 'manual' });
     for (const line of response.headers.getSetCookie()) this.keepCookie(line);
     return { status: response.status, headers: response.headers, text: await response.text() };

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
+import { testEnvironment } from './environment.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -16,7 +17,7 @@ export interface TestDatabase {
 
 /** SQLite always; PostgreSQL too when TIDORA_TEST_PG_URL is set. */
 export function databaseKinds(): DatabaseKind[] {
-  return process.env.TIDORA_TEST_PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+  return testEnvironment.pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 }
 
 async function freshSqlite(): Promise<TestDatabase> {
@@ -47,9 +48,9 @@ async function freshPostgres(adminUrl: string): Promise<TestDatabase> {
   };
 }
 
-export function freshDatabase(kind: DatabaseKind): Promise<TestDatabase> {
+/** A new, empty database of this kind; PostgreSQL ones are made on `adminUrl`. */
+export function freshDatabase(kind: DatabaseKind, adminUrl = testEnvironment.pgUrl): Promise<TestDatabase> {
   if (kind === 'sqlite') return freshSqlite();
-  const adminUrl = process.env.TIDORA_TEST_PG_URL;
   if (!adminUrl) throw new Error('TIDORA_TEST_PG_URL is not set');
   return freshPostgres(adminUrl);
 }

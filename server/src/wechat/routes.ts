@@ -1,22 +1,28 @@
 // WeChat-hosted build: the OAuth2 return, the binding SMS code and the binding itself, plus the
 // sandbox authorize page when the sandbox provider is in use.
-import { ok, refused } from '@tidora/contract';
-import type { FastifyRequest } from 'fastify';
-import type { AppContext, DomainRoutes } from '../http/context.js';
-import { mobileRoute } from '../http/mobileRoute.js';
-import { phone, readFields, text } from '../http/fields.js';
+import { bindAccount, ok, readFields, refused, sendSMSCode4WechatCheck } from '@tidora/contract';
+import {
+  wechatConnectAuthorize,
+  wechatConnectAuthorizePage,
+  wechatOauthReturn,
+  wechatSandboxAuthorize,
+  wechatSandboxAuthorizePage,
+  OAUTH_RETURN_PATH,
+} from '@tidora/contract/raw';
+import type { AppContext, DomainPlugin } from '../http/context.js';
+import { rawRoute, route } from '../http/route.js';
+import { sameSecret } from '../lib/ids.js';
 import { startSession } from '../http/session.js';
 import { sendCode } from '../accounts/service.js';
-import { smsCodeField } from '../accounts/fields.js';
 import { isSandboxWechat } from '../providers/wechat.js';
 import { bindPhone, identityForReturn, MSG_OPEN_IN_WECHAT } from './service.js';
 import { sandboxAuthorizePage } from './sandboxPage.js';
 
-export const OAUTH_RETURN_PATH = '/WeChat/Oauth2';
-export const SANDBOX_AUTHORIZE_PATHS = ['/WeChat/SandboxAuthorize', '/connect/oauth2/authorize'];
-
-/** Only our own OAuth2 return address may receive a sandbox code. */
-function isOwnReturn(ctx: AppContext, request: FastifyRequest, redirectUri: string): boolean {
+/**
+ * Only our own OAuth2 return address, on TIDORA_SITE_URL, may receive a sandbox code; the Host
+ * header is the client's to write and never decides where a code goes.
+ */
+function isOwnReturn(ctx: AppContext, redirectUri: string): boolean {
   let target: URL;
   try {
     target = new URL(redirectUri);
@@ -24,68 +30,63 @@ function isOwnReturn(ctx: AppContext, request: FastifyRequest, redirectUri: stri
     return false;
   }
   if (target.pathname !== OAUTH_RETURN_PATH || (target.protocol !== 'http:' && target.protocol !== 'https:')) return false;
-  return target.origin === new URL(ctx.config.wechat.siteUrl).origin || target.host === request.headers.host;
+  return target.origin === new URL(ctx.config.wechat.siteUrl).origin;
 }
 
-const returnFields = { code: text('code', { max: 128 }), state: text('state', { max: 64 }) };
-const sandboxFields = {
-  redirect_uri: text('redirect_uri', { max: 512 }),
-  state: text('state', { max: 64 }),
-  openid: text('openid', { max: 64, pattern: /^[A-Za-z0-9_-]+$/ }),
-};
+// The sandbox authorize page under our own address and under the real service's path.
+const SANDBOX_AUTHORIZE = [
+  [wechatSandboxAuthorizePage, wechatSandboxAuthorize],
+  [wechatConnectAuthorizePage, wechatConnectAuthorize],
+] as const;
 
-export const wechatRoutes: DomainRoutes = async (app, ctx) => {
-  app.get(OAUTH_RETURN_PATH, async (request, reply) => {
-    const fields = readFields(returnFields, request.query as Record<string, unknown>);
-    const identity = fields.ok ? await identityForReturn(ctx, fields.value.code) : undefined;
+/** The browser's copy of the OAuth2 state (the client sets it before it leaves). */
+export const OAUTH_STATE_COOKIE = 'tidora_oauth_state';
+
+export const wechatRoutes: DomainPlugin = async (app) => {
+  const ctx = app.tidora;
+  rawRoute(app, wechatOauthReturn, async (request, reply) => {
+    const fields = readFields(wechatOauthReturn.fields, request.query as Record<string, unknown>);
+    // The state must be the one this browser kept when it left (a return another page sent
+    // would sign the browser in to someone else's identity); it serves once.
+    const kept = request.cookies[OAUTH_STATE_COOKIE];
+    reply.clearCookie(OAUTH_STATE_COOKIE, { path: wechatOauthReturn.path });
+    const ownReturn = fields.ok && kept !== undefined && kept !== '' && sameSecret(fields.value.state, kept);
+    const identity = ownReturn ? await identityForReturn(ctx, fields.value.code) : undefined;
     if (identity) {
       await startSession(ctx, request, reply, { userId: identity.userId, wechatOpenid: identity.openid });
     } else {
-      ctx.log.warn('WeChat return without a good code');
+      ctx.log.warn(ownReturn ? 'WeChat return without a good code' : 'WeChat return without the state this browser kept');
     }
     return reply.redirect(ctx.config.wechat.landingPath);
   });
 
-  mobileRoute(app, {
-    name: 'SendSMSCode4WechatCheck',
-    method: 'GET',
-    auth: 'none',
-    fields: { SJ_HM: phone() },
-    handler: async ({ fields, session, request, ctx }) => {
-      if (!session?.wechatOpenid) return refused(MSG_OPEN_IN_WECHAT);
-      const outcome = await sendCode(ctx, fields.SJ_HM, 'wechat', request.ip);
-      return outcome.ok ? ok({ msg: '验证码已发送' }) : refused(outcome.msg);
-    },
+  route(app, sendSMSCode4WechatCheck, async ({ fields, session, request }) => {
+    if (!session?.wechatOpenid) return refused(MSG_OPEN_IN_WECHAT);
+    const outcome = await sendCode(ctx, fields.SJ_HM, 'wechat', request.ip);
+    return outcome.ok ? ok({ msg: '验证码已发送' }) : refused(outcome.msg);
   });
 
-  mobileRoute(app, {
-    name: 'BindAccount',
-    url: '/Wechat/BindAccount',
-    method: 'POST',
-    auth: 'none',
-    fields: { UserName: phone(), Captcha: smsCodeField() },
-    handler: async ({ fields, session, request, reply, ctx }) => {
-      if (!session?.wechatOpenid) return refused(MSG_OPEN_IN_WECHAT);
-      const outcome = await bindPhone(ctx, session.wechatOpenid, fields.UserName, fields.Captcha, request.ip);
-      if (!outcome.ok) return refused(outcome.msg);
-      await startSession(ctx, request, reply, { userId: outcome.value, wechatOpenid: session.wechatOpenid });
-      return ok({ msg: '绑定成功' });
-    },
+  route(app, bindAccount, async ({ fields, session, request, reply }) => {
+    if (!session?.wechatOpenid) return refused(MSG_OPEN_IN_WECHAT);
+    const outcome = await bindPhone(ctx, session.wechatOpenid, fields.UserName, fields.Captcha, request.ip);
+    if (!outcome.ok) return refused(outcome.msg);
+    await startSession(ctx, request, reply, { userId: outcome.value, wechatOpenid: session.wechatOpenid });
+    return ok({ msg: '绑定成功' });
   });
 
   const sandbox = ctx.providers.wechat;
   if (!isSandboxWechat(sandbox)) return;
-  for (const path of SANDBOX_AUTHORIZE_PATHS) {
-    app.get(path, async (request, reply) => {
+  for (const [page, choice] of SANDBOX_AUTHORIZE) {
+    rawRoute(app, page, async (request, reply) => {
       const query = request.query as Record<string, unknown>;
       const redirectUri = typeof query.redirect_uri === 'string' ? query.redirect_uri : '';
       const state = typeof query.state === 'string' ? query.state : '';
-      if (!isOwnReturn(ctx, request, redirectUri)) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效');
-      return reply.type('text/html; charset=utf-8').send(sandboxAuthorizePage(path, redirectUri, state));
+      if (!isOwnReturn(ctx, redirectUri)) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri 无效');
+      return reply.type('text/html; charset=utf-8').send(sandboxAuthorizePage(page.path, redirectUri, state));
     });
-    app.post(path, async (request, reply) => {
-      const fields = readFields(sandboxFields, (request.body ?? {}) as Record<string, unknown>);
-      if (!fields.ok || !isOwnReturn(ctx, request, fields.value.redirect_uri)) {
+    rawRoute(app, choice, async (request, reply) => {
+      const fields = readFields(choice.fields, (request.body ?? {}) as Record<string, unknown>);
+      if (!fields.ok || !isOwnReturn(ctx, fields.value.redirect_uri)) {
         return reply.code(400).type('text/plain; charset=utf-8').send('请求无效');
       }
       const code = await sandbox.issueCode(fields.value.openid);
@@ -96,4 +97,3 @@ export const wechatRoutes: DomainRoutes = async (app, ctx) => {
     });
   }
 };
-

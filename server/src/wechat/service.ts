@@ -5,7 +5,7 @@ import { inWriteTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { findUserByPhone, insertUser } from '../accounts/repository.js';
-import { useCode } from '../accounts/smsCodes.js';
+import { withCode } from '../accounts/smsCodes.js';
 
 export const MSG_OPEN_IN_WECHAT = '请在微信中打开';
 
@@ -31,9 +31,7 @@ export async function identityForReturn(ctx: AppContext, code: string): Promise<
 export async function bindPhone(ctx: AppContext, openid: string, phone: string, code: string, address: string): Promise<Outcome<number>> {
   const now = ctx.clock.now().getTime();
   const attempt = () =>
-    inWriteTransaction(ctx.db, async (trx): Promise<Outcome<number>> => {
-      const checked = await useCode(trx, ctx, { phone, purpose: 'wechat', code, address });
-      if (!checked.ok) return checked;
+    withCode(ctx, { phone, purpose: 'wechat', code, address }, async (trx): Promise<Outcome<number>> => {
       const user = await findUserByPhone(trx, phone);
       const userId = user ? user.user_id : await insertUser(trx, phone, null, now);
       await trx

@@ -1,11 +1,15 @@
-// Alipay app payment over any gateway that speaks Alipay's open API: the real one through
-// `fetch`, or the sandbox's in-process one. Every answer must carry a valid RSA2 signature of
-// Alipay's key; an unsigned or badly signed answer is treated as no answer at all.
+// Alipay for one application, as two channels: the app payment (a signed order string for the
+// plug-in) and the mobile-website payment (a signed address of Alipay's cashier page for a plain
+// browser). Both speak Alipay's open API over any gateway: the real one through `fetch`, or the
+// sandbox's in-process one, and share the query, refund and notification. Every answer must carry
+// a valid RSA2 signature of Alipay's key; an unsigned or badly signed answer is no answer at all.
 import type { KeyObject } from 'node:crypto';
+import { done, refusal } from '../../lib/outcome.js';
 import type { Clock } from '../../lib/clock.js';
 import {
   appPayOrderString,
   isPaidStatus,
+  wapPayUrl,
   notificationOfFields,
   signedCall,
   verifiedAnswer,
@@ -13,7 +17,7 @@ import {
   type Params,
 } from './alipay-format.js';
 import { fenOfYuanText, tradeRequestProblem, yuanText } from './trade-checks.js';
-import { ok, refused, type AlipayProvider, type ProviderMode, type ProviderResult, type TradeState } from './types.js';
+import type { AlipayProvider, AlipayWapProvider, ChannelParams, PaymentProvider, ProviderMode, ProviderResult, TradeRequest, TradeState } from './types.js';
 
 /** Sends signed call parameters to the gateway and answers its raw reply text. */
 export type AlipayTransport = (params: Params) => Promise<string>;
@@ -26,14 +30,23 @@ export interface AlipayProviderOptions {
   /** Alipay's public key (checks answers and notifications). */
   alipayPublicKey: KeyObject;
   transport: AlipayTransport;
+  /** Where a customer's browser is sent for the mobile-website payment (Alipay's gateway, or the sandbox's). */
+  cashierGateway: string;
   timeZone: string;
   clock: Clock;
+}
+
+export interface AlipayProviders {
+  app: AlipayProvider;
+  wap: AlipayWapProvider;
 }
 
 const UNREACHABLE = '支付宝暂时无法访问，请稍后再试';
 const BAD_ANSWER = '支付宝应答无效';
 
-export function createAlipayProvider(options: AlipayProviderOptions): AlipayProvider {
+type AlipayChannel = 'alipay' | 'alipay_wap';
+
+export function createAlipayProviders(options: AlipayProviderOptions): AlipayProviders {
   const context = () => ({ appId: options.appId, privateKey: options.appPrivateKey, timeZone: options.timeZone, now: options.clock.now() });
 
   async function call(method: string, biz: object): Promise<ProviderResult<Params>> {
@@ -41,45 +54,50 @@ export function createAlipayProvider(options: AlipayProviderOptions): AlipayProv
     try {
       answer = await options.transport(signedCall(context(), method, biz));
     } catch {
-      return refused(UNREACHABLE);
+      return refusal(UNREACHABLE);
     }
     const fields = verifiedAnswer(answer, method, options.alipayPublicKey);
-    return fields ? ok(fields) : refused(BAD_ANSWER);
+    return fields ? done(fields) : refusal(BAD_ANSWER);
   }
 
   const failure = (fields: Params): string => fields.sub_msg || fields.msg || BAD_ANSWER;
 
-  return {
-    channel: 'alipay',
-    mode: options.mode,
+  function channelProvider<C extends AlipayChannel>(channel: C, paramsOf: (trade: TradeRequest) => ChannelParams[C]): PaymentProvider<C> {
+    return {
+      ...shared,
+      channel,
+      async createTrade(trade) {
+        const problem = tradeRequestProblem(trade, channel);
+        if (problem) return refusal(problem);
+        // Alipay opens the trade itself when the plug-in or its cashier page starts paying: no call is needed.
+        return done(paramsOf(trade));
+      },
+    };
+  }
 
-    async createTrade(trade) {
-      const problem = tradeRequestProblem(trade);
-      if (problem) return refused(problem);
-      // An app payment is opened by the plug-in with the signed order string; no call is needed.
-      return ok(appPayOrderString(context(), trade));
-    },
+  const shared: Omit<AlipayProvider, 'channel' | 'createTrade'> = {
+    mode: options.mode,
 
     async queryTrade(outTradeNo): Promise<ProviderResult<TradeState>> {
       const answer = await call('alipay.trade.query', { out_trade_no: outTradeNo });
       if (!answer.ok) return answer;
       const fields = answer.value;
       // Alipay opens the trade only when the customer starts paying in the plug-in.
-      if (fields.code === '40004' && fields.sub_code === 'ACQ.TRADE_NOT_EXIST') return ok({ state: 'unpaid', outTradeNo });
-      if (fields.code !== '10000') return refused(failure(fields));
-      if (fields.out_trade_no !== outTradeNo) return refused(BAD_ANSWER);
+      if (fields.code === '40004' && fields.sub_code === 'ACQ.TRADE_NOT_EXIST') return done({ state: 'unpaid', outTradeNo });
+      if (fields.code !== '10000') return refusal(failure(fields));
+      if (fields.out_trade_no !== outTradeNo) return refusal(BAD_ANSWER);
       if (isPaidStatus(fields.trade_status)) {
         const amountFen = fenOfYuanText(fields.total_amount);
-        if (!fields.trade_no || amountFen === undefined) return refused(BAD_ANSWER);
-        return ok({ state: 'paid', outTradeNo, tradeNo: fields.trade_no, amountFen });
+        if (!fields.trade_no || amountFen === undefined) return refusal(BAD_ANSWER);
+        return done({ state: 'paid', outTradeNo, tradeNo: fields.trade_no, amountFen });
       }
-      if (fields.trade_status === 'TRADE_CLOSED') return ok({ state: 'closed', outTradeNo });
-      return ok({ state: 'unpaid', outTradeNo });
+      if (fields.trade_status === 'TRADE_CLOSED') return done({ state: 'closed', outTradeNo });
+      return done({ state: 'unpaid', outTradeNo });
     },
 
     verifyNotification(rawBody) {
       const fields = verifiedNotification(rawBody, options.alipayPublicKey);
-      return fields ? notificationOfFields(fields, options.appId) : refused('通知签名无效');
+      return fields ? notificationOfFields(fields, options.appId) : refusal('通知签名无效');
     },
 
     notificationAnswer(accepted) {
@@ -94,9 +112,14 @@ export function createAlipayProvider(options: AlipayProviderOptions): AlipayProv
       });
       if (!answer.ok) return answer;
       const fields = answer.value;
-      if (fields.code !== '10000') return refused(failure(fields));
-      if (fields.out_trade_no !== request.outTradeNo) return refused(BAD_ANSWER);
-      return ok({ outTradeNo: request.outTradeNo, refundNo: request.refundNo, amountFen: request.amountFen });
+      if (fields.code !== '10000') return refusal(failure(fields));
+      if (fields.out_trade_no !== request.outTradeNo) return refusal(BAD_ANSWER);
+      return done({ outTradeNo: request.outTradeNo, refundNo: request.refundNo, amountFen: request.amountFen });
     },
+  };
+
+  return {
+    app: channelProvider('alipay', (trade) => appPayOrderString(context(), trade)),
+    wap: channelProvider('alipay_wap', (trade) => ({ url: wapPayUrl(context(), options.cashierGateway, trade), zd_xh: trade.outTradeNo })),
   };
 }

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createPaymentProviders } from './index.js';
-import { readPaymentSettings, SANDBOX_IDS } from './settings.js';
+import { loadConfig } from '../../config.js';
+import { SANDBOX_IDS } from './settings.js';
+
+const readPaymentSettings = (env: NodeJS.ProcessEnv) => loadConfig(env).payments;
 
 const liveAlipay = {
   TIDORA_ALIPAY_APP_ID: '2021000000000001',
@@ -11,10 +14,11 @@ const liveAlipay = {
   TIDORA_ALIPAY_PUBLIC_KEY_PATH: 'keys/alipay.pub',
 };
 
-describe('readPaymentSettings', () => {
+describe('the payment settings', () => {
   it('runs every channel in the sandbox by default', () => {
     const settings = readPaymentSettings({});
     expect(settings).toMatchObject({
+      site: { url: 'http://localhost:8080', name: 'Tidora' },
       sandboxKeyDir: 'data/sandbox-keys',
       alipay: { mode: 'sandbox', appId: SANDBOX_IDS.alipayAppId },
       wechat: { mode: 'sandbox', mpAppId: 'wx-sandbox-app' },
@@ -28,9 +32,9 @@ describe('readPaymentSettings', () => {
   });
 
   it.each([
-    [{ TIDORA_PAYMENTS: 'live', ...liveAlipay }, 'setting TIDORA_WECHATPAY_APP_ID is needed for live payments'],
-    [{ TIDORA_PAYMENTS_ALIPAY: 'live' }, 'setting TIDORA_ALIPAY_APP_ID is needed for live payments'],
-    [{ TIDORA_PAYMENTS: 'real' }, 'setting TIDORA_PAYMENTS must be "sandbox" or "live"'],
+    [{ TIDORA_PAYMENTS: 'live', ...liveAlipay }, 'TIDORA_WECHATPAY_APP_ID is needed for live WeChat Pay payments'],
+    [{ TIDORA_PAYMENTS_ALIPAY: 'live' }, 'TIDORA_ALIPAY_APP_ID is needed for live Alipay payments'],
+    [{ TIDORA_PAYMENTS: 'real' }, 'TIDORA_PAYMENTS must be one of sandbox, live, got "real"'],
   ])('refuses %j', (env, message) => {
     expect(() => readPaymentSettings(env)).toThrow(message);
   });
@@ -45,6 +49,13 @@ describe('createPaymentProviders', () => {
       expect(['2', '3', '6', '1', 'constructor'].map((id) => providers.forPaymentType(id)?.channel)).toEqual([
         'alipay',
         'wechat_app',
+        'wechat_jsapi',
+        undefined,
+        undefined,
+      ]);
+      expect(['alipay_wap', 'wechat_h5', 'wechat_jsapi', 'member', 'toString'].map((channel) => providers.forChannel(channel)?.channel)).toEqual([
+        'alipay_wap',
+        'wechat_h5',
         'wechat_jsapi',
         undefined,
         undefined,

@@ -1,5 +1,6 @@
-// Payment settings, read once at start. Secrets are never held here, only the paths of the
-// files that hold them, so this record can be shown or logged whole.
+// Payment settings: a part of the server's settings record (config.ts reads them at start).
+// Secrets are never held here, only the paths of the files that hold them, so this record can
+// be shown or logged whole.
 //
 //   TIDORA_PAYMENTS                sandbox | live for every channel (default sandbox)
 //   TIDORA_PAYMENTS_ALIPAY         sandbox | live for Alipay alone
@@ -10,36 +11,43 @@
 //   TIDORA_WECHATPAY_APP_ID (phone app), TIDORA_WECHATPAY_MP_APP_ID (official account),
 //   TIDORA_WECHATPAY_MCH_ID, TIDORA_WECHATPAY_API_KEY_PATH, TIDORA_WECHATPAY_CERT_PATH,
 //   TIDORA_WECHATPAY_CERT_KEY_PATH, TIDORA_WECHATPAY_GATEWAY
+//   TIDORA_SITE_URL, TIDORA_SITE_NAME: the site that browser payments start from and return to
 import type { ProviderMode } from './types.js';
 
 export interface AlipaySettings {
-  mode: ProviderMode;
-  appId: string;
+  readonly mode: ProviderMode;
+  readonly appId: string;
   /** Live only: the application private key (PEM, or the bare base64 Alipay's tools give). */
-  privateKeyPath?: string;
+  readonly privateKeyPath?: string;
   /** Live only: Alipay's public key. */
-  publicKeyPath?: string;
-  gateway: string;
+  readonly publicKeyPath?: string;
+  readonly gateway: string;
 }
 
 export interface WechatPaySettings {
-  mode: ProviderMode;
-  appId: string;
-  mpAppId: string;
-  mchId: string;
+  readonly mode: ProviderMode;
+  readonly appId: string;
+  readonly mpAppId: string;
+  readonly mchId: string;
   /** Live only: file holding the merchant API key. */
-  apiKeyPath?: string;
+  readonly apiKeyPath?: string;
   /** Live only: the merchant API certificate and its key, for refunds. */
-  certPath?: string;
-  certKeyPath?: string;
-  gateway: string;
+  readonly certPath?: string;
+  readonly certKeyPath?: string;
+  readonly gateway: string;
 }
 
 export interface PaymentSettings {
-  timeZone: string;
-  sandboxKeyDir: string;
-  alipay: AlipaySettings;
-  wechat: WechatPaySettings;
+  readonly timeZone: string;
+  /**
+   * The site the plain-browser client is served from: browser payments return to it, WeChat Pay's
+   * H5 scene names it (its domain is the one registered for H5), and the sandbox's cashiers live
+   * there. `name` is how the customer knows it (WeChat's wap_name, the sandbox cashier's merchant).
+   */
+  readonly site: { readonly url: string; readonly name: string };
+  readonly sandboxKeyDir: string;
+  readonly alipay: AlipaySettings;
+  readonly wechat: WechatPaySettings;
 }
 
 // The sandbox's identities; the official account's id matches the client build's sandbox default.
@@ -49,47 +57,3 @@ export const SANDBOX_IDS = {
   wechatMpAppId: 'wx-sandbox-app',
   wechatMchId: '1900000000',
 } as const;
-
-function modeSetting(env: NodeJS.ProcessEnv, name: string, fallback: ProviderMode): ProviderMode {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (raw === 'sandbox' || raw === 'live') return raw;
-  throw new Error(`setting ${name} must be "sandbox" or "live"`);
-}
-
-export function readPaymentSettings(env: NodeJS.ProcessEnv = process.env): PaymentSettings {
-  const text = (name: string): string | undefined => (env[name] === '' ? undefined : env[name]);
-  const all = modeSetting(env, 'TIDORA_PAYMENTS', 'sandbox');
-  const alipayMode = modeSetting(env, 'TIDORA_PAYMENTS_ALIPAY', all);
-  const wechatMode = modeSetting(env, 'TIDORA_PAYMENTS_WECHAT', all);
-
-  /** A setting live mode cannot do without; the sandbox falls back to its own value. */
-  const needed = (mode: ProviderMode, name: string, sandboxValue?: string): string | undefined => {
-    const value = text(name);
-    if (value !== undefined) return value;
-    if (mode === 'live') throw new Error(`setting ${name} is needed for live payments`);
-    return sandboxValue;
-  };
-
-  return {
-    timeZone: text('TIDORA_TZ') ?? 'Asia/Shanghai',
-    sandboxKeyDir: text('TIDORA_SANDBOX_KEY_DIR') ?? 'data/sandbox-keys',
-    alipay: {
-      mode: alipayMode,
-      appId: needed(alipayMode, 'TIDORA_ALIPAY_APP_ID', SANDBOX_IDS.alipayAppId) as string,
-      privateKeyPath: needed(alipayMode, 'TIDORA_ALIPAY_PRIVATE_KEY_PATH'),
-      publicKeyPath: needed(alipayMode, 'TIDORA_ALIPAY_PUBLIC_KEY_PATH'),
-      gateway: text('TIDORA_ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do',
-    },
-    wechat: {
-      mode: wechatMode,
-      appId: needed(wechatMode, 'TIDORA_WECHATPAY_APP_ID', SANDBOX_IDS.wechatAppId) as string,
-      mpAppId: needed(wechatMode, 'TIDORA_WECHATPAY_MP_APP_ID', SANDBOX_IDS.wechatMpAppId) as string,
-      mchId: needed(wechatMode, 'TIDORA_WECHATPAY_MCH_ID', SANDBOX_IDS.wechatMchId) as string,
-      apiKeyPath: needed(wechatMode, 'TIDORA_WECHATPAY_API_KEY_PATH'),
-      certPath: needed(wechatMode, 'TIDORA_WECHATPAY_CERT_PATH'),
-      certKeyPath: needed(wechatMode, 'TIDORA_WECHATPAY_CERT_KEY_PATH'),
-      gateway: text('TIDORA_WECHATPAY_GATEWAY') ?? 'https://api.mch.weixin.qq.com',
-    },
-  };
-}

@@ -1,13 +1,25 @@
 // What the payments domain sees of a payment provider: one interface per channel, the same for
 // the sandbox and the real services, so that bills never know which one they talk to.
+import type { AlipayAppParams, WechatAppParams, WechatJsapiParams } from '@tidora/contract';
+import type { Outcome } from '../../lib/outcome.js';
 
-/** The three ways a customer pays through an outside service. */
-export type PaymentChannel = 'alipay' | 'wechat_app' | 'wechat_jsapi';
+/**
+ * The ways a customer pays through an outside service: the phone app's plug-ins (`alipay`,
+ * `wechat_app`), WeChat's in-page payment (`wechat_jsapi`), and a plain mobile browser sent to the
+ * provider's own cashier page (`alipay_wap`: Alipay's mobile-website payment, `wechat_h5`:
+ * WeChat Pay's H5 payment).
+ */
+export type PaymentChannel = 'alipay' | 'alipay_wap' | 'wechat_app' | 'wechat_jsapi' | 'wechat_h5';
+
+export const PAYMENT_CHANNELS: readonly PaymentChannel[] = ['alipay', 'alipay_wap', 'wechat_app', 'wechat_jsapi', 'wechat_h5'];
 
 export type ProviderMode = 'sandbox' | 'live';
 
-/** A refusal or failure is a value with a reason fit to show the customer; nothing is thrown for it. */
-export type ProviderResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+/**
+ * A refusal or failure is a value whose `msg` is fit to show the customer; nothing is thrown for
+ * it. The same Outcome as every service answers, made with `done` and `refusal`.
+ */
+export type ProviderResult<T> = Outcome<T>;
 
 export interface TradeRequest {
   /** The bill number `zd_xh`, used as the merchant's trade number `out_trade_no`. */
@@ -26,41 +38,30 @@ export interface TradeRequest {
   payerOpenId?: string;
   /** After this instant the service refuses to take the payment (the bill's payment window). */
   expiresAt?: Date;
+  /** Browser payments: where the cashier sends the customer back to (Alipay's return_url, WeChat's redirect_url). */
+  returnUrl?: string;
+  /** Alipay's mobile-website payment: where its cashier's back button leads (quit_url). */
+  quitUrl?: string;
 }
 
-/** Alipay app payment: the signed order string handed unchanged to the Alipay plug-in. */
-export type AlipayAppParams = string;
+// What the client hands to each payment plug-in crosses the wire: its types are the contract's.
+export type { AlipayAppParams, WechatAppParams, WechatJsapiParams, WechatJsapiRequest } from '@tidora/contract';
 
-/** WeChat app payment: the object handed unchanged to the WeChat Pay plug-in, plus the bill number. */
-export interface WechatAppParams {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: 'Sign=WXPay';
-  noncestr: string;
-  timestamp: string;
-  sign: string;
+/**
+ * A payment in a mobile browser: the address of the provider's cashier page, to which the page
+ * sends the customer, and the bill number it checks after the way back.
+ */
+export interface WebPayParams {
+  url: string;
   zd_xh: string;
 }
-
-/** The in-page WeChat payment request as the page reads it (sent as JSON text). */
-export interface WechatJsapiRequest {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: 'MD5';
-  paySign: string;
-  zd_xh: string;
-}
-
-/** WeChat in-page payment: the JSON text of a `WechatJsapiRequest`. */
-export type WechatJsapiParams = string;
 
 export interface ChannelParams {
   alipay: AlipayAppParams;
+  alipay_wap: WebPayParams;
   wechat_app: WechatAppParams;
   wechat_jsapi: WechatJsapiParams;
+  wechat_h5: WebPayParams;
 }
 
 /** A trade as the provider knows it. `unpaid` also covers a trade the provider has not heard of yet. */
@@ -112,8 +113,8 @@ export interface PaymentProvider<C extends PaymentChannel = PaymentChannel> {
 }
 
 export type AlipayProvider = PaymentProvider<'alipay'>;
+export type AlipayWapProvider = PaymentProvider<'alipay_wap'>;
 export type WechatAppProvider = PaymentProvider<'wechat_app'>;
 export type WechatJsapiProvider = PaymentProvider<'wechat_jsapi'>;
+export type WechatH5Provider = PaymentProvider<'wechat_h5'>;
 
-export const ok = <T>(value: T): ProviderResult<T> => ({ ok: true, value });
-export const refused = <T = never>(reason: string): ProviderResult<T> => ({ ok: false, reason });

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeOnDatabases } from '../../testing/index.js';
 import { PLACE_SUGGESTION_PATH, type PlaceAnswer } from './route.js';
-import { loadPlaceSettings } from './settings.js';
+import { loadConfig } from '../../config.js';
 
 describeOnDatabases('place suggestions on the server', (suite) => {
   const ask = async (ak: string): Promise<PlaceAnswer> => {
@@ -18,6 +18,16 @@ describeOnDatabases('place suggestions on the server', (suite) => {
   it('turns away any other key', async () => {
     expect((await ask('another-key')).status).toBe(200);
   });
+
+  it.each([
+    ['a GPS position in 玄武区', { WZ_LONGITUDE: 118.797, WZ_LATITUDE: 32.058, ZBLX_DM: 'wgs84ll' }, { success: true, msg: '', tag: { province: '江苏省', city: '南京市', district: '玄武区' } }],
+    ['a map position in 江宁区', { WZ_LONGITUDE: 118.846, WZ_LATITUDE: 31.958, ZBLX_DM: 'bd09ll' }, { success: true, msg: '', tag: { province: '江苏省', city: '南京市', district: '江宁区' } }],
+    ['a position in Beijing, which the gazetteer does not know', { WZ_LONGITUDE: 116.397, WZ_LATITUDE: 39.909, ZBLX_DM: 'wgs84ll' }, { success: false, msg: '无法确定您所在的城市' }],
+    ['a latitude off the globe', { WZ_LONGITUDE: 118.797, WZ_LATITUDE: 95, ZBLX_DM: 'wgs84ll' }, { success: false, msg: '纬度超出范围' }],
+    ['no coordinate type', { WZ_LONGITUDE: 118.797, WZ_LATITUDE: 32.058 }, { success: false, msg: '坐标类型不能为空' }],
+  ])('names the city of %s, signed out as well', async (_case, fields, answer) => {
+    expect(await suite.client().get('GetCityOfLocation', fields)).toEqual(answer);
+  });
 });
 
 it.each([
@@ -25,9 +35,12 @@ it.each([
   [{ TIDORA_MAP_AK: 'k1' }, { accessKey: 'k1' }],
   [{ TIDORA_MAP_MODE: 'remote', TIDORA_MAP_REMOTE_AK: 'ours', TIDORA_MAP_REMOTE_URL: 'https://maps.example' }, { mode: 'remote', remoteUrl: 'https://maps.example/', remoteAccessKey: 'ours' }],
 ])('reads the place settings %j', (env, expected) => {
-  expect(loadPlaceSettings(env)).toMatchObject(expected);
+  expect(loadConfig(env).places).toMatchObject(expected);
 });
 
-it.each([[{ TIDORA_MAP_MODE: 'baidu' }], [{ TIDORA_MAP_MODE: 'remote' }]])('refuses the place settings %j', (env) => {
-  expect(() => loadPlaceSettings(env)).toThrow();
+it.each([
+  [{ TIDORA_MAP_MODE: 'baidu' }, 'TIDORA_MAP_MODE must be one of sandbox, remote, got "baidu"'],
+  [{ TIDORA_MAP_MODE: 'remote' }, 'TIDORA_MAP_REMOTE_AK is needed when TIDORA_MAP_MODE is remote'],
+])('refuses the place settings %j', (env, message) => {
+  expect(() => loadConfig(env)).toThrow(message);
 });

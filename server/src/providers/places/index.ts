@@ -1,13 +1,13 @@
-// Picks the place-suggestion provider the settings name.
-import type { DomainRoutes } from '../../http/context.js';
-import type { PlaceSuggestionProvider } from './provider.js';
-import { loadPlaceSettings, type PlaceSettings } from './settings.js';
-import { registerPlaceSuggestionRoute } from './route.js';
-import { sandboxPlaceProvider } from './sandbox.js';
-import { remotePlaceProvider } from './remote.js';
+// Picks the place provider the settings name: suggestions and reverse geocoding.
+import type { DomainPlugin } from '../../http/context.js';
+import type { PlaceSuggestionProvider, ReverseGeocoder } from './provider.js';
+import type { PlaceSettings } from './settings.js';
+import { registerCityOfLocationRoute, registerPlaceSuggestionRoute } from './route.js';
+import { sandboxPlaceProvider, sandboxReverseGeocoder } from './sandbox.js';
+import { remotePlaceProvider, remoteReverseGeocoder } from './remote.js';
 
-export type { PlaceQuery, PlaceSuggestion, PlaceSuggestionProvider } from './provider.js';
-export { loadPlaceSettings, type PlaceSettings } from './settings.js';
+export type { PlacePoint, PlaceQuery, PlaceSuggestion, PlaceSuggestionProvider, ReverseGeocoder } from './provider.js';
+export type { PlaceSettings } from './settings.js';
 
 export function placeProviderFor(settings: PlaceSettings): PlaceSuggestionProvider {
   return settings.mode === 'remote'
@@ -15,11 +15,13 @@ export function placeProviderFor(settings: PlaceSettings): PlaceSuggestionProvid
     : sandboxPlaceProvider();
 }
 
-/**
- * The sandbox suggestion endpoint on the app. Its settings are read here, at start, beside the
- * others; the provider answers whichever mode they name.
- */
-export const placeRoutes: DomainRoutes = async (app, ctx) => {
-  const settings = loadPlaceSettings(process.env);
-  registerPlaceSuggestionRoute(app, placeProviderFor(settings), settings.accessKey, ctx.log);
+export function reverseGeocoderFor(settings: PlaceSettings): ReverseGeocoder {
+  return settings.mode === 'remote' ? remoteReverseGeocoder({ baseUrl: settings.remoteUrl, accessKey: settings.remoteAccessKey }) : sandboxReverseGeocoder();
+}
+
+/** The suggestion and city endpoints on the app; the provider answers whichever mode the settings name. */
+export const placeRoutes: DomainPlugin = async (app) => {
+  const settings = app.tidora.config.places;
+  registerPlaceSuggestionRoute(app, placeProviderFor(settings), settings.accessKey, app.tidora.log);
+  registerCityOfLocationRoute(app, reverseGeocoderFor(settings), app.tidora.log);
 };

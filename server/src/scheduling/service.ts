@@ -1,0 +1,55 @@
+// The free start times a customer is offered (GetAllIdleTimeSpanOfEmployee), as the 32-bit mask
+// of the slot grid. Without a cleaner: a one-off visit that any cleaner serving the address can
+// take. With one: a plan's week day of that cleaner, free on that date and the same week day of
+// the coming weeks.
+import type { DbOrTx } from '../db/transaction.js';
+import type { LocalDate } from '../lib/time.js';
+import { done, refusal, type Outcome } from '../lib/outcome.js';
+import { findAddressOfCustomer } from '../addresses/repository.js';
+import { cleanerServingPoint } from '../employees/service.js';
+import { serverCatalogue } from '../catalogue/index.js';
+import { daySpan, horizonSpan, loadCandidates, singleVisitMask, weeklyMask, type SchedulingContext } from './availability.js';
+import { servingCalendars } from './calendarRepository.js';
+import { withinServiceHoursMask } from './serviceHours.js';
+import { normaliseCategoryCode, workDurationMinutes } from './workDuration.js';
+
+export interface FreeTimesRequest {
+  date: LocalDate;
+  addressId: number;
+  /** The digit of the single time screen, or the item id of the plan screen. */
+  categoryOrItem: string;
+  /** Hours, square metres or pieces. */
+  amount: number;
+  employeeId: number | undefined;
+}
+
+/** The category of the request: the digit of the single time screen, or the item id of the plan screen. */
+function categoryOf(code: string): string | undefined {
+  const direct = normaliseCategoryCode(code);
+  if (direct) return direct;
+  return serverCatalogue().item(code)?.parent_id;
+}
+
+export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: number, request: FreeTimesRequest): Promise<Outcome<number>> {
+  const address = await findAddressOfCustomer(db, userId, request.addressId);
+  if (!address) return refusal('服务地址不存在，请重新选择');
+  const point = { latitude: address.latitude, longitude: address.longitude };
+  // A quick order of routine cleaning names the quick item ("1"): it is category 01 too.
+  const category = request.employeeId !== undefined ? '01' : categoryOf(request.categoryOrItem);
+  if (!category) return refusal('服务类别不存在');
+  const duration = workDurationMinutes(category, request.amount);
+  if (duration === undefined) return refusal('服务数量不正确');
+
+  const inHours = withinServiceHoursMask(category, duration);
+  const offered = (mask: number): Outcome<number> => done((mask & inHours) >>> 0);
+
+  if (request.employeeId === undefined) {
+    const span = daySpan(request.date, sc);
+    return offered(singleVisitMask(await servingCalendars(db, point, span.from, span.to), request.date, duration, sc));
+  }
+  const serving = await cleanerServingPoint(db, request.employeeId, point);
+  if (serving.kind !== 'serving') return serving.kind === 'unknown' ? refusal('阿姨不存在') : done(0);
+  const span = horizonSpan(request.date, sc);
+  const [candidate] = await loadCandidates(db, [serving.employee], span.from, span.to);
+  return offered(weeklyMask(candidate, request.date, duration, sc));
+}
