@@ -11,7 +11,7 @@ import { addressWithCleaner, bookVisit } from './support/visits';
 
 /** This file's cleaner serves a square no other file uses. */
 const OFFLINE_CLEANER = { name: '吴阿姨', region: { latitude: 46, longitude: 126, side: 2 } };
-const OFFLINE_NOTE = /^离线数据，更新于 \d\d:\d\d$/;
+const OFFLINE_NOTE = /^离线数据，更新于 \d\d:\d\d重新加载$/;
 
 /** Waits until the build's worker is active and controls the page. */
 async function controlledByWorker(page: Page): Promise<void> {
