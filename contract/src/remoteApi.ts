@@ -59,6 +59,9 @@ export const remoteApi = {
   getBillOfCustomer: 'GetBillOfCustomer',
   getAllCouponsOfUser: 'GetAllCouponsOfUser',
   clearSystemMsg: 'ClearSystemMsg',
+  // Moving a visit to another time: the free starts for it, and the move.
+  getIdleTimeSpanForReschedule: 'GetIdleTimeSpanForReschedule',
+  rescheduleOrder: 'RescheduleOrder',
   _end: '',
 } as const;
 

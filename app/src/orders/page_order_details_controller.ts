@@ -18,6 +18,7 @@ import {
 import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type StatusFlags } from './orderStatus';
 import { cleanerText, detailsLabel, extraTexts, FWXQ, loadingOptions, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
+import { offersReschedule, rescheduleRefusal } from './reschedule';
 import { isOrderTab, rememberTab } from './tabMemory';
 
 export interface DetailsFields extends StatusFlags, BillSummary, ExtraTexts, CancellationFields {
@@ -45,6 +46,8 @@ export interface DetailsFields extends StatusFlags, BillSummary, ExtraTexts, Can
   showActionBar: boolean;
   canCancel: boolean;
   canPay: boolean;
+  /** "改约" for a visit still waiting. */
+  canReschedule: boolean;
   showTime: typeof showTime;
 }
 
@@ -54,6 +57,7 @@ export interface DetailsOperations extends Omit<CancellationOperations, 'cancelO
   cancelOrder(): void;
   payOrder(): void;
   goValuation(): void;
+  rescheduleOrder(): void;
 }
 
 export type DetailsScreenState = MainState & DetailsFields & DetailsOperations;
@@ -87,6 +91,7 @@ function initialFields(): DetailsFields {
     showActionBar: false,
     canCancel: false,
     canPay: false,
+    canReschedule: false,
     showTime,
   };
 }
@@ -123,6 +128,7 @@ export function detailsOf(record: OrderRecord): Partial<DetailsFields> {
     showActionBar: flags.ZTDM_1 || flags.ZTDM_2 || flags.ZTDM_3 || flags.ZTDM_4 || flags.ZTDM_5 || flags.ZTDM_6,
     canCancel: offersCancel(flags),
     canPay: offersPay(flags),
+    canReschedule: offersReschedule(flags),
   };
 }
 
@@ -188,6 +194,13 @@ export function page_order_details_controller(deps: ScreenDeps = {}): DetailsScr
     },
     goValuation: () => {
       if ($scope.entity) $scope.goValuationPage($scope.entity);
+    },
+    rescheduleOrder: () => {
+      const record = $scope.entity;
+      if (!record) return;
+      const refusal = rescheduleRefusal(record, ctx.now());
+      if (refusal) $scope.openAlertModal('提示', refusal);
+      else $scope.goReschedulePage(record);
     },
   };
   Object.assign($scope, operations);

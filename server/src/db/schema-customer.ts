@@ -27,6 +27,7 @@ export type MessageKind =
   | 'visit_finished'
   | 'payment'
   | 'cancellation'
+  | 'reschedule'
   | 'operator';
 
 export interface MessagesTable {

@@ -3,5 +3,6 @@ import type { AccountTables } from './schema-accounts.js';
 import type { BookingTables } from './schema-booking.js';
 import type { CustomerTables } from './schema-customer.js';
 import type { PaymentTables } from './schema-payments.js';
+import type { VisitTables } from './schema-visits.js';
 
-export interface Database extends AccountTables, BookingTables, CustomerTables, PaymentTables {}
+export interface Database extends AccountTables, BookingTables, CustomerTables, PaymentTables, VisitTables {}

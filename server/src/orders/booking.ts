@@ -50,6 +50,9 @@ export interface SaveOrderInput {
   linesText: string;
 }
 
+/** Where in the calendar a visit goes: its date and start, and how long it takes. */
+export type VisitSlot = Pick<SingleVisitRequest, 'time' | 'durationMinutes'>;
+
 export interface Booked {
   orderId: number;
   taskId: number;
@@ -76,7 +79,7 @@ async function bookInTransaction<R extends Outcome<Booked> | undefined>(db: Db, 
   }
 }
 
-function windowRefusal(time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
+export function windowRefusal(time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
   const offset = daysFromToday(time.date, sc);
   if (offset < 0 || offset > maxDays) return '服务日期不在可预约的范围内';
   if (instantOfLocal(time.date, time.startMinute, sc.timeZone).getTime() < earliestStart(sc)) return '该时间已不可预约，请选择两小时以后的服务时间';
@@ -161,7 +164,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
 }
 
 /** The serving cleaners free for the visit: the one with the fewest visits that day first, then by staff order. */
-function rankFreeCleaners(serving: readonly ServingCalendar[], visit: SingleVisitRequest, sc: SchedulingContext): number[] {
+export function rankFreeCleaners(serving: readonly ServingCalendar[], visit: VisitSlot, sc: SchedulingContext): number[] {
   // The same test as canTakeVisit, with the visit's instants worked out once for all cleaners.
   const weekday = weekdayOf(visit.time.date);
   const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
@@ -175,7 +178,7 @@ function rankFreeCleaners(serving: readonly ServingCalendar[], visit: SingleVisi
  * Inside the booking transaction: the cleaner, once no other transaction is booking them, when
  * they are still in service, still serve the point and can still take the visit.
  */
-async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
+export async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: VisitSlot, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
   await lockCalendars(trx, [employeeId]);
   const serving = await cleanerServingPoint(trx, employeeId, point);
   if (serving.kind !== 'serving') return undefined;

@@ -276,6 +276,54 @@ export async function markCompleted(trx: Tx, taskId: number, now: number): Promi
   return moved(await trx.updateTable('tasks').set({ status: COMPLETED, evaluated_at: now }).where('task_id', '=', taskId).where('status', '=', FINISHED).executeTakeFirst());
 }
 
+export interface VisitPlace {
+  startsAt: number;
+  endsAt: number;
+  employeeId: number;
+}
+
+/**
+ * Moves a waiting visit to another start (and cleaner), only when it still starts where it was
+ * read: of two moves at once, one moves it. Bills and coupons hang off the visit and go with it.
+ */
+export async function moveVisit(trx: Tx, taskId: number, fromStartsAt: number, to: VisitPlace): Promise<boolean> {
+  return moved(
+    await trx
+      .updateTable('tasks')
+      .set({ starts_at: to.startsAt, ends_at: to.endsAt, employee_id: to.employeeId })
+      .where('task_id', '=', taskId)
+      .where('starts_at', '=', fromStartsAt)
+      .where('status', 'in', WAITING_STATUSES)
+      .executeTakeFirst(),
+  );
+}
+
+export interface RescheduleRecord {
+  taskId: number;
+  userId: number;
+  fromStartsAt: number;
+  toStartsAt: number;
+  fromEmployeeId: number | null;
+  toEmployeeId: number;
+  at: number;
+}
+
+/** Keeps the move in the visit's history. */
+export async function insertReschedule(trx: Tx, move: RescheduleRecord): Promise<void> {
+  await trx
+    .insertInto('visit_reschedules')
+    .values({
+      task_id: move.taskId,
+      user_id: move.userId,
+      from_starts_at: move.fromStartsAt,
+      to_starts_at: move.toStartsAt,
+      from_employee_id: move.fromEmployeeId,
+      to_employee_id: move.toEmployeeId,
+      created_at: move.at,
+    })
+    .execute();
+}
+
 export async function reassignVisit(trx: Tx, taskId: number, employeeId: number): Promise<void> {
   await trx.updateTable('tasks').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
 }

@@ -5,6 +5,7 @@ import * as booking from './002_booking.js';
 import * as customer from './003_customer.js';
 import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
+import * as reschedules from './006_reschedules.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_customer': customer,
   '004_payments': payments,
   '005_order_pages': orderPages,
+  '006_reschedules': reschedules,
 };
