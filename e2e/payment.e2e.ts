@@ -2,10 +2,12 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { call, ops, signedInCustomer } from './support/backend';
 import { addressWithCleaner, bookVisit, payVisitOverHttp, type Visit } from './support/visits';
 import { enterWechatPagesAsNewUser } from './support/wechat';
+import { atCashier, cashierOf, confirmPayment } from './support/cashier';
 
 // Paying against the real server: the WeChat-hosted pages pay through the sandbox's in-page
-// bridge; the phone build in a plain browser pays Alipay and WeChat Pay through the sandbox sheet,
-// the member card from a recharged balance, with a coupon, and a price difference.
+// bridge; the phone build in a plain browser pays Alipay and WeChat Pay at the sandbox cashiers
+// (pay-mobile-web.e2e.ts follows that road's turns), the member card from a recharged balance,
+// with a coupon, and a price difference.
 
 // The payment window is read on the phone's clock, in the business's time zone like the backend's times.
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -25,14 +27,17 @@ async function openPayment(page: Page): Promise<void> {
   await expect(page.locator('.order-info')).toBeVisible();
 }
 
-/** Chooses a payment type, confirms, and pays on the sandbox sheet. */
-async function payOnSheet(page: Page, typeId: string, amount: RegExp): Promise<void> {
+/** Chooses a payment type, confirms, and pays: on the sandbox's in-page sheet (6) or at the provider's cashier (2, 3). */
+async function payWith(page: Page, typeId: string, amount: RegExp): Promise<void> {
   await page.locator(`[data-pay-type="${typeId}"]`).click();
-  await page.getByRole('button', { name: '确认支付' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-  await expect(sheet(page)).toBeVisible();
-  await expect(sheet(page)).toContainText(amount);
-  await sheet(page).getByRole('button', { name: '确认付款' }).click();
+  await confirmPayment(page);
+  if (typeId === '6') {
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page)).toContainText(amount);
+    await sheet(page).getByRole('button', { name: '确认付款' }).click();
+  } else {
+    await atCashier(page, cashierOf(typeId), amount);
+  }
   await expect(page.getByRole('alert')).toHaveText('支付完成');
   await expect(page).toHaveURL(/#\/order$/);
 }
@@ -50,19 +55,8 @@ test('in the WeChat-hosted pages an order is paid through the sandbox in-page sh
   await expect(page.locator('[data-pay-type]')).toHaveCount(2);
   await expect(page.locator('[data-pay-type="1"]')).toContainText('不打折 余额：0元');
   await expect(page.locator('.time-notice')).toContainText(/支付剩余时间(59|60):\d+/);
-  await payOnSheet(page, '6', /￥76\.00/);
+  await payWith(page, '6', /￥76\.00/);
   await expect(pendingRow(page)).toContainText('待服务');
-});
-
-test('a cancelled sheet leaves the order unpaid on the payment screen', async ({ page, request }) => {
-  await customerWithVisit(page, request);
-  await openPayment(page);
-  await page.locator('[data-pay-type="3"]').click();
-  await page.getByRole('button', { name: '确认支付' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-  await sheet(page).getByRole('button', { name: '取消' }).click();
-  await expect(page.getByRole('alert')).toHaveText('支付失败');
-  await expect(page).toHaveURL(/#\/order_pay$/);
 });
 
 test('a recharge raises the balance, and a member-card payment lowers it', async ({ page, request }) => {
@@ -72,7 +66,8 @@ test('a recharge raises the balance, and a member-card payment lowers it', async
   await page.locator('[data-tier="02"]').click();
   await page.locator('[data-pay-type="2"]').click();
   await page.getByRole('button', { name: '立即充值' }).click();
-  await sheet(page).getByRole('button', { name: '确认付款' }).click();
+  await atCashier(page, 'alipay', '￥1000.00');
+  await expect(page).toHaveURL(/#\/user_member_recharge$/);
   await expect(page.getByRole('alert')).toHaveText('充值完成');
   await expect(page.locator('.balance')).toHaveText('￥1000元');
 
@@ -110,7 +105,7 @@ test('an order is paid with a coupon chosen on the coupon screen', async ({ page
   await expect(page.locator('.coupon-title')).toHaveText('使用了满50减20的优惠券1张');
   await expect(page.locator('[data-pay-type="2"]')).toHaveAttribute('aria-checked', 'true');
   await expect(page.locator('.pay-amount')).toHaveText('￥56元');
-  await payOnSheet(page, '2', /￥56\.00/);
+  await payWith(page, '2', /￥56\.00/);
 
   const coupons = await call<unknown, { DJQLX_MC: string; SYZT_DM: number }>(page.request, 'GET', 'GetAllCouponsOfUser');
   expect(coupons.rows?.find((row) => row.DJQLX_MC === '支付测试券')?.SYZT_DM).toBe(1);
@@ -125,6 +120,6 @@ test('a price difference asked through the operator API is paid on the payment s
   await expect(page.locator('.paid')).toContainText('￥76');
   await expect(page.locator('.coupon-row')).toHaveCount(0);
   await expect(page.locator('.prepay')).toHaveCount(0);
-  await payOnSheet(page, '3', /￥40\.00/);
+  await payWith(page, '3', /￥40\.00/);
   await expect(pendingRow(page)).toContainText('待服务');
 });

@@ -1,11 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { call, signedInCustomer } from './support/backend';
 import { addressWithCleaner, saveAddress, type Spot } from './support/visits';
+import { atCashier, confirmPayment } from './support/cashier';
 
 // Weekly plans against the real server: a customer picks a cleaner for an address, sets Monday and
 // Thursday times from her free slots, takes the first visit a week later, submits, pays the first
-// visit on the sandbox sheet and finds the plan's visits among the pending orders. The second road
-// looks at a cleaner's certificates and reviews first and books her from her details.
+// visit at the sandbox's Alipay cashier and finds the plan's visits among the pending orders. The
+// second road looks at a cleaner's certificates and reviews first and books her from her details.
 
 // The week row and the visit dates are the business calendar's.
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -102,13 +103,10 @@ test('a weekly plan with a chosen cleaner, Monday and Thursday, first visit a we
   await expect(page).toHaveURL(/#\/order_pay$/);
   await expect(page.locator('.order-info')).toBeVisible();
 
-  // The first visit is paid with Alipay on the sandbox sheet.
+  // The first visit is paid with Alipay at the sandbox's mobile-website cashier.
   await page.locator('[data-pay-type="2"]').click();
-  await page.getByRole('button', { name: '确认支付' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-  const sheet = page.getByRole('dialog', { name: '沙箱支付' });
-  await expect(sheet).toContainText(/￥76\.00/);
-  await sheet.getByRole('button', { name: '确认付款' }).click();
+  await confirmPayment(page);
+  await atCashier(page, 'alipay', '￥76.00');
   await expect(page.getByRole('alert')).toHaveText('支付完成');
   await expect(page).toHaveURL(/#\/order$/);
 

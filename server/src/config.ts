@@ -300,6 +300,7 @@ export const SETTINGS = {
   smsPerAddressPerHour: setting('TIDORA_SMS_PER_ADDRESS_PER_HOUR', whole(1), 20),
   signInFailuresPerAddress: setting('TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', whole(1), 20),
   siteUrl: optional('TIDORA_SITE_URL', address), // default http://localhost:<PORT>
+  siteName: setting('TIDORA_SITE_NAME', text, 'Tidora'),
   wechatMode: setting('TIDORA_WECHAT_MODE', oneOf('sandbox', 'real'), 'sandbox'),
   wechatAppId: setting('TIDORA_WECHAT_APP_ID', text, 'wxsandbox00000000'),
   wechatAppSecret: optional('TIDORA_WECHAT_APP_SECRET', secret),
@@ -469,6 +470,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     payments: {
       timeZone: s.timeZone,
+      site: { url: siteUrl, name: s.siteName },
       sandboxKeyDir: s.sandboxKeyDir,
       alipay: {
         mode: alipayMode,

@@ -1,6 +1,7 @@
 // The payment screen: loads the task (with the chosen coupon), shows the order, the amounts and
 // the payment types of this build, counts down the payment window, and on "确认支付" has the
-// backend prepare the payment and hands it to the dispatcher or the in-page WeChat payment.
+// backend prepare the payment and hands it to the dispatcher, the in-page WeChat payment, or (in a
+// plain browser) the provider's cashier page, whose payment it checks when the customer is back.
 // Every amount comes from the backend; the screen computes none but the difference it shows.
 import type { PaymentType } from '@tidora/catalogue';
 import { getOrderDetails, payForExtraOrder, payForOrder, type CouponRecord, type OrderRecord, type RequestOf } from '@tidora/contract';
@@ -15,6 +16,7 @@ import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction, type BillType } from './payDispatcher';
 import { memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
 import { startPayWindow, type PayWindowTimer } from './payWindow';
+import { leaveForCashier, paySceneOf, paysInBrowser, resumeWebPayment, WEB_SCENE } from './webPay';
 import { CONFIRM_PAY, couponTitle, NETWORK_FAILURE, NO_COUPON_TITLE, PAY_DONE, PAY_FAILED, PAYING_TEXT } from './payTexts';
 
 /** The order record of the payment screen, with the texts the screen adds for showing it. */
@@ -132,12 +134,24 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
       const order = state.orderDetails;
       return order === undefined || state.HJ_JE === undefined ? undefined : order.SJFW_JE - state.HJ_JE;
     },
-    dispose: () => timer?.stop(),
+    dispose: () => {
+      timer?.stop();
+      webPayment.stop();
+    },
   }, ctx.main) as PayScreenState;
   enterController({}, { $scope: state, $location: ctx.navigator });
   // The list depends on the session's device mark, which the main state holds.
   state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
   let timer: PayWindowTimer | undefined;
+
+  // Back from a cashier: the screen comes up without a record (a new page load), or shows the
+  // visit that was paid (the back button); a payment of another visit is not this screen's.
+  const entered = isParams(state.pageParams) && state.pageParams.DD_XH !== undefined ? state.pageParams : undefined;
+  const shownTask = () => state.orderDetails?.RW_XH ?? entered?.RW_XH;
+  const webPayment = resumeWebPayment('order_pay', ctx.now, { paid, api, main: state }, (payment) =>
+    shownTask() === undefined ? true : String(payment.order?.RW_XH) === String(shownTask()),
+  );
+  if (!entered && webPayment.found?.order) state.pageParams = { ...webPayment.found.order };
 
   function handOn(): PayParams {
     if (!isParams(state.pageParams)) state.pageParams = {};
@@ -221,7 +235,14 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
     const type = state.currentPaymentType;
     if (!order || !type) return;
     const coupon = state.currentCashCoupon;
-    const request: RequestOf<PayEndpoint> = { RW_XH: order.RW_XH, ...(coupon ? { DJQJL_XH: coupon.DJQJL_XH } : {}), ZFLX_DM: type.id };
+    // Read when paying: on a new page the device mark is known only once the shell has started.
+    const inBrowser = paySceneOf(platform, state.device_bj) !== undefined && paysInBrowser(type.id);
+    const request: RequestOf<PayEndpoint> = {
+      RW_XH: order.RW_XH,
+      ...(coupon ? { DJQJL_XH: coupon.DJQJL_XH } : {}),
+      ZFLX_DM: type.id,
+      ...(inBrowser ? { ZFCJ_DM: WEB_SCENE } : {}),
+    };
     state.openSelectModal('tip', '提示', CONFIRM_PAY, true, true, () => send(endpoint, billType, request, type), () => undefined);
   }
 
@@ -236,7 +257,10 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
           return;
         }
         const amount = state.payAmount();
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, api, main: state });
+        if (request.ZFCJ_DM === WEB_SCENE) {
+          const order = { DD_XH: state.orderDetails?.DD_XH, RW_XH: request.RW_XH };
+          leaveForCashier(answer.tag, { screen: 'order_pay', billType, typeId: type.id, order, at: ctx.now().getTime() }, state);
+        } else if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: {}, finish: paid, amount, api, main: state });
         else doPayAction(billType, type.id, answer.tag, paid, { amount, api, main: state });
       },
       () => state.openAlertModal('警告', PAY_FAILED),

@@ -1,6 +1,7 @@
 // Member recharge: the balance, five tiers and the payment types of this build; a chosen tier is
-// paid through the dispatcher or the in-page WeChat payment, and after a confirmed recharge the
-// screen starts over, so that it shows the backend's new balance with both choices cleared.
+// paid through the dispatcher, the in-page WeChat payment or (in a plain browser) the provider's
+// cashier page, checked when the customer is back; after a confirmed recharge the screen starts
+// over, so that it shows the backend's new balance with both choices cleared.
 import type { PaymentType } from '@tidora/catalogue';
 import { getMoneyOfUseForRecharge, memberPrepaid, type RequestOf } from '@tidora/contract';
 import { loadingOptions } from '../orders/orderTexts';
@@ -15,6 +16,7 @@ import { doPayAction } from './payDispatcher';
 import { offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
 import { CHOOSE_RECHARGE, LOADING_TEXT, messageOr, NETWORK_FAILURE, RECHARGE_DONE, RECHARGE_FAILED } from './payTexts';
 import { offeredTiers, type OfferedTier } from './rechargeTiers';
+import { leaveForCashier, paySceneOf, paysInBrowser, resumeWebPayment, WEB_SCENE } from './webPay';
 
 export interface RechargeFields {
   HYK_JE: number | undefined;
@@ -37,6 +39,8 @@ export interface RechargeOperations {
   /** Clears the choices and loads the balance again. */
   start(): void;
   openRecords(): void;
+  /** The screen is discarded: a payment coming back is no longer its to check. */
+  dispose(): void;
 }
 
 export type RechargeScreenState = MainState & RechargeFields & RechargeOperations;
@@ -72,6 +76,7 @@ export function page_user_member_recharge_controller(deps: ScreenDeps = {}): Rec
     recharge,
     start,
     openRecords: () => openPage(state, ctx.navigator, 'member_recharge_record'),
+    dispose: () => webPayment.stop(),
   }, ctx.main) as RechargeScreenState;
   enterController({}, { $scope: state, $location: ctx.navigator });
 
@@ -128,6 +133,8 @@ export function page_user_member_recharge_controller(deps: ScreenDeps = {}): Rec
     }
     const request: RequestOf<typeof memberPrepaid> = { CZYHLX_DM: tier.id, ZFLX_DM: type.id };
     if (state.TJGH !== undefined) request.TJAY_GH = state.TJGH;
+    // Read when paying: on a new page the device mark is known only once the shell has started.
+    if (paySceneOf(platform, state.device_bj) && paysInBrowser(type.id)) request.ZFCJ_DM = WEB_SCENE;
     api.post(
       state,
       memberPrepaid,
@@ -138,7 +145,8 @@ export function page_user_member_recharge_controller(deps: ScreenDeps = {}): Rec
           return;
         }
         const amount = tier.chargeAmount;
-        if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, api, main: state });
+        if (request.ZFCJ_DM === WEB_SCENE) leaveForCashier(answer.tag, { screen: 'user_member_recharge', billType: 3, typeId: type.id, at: ctx.now().getTime() }, state);
+        else if (type.id === WECHAT_IN_PAGE) runInPagePayment(answer.tag, { state, checkFields: { zdlx: 3 }, finish: recharged, amount, api, main: state });
         else doPayAction(3, type.id, answer.tag, recharged, { amount, api, main: state });
       },
       () => state.openAlertModal('警告', RECHARGE_FAILED),
@@ -147,5 +155,6 @@ export function page_user_member_recharge_controller(deps: ScreenDeps = {}): Rec
   }
 
   start();
+  const webPayment = resumeWebPayment('user_member_recharge', ctx.now, { paid: recharged, api, main: state });
   return state;
 }

@@ -1,11 +1,12 @@
-// The payment dispatcher: runs a payment the backend has prepared with the fitting payment service
-// and has the backend confirm it before `done` runs. A member-card payment is done once the backend
+// The payment dispatcher: runs a payment the backend has prepared with the fitting payment plug-in
+// of the phone app and has the backend confirm it before `done` runs (a plain browser pays at the
+// providers' cashier pages instead, webPay.ts). A member-card payment is done once the backend
 // accepted the payment request (it charges the balance itself); every other payment only when the
 // backend's result check answers `success` true. One check per payment, nothing polled.
 import { checkPayResult, checkPayResult4Wechat, type RequestOf } from '@tidora/contract';
 import { api as clientApi, type Api } from '../net/api';
-import { alipay, sandboxAlipay, type AlipayPlugin, type AlipayResult } from '../platform/alipay';
-import { billNoOf, sandboxWechatPay, wechatIos, wxpayAndroid, type WechatPayOperation } from '../platform/wechatPay';
+import { alipay, type AlipayPlugin, type AlipayResult } from '../platform/alipay';
+import { billNoOf, wechatIos, wxpayAndroid, type WechatPayOperation } from '../platform/wechatPay';
 import type { MainState } from '../shell/mainState';
 import { rootState } from '../shell/rootState';
 import type { DeviceMark } from '../shell/session';
@@ -18,7 +19,7 @@ export type BillType = 0 | 1 | 3;
 export interface PayRun {
   /** The device mark that picks the WeChat Pay plug-in; the session's when left out. */
   deviceMark?: DeviceMark;
-  /** The amount the paying screen shows (the sandbox sheet shows it too). */
+  /** The amount the paying screen shows. */
   amount?: number | string;
   /** The paying screen's request functions and main state (its alert box); the client's own when left out. */
   api?: Api;
@@ -30,17 +31,14 @@ type Run = Required<Pick<PayRun, 'deviceMark' | 'api' | 'main'>> & PayRun;
 /** The checks are forced through the gate, so a check is never dropped by its one-second rule. */
 const CHECK_SENDER = Object.freeze({ sender: 'payment check' });
 
-/** A browser without the phone shell: the sandbox payment sheet stands in for the plug-ins. */
-const plainBrowser = (mark: DeviceMark) => mark === '3';
-
-function alipayPlugin(run: Run): AlipayPlugin | null {
-  return alipay.get() ?? (plainBrowser(run.deviceMark) ? sandboxAlipay({ amount: run.amount }) : null);
+function alipayPlugin(): AlipayPlugin | null {
+  return alipay.get();
 }
 
 function wechatPayOperation(run: Run): WechatPayOperation | null {
   if (run.deviceMark === '2') return wechatIos.get()?.sendPaymentRequest ?? null;
   if (run.deviceMark === '1') return wxpayAndroid.get()?.payment ?? null;
-  return plainBrowser(run.deviceMark) ? sandboxWechatPay({ amount: run.amount }) : null;
+  return null;
 }
 
 /** The result checks after the Alipay and the WeChat Pay plug-ins. */
@@ -102,7 +100,7 @@ export function doPayAction(billType: BillType, typeId: string, params: unknown,
   if (typeId === MEMBER_CARD) {
     done();
   } else if (typeId === ALIPAY) {
-    const plugin = alipayPlugin(full);
+    const plugin = alipayPlugin();
     if (plugin) payWithAlipay(billType, params, done, plugin, full);
     else alert('警告', PAY_FAILED);
   } else if (typeId === WECHAT_APP) {

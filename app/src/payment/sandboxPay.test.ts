@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkPayResult } from '@tidora/contract';
 import { alipay } from '../platform/alipay';
 import { sandboxBridge } from '../platform/wechatPage';
 import { SHEET_CANCEL, SHEET_CONFIRM, sandboxPaySheet } from '../platform/wechatPageSandbox';
@@ -57,35 +56,19 @@ describe('the sandbox payment sheet', () => {
 });
 
 describe('paying in a plain browser', () => {
-  it('runs Alipay through the sheet, posting JSON to /sandbox/pay, then checks with the backend', async () => {
+  // A plain browser pays at the providers' cashier pages (webPay.ts); the sheet never stands in for a plug-in.
+  it.each(['2', '3'])('shows no sheet for type %s without a plug-in, and reports "支付失败"', async (typeId) => {
     const world = paymentTestWorld('3');
     alipay.set(null);
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ success: true, msg: '支付成功' })));
-    vi.stubGlobal('fetch', fetch);
-    world.backend.on(checkPayResult, { success: true });
-    const order = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'ZD5' }))}&sign=s`;
-    const done = vi.fn();
-    doPayAction(0, '2', order, done, { amount: 150, api: world.api });
-    expect(sheet()?.textContent).toContain('￥150.00');
-    press(SHEET_CONFIRM);
-    await vi.advanceTimersByTimeAsync(0);
-    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
-    expect(new URL(url).pathname).toBe('/sandbox/pay');
-    expect(JSON.parse(String(init.body))).toEqual({ out_trade_no: 'ZD5', result: 'success' });
-    await world.settle();
-    expect(world.requests()).toEqual([{ endpoint: 'CheckPayResult', method: 'POST', fields: { OutTradeNo: 'ZD5', TradeNo: '', ZDLX: 0 } }]);
-    expect(done).toHaveBeenCalledOnce();
-  });
-
-  it('runs WeChat Pay through the sheet; a cancel shows "支付失败" as the plug-in would', async () => {
-    const world = paymentTestWorld('3');
     wechatIos.set(null);
     wxpayAndroid.set(null);
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ success: true, msg: '已取消支付' }))));
-    doPayAction(0, '3', { zd_xh: 'ZD6' }, vi.fn(), { amount: 80, api: world.api });
-    press(SHEET_CANCEL);
-    await vi.advanceTimersByTimeAsync(0);
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    doPayAction(0, typeId, typeId === '2' ? 'order' : { zd_xh: 'ZD6' }, vi.fn(), { amount: 80, api: world.api });
+    expect(sheet()).toBeNull();
     expect(world.alert()).toEqual(['警告', '支付失败']);
+    await world.settle();
+    expect(fetch).not.toHaveBeenCalled();
     expect(world.sent()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
-// The browser page itself, as the WeChat-hosted build needs it: its address, leaving for another
-// address (WeChat's OAuth2 authorization), history moves of the browser's own back and forward
-// buttons, and a mark that lasts as long as the browser tab.
+// The browser page itself, as the WeChat-hosted build and browser payments need it: its address,
+// leaving for another address (WeChat's OAuth2 authorization, a payment provider's cashier),
+// history moves of the browser's own back and forward buttons, the page coming back whole from
+// the browser's back-forward cache, and a mark that lasts as long as the browser tab.
 import { adapterSlot } from './adapter';
 
 export interface BrowserPage {
@@ -10,6 +11,11 @@ export interface BrowserPage {
   go(address: string): void;
   /** Calls the handler when the browser's history moves back or forward; returns the unsubscribe. */
   onHistoryMove(handler: () => void): () => void;
+  /**
+   * Calls the handler when the browser shows the page again from its back-forward cache (the back
+   * button after leaving for another site), where nothing starts anew; returns the unsubscribe.
+   */
+  onPageRestored(handler: () => void): () => void;
   /** A text kept for the tab's life (session storage); null when none or unreadable. */
   readTabMark(name: string): string | null;
   writeTabMark(name: string, value: string): void;
@@ -26,6 +32,14 @@ export const webBrowserPage: BrowserPage = {
     if (!hasWindow()) return () => undefined;
     window.addEventListener('popstate', handler);
     return () => window.removeEventListener('popstate', handler);
+  },
+  onPageRestored(handler) {
+    if (!hasWindow()) return () => undefined;
+    const listener = (event: PageTransitionEvent) => {
+      if (event.persisted) handler();
+    };
+    window.addEventListener('pageshow', listener);
+    return () => window.removeEventListener('pageshow', listener);
   },
   readTabMark(name) {
     try {

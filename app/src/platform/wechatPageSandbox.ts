@@ -1,7 +1,8 @@
-// The sandbox payment sheet: where no real payment service is at hand (a browser outside WeChat),
-// the page shows its own sheet "沙箱支付" with the amount; "确认付款" pays and "取消" closes the
-// trade with the backend's sandbox (POST /sandbox/pay). Only the backend's result check then
-// settles the bill, exactly as after a real payment.
+// The sandbox payment sheet: where WeChat's in-page payment bridge is not at hand (the
+// WeChat-hosted pages opened in a browser outside WeChat), the sandbox bridge shows its own sheet
+// "沙箱支付" with the amount; "确认付款" pays and "取消" closes the trade with the backend's
+// sandbox (POST /sandbox/pay). Only the backend's result check then settles the bill, exactly as
+// after a real payment.
 import { documentBody, makeElement, makeOverlay } from '../lib/dom';
 import { settings } from '../settings';
 

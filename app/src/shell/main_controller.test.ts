@@ -299,6 +299,7 @@ describe('the WeChat-hosted build', () => {
   const page = (overrides: Partial<BrowserPage> = {}): BrowserPage & { go: Mock<(address: string) => void> } => ({
     href: () => 'http://127.0.0.1:8080/wechat/',
     onHistoryMove: () => () => undefined,
+    onPageRestored: () => () => undefined,
     readTabMark: () => null,
     writeTabMark: () => undefined,
     ...overrides,

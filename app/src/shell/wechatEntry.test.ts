@@ -16,6 +16,7 @@ function browser(href = PAGE) {
     href: () => href,
     go: vi.fn<(address: string) => void>(),
     onHistoryMove: (handler: () => void) => ((move = handler), () => undefined),
+    onPageRestored: () => () => undefined,
     readTabMark: (name: string) => marks.get(name) ?? null,
     writeTabMark: (name: string, value: string) => void marks.set(name, value),
   } satisfies BrowserPage;

@@ -9,6 +9,16 @@ export const PAY_TYPES = ['1', '2', '3', '6'] as const;
 export type PayType = (typeof PAY_TYPES)[number];
 export const payType = () => oneOf('支付方式', PAY_TYPES);
 
+/**
+ * ZFCJ_DM: where the customer pays. `app` (what a client that sends none gets): the phone app's
+ * plug-ins, or WeChat's in-page payment. `wap`: a plain mobile browser, which the answer sends to
+ * the provider's own cashier page (Alipay's mobile-website payment, WeChat Pay's H5 payment).
+ * Only Alipay (2) and WeChat Pay (3) have a browser kind; the other types ignore the scene.
+ */
+export const PAY_SCENES = ['app', 'wap'] as const;
+export type PayScene = (typeof PAY_SCENES)[number];
+export const payScene = () => optional(oneOf('支付场景', PAY_SCENES));
+
 /** ZDLX of the result checks: 0 order payment, 1 price difference, 3 recharge. */
 export const BILL_TYPES = ['0', '1', '3'] as const;
 export type BillType = (typeof BILL_TYPES)[number];
@@ -47,14 +57,24 @@ export interface MemberCardParams {
   zd_xh: string;
 }
 
-/** What a payment answers in `tag`, by pay type: what the client hands to the payment plug-in. */
-export type PaymentParams = AlipayAppParams | WechatAppParams | WechatJsapiParams | MemberCardParams;
+/**
+ * A payment in a mobile browser (scene `wap`): the address of the provider's cashier page, to
+ * which the page sends the customer, and the bill to check once the cashier sends them back to
+ * the site (or they come back by the browser's back button).
+ */
+export interface WebPayParams {
+  url: string;
+  zd_xh: string;
+}
+
+/** What a payment answers in `tag`, by pay type and scene: what the client hands to the payment plug-in or the browser. */
+export type PaymentParams = AlipayAppParams | WechatAppParams | WechatJsapiParams | MemberCardParams | WebPayParams;
 
 const payFor = <K extends 'payForOrder' | 'payForExtraOrder'>(name: K) =>
   mobile(name, {
     method: 'POST',
     auth: 'customer',
-    fields: { RW_XH: taskKey(), DJQJL_XH: optional(key('优惠券')), ZFLX_DM: payType() },
+    fields: { RW_XH: taskKey(), DJQJL_XH: optional(key('优惠券')), ZFLX_DM: payType(), ZFCJ_DM: payScene() },
     answer: answers<{ tag: PaymentParams }>(),
   });
 
@@ -157,6 +177,7 @@ export const memberPrepaid = mobile('memberPrepaid', {
     CZYHLX_DM: text('充值项目', { max: 2, pattern: /^\d{2}$/ }),
     ZFLX_DM: payType(),
     TJAY_GH: optional(text('推荐阿姨工号', { max: 20, pattern: /^[A-Za-z0-9-]+$/ })),
+    ZFCJ_DM: payScene(),
   },
   answer: answers<{ tag: PaymentParams }>(),
 });

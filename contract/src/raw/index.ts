@@ -3,7 +3,7 @@
 // the sandbox place suggestions. For the server's route table, never for the phone client.
 import { raw, type RawEndpoint } from '../endpoint.js';
 import { API_PREFIX } from '../remoteApi.js';
-import { oneOf, text } from '../kinds.js';
+import { oneOf, optional, text } from '../kinds.js';
 
 /** Pictures are fetched by <img src>: no check fields, bytes or 404. */
 export const downloadImage = raw('downloadImage', 'GET', `${API_PREFIX}MobileDownloadImage`, 'a cleaner photo or certificate by its key');
@@ -39,6 +39,16 @@ export const PAY_NOTIFY_PREFIX = '/pay/notify/';
 export const alipayNotify = raw('alipayNotify', 'POST', `${PAY_NOTIFY_PREFIX}alipay`, 'Alipay payment notification');
 export const wechatAppNotify = raw('wechatAppNotify', 'POST', `${PAY_NOTIFY_PREFIX}wechat_app`, 'WeChat Pay (app) payment notification');
 export const wechatJsapiNotify = raw('wechatJsapiNotify', 'POST', `${PAY_NOTIFY_PREFIX}wechat_jsapi`, 'WeChat Pay (in WeChat pages) payment notification');
+export const alipayWapNotify = raw('alipayWapNotify', 'POST', `${PAY_NOTIFY_PREFIX}alipay_wap`, 'Alipay (mobile-website payment) payment notification');
+export const wechatH5Notify = raw('wechatH5Notify', 'POST', `${PAY_NOTIFY_PREFIX}wechat_h5`, 'WeChat Pay (H5 payment) payment notification');
+
+export const PAY_RETURN_PATH = '/pay/return';
+
+/** A browser payment's cashier sends the customer back here; the browser goes on to the client's screen for the bill. */
+export const payReturn = raw('payReturn', 'GET', PAY_RETURN_PATH, 'the way back from a payment cashier: a redirect to the paying screen', {
+  zd_xh: optional(text('账单编号', { max: 32, pattern: /^[A-Za-z0-9_-]+$/ })),
+  quit: optional(oneOf('quit', ['1'] as const)),
+});
 
 export const SANDBOX_PAY_PATH = '/sandbox/pay';
 
@@ -48,6 +58,20 @@ const tradeFields = { out_trade_no: text('账单编号', { max: 32, pattern: /^[
 export const sandboxPayPage = raw('sandboxPayPage', 'GET', SANDBOX_PAY_PATH, 'sandbox cashier page of a trade', tradeFields);
 /** Behind the cashier's buttons (the client's sandbox sheet posts here too); answers the envelope. */
 export const sandboxPayConfirm = raw('sandboxPayConfirm', 'POST', SANDBOX_PAY_PATH, 'sandbox cashier: pay or cancel a trade', {
+  ...tradeFields,
+  result: oneOf('支付结果', ['success', 'cancel'] as const),
+});
+
+export const SANDBOX_ALIPAY_GATEWAY_PATH = '/sandbox/alipay/gateway.do';
+export const SANDBOX_WECHAT_CASHIER_PATH = '/sandbox/wechat/checkmweb';
+export const SANDBOX_CASHIER_PATH = '/sandbox/cashier';
+
+/** The sandbox's Alipay gateway as a browser opens it: the signed alipay.trade.wap.pay call in the query, answered with its cashier. */
+export const sandboxAlipayCashier = raw('sandboxAlipayCashier', 'GET', SANDBOX_ALIPAY_GATEWAY_PATH, "sandbox stand-in of Alipay's mobile-website cashier");
+/** The sandbox's WeChat H5 cashier (its mweb_url), with the redirect_url the page appended. */
+export const sandboxWechatCashier = raw('sandboxWechatCashier', 'GET', SANDBOX_WECHAT_CASHIER_PATH, "sandbox stand-in of WeChat Pay's H5 cashier");
+/** Behind both cashiers' buttons: pays or closes the trade, notifies, then redirects to the way back. */
+export const sandboxCashierChoice = raw('sandboxCashierChoice', 'POST', SANDBOX_CASHIER_PATH, 'sandbox cashier: pay or cancel a browser payment, then the way back', {
   ...tradeFields,
   result: oneOf('支付结果', ['success', 'cancel'] as const),
 });
@@ -68,7 +92,13 @@ export const rawEndpoints: readonly RawEndpoint[] = Object.values({
   alipayNotify,
   wechatAppNotify,
   wechatJsapiNotify,
+  alipayWapNotify,
+  wechatH5Notify,
+  payReturn,
   sandboxPayPage,
   sandboxPayConfirm,
+  sandboxAlipayCashier,
+  sandboxWechatCashier,
+  sandboxCashierChoice,
   placeSuggestion,
 }).filter(isRawEndpoint);

@@ -1,8 +1,6 @@
 // The limits of sign-in and of SMS codes, in one place.
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 64;
+export { PASSWORD_MIN_LENGTH, PASSWORD_MAX_LENGTH, SMS_CODE_LENGTH } from '@tidora/contract';
 
-export const SMS_CODE_LENGTH = 6;
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 /** Wrong entries of one code before it is given up. */
 export const SMS_CODE_MAX_ATTEMPTS = 5;

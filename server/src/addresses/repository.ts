@@ -1,5 +1,6 @@
 // SQL of service addresses. Every query is bounded by the owner, so no path reaches another
 // customer's address.
+import { KEY_MAX } from '@tidora/contract';
 import type { DbOrTx } from '../db/transaction.js';
 import type { AddressRow } from './records.js';
 
@@ -14,12 +15,11 @@ export interface AddressInput {
   latitude: number;
 }
 
-const MAX_KEY = 2_147_483_647;
 
 /** The key as the client sends it (number or digits), or undefined when it cannot be one. */
 function keyOf(value: unknown): number | undefined {
   const key = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,10}$/.test(value.trim()) ? Number(value) : NaN;
-  return Number.isSafeInteger(key) && key >= 1 && key <= MAX_KEY ? key : undefined;
+  return Number.isSafeInteger(key) && key >= 1 && key <= KEY_MAX ? key : undefined;
 }
 
 /**

@@ -15,6 +15,9 @@ export type RefundReason = 'cancellation' | 'returned';
 
 export type BillStatus = 'pending' | 'paid' | 'closed';
 
+/** Where the customer paid: the phone app (or WeChat's pages), or a plain mobile browser (payments/payTypes.ts). */
+export type PayScene = 'app' | 'wap';
+
 export interface BillsTable {
   bill_id: Generated<number>;
   /** ZD_XH: the merchant's trade number at the provider (refunds: the refund number). */
@@ -25,6 +28,8 @@ export interface BillsTable {
   kind: BillKind;
   /** ZFLX_DM the money moved by: '1' member card, '2' Alipay, '3' WeChat app, '6' WeChat in-page. */
   pay_type: string;
+  /** With pay_type, the provider channel: '2' and '3' in `wap` are Alipay's mobile-website and WeChat's H5 payments. Refunds copy their payment's. */
+  pay_scene: Generated<PayScene>;
   /** HJ_JE: what the bill covers before coupon and member discount (a refund: what goes back). */
   total_fen: number;
   /** What the customer is charged (a refund: paid back); total less coupon and discount. */

@@ -1,10 +1,10 @@
 // Opinions and suggestions customers send from the user centre.
+import { FEEDBACK_SUBJECTS } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { insertFeedback } from './repository.js';
 
-export const FEEDBACK_SUBJECTS = ['意见', '建议'] as const;
 export type FeedbackSubject = (typeof FEEDBACK_SUBJECTS)[number];
 /** What the feedback screen promises: "最多不能超过500字". */
 export const BODY_MAX = 500;

@@ -3,7 +3,8 @@ import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { inWriteTransaction, type Db } from '../db/transaction.js';
 import { insertUser } from '../accounts/repository.js';
-import { postMessage, CONTENT_MAX, TITLE_MAX, type NewMessage } from './service.js';
+import { MESSAGE_CONTENT_MAX as CONTENT_MAX, MESSAGE_TITLE_MAX as TITLE_MAX } from '@tidora/contract/ops';
+import { postMessage, type NewMessage } from './service.js';
 import { hasUnreadMessage } from './repository.js';
 
 describe('postMessage', () => {

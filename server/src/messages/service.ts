@@ -1,6 +1,7 @@
 // Notification messages of customers: posted by the backend's own events (orders, visits,
 // payments) and by the operators; read, marked and cleared only by their owner.
-import type { MessageRecord } from '@tidora/contract';
+import { MESSAGE_CONTENT_MAX, MESSAGE_TITLE_MAX } from '@tidora/contract/ops';
+import { MESSAGE_LIST_MAX, type MessageRecord } from '@tidora/contract';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import type { MessageKind } from '../db/schema-customer.js';
@@ -21,10 +22,6 @@ import {
 
 export type { MessageKind } from '../db/schema-customer.js';
 
-export const TITLE_MAX = 50;
-export const CONTENT_MAX = 1000;
-/** The most messages one unpaged list answers; `total` still counts them all. */
-export const LIST_MAX = 500;
 export const MSG_MESSAGE_NOT_FOUND = '消息不存在';
 
 /** A moment as the messages write it: "2024-03-07 09:00" in the business time zone. */
@@ -53,8 +50,8 @@ export interface NewMessage {
 export async function postMessage(db: DbOrTx, message: NewMessage): Promise<number> {
   const title = message.title.trim();
   const content = message.content.trim();
-  if (title === '' || [...title].length > TITLE_MAX) throw new Error(`message title must have 1 to ${TITLE_MAX} characters`);
-  if (content === '' || [...content].length > CONTENT_MAX) throw new Error(`message content must have 1 to ${CONTENT_MAX} characters`);
+  if (title === '' || [...title].length > MESSAGE_TITLE_MAX) throw new Error(`message title must have 1 to ${MESSAGE_TITLE_MAX} characters`);
+  if (content === '' || [...content].length > MESSAGE_CONTENT_MAX) throw new Error(`message content must have 1 to ${MESSAGE_CONTENT_MAX} characters`);
   return insertMessage(db, {
     user_id: message.userId,
     kind: message.kind,
@@ -72,8 +69,8 @@ export interface MessagePage {
   total: number;
 }
 
-/** Newest first; without `limit` the newest LIST_MAX from `start`. */
-export async function listMessages({ db, config }: Deps, userId: number, start = 0, limit = LIST_MAX): Promise<MessagePage> {
+/** Newest first; without `limit` the newest MESSAGE_LIST_MAX from `start`. */
+export async function listMessages({ db, config }: Deps, userId: number, start = 0, limit = MESSAGE_LIST_MAX): Promise<MessagePage> {
   const [rows, total] = await Promise.all([listMessagesOfCustomer(db, userId, { offset: start, limit }), countMessagesOfCustomer(db, userId)]);
   return { rows: rows.map((row) => toMessageRecord(row, config.timeZone)), total };
 }
@@ -108,8 +105,8 @@ export interface NewCleanerMessage {
 export async function postCleanerMessage(db: DbOrTx, message: NewCleanerMessage): Promise<number> {
   const title = message.title.trim();
   const content = message.content.trim();
-  if (title === '' || [...title].length > TITLE_MAX) throw new Error(`message title must have 1 to ${TITLE_MAX} characters`);
-  if (content === '' || [...content].length > CONTENT_MAX) throw new Error(`message content must have 1 to ${CONTENT_MAX} characters`);
+  if (title === '' || [...title].length > MESSAGE_TITLE_MAX) throw new Error(`message title must have 1 to ${MESSAGE_TITLE_MAX} characters`);
+  if (content === '' || [...content].length > MESSAGE_CONTENT_MAX) throw new Error(`message content must have 1 to ${MESSAGE_CONTENT_MAX} characters`);
   return insertCleanerMessage(db, { employee_id: message.employeeId, task_id: message.taskId, title, content, created_at: message.at.getTime() });
 }
 

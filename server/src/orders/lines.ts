@@ -1,6 +1,7 @@
 // Reads the order lines of SaveOrder (ddfbJSONString) against the server's catalogue: every
 // line names a sub-item of the booked item with a sensible quantity, and the visit time is one.
 // Prices and durations the client sends are ignored; they come from the catalogue here.
+import { MAX_LINES_TEXT } from '@tidora/contract';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import type { CatalogueItem, CatalogueSubItem, ServerCatalogue } from '../catalogue/index.js';
 import { parseClockTime, parseLocalDate, type LocalDate } from '../lib/time.js';
@@ -9,7 +10,6 @@ import { isoWeekday } from '../scheduling/intervals.js';
 import { workDurationMinutes } from '../scheduling/workDuration.js';
 import { pricingKindOf, type PricingKind } from './pricing.js';
 
-export const MAX_LINES_TEXT = 8 * 1024;
 const MAX_LINES = 20;
 const MAX_AREA = 1000;
 const MAX_COUNT = 10;

@@ -5,7 +5,7 @@ import type { BillKind } from '../db/schema-payments.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { findBillById, findPayableBillOfCustomer, refundsOf, type BillRow } from '../bills/repository.js';
-import { providerFor } from './context.js';
+import { providerForBill } from './context.js';
 import { sendRefunds } from './refunds.js';
 import { settlePaidBill, type SettleOutcome } from './settle.js';
 
@@ -33,7 +33,7 @@ export async function checkPayment(ctx: AppContext, userId: number, billNo: stri
   if (!bill) return refusal(MSG_BILL_NOT_FOUND);
   if (kind !== undefined && bill.kind !== kind) return refusal('账单类型不符');
   if (bill.status === 'paid') return answerForPaid(ctx, bill);
-  const provider = providerFor(ctx, bill.pay_type);
+  const provider = providerForBill(ctx, bill);
   if (!provider) return refusal(MSG_BILL_NOT_FOUND);
   const trade = await provider.queryTrade(bill.bill_no);
   if (!trade.ok) return refusal(trade.msg);

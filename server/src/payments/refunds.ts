@@ -9,7 +9,7 @@ import { yuanText } from '../providers/payments/trade-checks.js';
 import { findBillById, insertBill, moveBill, pendingRefunds, type BillRow } from '../bills/repository.js';
 import { creditBalance } from '../recharge/balances.js';
 import { NO_DISCOUNT_PCT } from './amounts.js';
-import { providerFor } from './context.js';
+import { providerForBill } from './context.js';
 import { MEMBER_CARD } from './payTypes.js';
 
 /** Opens the refund of `amountFen` of a paid bill; a member-card refund is settled at once. */
@@ -22,6 +22,8 @@ export async function openRefund(trx: Tx, paid: BillRow, amountFen: number, reas
       task_id: paid.task_id,
       kind: 'refund',
       pay_type: paid.pay_type,
+      // The money goes back the way it came: the same channel refunds it.
+      pay_scene: paid.pay_scene,
       total_fen: amountFen,
       charge_fen: amountFen,
       coupon_id: null,
@@ -50,7 +52,7 @@ export async function openRefund(trx: Tx, paid: BillRow, amountFen: number, reas
 export async function sendRefund(ctx: AppContext, refund: BillRow): Promise<boolean> {
   if (refund.status !== 'pending' || refund.refund_of_bill_id === null) return refund.status === 'paid';
   const paid = await findBillById(ctx.db, refund.refund_of_bill_id);
-  const provider = providerFor(ctx, refund.pay_type);
+  const provider = providerForBill(ctx, refund);
   if (!paid || !provider) {
     ctx.log.error({ refund: refund.bill_no }, 'refund without its payment or provider');
     return false;

@@ -20,7 +20,7 @@ export const paymentRoutes: DomainPlugin = async (app) => {
   for (const [endpoint, kind] of PAYMENTS) {
     route(app, endpoint, async ({ fields, customer, session, request }) => {
       const payer = { userId: customer.userId, wechatOpenid: session?.wechatOpenid ?? null, clientIp: request.ip };
-      const started = await payForTask(ctx, payer, { kind, taskId: fields.RW_XH, couponId: fields.DJQJL_XH, payType: fields.ZFLX_DM });
+      const started = await payForTask(ctx, payer, { kind, taskId: fields.RW_XH, couponId: fields.DJQJL_XH, payType: fields.ZFLX_DM, scene: fields.ZFCJ_DM });
       if (!started.ok) return refused(started.msg);
       return ok({ msg: fields.ZFLX_DM === '1' ? '支付成功' : '', tag: started.value.params });
     });

@@ -13,9 +13,10 @@ import { findCouponOfCustomer, holdCoupon, releaseCoupons } from '../coupons/rep
 import { ensureWelcomeCoupon } from '../coupons/service.js';
 import { debitBalance } from '../recharge/balances.js';
 import { couponProblem, discounted, NO_DISCOUNT_PCT } from './amounts.js';
-import { notifyUrl, providerFor } from './context.js';
+import { notifyUrl, providerForBill, returnUrl } from './context.js';
 import { memberDiscountOf } from './memberTerms.js';
-import { MEMBER_CARD, WECHAT_IN_PAGE, type PayType } from './payTypes.js';
+import { MEMBER_CARD, sceneOf, WECHAT_IN_PAGE, type PayType } from './payTypes.js';
+import type { PayScene } from '../db/schema-payments.js';
 import { settlePaidBill } from './settle.js';
 import { paymentDeadline } from './window.js';
 
@@ -34,6 +35,8 @@ export interface PayRequest {
   taskId: number;
   couponId: number | undefined;
   payType: PayType;
+  /** Where the customer pays; `app` when the client names none. */
+  scene?: PayScene;
 }
 
 export interface Payer {
@@ -98,6 +101,7 @@ async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Pro
         task_id: request.taskId,
         kind: request.kind,
         pay_type: request.payType,
+        pay_scene: sceneOf(request.payType, request.scene),
         total_fen: totalFen,
         charge_fen: chargeFen,
         coupon_id: coupon?.couponId ?? null,
@@ -130,7 +134,8 @@ async function openBill(ctx: AppContext, payer: Payer, request: PayRequest): Pro
  * provider refuses, the bill is closed again and its coupon set free.
  */
 export async function openTrade(ctx: AppContext, bill: BillRow, subject: string, payer: Payer): Promise<Outcome<PaymentParams>> {
-  const provider = providerFor(ctx, bill.pay_type);
+  const provider = providerForBill(ctx, bill);
+  const inBrowser = bill.pay_scene === 'wap';
   const opened = provider
     ? await provider.createTrade({
         outTradeNo: bill.bill_no,
@@ -140,6 +145,8 @@ export async function openTrade(ctx: AppContext, bill: BillRow, subject: string,
         clientIp: payer.clientIp,
         payerOpenId: payer.wechatOpenid ?? undefined,
         expiresAt: bill.expires_at === null ? undefined : new Date(bill.expires_at),
+        returnUrl: inBrowser ? returnUrl(ctx, bill.bill_no) : undefined,
+        quitUrl: inBrowser ? returnUrl(ctx, bill.bill_no, true) : undefined,
       })
     : refusal('不支持的支付方式');
   if (opened.ok) return done(opened.value);

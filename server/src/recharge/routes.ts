@@ -13,7 +13,7 @@ export const rechargeRoutes: DomainPlugin = async (app) => {
 
   route(app, memberPrepaid, async ({ fields, customer, session, request }) => {
     const payer = { userId: customer.userId, wechatOpenid: session?.wechatOpenid ?? null, clientIp: request.ip };
-    const started = await startRecharge(ctx, payer, { tierId: fields.CZYHLX_DM, payType: fields.ZFLX_DM, referrer: fields.TJAY_GH });
+    const started = await startRecharge(ctx, payer, { tierId: fields.CZYHLX_DM, payType: fields.ZFLX_DM, referrer: fields.TJAY_GH, scene: fields.ZFCJ_DM });
     return started.ok ? ok({ tag: started.value }) : refused(started.msg);
   });
 

@@ -8,7 +8,8 @@ import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { insertBill, rechargesBetween, type BillRow } from '../bills/repository.js';
 import { localMonthSpan } from '../bills/months.js';
 import { NO_DISCOUNT_PCT } from '../payments/amounts.js';
-import { MEMBER_CARD, WECHAT_IN_PAGE, type PayType } from '../payments/payTypes.js';
+import { MEMBER_CARD, sceneOf, WECHAT_IN_PAGE, type PayType } from '../payments/payTypes.js';
+import type { PayScene } from '../db/schema-payments.js';
 import { MSG_OPEN_IN_WECHAT, openTrade, type Payer } from '../payments/service.js';
 import { findTier } from './tiers.js';
 
@@ -20,6 +21,8 @@ export interface RechargeRequest {
   payType: PayType;
   /** The referring cleaner's staff number; empty or absent when none. */
   referrer: string | undefined;
+  /** Where the customer pays; `app` when the client names none. */
+  scene?: PayScene;
 }
 
 export async function startRecharge(ctx: AppContext, payer: Payer, request: RechargeRequest): Promise<Outcome<PaymentParams>> {
@@ -38,6 +41,7 @@ export async function startRecharge(ctx: AppContext, payer: Payer, request: Rech
         task_id: null,
         kind: 'recharge',
         pay_type: request.payType,
+        pay_scene: sceneOf(request.payType, request.scene),
         total_fen: tier.chargeFen,
         charge_fen: tier.chargeFen,
         coupon_id: null,

@@ -5,7 +5,8 @@ import * as booking from './002_booking.js';
 import * as customer from './003_customer.js';
 import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
-import * as reschedules from './006_reschedules.js';
+import * as billScene from './006_bill_scene.js';
+import * as reschedules from './007_reschedules.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_customer': customer,
   '004_payments': payments,
   '005_order_pages': orderPages,
-  '006_reschedules': reschedules,
+  '006_bill_scene': billScene,
+  '007_reschedules': reschedules,
 };

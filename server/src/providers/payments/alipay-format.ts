@@ -79,6 +79,34 @@ export function appPayOrderString(ctx: AlipayRequestContext, trade: TradeRequest
   return encodeParams(signedCall(ctx, 'alipay.trade.app.pay', biz, { notify_url: trade.notifyUrl }));
 }
 
+/**
+ * The address of Alipay's mobile-website cashier for a trade: the gateway with the signed call
+ * `alipay.trade.wap.pay` in its query, which the browser opens as it would submit the SDK's form.
+ * The return and notify addresses are common parameters; the quit address goes in biz_content.
+ */
+export function wapPayUrl(ctx: AlipayRequestContext, gateway: string, trade: TradeRequest): string {
+  const biz: Record<string, string> = {
+    out_trade_no: trade.outTradeNo,
+    total_amount: yuanText(trade.amountFen),
+    subject: trade.subject,
+    body: trade.body ?? trade.subject,
+    product_code: 'QUICK_WAP_WAY',
+  };
+  if (trade.quitUrl) biz.quit_url = trade.quitUrl;
+  if (trade.expiresAt) biz.time_expire = alipayTime(trade.expiresAt, ctx.timeZone);
+  const extra: Params = { notify_url: trade.notifyUrl };
+  if (trade.returnUrl) extra.return_url = trade.returnUrl;
+  const query = encodeParams(signedCall(ctx, 'alipay.trade.wap.pay', biz, extra));
+  return `${gateway}${gateway.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** The signed call in a gateway address's query, when it is one signed with the given key. */
+export function verifiedCall(query: string, publicKey: KeyObject): Params | undefined {
+  const params: Params = Object.fromEntries(new URLSearchParams(query));
+  if (params.sign_type !== 'RSA2') return undefined;
+  return rsa2Verify(signingText(params), params.sign, publicKey) ? params : undefined;
+}
+
 /** Position just after the string, object or array that opens at `start` (a well-formed JSON text). */
 function endOfNested(text: string, start: number): number {
   let depth = 0;
@@ -168,7 +196,10 @@ export function verifiedNotification(rawBody: string, publicKey: KeyObject): Par
   return rsa2Verify(signingText(fields, ['sign', 'sign_type']), fields.sign, publicKey) ? fields : undefined;
 }
 
-/** A notification as Alipay sends it, signed with the given key (the sandbox and tests use this). */
+/**
+ * A notification as Alipay sends it, signed with the given key (the sandbox and tests use this).
+ * The parameters its cashier appends to return_url are signed the same way.
+ */
 export function signedNotificationBody(fields: Params, privateKey: KeyObject): string {
   const withType = { ...fields, sign_type: 'RSA2' };
   const sign = rsa2Sign(signingText(withType, ['sign', 'sign_type']), privateKey);

@@ -1,12 +1,15 @@
-// Alipay app payment over any gateway that speaks Alipay's open API: the real one through
-// `fetch`, or the sandbox's in-process one. Every answer must carry a valid RSA2 signature of
-// Alipay's key; an unsigned or badly signed answer is treated as no answer at all.
+// Alipay for one application, as two channels: the app payment (a signed order string for the
+// plug-in) and the mobile-website payment (a signed address of Alipay's cashier page for a plain
+// browser). Both speak Alipay's open API over any gateway: the real one through `fetch`, or the
+// sandbox's in-process one, and share the query, refund and notification. Every answer must carry
+// a valid RSA2 signature of Alipay's key; an unsigned or badly signed answer is no answer at all.
 import type { KeyObject } from 'node:crypto';
 import { done, refusal } from '../../lib/outcome.js';
 import type { Clock } from '../../lib/clock.js';
 import {
   appPayOrderString,
   isPaidStatus,
+  wapPayUrl,
   notificationOfFields,
   signedCall,
   verifiedAnswer,
@@ -14,7 +17,7 @@ import {
   type Params,
 } from './alipay-format.js';
 import { fenOfYuanText, tradeRequestProblem, yuanText } from './trade-checks.js';
-import type { AlipayProvider, ProviderMode, ProviderResult, TradeState } from './types.js';
+import type { AlipayProvider, AlipayWapProvider, ChannelParams, PaymentProvider, ProviderMode, ProviderResult, TradeRequest, TradeState } from './types.js';
 
 /** Sends signed call parameters to the gateway and answers its raw reply text. */
 export type AlipayTransport = (params: Params) => Promise<string>;
@@ -27,14 +30,23 @@ export interface AlipayProviderOptions {
   /** Alipay's public key (checks answers and notifications). */
   alipayPublicKey: KeyObject;
   transport: AlipayTransport;
+  /** Where a customer's browser is sent for the mobile-website payment (Alipay's gateway, or the sandbox's). */
+  cashierGateway: string;
   timeZone: string;
   clock: Clock;
+}
+
+export interface AlipayProviders {
+  app: AlipayProvider;
+  wap: AlipayWapProvider;
 }
 
 const UNREACHABLE = '支付宝暂时无法访问，请稍后再试';
 const BAD_ANSWER = '支付宝应答无效';
 
-export function createAlipayProvider(options: AlipayProviderOptions): AlipayProvider {
+type AlipayChannel = 'alipay' | 'alipay_wap';
+
+export function createAlipayProviders(options: AlipayProviderOptions): AlipayProviders {
   const context = () => ({ appId: options.appId, privateKey: options.appPrivateKey, timeZone: options.timeZone, now: options.clock.now() });
 
   async function call(method: string, biz: object): Promise<ProviderResult<Params>> {
@@ -50,16 +62,21 @@ export function createAlipayProvider(options: AlipayProviderOptions): AlipayProv
 
   const failure = (fields: Params): string => fields.sub_msg || fields.msg || BAD_ANSWER;
 
-  return {
-    channel: 'alipay',
-    mode: options.mode,
+  function channelProvider<C extends AlipayChannel>(channel: C, paramsOf: (trade: TradeRequest) => ChannelParams[C]): PaymentProvider<C> {
+    return {
+      ...shared,
+      channel,
+      async createTrade(trade) {
+        const problem = tradeRequestProblem(trade, channel);
+        if (problem) return refusal(problem);
+        // Alipay opens the trade itself when the plug-in or its cashier page starts paying: no call is needed.
+        return done(paramsOf(trade));
+      },
+    };
+  }
 
-    async createTrade(trade) {
-      const problem = tradeRequestProblem(trade);
-      if (problem) return refusal(problem);
-      // An app payment is opened by the plug-in with the signed order string; no call is needed.
-      return done(appPayOrderString(context(), trade));
-    },
+  const shared: Omit<AlipayProvider, 'channel' | 'createTrade'> = {
+    mode: options.mode,
 
     async queryTrade(outTradeNo): Promise<ProviderResult<TradeState>> {
       const answer = await call('alipay.trade.query', { out_trade_no: outTradeNo });
@@ -99,5 +116,10 @@ export function createAlipayProvider(options: AlipayProviderOptions): AlipayProv
       if (fields.out_trade_no !== request.outTradeNo) return refusal(BAD_ANSWER);
       return done({ outTradeNo: request.outTradeNo, refundNo: request.refundNo, amountFen: request.amountFen });
     },
+  };
+
+  return {
+    app: channelProvider('alipay', (trade) => appPayOrderString(context(), trade)),
+    wap: channelProvider('alipay_wap', (trade) => ({ url: wapPayUrl(context(), options.cashierGateway, trade), zd_xh: trade.outTradeNo })),
   };
 }

@@ -2,22 +2,34 @@
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { systemClock, type Clock } from '../../lib/clock.js';
-import { createAlipayProvider } from './alipay-provider.js';
+import { createAlipayProviders } from './alipay-provider.js';
 import { fetchAlipayTransport, fetchWechatTransport, type Fetch } from './live-transports.js';
-import { createSandboxPayments, type SandboxPayments } from './sandbox.js';
+import { createSandboxPayments, type NotificationPoster, type SandboxPayments } from './sandbox.js';
 import { loadSandboxKeys } from './sandbox-keys.js';
 import { memorySandboxTradeStore, type SandboxTradeStore } from './sandbox-trade-store.js';
 import type { PaymentSettings } from './settings.js';
-import type { AlipayProvider, PaymentProvider, WechatAppProvider, WechatJsapiProvider } from './types.js';
+import type {
+  AlipayProvider,
+  AlipayWapProvider,
+  PaymentChannel,
+  PaymentProvider,
+  WechatAppProvider,
+  WechatH5Provider,
+  WechatJsapiProvider,
+} from './types.js';
 import { createWechatPayProviders } from './wechat-provider.js';
 
 export interface PaymentProviders {
   alipay: AlipayProvider;
+  alipayWap: AlipayWapProvider;
   wechatApp: WechatAppProvider;
   wechatJsapi: WechatJsapiProvider;
+  wechatH5: WechatH5Provider;
   /** The sandbox service behind the sandbox channels; absent when every channel is live. */
   sandbox?: SandboxPayments;
-  /** The provider for a payment type id (`ZFLX_DM`): '2' Alipay, '3' WeChat app, '6' WeChat in-page. */
+  /** The provider of a channel; undefined for anything else. */
+  forChannel(channel: string): PaymentProvider | undefined;
+  /** The provider for a payment type id (`ZFLX_DM`) in the app: '2' Alipay, '3' WeChat app, '6' WeChat in-page. */
   forPaymentType(id: string): PaymentProvider | undefined;
 }
 
@@ -26,6 +38,8 @@ export interface PaymentProviderDeps {
   /** Where sandbox trades live; in memory (one process) unless the payments domain gives a shared one. */
   sandboxStore?: SandboxTradeStore;
   fetch?: Fetch;
+  /** How the sandbox's cashiers post their notifications (over HTTP unless a test gives another). */
+  postNotification?: NotificationPoster;
 }
 
 /** A key file as PEM, or as the bare base64 body that Alipay's key tools write. */
@@ -56,19 +70,23 @@ export function createPaymentProviders(settings: PaymentSettings, deps: PaymentP
         timeZone,
         alipayAppId: settings.alipay.appId,
         wechat: { appId: settings.wechat.appId, mpAppId: settings.wechat.mpAppId, mchId: settings.wechat.mchId },
+        site: settings.site,
+        postNotification: deps.postNotification,
       })
     : undefined;
 
   const alipaySettings = settings.alipay;
   const alipay =
     alipaySettings.mode === 'sandbox' && sandbox
-      ? sandbox.alipay
-      : createAlipayProvider({
+      ? { app: sandbox.alipay, wap: sandbox.alipayWap }
+      : createAlipayProviders({
           mode: 'live',
           appId: alipaySettings.appId,
           appPrivateKey: keyFile(required(alipaySettings.privateKeyPath), 'PRIVATE'),
           alipayPublicKey: keyFile(required(alipaySettings.publicKeyPath), 'PUBLIC'),
           transport: fetchAlipayTransport(alipaySettings.gateway, deps.fetch),
+          // The customer's browser opens the same gateway with the signed call in the address.
+          cashierGateway: alipaySettings.gateway,
           timeZone,
           clock,
         });
@@ -76,12 +94,13 @@ export function createPaymentProviders(settings: PaymentSettings, deps: PaymentP
   const wechatSettings = settings.wechat;
   const wechat =
     wechatSettings.mode === 'sandbox' && sandbox
-      ? { app: sandbox.wechatApp, jsapi: sandbox.wechatJsapi }
+      ? { app: sandbox.wechatApp, jsapi: sandbox.wechatJsapi, h5: sandbox.wechatH5 }
       : createWechatPayProviders({
           mode: 'live',
           appId: wechatSettings.appId,
           mpAppId: wechatSettings.mpAppId,
           mchId: wechatSettings.mchId,
+          site: settings.site,
           apiKey: readFileSync(required(wechatSettings.apiKeyPath), 'utf8').trim(),
           transport: fetchWechatTransport(
             wechatSettings.gateway,
@@ -95,22 +114,35 @@ export function createPaymentProviders(settings: PaymentSettings, deps: PaymentP
           clock,
         });
 
-  const byType = new Map<string, PaymentProvider>([
-    ['2', alipay],
-    ['3', wechat.app],
-    ['6', wechat.jsapi],
+  const byChannel = new Map<PaymentChannel, PaymentProvider>([
+    ['alipay', alipay.app],
+    ['alipay_wap', alipay.wap],
+    ['wechat_app', wechat.app],
+    ['wechat_jsapi', wechat.jsapi],
+    ['wechat_h5', wechat.h5],
   ]);
+  const appChannels = new Map<string, PaymentChannel>([
+    ['2', 'alipay'],
+    ['3', 'wechat_app'],
+    ['6', 'wechat_jsapi'],
+  ]);
+  const forChannel = (channel: string) => byChannel.get(channel as PaymentChannel);
   return {
-    alipay,
+    alipay: alipay.app,
+    alipayWap: alipay.wap,
     wechatApp: wechat.app,
     wechatJsapi: wechat.jsapi,
+    wechatH5: wechat.h5,
     sandbox,
-    forPaymentType: (id) => byType.get(String(id)),
+    forChannel,
+    forPaymentType: (id) => forChannel(appChannels.get(String(id)) ?? ''),
   };
 }
 
 export type { PaymentSettings } from './settings.js';
-export { renderSandboxPayPage, type SandboxPageTrade } from './sandbox-page.js';
+export { renderSandboxCashier, renderSandboxCashierError, renderSandboxPayPage, type SandboxPageTrade } from './sandbox-page.js';
+export { SANDBOX_ALIPAY_GATEWAY_PATH, SANDBOX_CASHIER_PATH, type CashierOutcome, type NotificationPoster } from './sandbox.js';
+export { SANDBOX_WECHAT_CASHIER_PATH } from './sandbox-gateways.js';
 export { memorySandboxTradeStore, type SandboxTrade, type SandboxTradeStore } from './sandbox-trade-store.js';
 export type { SandboxPayments } from './sandbox.js';
 export type { SandboxResult } from './sandbox-ledger.js';

@@ -28,6 +28,7 @@ let dir: string;
 let received: Received[] = [];
 let reply: (request: Received) => string;
 let providers: PaymentProviders;
+let gateway: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -41,6 +42,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  gateway = `${base}/gateway.do`;
 
   dir = mkdtempSync(join(tmpdir(), 'tidora-live-'));
   const file = (name: string, text: string): string => {
@@ -49,6 +51,7 @@ beforeAll(async () => {
   };
   const settings: PaymentSettings = {
     timeZone: 'Asia/Shanghai',
+    site: { url: 'https://m.tidora.example', name: '途朵家政' },
     sandboxKeyDir: join(dir, 'unused'),
     alipay: {
       mode: 'live',
@@ -82,7 +85,13 @@ beforeEach(() => {
 });
 
 it('runs every channel live and reaches no sandbox', () => {
-  expect([providers.alipay.mode, providers.wechatApp.mode, providers.wechatJsapi.mode]).toEqual(['live', 'live', 'live']);
+  expect([providers.alipay, providers.alipayWap, providers.wechatApp, providers.wechatJsapi, providers.wechatH5].map((provider) => provider.mode)).toEqual([
+    'live',
+    'live',
+    'live',
+    'live',
+    'live',
+  ]);
   expect(providers.sandbox).toBeUndefined();
 });
 
@@ -125,6 +134,57 @@ describe('Alipay', () => {
     expect(await providers.alipay.queryTrade('ZD001')).toEqual({ ok: false, msg: '支付宝应答无效' });
   });
 
+  describe('the mobile-website payment', () => {
+    const webTrade = {
+      outTradeNo: 'ZD003',
+      amountFen: 7600,
+      subject: '日常保洁',
+      notifyUrl: 'https://m.tidora.example/pay/notify/alipay_wap',
+      returnUrl: 'https://m.tidora.example/pay/return?zd_xh=ZD003',
+      quitUrl: 'https://m.tidora.example/pay/return?zd_xh=ZD003&quit=1',
+      expiresAt: new Date('2017-03-15T02:00:00Z'),
+    };
+
+    it('answers the gateway address with the call signed by the application key, calling nothing', async () => {
+      const result = await providers.alipayWap.createTrade(webTrade);
+      if (!result.ok) throw new Error(result.msg);
+      expect(received).toEqual([]);
+      expect(result.value.zd_xh).toBe('ZD003');
+      const url = new URL(result.value.url);
+      expect(`${url.origin}${url.pathname}`).toBe(gateway);
+      const params: Params = Object.fromEntries(url.searchParams);
+      expect(params).toMatchObject({
+        app_id: ids.alipayAppId,
+        method: 'alipay.trade.wap.pay',
+        charset: 'utf-8',
+        sign_type: 'RSA2',
+        version: '1.0',
+        timestamp: '2017-03-15 09:00:00',
+        notify_url: webTrade.notifyUrl,
+        return_url: webTrade.returnUrl,
+      });
+      expect(JSON.parse(params.biz_content)).toEqual({
+        out_trade_no: 'ZD003',
+        total_amount: '76.00',
+        subject: '日常保洁',
+        body: '日常保洁',
+        product_code: 'QUICK_WAP_WAY',
+        quit_url: webTrade.quitUrl,
+        time_expire: '2017-03-15 10:00:00',
+      });
+      expect(rsa2Verify(signingText(params), params.sign, appKey.publicKey)).toBe(true);
+      // The return address is part of what is signed: changed on the way, the call no longer verifies.
+      expect(rsa2Verify(signingText({ ...params, return_url: 'https://evil.example/' }), params.sign, appKey.publicKey)).toBe(false);
+    });
+
+    it('refuses a trade without a way back, and queries and refunds as the app payment does', async () => {
+      expect(await providers.alipayWap.createTrade({ ...webTrade, returnUrl: undefined })).toEqual({ ok: false, msg: '缺少支付后的返回地址' });
+      reply = () => signedAnswer({ ...paid, out_trade_no: 'ZD003', total_amount: '76.00' });
+      expect(await providers.alipayWap.queryTrade('ZD003')).toMatchObject({ ok: true, value: { state: 'paid', amountFen: 7600 } });
+      expect(Object.fromEntries(new URLSearchParams(received[0].body))).toMatchObject({ method: 'alipay.trade.query', app_id: ids.alipayAppId });
+    });
+  });
+
   it('refunds in yuan with the refund number', async () => {
     reply = () => signedAnswer({ code: '10000', msg: 'Success', out_trade_no: 'ZD001', refund_fee: '0.01' }, alipayKey.privateKey, 'alipay_trade_refund');
     expect(await providers.alipay.refund({ outTradeNo: 'ZD001', refundNo: 'TK1', amountFen: 1, totalFen: 12030 })).toMatchObject({ ok: true });
@@ -164,6 +224,48 @@ describe('WeChat Pay', () => {
     if (!result.ok) throw new Error(result.msg);
     expect(JSON.parse(result.value)).toMatchObject({ appId: ids.mpAppId, package: 'prepay_id=wx201703150900def', signType: 'MD5', zd_xh: 'ZD002' });
     expect(parseXml(received[0].body)).toMatchObject({ appid: ids.mpAppId, trade_type: 'JSAPI', openid: 'oUser' });
+  });
+
+  describe('the H5 payment', () => {
+    const webTrade = { ...trade, payerOpenId: undefined, returnUrl: 'https://m.tidora.example/pay/return?zd_xh=ZD002' };
+    const mweb = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx20170315090000h5&package=1037687096';
+
+    it('places an MWEB order under the official account with the site as its scene, and appends the way back', async () => {
+      reply = (request) => signed(request, { result_code: 'SUCCESS', prepay_id: 'wx20170315090000h5', trade_type: 'MWEB', mweb_url: mweb });
+      const result = await providers.wechatH5.createTrade(webTrade);
+      expect(result).toEqual({ ok: true, value: { url: `${mweb}&redirect_url=${encodeURIComponent(webTrade.returnUrl)}`, zd_xh: 'ZD002' } });
+      const sent = parseXml(received[0].body) ?? {};
+      expect(received[0].path).toBe('/pay/unifiedorder');
+      expect(sent).toMatchObject({ appid: ids.mpAppId, mch_id: ids.mchId, trade_type: 'MWEB', spbill_create_ip: '10.0.0.8', total_fee: '1' });
+      expect(sent.openid).toBeUndefined();
+      expect(JSON.parse(sent.scene_info)).toEqual({ h5_info: { type: 'Wap', wap_url: 'https://m.tidora.example', wap_name: '途朵家政' } });
+      expect(hasValidSign(sent, API_KEY)).toBe(true);
+    });
+
+    it.each([
+      ['no mweb_url', {}],
+      ['an mweb_url that is no web address', { mweb_url: 'weixin://wap/pay?prepayid=wx1' }],
+    ])('refuses an answer with %s', async (_, fields) => {
+      reply = (request) => signed(request, { result_code: 'SUCCESS', prepay_id: 'wx1', trade_type: 'MWEB', ...fields });
+      expect(await providers.wechatH5.createTrade(webTrade)).toEqual({ ok: false, msg: '微信支付应答无效' });
+    });
+
+    it('asks for the trade and refunds it under the official account', async () => {
+      reply = (request) => signed(request, { result_code: 'SUCCESS', out_trade_no: 'ZD002', trade_state: 'SUCCESS', transaction_id: '4200000001', total_fee: '1' });
+      expect(await providers.wechatH5.queryTrade('ZD002')).toMatchObject({ ok: true, value: { state: 'paid' } });
+      reply = (request) => signed(request, { result_code: 'SUCCESS', out_trade_no: 'ZD002', out_refund_no: 'TK2', refund_fee: '1' });
+      expect(await providers.wechatH5.refund({ outTradeNo: 'ZD002', refundNo: 'TK2', amountFen: 1, totalFen: 1 })).toMatchObject({ ok: true });
+      expect(received.map((request) => [request.path, parseXml(request.body)?.appid])).toEqual([
+        ['/pay/orderquery', ids.mpAppId],
+        ['/secapi/pay/refund', ids.mpAppId],
+      ]);
+    });
+
+    it('checks an H5 notification with the API key and the official account', () => {
+      const fields = { return_code: 'SUCCESS', result_code: 'SUCCESS', mch_id: ids.mchId, trade_type: 'MWEB', out_trade_no: 'ZD002', transaction_id: 'T', total_fee: '1' };
+      expect(providers.wechatH5.verifyNotification(toXml(withSign({ ...fields, appid: ids.mpAppId }, API_KEY))).ok).toBe(true);
+      expect(providers.wechatH5.verifyNotification(toXml(withSign({ ...fields, appid: ids.appId }, API_KEY)))).toEqual({ ok: false, msg: '通知不属于本商户' });
+    });
   });
 
   it.each([

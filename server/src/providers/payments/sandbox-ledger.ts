@@ -16,6 +16,9 @@ export interface OpenTrade {
   amountFen: number;
   subject: string;
   prepayId?: string;
+  notifyUrl?: string;
+  returnUrl?: string;
+  quitUrl?: string;
 }
 
 export interface SandboxLedger {
@@ -26,6 +29,8 @@ export interface SandboxLedger {
   confirm(outTradeNo: string, result: SandboxResult): Promise<ProviderResult<SandboxTrade>>;
   /** A refund of a paid trade; the same refund number twice is one refund. */
   refund(outTradeNo: string, refundNo: string, amountFen: number): Promise<ProviderResult<SandboxTrade>>;
+  /** Keeps the way back a cashier page was opened with (WeChat's redirect_url comes with the page, not the order). */
+  noteReturn(outTradeNo: string, returnUrl: string): Promise<ProviderResult<SandboxTrade>>;
 }
 
 const NOT_FOUND = '交易不存在';
@@ -96,5 +101,7 @@ export function createSandboxLedger(store: SandboxTradeStore, clock: Clock, time
         if (refunded + amountFen > trade.amountFen) return refusal('退款金额超过支付金额');
         return done({ ...trade, refunds: [...trade.refunds, { refundNo, amountFen }] });
       }),
+
+    noteReturn: (outTradeNo, returnUrl) => update(outTradeNo, (trade) => done(trade.returnUrl === returnUrl ? 'unchanged' : { ...trade, returnUrl })),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, renderSandboxPayPage, type SandboxPageTrade } from './sandbox-page.js';
+import { escapeHtml, renderSandboxCashier, renderSandboxCashierError, renderSandboxPayPage, type SandboxPageTrade } from './sandbox-page.js';
 
 const aTrade = (overrides: Partial<SandboxPageTrade> = {}): SandboxPageTrade => ({
   outTradeNo: 'ZD001',
@@ -49,5 +49,38 @@ describe('renderSandboxPayPage', () => {
     const page = renderSandboxPayPage(aTrade({ state }));
     expect(page).toContain(`<p class="meta" id="state">${text}</p>`);
     expect(page).not.toContain('<button');
+  });
+});
+
+describe('renderSandboxCashier', () => {
+  const cashier = (overrides: Partial<SandboxPageTrade> = {}, merchant = '途朵家政') =>
+    renderSandboxCashier({ trade: aTrade({ channel: 'alipay_wap', amountFen: 7600, ...overrides }), merchant, action: '/sandbox/cashier' });
+
+  it.each([
+    ['alipay_wap', '支付宝 · 沙箱收银台'],
+    ['wechat_h5', '微信支付 · 沙箱收银台'],
+  ] as const)('shows a %s trade like the sandbox sheet: amount, merchant, 确认付款 and 取消 in a form', (channel, title) => {
+    const page = cashier({ channel });
+    expect(page).toContain(`<h1>${title}</h1>`);
+    expect(page).toContain('收款方：途朵家政');
+    expect(page).toContain('<p class="amount">￥76.00</p>');
+    expect(page).toContain('<form method="post" action="/sandbox/cashier">');
+    expect(page).toContain('<input type="hidden" name="out_trade_no" value="ZD001">');
+    expect(page).toContain('name="result" value="success">确认付款</button>');
+    expect(page).toContain('name="result" value="cancel">取消</button>');
+    expect(page).not.toContain('<script');
+  });
+
+  it('shows a settled trade without the form', () => {
+    const page = cashier({ state: 'paid' });
+    expect(page).toContain('已支付');
+    expect(page).not.toContain('<form');
+  });
+
+  it('escapes the merchant, the subject, the trade number and an error', () => {
+    const page = cashier({ subject: '<b>x</b>', outTradeNo: '"><script>' }, '<i>m</i>');
+    expect(page).not.toMatch(/<b>|<i>|<script/);
+    expect(page).toContain('value="&quot;&gt;&lt;script&gt;"');
+    expect(renderSandboxCashierError('<img src=x>')).toContain('&lt;img src=x&gt;');
   });
 });

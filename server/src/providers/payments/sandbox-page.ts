@@ -1,6 +1,9 @@
-// The sandbox payment page: the amount of one trade and two buttons that post the person's
-// choice to the sandbox endpoint. Every value is escaped; the trade number reaches the script
-// through a data attribute, never inside script text.
+// The sandbox's pages. The payment page: the amount of one trade and two buttons that post the
+// person's choice to the sandbox endpoint; the trade number reaches the script through a data
+// attribute, never inside script text. The cashier pages that stand in for Alipay's and WeChat
+// Pay's own in a mobile browser: the amount, the merchant and "确认付款" / "取消" in a plain form,
+// so that the browser leaves for the way back as it would from the real cashier. Every value is
+// escaped.
 import type { SandboxTrade } from './sandbox-trade-store.js';
 import { yuanText } from './trade-checks.js';
 import type { PaymentChannel } from './types.js';
@@ -13,8 +16,10 @@ export function escapeHtml(text: string): string {
 
 const CHANNEL_NAMES: Record<PaymentChannel, string> = {
   alipay: '支付宝',
+  alipay_wap: '支付宝（手机网站）',
   wechat_app: '微信支付',
   wechat_jsapi: '微信支付（公众号）',
+  wechat_h5: '微信支付（H5）',
 };
 
 const STATE_TEXTS: Record<SandboxTrade['state'], string> = { pending: '待支付', paid: '已支付', closed: '已取消' };
@@ -87,4 +92,74 @@ export function renderSandboxPayPage(trade: SandboxPageTrade, options: SandboxPa
 </body>
 </html>
 `;
+}
+
+const CASHIER_STYLE = `
+  body { font-family: sans-serif; margin: 0; padding: 24px 16px; color: #333; background: #f5f5f5; }
+  main { background: #fff; border-radius: 12px; padding: 20px 16px 24px; text-align: center; }
+  h1 { margin: 0 0 12px; font-size: 17px; }
+  .merchant { color: #666; font-size: 14px; margin: 4px 0; }
+  .amount { font-size: 28px; margin: 16px 0 20px; }
+  .meta { color: #999; font-size: 13px; margin: 4px 0; }
+  .row { display: flex; gap: 12px; margin-top: 20px; }
+  button { flex: 1; height: 42px; border-radius: 21px; font-size: 16px; }
+  .pay { border: 0; background: #f45832; color: #fff; }
+  .cancel { border: 1px solid #ddd; background: #fff; color: #333; }`;
+
+function cashierDocument(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${CASHIER_STYLE}
+</style>
+</head>
+<body>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export interface SandboxCashierPage {
+  trade: SandboxPageTrade;
+  /** The merchant's name as the customer knows it. */
+  merchant: string;
+  /** Where the form posts the choice. */
+  action: string;
+}
+
+const CASHIER_TITLES: Partial<Record<PaymentChannel, string>> = { alipay_wap: '支付宝 · 沙箱收银台', wechat_h5: '微信支付 · 沙箱收银台' };
+
+/** The cashier of a browser payment: amount, merchant and the two buttons of the sandbox sheet. */
+export function renderSandboxCashier({ trade, merchant, action }: SandboxCashierPage): string {
+  const title = CASHIER_TITLES[trade.channel] ?? '沙箱收银台';
+  const choice =
+    trade.state === 'pending'
+      ? `<form method="post" action="${escapeHtml(action)}">
+  <input type="hidden" name="out_trade_no" value="${escapeHtml(trade.outTradeNo)}">
+  <div class="row">
+    <button type="submit" class="cancel" name="result" value="cancel">取消</button>
+    <button type="submit" class="pay" name="result" value="success">确认付款</button>
+  </div>
+</form>`
+      : `<p class="meta" id="state">${escapeHtml(STATE_TEXTS[trade.state])}</p>`;
+  return cashierDocument(
+    title,
+    `<h1>${escapeHtml(title)}</h1>
+<p class="merchant">收款方：${escapeHtml(merchant)}</p>
+<p class="meta">${escapeHtml(trade.subject)}</p>
+<p class="amount">￥${escapeHtml(yuanText(trade.amountFen))}</p>
+<p class="meta">账单编号 ${escapeHtml(trade.outTradeNo)}</p>
+${choice}`,
+  );
+}
+
+/** What a cashier shows for a request it refuses, as the real ones show an error page. */
+export function renderSandboxCashierError(message: string): string {
+  return cashierDocument('沙箱收银台', `<h1>沙箱收银台</h1>\n<p class="meta" role="alert">${escapeHtml(message)}</p>`);
 }

@@ -19,6 +19,10 @@ export interface SandboxTrade {
   tradeNo?: string;
   /** The WeChat prepay id, kept so that opening the same trade again answers the same one. */
   prepayId?: string;
+  /** Browser payments: where the cashier posts the notification, and where it sends the customer back (paid, or quit). */
+  notifyUrl?: string;
+  returnUrl?: string;
+  quitUrl?: string;
   refunds: SandboxRefund[];
   /** ISO instant of the opening. */
   createdAt: string;

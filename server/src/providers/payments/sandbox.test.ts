@@ -18,7 +18,7 @@ const ids = { appId: 'wx-sandbox-mobile', mpAppId: 'wx-sandbox-app', mchId: '190
 
 function aSandbox() {
   const clock = manualClock(new Date('2017-03-15T01:00:00Z'));
-  return createSandboxPayments({ keys, store: memorySandboxTradeStore(), clock, timeZone: 'Asia/Shanghai', alipayAppId: '2021000000000000', wechat: ids });
+  return createSandboxPayments({ keys, store: memorySandboxTradeStore(), clock, timeZone: 'Asia/Shanghai', alipayAppId: '2021000000000000', wechat: ids, site: { url: 'https://m.tidora.example', name: '途朵家政' } });
 }
 
 let serial = 0;

@@ -1,17 +1,43 @@
 // The sandbox payment service: the real providers' code over in-process gateways, signing with
-// keys made at first start. A person pays or cancels a trade on the sandbox payment page, which
-// posts to POST /sandbox/pay; that endpoint calls `confirm`.
+// keys made at first start. A person pays or cancels an app or in-page trade on the sandbox
+// payment page, which posts to POST /sandbox/pay; that endpoint calls `confirm`. A browser
+// payment goes where the real one goes: to a cashier page (the stand-ins for Alipay's
+// mobile-website cashier and WeChat's H5 cashier), whose choice pays or closes the trade, posts
+// the signed notification to the notify address and sends the browser back, as the services do.
+import { SANDBOX_ALIPAY_GATEWAY_PATH } from '@tidora/contract/raw';
 import type { Clock } from '../../lib/clock.js';
-import { alipayTime, signedNotificationBody } from './alipay-format.js';
-import { createAlipayProvider } from './alipay-provider.js';
-import { sandboxAlipayGateway, sandboxWechatGateway, type SandboxWechatIds } from './sandbox-gateways.js';
+import { done, refusal } from '../../lib/outcome.js';
+import { alipayTime, signedNotificationBody, verifiedCall } from './alipay-format.js';
+import { createAlipayProviders } from './alipay-provider.js';
+import { isAlipayChannel, sandboxAlipayGateway, sandboxWechatGateway, wechatAppIdOf, type SandboxWechatIds } from './sandbox-gateways.js';
 import type { SandboxKeys } from './sandbox-keys.js';
 import { createSandboxLedger, type SandboxResult } from './sandbox-ledger.js';
 import type { SandboxTrade, SandboxTradeStore } from './sandbox-trade-store.js';
-import { yuanText } from './trade-checks.js';
-import type { AlipayProvider, ProviderResult, WechatAppProvider, WechatJsapiProvider } from './types.js';
+import { fenOfYuanText, isTradeNumber, isWebAddress, yuanText } from './trade-checks.js';
+import type {
+  AlipayProvider,
+  AlipayWapProvider,
+  PaymentChannel,
+  ProviderResult,
+  WechatAppProvider,
+  WechatH5Provider,
+  WechatJsapiProvider,
+} from './types.js';
 import { nonce, toXml, wechatTime, withSign } from './wechat-format.js';
 import { createWechatPayProviders } from './wechat-provider.js';
+
+/** Where the stand-in for Alipay's gateway takes a customer's browser, and where the cashiers post the choice. */
+export { SANDBOX_ALIPAY_GATEWAY_PATH, SANDBOX_CASHIER_PATH } from '@tidora/contract/raw';
+
+/** Posts a notification body to a notify address; answers the reply's text. */
+export type NotificationPoster = (url: string, body: string, contentType: string) => Promise<string>;
+
+const NOTIFY_TIMEOUT_MS = 10_000;
+
+export const fetchNotificationPoster: NotificationPoster = async (url, body, contentType) => {
+  const response = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body, signal: AbortSignal.timeout(NOTIFY_TIMEOUT_MS) });
+  return response.text();
+};
 
 export interface SandboxPaymentsOptions {
   keys: SandboxKeys;
@@ -20,38 +46,69 @@ export interface SandboxPaymentsOptions {
   timeZone: string;
   alipayAppId: string;
   wechat: SandboxWechatIds;
+  /** The site the cashiers are served by (their addresses and the only way back they accept) and its name. */
+  site: { url: string; name: string };
+  postNotification?: NotificationPoster;
+}
+
+/** What a cashier's choice led to: the trade, where the browser goes next, and whether the notification was taken. */
+export interface CashierOutcome {
+  trade: SandboxTrade;
+  /** Where the browser goes now; undefined when the cashier has no way back (it then shows the outcome). */
+  next: string | undefined;
+  /** Paid trades only: the notify address answered as the service expects ("success", or WeChat's SUCCESS). */
+  notified?: boolean;
 }
 
 export interface SandboxPayments {
   alipay: AlipayProvider;
+  alipayWap: AlipayWapProvider;
   wechatApp: WechatAppProvider;
   wechatJsapi: WechatJsapiProvider;
+  wechatH5: WechatH5Provider;
   /** Pays (`success`) or closes (`cancel`) a pending trade; repeating the same choice changes nothing. */
   confirm(outTradeNo: string, result: SandboxResult): Promise<ProviderResult<SandboxTrade>>;
   findTrade(outTradeNo: string): Promise<SandboxTrade | undefined>;
   /** The notification the service would post for a paid trade, signed; undefined before it is paid. */
   notificationFor(outTradeNo: string): Promise<string | undefined>;
+  /** Alipay's cashier opened with the gateway address's query: the signed `alipay.trade.wap.pay` call. */
+  openAlipayCashier(query: string): Promise<ProviderResult<SandboxTrade>>;
+  /** WeChat's H5 cashier opened with the query of its address (prepay id, the way back the page appended), from our site. */
+  openWechatCashier(query: URLSearchParams, referer: string | undefined): Promise<ProviderResult<SandboxTrade>>;
+  /** The customer's choice on a cashier page. */
+  chooseAtCashier(outTradeNo: string, result: SandboxResult): Promise<ProviderResult<CashierOutcome>>;
 }
 
-export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxPayments {
-  const { keys, clock, timeZone } = options;
-  const ledger = createSandboxLedger(options.store, clock, timeZone);
+const isWechatBrowserChannel = (channel: PaymentChannel): boolean => channel === 'wechat_h5';
+const TRADE_TYPES: Partial<Record<PaymentChannel, string>> = { wechat_app: 'APP', wechat_jsapi: 'JSAPI', wechat_h5: 'MWEB' };
 
-  const liveAlipay = createAlipayProvider({
+/** The seller id Alipay reports for the sandbox's merchant account. */
+const SANDBOX_SELLER_ID = '2088000000000000';
+
+export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxPayments {
+  const { keys, clock, timeZone, site } = options;
+  const ledger = createSandboxLedger(options.store, clock, timeZone);
+  const postNotification = options.postNotification ?? fetchNotificationPoster;
+  const siteOrigin = new URL(site.url).origin;
+  const fromSite = (address: string | undefined): boolean => isWebAddress(address) && new URL(address).origin === siteOrigin;
+
+  const liveAlipay = createAlipayProviders({
     mode: 'sandbox',
     appId: options.alipayAppId,
     appPrivateKey: keys.alipayApp.privateKey,
     alipayPublicKey: keys.alipayPlatform.publicKey,
     transport: sandboxAlipayGateway(keys, options.alipayAppId, ledger),
+    cashierGateway: `${site.url}${SANDBOX_ALIPAY_GATEWAY_PATH}`,
     timeZone,
     clock,
   });
   // Alipay learns of an app payment only from the plug-in; the sandbox learns of it here, so
-  // that its payment page can show the trade.
+  // that its payment page can show the trade. A mobile-website payment reaches the sandbox's
+  // cashier itself, like Alipay's.
   const alipay: AlipayProvider = {
-    ...liveAlipay,
+    ...liveAlipay.app,
     async createTrade(trade) {
-      const params = await liveAlipay.createTrade(trade);
+      const params = await liveAlipay.app.createTrade(trade);
       if (!params.ok) return params;
       const opened = await ledger.open({ outTradeNo: trade.outTradeNo, channel: 'alipay', amountFen: trade.amountFen, subject: trade.subject });
       return opened.ok ? params : opened;
@@ -61,16 +118,17 @@ export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxP
   const wechat = createWechatPayProviders({
     mode: 'sandbox',
     ...options.wechat,
+    site,
     apiKey: keys.wechatApiKey,
-    transport: sandboxWechatGateway(keys, options.wechat, ledger, clock, timeZone),
+    transport: sandboxWechatGateway(keys, options.wechat, ledger, clock, timeZone, site.url),
     timeZone,
     clock,
   });
 
-  function notificationFor(trade: SandboxTrade): string {
+  function notificationOf(trade: SandboxTrade): { body: string; contentType: string } {
     const now = clock.now();
-    if (trade.channel === 'alipay') {
-      return signedNotificationBody(
+    if (isAlipayChannel(trade.channel)) {
+      const body = signedNotificationBody(
         {
           notify_time: alipayTime(now, timeZone),
           notify_type: 'trade_status_sync',
@@ -86,16 +144,17 @@ export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxP
         },
         keys.alipayPlatform.privateKey,
       );
+      return { body, contentType: 'application/x-www-form-urlencoded; charset=utf-8' };
     }
-    return toXml(
+    const body = toXml(
       withSign(
         {
           return_code: 'SUCCESS',
           result_code: 'SUCCESS',
-          appid: trade.channel === 'wechat_app' ? options.wechat.appId : options.wechat.mpAppId,
+          appid: wechatAppIdOf(options.wechat, trade.channel),
           mch_id: options.wechat.mchId,
           nonce_str: nonce(),
-          trade_type: trade.channel === 'wechat_app' ? 'APP' : 'JSAPI',
+          trade_type: TRADE_TYPES[trade.channel] ?? '',
           out_trade_no: trade.outTradeNo,
           transaction_id: trade.tradeNo ?? '',
           total_fee: String(trade.amountFen),
@@ -104,18 +163,101 @@ export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxP
         keys.wechatApiKey,
       ),
     );
+    return { body, contentType: 'text/xml; charset=utf-8' };
+  }
+
+  /** The signed parameters Alipay's cashier appends to return_url after a payment. */
+  function alipayReturnAddress(trade: SandboxTrade, returnUrl: string): string {
+    const query = signedNotificationBody(
+      {
+        charset: 'utf-8',
+        out_trade_no: trade.outTradeNo,
+        method: 'alipay.trade.wap.pay.return',
+        total_amount: yuanText(trade.amountFen),
+        trade_no: trade.tradeNo ?? '',
+        auth_app_id: options.alipayAppId,
+        version: '1.0',
+        app_id: options.alipayAppId,
+        seller_id: SANDBOX_SELLER_ID,
+        timestamp: alipayTime(clock.now(), timeZone),
+      },
+      keys.alipayPlatform.privateKey,
+    );
+    return `${returnUrl}${returnUrl.includes('?') ? '&' : '?'}${query}`;
+  }
+
+  /** Posts the notification once; a notify address that does not answer as the service expects is only reported. */
+  async function notify(trade: SandboxTrade): Promise<boolean> {
+    if (!trade.notifyUrl) return false;
+    const { body, contentType } = notificationOf(trade);
+    try {
+      const answer = await postNotification(trade.notifyUrl, body, contentType);
+      return isAlipayChannel(trade.channel) ? answer.trim() === 'success' : /<return_code><!\[CDATA\[SUCCESS\]\]><\/return_code>/.test(answer);
+    } catch {
+      return false;
+    }
+  }
+
+  async function openAlipayCashier(query: string): Promise<ProviderResult<SandboxTrade>> {
+    const call = verifiedCall(query, keys.alipayApp.publicKey);
+    if (!call || call.app_id !== options.alipayAppId) return refusal('验签出错，请联系商家（isv.invalid-signature）');
+    if (call.method !== 'alipay.trade.wap.pay') return refusal('不存在的方法名（isv.invalid-method）');
+    let biz: Record<string, unknown>;
+    try {
+      biz = JSON.parse(call.biz_content ?? '') as Record<string, unknown>;
+    } catch {
+      return refusal('参数无效（isv.invalid-parameter）');
+    }
+    const outTradeNo = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : '';
+    const amountFen = fenOfYuanText(biz.total_amount);
+    const subject = typeof biz.subject === 'string' ? biz.subject : '';
+    if (biz.product_code !== 'QUICK_WAP_WAY' || !isTradeNumber(outTradeNo) || amountFen === undefined || amountFen <= 0 || subject === '') {
+      return refusal('参数无效（isv.invalid-parameter）');
+    }
+    if (!isWebAddress(call.notify_url) || !isWebAddress(call.return_url)) return refusal('参数无效（isv.invalid-parameter）');
+    if (typeof biz.time_expire === 'string' && biz.time_expire <= alipayTime(clock.now(), timeZone)) return refusal('订单已超时，不能付款');
+    const quitUrl = typeof biz.quit_url === 'string' && isWebAddress(biz.quit_url) ? biz.quit_url : undefined;
+    return ledger.open({ outTradeNo, channel: 'alipay_wap', amountFen, subject, notifyUrl: call.notify_url, returnUrl: call.return_url, quitUrl });
+  }
+
+  async function openWechatCashier(query: URLSearchParams, referer: string | undefined): Promise<ProviderResult<SandboxTrade>> {
+    // WeChat opens its H5 cashier only for the domain registered for H5 payments, and sends the
+    // customer back only there: the page that opened it and the way back must both be our site.
+    const redirectUrl = query.get('redirect_url') ?? undefined;
+    if (!fromSite(referer)) return refusal('商家参数格式有误，请联系商家解决');
+    if (redirectUrl !== undefined && !fromSite(redirectUrl)) return refusal('商家参数格式有误，请联系商家解决');
+    const trade = await ledger.find(query.get('out_trade_no') ?? '');
+    const prepayId = query.get('prepay_id');
+    if (!trade || !isWechatBrowserChannel(trade.channel) || !prepayId || trade.prepayId !== prepayId) return refusal('支付链接无效或已过期，请重新发起支付');
+    return redirectUrl === undefined ? done(trade) : ledger.noteReturn(trade.outTradeNo, redirectUrl);
+  }
+
+  async function chooseAtCashier(outTradeNo: string, result: SandboxResult): Promise<ProviderResult<CashierOutcome>> {
+    const found = await ledger.find(outTradeNo);
+    if (!found || (found.channel !== 'alipay_wap' && !isWechatBrowserChannel(found.channel))) return refusal('交易不存在');
+    const confirmed = await ledger.confirm(outTradeNo, result);
+    if (!confirmed.ok) return confirmed;
+    const trade = confirmed.value;
+    if (result === 'cancel') return done({ trade, next: trade.quitUrl ?? trade.returnUrl });
+    const notified = await notify(trade);
+    const next = trade.returnUrl && trade.channel === 'alipay_wap' ? alipayReturnAddress(trade, trade.returnUrl) : trade.returnUrl;
+    return done({ trade, next, notified });
   }
 
   return {
     alipay,
+    alipayWap: liveAlipay.wap,
     wechatApp: wechat.app,
     wechatJsapi: wechat.jsapi,
+    wechatH5: wechat.h5,
     confirm: (outTradeNo, result) => ledger.confirm(outTradeNo, result),
     findTrade: (outTradeNo) => ledger.find(outTradeNo),
     async notificationFor(outTradeNo) {
       const trade = await ledger.find(outTradeNo);
-      return trade?.state === 'paid' ? notificationFor(trade) : undefined;
+      return trade?.state === 'paid' ? notificationOf(trade).body : undefined;
     },
+    openAlipayCashier,
+    openWechatCashier,
+    chooseAtCashier,
   };
 }
-

@@ -18,6 +18,7 @@ describe('the payment settings', () => {
   it('runs every channel in the sandbox by default', () => {
     const settings = readPaymentSettings({});
     expect(settings).toMatchObject({
+      site: { url: 'http://localhost:8080', name: 'Tidora' },
       sandboxKeyDir: 'data/sandbox-keys',
       alipay: { mode: 'sandbox', appId: SANDBOX_IDS.alipayAppId },
       wechat: { mode: 'sandbox', mpAppId: 'wx-sandbox-app' },
@@ -48,6 +49,13 @@ describe('createPaymentProviders', () => {
       expect(['2', '3', '6', '1', 'constructor'].map((id) => providers.forPaymentType(id)?.channel)).toEqual([
         'alipay',
         'wechat_app',
+        'wechat_jsapi',
+        undefined,
+        undefined,
+      ]);
+      expect(['alipay_wap', 'wechat_h5', 'wechat_jsapi', 'member', 'toString'].map((channel) => providers.forChannel(channel)?.channel)).toEqual([
+        'alipay_wap',
+        'wechat_h5',
         'wechat_jsapi',
         undefined,
         undefined,

@@ -11,6 +11,7 @@
 //   TIDORA_WECHATPAY_APP_ID (phone app), TIDORA_WECHATPAY_MP_APP_ID (official account),
 //   TIDORA_WECHATPAY_MCH_ID, TIDORA_WECHATPAY_API_KEY_PATH, TIDORA_WECHATPAY_CERT_PATH,
 //   TIDORA_WECHATPAY_CERT_KEY_PATH, TIDORA_WECHATPAY_GATEWAY
+//   TIDORA_SITE_URL, TIDORA_SITE_NAME: the site that browser payments start from and return to
 import type { ProviderMode } from './types.js';
 
 export interface AlipaySettings {
@@ -38,6 +39,12 @@ export interface WechatPaySettings {
 
 export interface PaymentSettings {
   readonly timeZone: string;
+  /**
+   * The site the plain-browser client is served from: browser payments return to it, WeChat Pay's
+   * H5 scene names it (its domain is the one registered for H5), and the sandbox's cashiers live
+   * there. `name` is how the customer knows it (WeChat's wap_name, the sandbox cashier's merchant).
+   */
+  readonly site: { readonly url: string; readonly name: string };
   readonly sandboxKeyDir: string;
   readonly alipay: AlipaySettings;
   readonly wechat: WechatPaySettings;

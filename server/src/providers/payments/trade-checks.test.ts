@@ -67,4 +67,14 @@ describe('tradeRequestProblem', () => {
   ])('refuses %j', (overrides, problem) => {
     expect(tradeRequestProblem(aTrade(overrides))).toBe(problem);
   });
+
+  it.each([
+    ['alipay_wap', undefined, '缺少支付后的返回地址'],
+    ['wechat_h5', 'javascript:alert(1)', '缺少支付后的返回地址'],
+    ['wechat_h5', '/pay/return', '缺少支付后的返回地址'],
+    ['alipay_wap', 'https://m.tidora.example/pay/return?zd_xh=ZD1', undefined],
+    ['alipay', undefined, undefined],
+  ] as const)('asks a %s trade for a way back (%s)', (channel, returnUrl, problem) => {
+    expect(tradeRequestProblem(aTrade({ returnUrl }), channel)).toBe(problem);
+  });
 });

@@ -1,6 +1,6 @@
 // Checks shared by every provider before anything is signed or sent.
 import { yuanToFen } from '../../lib/money.js';
-import type { TradeRequest } from './types.js';
+import type { PaymentChannel, TradeRequest } from './types.js';
 
 /** Yuan with two decimals from whole fen, by integer arithmetic: 1 → "0.01", 12030 → "120.30". */
 export function yuanText(fen: number): string {
@@ -28,10 +28,23 @@ export function isTradeNumber(text: string): boolean {
   return TRADE_NO.test(text);
 }
 
-/** Why the trade cannot be opened, or undefined when it can. */
-export function tradeRequestProblem(trade: TradeRequest): string | undefined {
+/** An absolute http(s) address, the only kind a cashier may send the customer back to. */
+export function isWebAddress(text: string | undefined): text is string {
+  if (text === undefined) return false;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** Why the trade cannot be opened on this channel, or undefined when it can. */
+export function tradeRequestProblem(trade: TradeRequest, channel?: PaymentChannel): string | undefined {
   if (!isTradeNumber(trade.outTradeNo)) return '账单编号无效';
   if (!Number.isSafeInteger(trade.amountFen) || trade.amountFen <= 0) return '支付金额无效';
   if (trade.subject.trim() === '') return '支付项目无效';
+  // A browser payment without a way back would leave the customer at the provider's page.
+  if ((channel === 'alipay_wap' || channel === 'wechat_h5') && !isWebAddress(trade.returnUrl)) return '缺少支付后的返回地址';
   return undefined;
 }

@@ -3,8 +3,15 @@
 import type { AlipayAppParams, WechatAppParams, WechatJsapiParams } from '@tidora/contract';
 import type { Outcome } from '../../lib/outcome.js';
 
-/** The three ways a customer pays through an outside service. */
-export type PaymentChannel = 'alipay' | 'wechat_app' | 'wechat_jsapi';
+/**
+ * The ways a customer pays through an outside service: the phone app's plug-ins (`alipay`,
+ * `wechat_app`), WeChat's in-page payment (`wechat_jsapi`), and a plain mobile browser sent to the
+ * provider's own cashier page (`alipay_wap`: Alipay's mobile-website payment, `wechat_h5`:
+ * WeChat Pay's H5 payment).
+ */
+export type PaymentChannel = 'alipay' | 'alipay_wap' | 'wechat_app' | 'wechat_jsapi' | 'wechat_h5';
+
+export const PAYMENT_CHANNELS: readonly PaymentChannel[] = ['alipay', 'alipay_wap', 'wechat_app', 'wechat_jsapi', 'wechat_h5'];
 
 export type ProviderMode = 'sandbox' | 'live';
 
@@ -31,15 +38,30 @@ export interface TradeRequest {
   payerOpenId?: string;
   /** After this instant the service refuses to take the payment (the bill's payment window). */
   expiresAt?: Date;
+  /** Browser payments: where the cashier sends the customer back to (Alipay's return_url, WeChat's redirect_url). */
+  returnUrl?: string;
+  /** Alipay's mobile-website payment: where its cashier's back button leads (quit_url). */
+  quitUrl?: string;
 }
 
 // What the client hands to each payment plug-in crosses the wire: its types are the contract's.
 export type { AlipayAppParams, WechatAppParams, WechatJsapiParams, WechatJsapiRequest } from '@tidora/contract';
 
+/**
+ * A payment in a mobile browser: the address of the provider's cashier page, to which the page
+ * sends the customer, and the bill number it checks after the way back.
+ */
+export interface WebPayParams {
+  url: string;
+  zd_xh: string;
+}
+
 export interface ChannelParams {
   alipay: AlipayAppParams;
+  alipay_wap: WebPayParams;
   wechat_app: WechatAppParams;
   wechat_jsapi: WechatJsapiParams;
+  wechat_h5: WebPayParams;
 }
 
 /** A trade as the provider knows it. `unpaid` also covers a trade the provider has not heard of yet. */
@@ -91,6 +113,8 @@ export interface PaymentProvider<C extends PaymentChannel = PaymentChannel> {
 }
 
 export type AlipayProvider = PaymentProvider<'alipay'>;
+export type AlipayWapProvider = PaymentProvider<'alipay_wap'>;
 export type WechatAppProvider = PaymentProvider<'wechat_app'>;
 export type WechatJsapiProvider = PaymentProvider<'wechat_jsapi'>;
+export type WechatH5Provider = PaymentProvider<'wechat_h5'>;
 

@@ -1,10 +1,11 @@
-// WeChat Pay for one merchant, as two channels: app payment (the open-platform app id) and the
-// in-page payment inside WeChat (the official account's app id). Both speak the merchant API over
-// any transport: the real gateway, or the sandbox's in-process one. Every successful answer and
-// every notification must carry a valid signature of the merchant's API key.
+// WeChat Pay for one merchant, as three channels: app payment (the open-platform app id), the
+// in-page payment inside WeChat and the H5 payment of a plain mobile browser (both under the
+// official account's app id). All speak the merchant API over any transport: the real gateway, or
+// the sandbox's in-process one. Every successful answer and every notification must carry a valid
+// signature of the merchant's API key.
 import { done, refusal } from '../../lib/outcome.js';
 import type { Clock } from '../../lib/clock.js';
-import { fenOfText, tradeRequestProblem } from './trade-checks.js';
+import { fenOfText, isWebAddress, tradeRequestProblem } from './trade-checks.js';
 import {
   appPayParams,
   hasValidSign,
@@ -26,6 +27,7 @@ import type {
   TradeRequest,
   TradeState,
   WechatAppProvider,
+  WechatH5Provider,
   WechatJsapiProvider,
 } from './types.js';
 
@@ -38,8 +40,10 @@ export interface WechatPayOptions extends WechatMerchant {
   mode: ProviderMode;
   /** App id of the phone app on the open platform. */
   appId: string;
-  /** App id of the official account whose pages run the in-page payment. */
+  /** App id of the official account whose pages run the in-page payment; the H5 payment runs under it too. */
   mpAppId: string;
+  /** The mobile site that H5 payments come from, as scene_info reports it (its domain is the one registered for H5). */
+  site: { url: string; name: string };
   transport: WechatTransport;
   timeZone: string;
   clock: Clock;
@@ -48,12 +52,20 @@ export interface WechatPayOptions extends WechatMerchant {
 export interface WechatPayProviders {
   app: WechatAppProvider;
   jsapi: WechatJsapiProvider;
+  h5: WechatH5Provider;
 }
 
 const UNREACHABLE = '微信支付暂时无法访问，请稍后再试';
 const BAD_ANSWER = '微信支付应答无效';
 
-type WechatChannel = 'wechat_app' | 'wechat_jsapi';
+type WechatChannel = 'wechat_app' | 'wechat_jsapi' | 'wechat_h5';
+
+const TRADE_TYPES: Record<WechatChannel, string> = { wechat_app: 'APP', wechat_jsapi: 'JSAPI', wechat_h5: 'MWEB' };
+
+/** WeChat's H5 cashier address with our way back appended, as its H5 guide asks. */
+export function withRedirect(mwebUrl: string, returnUrl: string): string {
+  return `${mwebUrl}${mwebUrl.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(returnUrl)}`;
+}
 
 export function createWechatPayProviders(options: WechatPayOptions): WechatPayProviders {
   const merchant: WechatMerchant = { mchId: options.mchId, apiKey: options.apiKey };
@@ -80,23 +92,27 @@ export function createWechatPayProviders(options: WechatPayOptions): WechatPayPr
   function channelProvider<C extends WechatChannel>(
     channel: C,
     appId: string,
-    paramsOf: (prepayId: string, outTradeNo: string) => ChannelParams[C],
+    paramsOf: (answer: Fields, trade: TradeRequest) => ChannelParams[C] | undefined,
   ): PaymentProvider<C> {
     return {
       channel,
       mode: options.mode,
 
       async createTrade(trade: TradeRequest) {
-        const problem = tradeRequestProblem(trade);
+        const problem = tradeRequestProblem(trade, channel);
         if (problem) return refusal(problem);
         const request: Fields = {
           body: trade.subject,
           out_trade_no: trade.outTradeNo,
           total_fee: String(trade.amountFen),
+          // H5 payments are refused unless this is the address the customer's phone opens the cashier from.
           spbill_create_ip: trade.clientIp ?? '127.0.0.1',
           notify_url: trade.notifyUrl,
-          trade_type: channel === 'wechat_app' ? 'APP' : 'JSAPI',
+          trade_type: TRADE_TYPES[channel],
         };
+        if (channel === 'wechat_h5') {
+          request.scene_info = JSON.stringify({ h5_info: { type: 'Wap', wap_url: options.site.url, wap_name: options.site.name } });
+        }
         if (trade.body) request.detail = trade.body;
         if (trade.expiresAt) request.time_expire = wechatTime(trade.expiresAt, options.timeZone);
         if (channel === 'wechat_jsapi') {
@@ -107,8 +123,8 @@ export function createWechatPayProviders(options: WechatPayOptions): WechatPayPr
         if (!answer.ok) return answer;
         const fields = answer.value;
         if (fields.result_code !== 'SUCCESS') return refusal(fields.err_code_des || '微信支付下单失败');
-        if (!fields.prepay_id) return refusal(BAD_ANSWER);
-        return done(paramsOf(fields.prepay_id, trade.outTradeNo));
+        const params = fields.prepay_id ? paramsOf(fields, trade) : undefined;
+        return params === undefined ? refusal(BAD_ANSWER) : done(params);
       },
 
       async queryTrade(outTradeNo): Promise<ProviderResult<TradeState>> {
@@ -166,11 +182,14 @@ export function createWechatPayProviders(options: WechatPayOptions): WechatPayPr
   }
 
   return {
-    app: channelProvider('wechat_app', options.appId, (prepayId, outTradeNo) =>
-      appPayParams(merchant, options.appId, prepayId, outTradeNo, options.clock.now()),
+    app: channelProvider('wechat_app', options.appId, (answer, trade) =>
+      appPayParams(merchant, options.appId, answer.prepay_id, trade.outTradeNo, options.clock.now()),
     ),
-    jsapi: channelProvider('wechat_jsapi', options.mpAppId, (prepayId, outTradeNo) =>
-      JSON.stringify(jsapiPayRequest(merchant, options.mpAppId, prepayId, outTradeNo, options.clock.now())),
+    jsapi: channelProvider('wechat_jsapi', options.mpAppId, (answer, trade) =>
+      JSON.stringify(jsapiPayRequest(merchant, options.mpAppId, answer.prepay_id, trade.outTradeNo, options.clock.now())),
+    ),
+    h5: channelProvider('wechat_h5', options.mpAppId, (answer, trade) =>
+      isWebAddress(answer.mweb_url) && trade.returnUrl ? { url: withRedirect(answer.mweb_url, trade.returnUrl), zd_xh: trade.outTradeNo } : undefined,
     ),
   };
 }
