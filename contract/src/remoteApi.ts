@@ -62,6 +62,9 @@ export const remoteApi = {
   // Moving a visit to another time: the free starts for it, and the move.
   getIdleTimeSpanForReschedule: 'GetIdleTimeSpanForReschedule',
   rescheduleOrder: 'RescheduleOrder',
+  // The reminder the evening before a visit: on or off.
+  getReminderSetting: 'GetReminderSetting',
+  saveReminderSetting: 'SaveReminderSetting',
   _end: '',
 } as const;
 

@@ -6,6 +6,7 @@ import type { AppContext } from './http/context.js';
 import { runExpiryPass } from './payments/expiry.js';
 import { rollPlansForward } from './orders/planRoll.js';
 import { schedulingContextOf } from './scheduling/context.js';
+import { runReminderPass } from './reminders/service.js';
 
 export interface Job {
   /** Also the start of the log line when a pass fails. */
@@ -20,6 +21,8 @@ export function backgroundJobs(ctx: AppContext): Job[] {
     { name: 'payment window pass', everyMs: ctx.config.jobs.paymentWindowPassMs, run: () => runExpiryPass(ctx) },
     // Keeps each running plan's next visit created and its cleaner's times held over the horizon.
     { name: 'plan roll-forward', everyMs: ctx.config.jobs.planRollMs, run: () => rollPlansForward(ctx.db, schedulingContextOf(ctx)) },
+    // From the reminder time on, reminds each customer with a visit tomorrow, once per visit.
+    { name: 'visit reminders', everyMs: ctx.config.jobs.reminderPassMs, run: () => runReminderPass(ctx) },
   ];
 }
 

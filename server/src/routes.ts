@@ -26,6 +26,8 @@ import { couponOpsRoutes } from './coupons/opsRoutes.js';
 import { rechargeRoutes } from './recharge/routes.js';
 import { cancellationRoutes } from './cancellation/routes.js';
 import { evaluationRoutes } from './evaluation/routes.js';
+import { reminderRoutes } from './reminders/routes.js';
+import { reminderOpsRoutes } from './reminders/opsRoutes.js';
 
 /** Endpoints of the phone client and the site (declared in the contract; route and rawRoute). */
 export const domainPlugins: DomainPlugin[] = [
@@ -47,10 +49,11 @@ export const domainPlugins: DomainPlugin[] = [
   rechargeRoutes,
   cancellationRoutes,
   evaluationRoutes,
+  reminderRoutes,
 ];
 
 /** Operator endpoints: registered inside /ops, behind the bearer token; use opsRoute. */
-export const opsPlugins: DomainPlugin[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, paymentOpsRoutes, couponOpsRoutes];
+export const opsPlugins: DomainPlugin[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, reminderOpsRoutes, paymentOpsRoutes, couponOpsRoutes];
 
 /** Demo data for an empty database (TIDORA_SEED=demo), in this order. */
 export const seeders: Seeder[] = [seedBookingDemo];

@@ -28,6 +28,7 @@ export type MessageKind =
   | 'payment'
   | 'cancellation'
   | 'reschedule'
+  | 'reminder'
   | 'operator';
 
 export interface MessagesTable {

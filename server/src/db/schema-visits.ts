@@ -1,5 +1,5 @@
 // What happens around a visit beyond its booking: moves to another time, the cleaners' own
-// messages about their visits.
+// messages about their visits, the reminders the evening before.
 // Same conventions as every table: instants are UTC epoch milliseconds (bigint), flags 0/1.
 import type { Generated } from 'kysely';
 
@@ -26,7 +26,37 @@ export interface CleanerMessagesTable {
   created_at: number;
 }
 
+/**
+ * What became of a reminder's SMS: none to send (no gateway, no number), on its way (written before
+ * the gateway is asked, so a process that stopped in between leaves it showing), taken, refused.
+ */
+export type ReminderSms = 'none' | 'pending' | 'sent' | 'failed';
+
+/**
+ * The reminder of one visit at one start: the row is written with the customer's message, once
+ * (unique per visit and start), however many instances run the pass. A visit moved to another
+ * day is reminded of its new day.
+ */
+export interface VisitRemindersTable {
+  reminder_id: Generated<number>;
+  task_id: number;
+  starts_at: number;
+  user_id: number;
+  sent_at: number;
+  sms: ReminderSms;
+  /** The gateway's error code of a refused SMS. */
+  sms_error: string | null;
+}
+
+/** Customers who switched the reminders off in 设置. */
+export interface ReminderOptOutsTable {
+  user_id: number;
+  created_at: number;
+}
+
 export interface VisitTables {
   visit_reschedules: VisitReschedulesTable;
   cleaner_messages: CleanerMessagesTable;
+  visit_reminders: VisitRemindersTable;
+  reminder_opt_outs: ReminderOptOutsTable;
 }

@@ -174,6 +174,17 @@ export async function visitsOfCustomerBetween(db: DbOrTx, userId: number, from: 
     .execute();
 }
 
+/** Waiting visits that start in [from, to), in the order of their starts (the reminders of a day). */
+export async function waitingVisitsStartingBetween(db: DbOrTx, from: number, to: number): Promise<TaskView[]> {
+  return taskViews(db)
+    .where('tasks.status', 'in', WAITING_STATUSES)
+    .where('tasks.starts_at', '>=', from)
+    .where('tasks.starts_at', '<', to)
+    .orderBy('tasks.starts_at')
+    .orderBy('tasks.task_id')
+    .execute();
+}
+
 /** Visits that start in [from, to), for the operators' day view. */
 export async function listTasksBetween(db: DbOrTx, from: number, to: number, filter: { status?: number; employeeId?: number }): Promise<TaskView[]> {
   let query = taskViews(db).where('tasks.starts_at', '>=', from).where('tasks.starts_at', '<', to);

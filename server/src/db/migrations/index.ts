@@ -7,6 +7,7 @@ import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
 import * as billScene from './006_bill_scene.js';
 import * as reschedules from './007_reschedules.js';
+import * as reminders from './008_reminders.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_order_pages': orderPages,
   '006_bill_scene': billScene,
   '007_reschedules': reschedules,
+  '008_reminders': reminders,
 };
