@@ -65,6 +65,9 @@ export const remoteApi = {
   // The reminder the evening before a visit: on or off.
   getReminderSetting: 'GetReminderSetting',
   saveReminderSetting: 'SaveReminderSetting',
+  // The cleaners a customer keeps as favourites or wants no more ("我的阿姨").
+  getEmployeesOfUser: 'GetEmployeesOfUser',
+  saveEmployeeOfUser: 'SaveEmployeeOfUser',
   _end: '',
 } as const;
 

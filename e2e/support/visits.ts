@@ -22,6 +22,11 @@ export function dayText(days: number): string {
   return `${day.getUTCFullYear()}/${day.getUTCMonth() + 1}/${day.getUTCDate()}`;
 }
 
+/** The day `days` from today on the business calendar, as the backend writes a date (2030-03-05). */
+export function isoDayText(days: number): string {
+  return businessDay(days).toISOString().slice(0, 10);
+}
+
 /** Tomorrow on the business calendar, as the booking screens write a date (2030/3/5). */
 export function tomorrowText(): string {
   return dayText(1);

@@ -1,5 +1,6 @@
 // The user centre, the third tab: the signed-in account and the entries to settings, customer
-// service, member recharge, coupons and feedback. A signed-out customer is sent to sign-in.
+// service, member recharge, coupons, the customer's cleaners and feedback. A signed-out customer
+// is sent to sign-in.
 import { enterController } from '../shell/enterController';
 import { readRememberedCredentials } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
@@ -13,7 +14,7 @@ export const HEAD_PICTURE = 'img/user/img_head.png';
 export interface UserEntry {
   text: string;
   page: PageKey;
-  icon: 'settings' | 'service' | 'recharge' | 'coupon' | 'feedback';
+  icon: 'settings' | 'service' | 'recharge' | 'coupon' | 'cleaners' | 'feedback';
 }
 
 export const USER_ENTRIES: readonly UserEntry[] = [
@@ -21,6 +22,7 @@ export const USER_ENTRIES: readonly UserEntry[] = [
   { text: '联系客服', page: 'user_customer_service', icon: 'service' },
   { text: '会员充值', page: 'user_member_recharge', icon: 'recharge' },
   { text: '我的优惠券', page: 'cash_coupon', icon: 'coupon' },
+  { text: '我的阿姨', page: 'user_cleaners', icon: 'cleaners' },
   { text: '意见反馈', page: 'user_feedback', icon: 'feedback' },
 ];
 

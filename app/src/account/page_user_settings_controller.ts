@@ -35,6 +35,8 @@ export interface SettingsScreen {
 
 export function page_user_settings_controller(deps: ScreenDeps = {}): MainState & SettingsScreen {
   const { main, navigator, api } = screenContext(deps);
+  // The switch's requests have a sender of their own, so the gate never drops a sign-out for them.
+  const reminder = {};
   const state = createScreenState<SettingsScreen>(
     {
       version: appVersion(),
@@ -45,7 +47,7 @@ export function page_user_settings_controller(deps: ScreenDeps = {}): MainState 
       toggleReminder: () => {
         if (state.reminderOn === undefined) return;
         api.post(
-          state,
+          reminder,
           saveReminderSetting,
           { SFTX_BJ: !state.reminderOn },
           (answer) => {
@@ -72,7 +74,7 @@ export function page_user_settings_controller(deps: ScreenDeps = {}): MainState 
     (signedIn) => {
       if (!signedIn || asked) return;
       asked = true;
-      api.get(state, getReminderSetting, {}, (answer) => {
+      api.get(reminder, getReminderSetting, {}, (answer) => {
         if (answer.success && answer.tag) state.reminderOn = answer.tag.SFTX_BJ;
       });
     },

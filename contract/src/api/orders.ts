@@ -67,6 +67,8 @@ export const saveOrder = mobile('saveOrder', {
     SFZQDD_BJ: optional(bool('周期订单')),
     // The cleaner a plan is booked with; named as the booking screen names it.
     YG_XH: optional(key('服务阿姨')),
+    // A one-off visit goes to a favourite cleaner of the customer who is free, before the others.
+    YXSC_BJ: optional(bool('优先安排收藏的阿姨')),
     ddfbJSONString: text('订单明细', { max: MAX_LINES_TEXT, markup: true }),
   },
   answer: answers<{ tag: OrderRecord }>(),

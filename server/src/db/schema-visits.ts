@@ -1,5 +1,6 @@
 // What happens around a visit beyond its booking: moves to another time, the cleaners' own
-// messages about their visits, the reminders the evening before.
+// messages about their visits, the reminders the evening before, the cleaners a customer keeps
+// (favourites) and those they want no more.
 // Same conventions as every table: instants are UTC epoch milliseconds (bigint), flags 0/1.
 import type { Generated } from 'kysely';
 
@@ -54,9 +55,21 @@ export interface ReminderOptOutsTable {
   created_at: number;
 }
 
+/** favourite: offered first for one-off visits; blocked: never given to this customer again. */
+export type CleanerRelation = 'favourite' | 'blocked';
+
+/** One cleaner a customer marked after a visit: one relation per customer and cleaner. */
+export interface CustomerCleanersTable {
+  user_id: number;
+  employee_id: number;
+  relation: CleanerRelation;
+  created_at: number;
+}
+
 export interface VisitTables {
   visit_reschedules: VisitReschedulesTable;
   cleaner_messages: CleanerMessagesTable;
   visit_reminders: VisitRemindersTable;
   reminder_opt_outs: ReminderOptOutsTable;
+  customer_cleaners: CustomerCleanersTable;
 }

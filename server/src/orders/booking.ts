@@ -11,6 +11,7 @@ import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
+import { cleanerMarksOf, MSG_BLOCKED_CLEANER } from '../employees/marks.js';
 import type { Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
 import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
@@ -46,6 +47,8 @@ export interface SaveOrderInput {
   addressId: number;
   isPlan: boolean;
   employeeId: number | undefined;
+  /** A one-off visit goes to a free favourite of the customer before the others. */
+  preferFavourites?: boolean;
   extras: ExtrasChoice;
   linesText: string;
 }
@@ -128,9 +131,13 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
     // The cleaners are ranked on a snapshot read outside the transaction; the transaction then
     // locks only the chosen one and checks again. One who stopped fitting meanwhile is passed over.
     const span = daySpan(visit.value.time.date, sc);
-    const serving = await servingCalendars(db, point, span.from, span.to);
+    const [everyone, marks] = await Promise.all([servingCalendars(db, point, span.from, span.to), cleanerMarksOf(db, customer.userId)]);
+    // A cleaner the customer blocked is never given to them.
+    const serving = everyone.filter((candidate) => !marks.blocked.has(candidate.employeeId));
     if (serving.length === 0) return refusal(MSG_NO_CLEANER_HERE);
-    for (const employeeId of rankFreeCleaners(serving, visit.value, sc)) {
+    const ranked = rankFreeCleaners(serving, visit.value, sc);
+    const order = input.preferFavourites ? [...ranked.filter((id) => marks.favourites.has(id)), ...ranked.filter((id) => !marks.favourites.has(id))] : ranked;
+    for (const employeeId of order) {
       const booked = await bookInTransaction(db, async (trx) => {
         const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
         if (!employee) return undefined;
@@ -151,6 +158,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
     if (late) return refusal(late);
   }
   const employeeId = input.employeeId;
+  if ((await cleanerMarksOf(db, customer.userId)).blocked.has(employeeId)) return refusal(MSG_BLOCKED_CLEANER);
   return bookInTransaction(db, async (trx) => {
     const serving = await cleanerServingPoint(trx, employeeId, point);
     if (serving.kind !== 'serving') return refusal(serving.kind === 'elsewhere' ? MSG_NOT_SERVING_HERE : '该阿姨暂不接受预约');

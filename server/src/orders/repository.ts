@@ -229,6 +229,31 @@ export function lineKey(task: Pick<TaskView, 'order_id' | 'plan_line_id'>): stri
   return `${task.order_id}:${task.plan_line_id ?? ''}`;
 }
 
+/** Whether the cleaner has finished a visit of this customer. */
+export async function hasServedCustomer(db: DbOrTx, userId: number, employeeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('tasks')
+    .select('task_id')
+    .where('user_id', '=', userId)
+    .where('employee_id', '=', employeeId)
+    .where('status', 'in', [FINISHED, COMPLETED])
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether a plan of this customer with this cleaner still runs. */
+export async function runsPlanWith(db: DbOrTx, userId: number, employeeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('user_id', '=', userId)
+    .where('employee_id', '=', employeeId)
+    .where('is_plan', '=', 1)
+    .where('plan_ended_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 // ---- moving a visit --------------------------------------------------------------------------
 
 const moved = (result: { numUpdatedRows: bigint }): boolean => Number(result.numUpdatedRows) === 1;

@@ -11,6 +11,7 @@ import { instantOfLocal, type LocalDate } from '../lib/time.js';
 import { messageTime, postCleanerMessage, postMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { keptPercent } from '../cancellation/rules.js';
+import { cleanerMarksOf } from '../employees/marks.js';
 import { daySpan, singleVisitMask, visitBusy, type DayCandidate, type SchedulingContext } from '../scheduling/availability.js';
 import { insertReservations, isCalendarClash, lockCalendars, releaseVisitHold, servingCalendars, visitHoldOf } from '../scheduling/calendarRepository.js';
 import type { Busy } from '../scheduling/intervals.js';
@@ -59,8 +60,13 @@ export async function rescheduleTimes(db: Db, sc: SchedulingContext, userId: num
   const refused = rescheduleRefusal(task, sc.now.getTime());
   if (refused) return refusal(refused);
   const span = daySpan(date, sc);
-  const [serving, hold] = await Promise.all([servingCalendars(db, { latitude: task.latitude, longitude: task.longitude }, span.from, span.to), visitHoldOf(db, taskId)]);
-  const candidates: (DayCandidate & { employeeId: number })[] = serving.map((candidate) =>
+  const [serving, hold, marks] = await Promise.all([
+    servingCalendars(db, { latitude: task.latitude, longitude: task.longitude }, span.from, span.to),
+    visitHoldOf(db, taskId),
+    cleanerMarksOf(db, userId),
+  ]);
+  const allowed = serving.filter((candidate) => !marks.blocked.has(candidate.employeeId));
+  const candidates: (DayCandidate & { employeeId: number })[] = allowed.map((candidate) =>
     candidate.employeeId === hold?.employeeId ? { ...candidate, calendar: withoutHold(candidate.calendar, hold) } : candidate,
   );
   const duration = lengthOf(task);
@@ -137,13 +143,14 @@ export async function rescheduleVisit(db: Db, sc: SchedulingContext, userId: num
   // The others are ranked on a snapshot of the day, as booking ranks them; the visit's own cleaner
   // is tried first whatever the snapshot says, since the visit's own row is let go in the move.
   const span = daySpan(time.date, sc);
-  const serving = await servingCalendars(db, { latitude: task.latitude, longitude: task.longitude }, span.from, span.to);
+  const [serving, marks] = await Promise.all([servingCalendars(db, { latitude: task.latitude, longitude: task.longitude }, span.from, span.to), cleanerMarksOf(db, userId)]);
+  // A cleaner the customer blocked since the booking does not come to the moved visit either.
   const others = rankFreeCleaners(
-    serving.filter((candidate) => candidate.employeeId !== task.employee_id),
+    serving.filter((candidate) => candidate.employeeId !== task.employee_id && !marks.blocked.has(candidate.employeeId)),
     { time, durationMinutes },
     sc,
   );
-  const order = task.employee_id === null ? others : [task.employee_id, ...others];
+  const order = task.employee_id === null || marks.blocked.has(task.employee_id) ? others : [task.employee_id, ...others];
   for (const employeeId of order) {
     let moved: Outcome<Booked>;
     try {

@@ -41,6 +41,7 @@ export const orderRoutes: DomainPlugin = async (app) => {
       addressId: fields.KHDZ_XH,
       isPlan: fields.SFZQDD_BJ === true,
       employeeId: fields.YG_XH,
+      preferFavourites: fields.YXSC_BJ === true,
       extras: { agent: fields.SFSYQJJ_BJ === true, glass: fields.SFCBL_BJ === true, cabinet: fields.SFCJJ_BJ === true },
       linesText: fields.ddfbJSONString,
     });

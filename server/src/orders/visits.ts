@@ -3,6 +3,7 @@
 import { inWriteTransaction, type Db } from '../db/transaction.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
+import { cleanerMarksOf } from '../employees/marks.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { localParts } from '../lib/time.js';
 import { canTakeVisit, loadCandidates, type SchedulingContext } from '../scheduling/availability.js';
@@ -43,6 +44,7 @@ export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number,
     if (!task) return refusal(MSG_TASK_NOT_FOUND);
     if (!isWaiting(task.status)) return refusal('只有待服务的任务可以更换阿姨');
     if (task.employee_id === employeeId) return done();
+    if ((await cleanerMarksOf(trx, task.user_id)).blocked.has(employeeId)) return refusal('该客户已设置不再安排该阿姨');
     const serving = await cleanerServingPoint(trx, employeeId, { latitude: task.latitude, longitude: task.longitude });
     if (serving.kind !== 'serving') return refusal(serving.kind === 'elsewhere' ? MSG_NOT_SERVING_HERE : '阿姨不存在或已停止接单');
     const employee = serving.employee;

@@ -8,6 +8,7 @@ import * as orderPages from './005_order_pages.js';
 import * as billScene from './006_bill_scene.js';
 import * as reschedules from './007_reschedules.js';
 import * as reminders from './008_reminders.js';
+import * as customerCleaners from './009_customer_cleaners.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_bill_scene': billScene,
   '007_reschedules': reschedules,
   '008_reminders': reminders,
+  '009_customer_cleaners': customerCleaners,
 };
