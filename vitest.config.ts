@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['{catalogue,contract,app,server,bench,e2e}/**/*.test.ts'],
+    include: ['{catalogue,contract,app,console,server,bench,e2e}/**/*.test.ts'],
     exclude: ['**/node_modules/**', '**/dist/**'],
     environment: 'node',
     restoreMocks: true,

@@ -2,12 +2,14 @@
 //   npm run ops -- sms-outbox 13912345678
 //   npm run ops -- get /tasks
 //   npm run ops -- post /messages '{"phone":"13912345678","title":"通知","content":"…"}'
+//   npm run ops -- staff add <name> <role>   (prints the account's one-time password)
 // Settings: TIDORA_OPS_URL (default http://localhost:8080) and TIDORA_OPS_TOKEN, read by the
 // server's settings module.
 import { loadOpsCliSettings, SettingsError, type OpsCliSettings } from '../src/config.js';
 
 const usage = `usage:
   npm run ops -- sms-outbox <phone>
+  npm run ops -- staff add <name> <admin|dispatcher|finance|cleaner> [cleaner id]
   npm run ops -- get <path>
   npm run ops -- post <path> [json-body]
   npm run ops -- put|patch|delete <path> [json-body]`;
@@ -26,10 +28,16 @@ async function main(argv: string[]): Promise<number> {
     console.error('TIDORA_OPS_TOKEN is not set');
     return 2;
   }
-  const [command, target, body] = argv;
+  const [command, target, ...rest] = argv;
+  let body = rest[0];
   let method: string;
   let path: string;
-  if (command === 'sms-outbox' && target) {
+  if (command === 'staff' && target === 'add' && rest.length >= 2) {
+    const [loginName, role, employeeId] = rest;
+    method = 'POST';
+    path = '/staff';
+    body = JSON.stringify({ loginName, role, ...(employeeId ? { employeeId } : {}) });
+  } else if (command === 'sms-outbox' && target) {
     method = 'GET';
     path = `/sms-outbox?phone=${encodeURIComponent(target)}`;
   } else if (command && ['get', 'post', 'put', 'patch', 'delete'].includes(command) && target?.startsWith('/')) {
@@ -53,6 +61,12 @@ async function main(argv: string[]): Promise<number> {
     body,
   });
   const text = await response.text();
+  if (command === 'staff' && response.ok) {
+    const created = JSON.parse(text) as { tag: { loginName: string; role: string; password: string } };
+    console.log(`staff account ${created.tag.loginName} (${created.tag.role}) made; one-time password: ${created.tag.password}`);
+    console.log('the password is shown once; it must be changed at the first sign-in to the console');
+    return 0;
+  }
   try {
     console.log(JSON.stringify(JSON.parse(text), null, 2));
   } catch {

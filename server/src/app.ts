@@ -18,7 +18,7 @@ import { tencentSms } from './providers/smsTencent.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
 import { opsPlugin } from './ops/plugin.js';
 import { backgroundJobs, jobRunner } from './jobs.js';
-import { domainPlugins, opsPlugins, seeders } from './routes.js';
+import { consolePlugins, domainPlugins, opsPlugins, seeders } from './routes.js';
 
 export interface BuildOptions {
   /** Another clock than the system's (tests in the same process). */
@@ -72,6 +72,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Each domain is a plugin of its own: the hooks and decorations it adds stay inside it.
   for (const domain of domainPlugins) await app.register(domain);
   await app.register(opsPlugin(opsPlugins), { prefix: '/ops' });
+  for (const domain of consolePlugins) await app.register(domain);
 
   if (config.seed === 'demo') {
     for (const seed of seeders) await seed(ctx);
@@ -82,6 +83,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
   if (existsSync(config.wechatClientDir)) {
     await app.register(fastifyStatic, { root: config.wechatClientDir, prefix: '/wechat/', decorateReply: false, ...clientFiles });
+  }
+  if (existsSync(config.consoleDir)) {
+    // /console (no slash) leads to /console/, where the console's relative assets resolve.
+    await app.register(fastifyStatic, { root: config.consoleDir, prefix: '/console/', redirect: true, decorateReply: false, ...clientFiles });
   }
   if (existsSync(config.contentDir)) {
     await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });

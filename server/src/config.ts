@@ -73,6 +73,8 @@ export interface PasswordCost {
 }
 
 export interface ServerConfig {
+  /** TIDORA_ENV=production: a live company's server, which refuses the console's demo admin. */
+  readonly production: boolean;
   readonly port: number;
   readonly host: string;
   readonly dbUrl: string;
@@ -83,6 +85,8 @@ export interface ServerConfig {
   readonly clientDir: string;
   /** Folder of the built WeChat-hosted client, served at /wechat/. */
   readonly wechatClientDir: string;
+  /** Folder of the built operator console, served at /console/. */
+  readonly consoleDir: string;
   /** Folder of the catalogue pictures, also served under /Content/. */
   readonly contentDir: string;
   readonly seed: SeedMode;
@@ -294,6 +298,7 @@ const optional = <T>(name: string, kind: Kind<T>): Setting<T | undefined> => ({ 
 
 /** Every setting the server reads. Defaults that depend on another setting are filled in loadConfig. */
 export const SETTINGS = {
+  environment: setting('TIDORA_ENV', oneOf('development', 'production'), 'development'),
   port: setting('PORT', whole(0, 65535), 8080), // 0 asks the system for a free port
   host: setting('HOST', text, '0.0.0.0'),
   dbUrl: setting('TIDORA_DB_URL', databaseUrl, 'sqlite:data/tidora.db'),
@@ -302,6 +307,7 @@ export const SETTINGS = {
   checkModulus: setting('TIDORA_CHECK_MODULUS', whole(1), 9973),
   clientDir: optional('TIDORA_CLIENT_DIR', text),
   wechatClientDir: optional('TIDORA_WECHAT_CLIENT_DIR', text),
+  consoleDir: optional('TIDORA_CONSOLE_DIR', text),
   contentDir: optional('TIDORA_CONTENT_DIR', text),
   seed: setting('TIDORA_SEED', oneOf<SeedMode>('demo', 'none'), 'demo'),
   bodyLimit: setting('TIDORA_BODY_LIMIT', whole(1), 64 * 1024),
@@ -430,6 +436,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const forSms = (value: string | undefined, name: string): string => needed(value, name, 'when TIDORA_SMS_MODE is tencent');
 
   const config: ServerConfig = {
+    production: s.environment === 'production',
     port: s.port,
     host: s.host,
     dbUrl: s.dbUrl,
@@ -438,6 +445,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     checkModulus: s.checkModulus,
     clientDir: s.clientDir ?? new URL('app/dist/mobile', root).pathname,
     wechatClientDir: s.wechatClientDir ?? new URL('app/dist/wechat', root).pathname,
+    consoleDir: s.consoleDir ?? new URL('console/dist', root).pathname,
     contentDir: s.contentDir ?? new URL('catalogue/public', root).pathname,
     seed: s.seed,
     bodyLimitBytes: s.bodyLimit,

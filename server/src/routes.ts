@@ -28,6 +28,12 @@ import { cancellationRoutes } from './cancellation/routes.js';
 import { evaluationRoutes } from './evaluation/routes.js';
 import { reminderRoutes } from './reminders/routes.js';
 import { reminderOpsRoutes } from './reminders/opsRoutes.js';
+import { staffOpsRoutes } from './staff/opsRoutes.js';
+import { seedDemoAdmin } from './staff/seed.js';
+import { consolePlugins } from './staff/plugin.js';
+
+/** Endpoints of the operator console at /console/api/, behind staff sessions and roles; use consoleRoute. */
+export { consolePlugins };
 
 /** Endpoints of the phone client and the site (declared in the contract; route and rawRoute). */
 export const domainPlugins: DomainPlugin[] = [
@@ -53,7 +59,7 @@ export const domainPlugins: DomainPlugin[] = [
 ];
 
 /** Operator endpoints: registered inside /ops, behind the bearer token; use opsRoute. */
-export const opsPlugins: DomainPlugin[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, reminderOpsRoutes, paymentOpsRoutes, couponOpsRoutes];
+export const opsPlugins: DomainPlugin[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, reminderOpsRoutes, paymentOpsRoutes, couponOpsRoutes, staffOpsRoutes];
 
 /** Demo data for an empty database (TIDORA_SEED=demo), in this order. */
-export const seeders: Seeder[] = [seedBookingDemo];
+export const seeders: Seeder[] = [seedBookingDemo, seedDemoAdmin];

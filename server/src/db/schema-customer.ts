@@ -49,6 +49,9 @@ export interface FeedbackTable {
   subject: string;
   body: string;
   created_at: number;
+  /** When staff marked it handled, and who; null while it waits in the inbox. */
+  handled_at: number | null;
+  handled_by: string | null;
 }
 
 export interface CustomerTables {

@@ -1,5 +1,6 @@
 // The one way to write: every write path of the backend runs inside inWriteTransaction, and a
 // refusal it returns leaves nothing written.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import { isRefusal, type Refusal } from '../lib/outcome.js';
 import type { Database } from './schema.js';
@@ -26,6 +27,21 @@ class RollBack extends Error {
 }
 
 /**
+ * Sees every write transaction of a piece of work from inside it: the audit trail of staff
+ * changes takes its before and after there, so its lines commit or roll back with the change.
+ */
+export interface WriteObserver {
+  around<T>(trx: Tx, run: () => Promise<T>): Promise<T>;
+}
+
+const observers = new AsyncLocalStorage<WriteObserver | undefined>();
+
+/** Runs `fn` with every write transaction it opens seen by the observer. */
+export function observeWrites<T>(observer: WriteObserver, fn: () => Promise<T>): Promise<T> {
+  return observers.run(observer, fn);
+}
+
+/**
  * Runs `fn` in one transaction and commits when it returns a value; rolls back when it returns
  * a refusal (the caller gets the refusal back) or throws (the error goes on).
  * On SQLite the transaction holds the write lock from its first statement (BEGIN IMMEDIATE), so
@@ -35,8 +51,10 @@ class RollBack extends Error {
 export async function inWriteTransaction<T>(db: Db, fn: (trx: Tx) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
+      const observer = observers.getStore();
       return await db.transaction().execute(async (trx) => {
-        const result = await fn(trx);
+        // What the observer itself writes is not observed again.
+        const result = observer ? await observers.run(undefined, () => observer.around(trx, () => fn(trx))) : await fn(trx);
         if (isRefusal(result)) throw new RollBack(result);
         return result;
       });

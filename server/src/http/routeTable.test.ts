@@ -5,14 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientEndpoints, type Endpoint } from '@tidora/contract';
 import { opsEndpoints } from '@tidora/contract/ops';
 import { rawEndpoints } from '@tidora/contract/raw';
+import { consoleEndpoints, type ConsoleEndpoint } from '@tidora/contract/console';
 import { inProcessApp, type InProcessApp } from '../testing/inProcess.js';
 import { routeTable, type RouteEntry } from './routeTable.js';
 
-/** The static file routes of @fastify/static: the phone build, the WeChat build and /Content/. */
-const STATIC_FILES = /^\/(wechat\/|Content\/)?\*$/;
+/** The static file routes of @fastify/static: the phone build, the WeChat build, the console and /Content/. */
+const STATIC_FILES = /^\/(wechat\/|console\/|Content\/)?\*$/;
 
 const address = (entry: { method: string; path?: string; url?: string }) => `${entry.method} ${entry.path ?? entry.url}`;
-const declared: readonly Endpoint[] = [...clientEndpoints, ...opsEndpoints, ...rawEndpoints];
+const declared: readonly (Endpoint | ConsoleEndpoint)[] = [...clientEndpoints, ...opsEndpoints, ...rawEndpoints, ...consoleEndpoints];
 
 describe('the route table', () => {
   let running: InProcessApp;
@@ -32,11 +33,12 @@ describe('the route table', () => {
     ['client', clientEndpoints],
     ['ops', opsEndpoints],
     ['raw', rawEndpoints],
+    ['console', consoleEndpoints],
   ] as const)('registers each %s endpoint once, from its own declaration', (kind, endpoints) => {
     const ofKind = routes.filter((entry) => entry.endpoint?.kind === kind);
     expect(ofKind).toHaveLength(endpoints.length);
     for (const entry of ofKind) {
-      expect(address(entry)).toBe(address(entry.endpoint as Endpoint));
+      expect(address(entry)).toBe(address(entry.endpoint as Endpoint | ConsoleEndpoint));
       // The hostile-input proof walks these fields: they are the declaration's own.
       expect(entry.fields).toBe(entry.endpoint?.fields);
     }

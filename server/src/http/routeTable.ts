@@ -3,21 +3,22 @@
 // covered the day it lands, and the endpoint-table test holds it against the contract.
 import type { FastifyInstance } from 'fastify';
 import type { Endpoint, FieldSchema } from '@tidora/contract';
+import type { ConsoleEndpoint } from '@tidora/contract/console';
 
 export interface RouteEntry {
   method: string;
   url: string;
   /** The contract's declaration; absent only for the static file routes. */
-  endpoint: Endpoint | undefined;
+  endpoint: Endpoint | ConsoleEndpoint | undefined;
   /** The declared fields (none for static files). */
   fields: FieldSchema | undefined;
 }
 
 const tables = new WeakMap<object, RouteEntry[]>();
 
-/** Route config that carries the declaration (route, opsRoute and rawRoute set it). */
+/** Route config that carries the declaration (route, opsRoute, rawRoute and consoleRoute set it). */
 export interface EndpointConfig {
-  endpoint?: Endpoint;
+  endpoint?: Endpoint | ConsoleEndpoint;
 }
 
 export function installRouteTable(app: FastifyInstance): void {

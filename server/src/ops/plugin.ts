@@ -6,6 +6,7 @@ import { refused } from '@tidora/contract';
 import type { DomainPlugin } from '../http/context.js';
 import { sameSecret } from '../lib/ids.js';
 import { MSG_NO_ENDPOINT } from '../http/errors.js';
+import { auditTokenRequests } from '../staff/tokenAudit.js';
 
 function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer ([^\s]+)$/.exec(header ?? '');
@@ -22,6 +23,7 @@ export function opsPlugin(domains: readonly DomainPlugin[]): DomainPlugin {
         return reply.code(401).header('www-authenticate', 'Bearer').send(refused('未授权'));
       }
     });
+    auditTokenRequests(ops);
     for (const domain of domains) await ops.register(domain);
   };
 }

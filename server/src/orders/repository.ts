@@ -360,8 +360,16 @@ export async function insertReschedule(trx: Tx, move: RescheduleRecord): Promise
     .execute();
 }
 
-export async function reassignVisit(trx: Tx, taskId: number, employeeId: number): Promise<void> {
-  await trx.updateTable('tasks').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
+/** Gives a waiting visit that is still with `from` (null: nobody) to another cleaner; false when it moved meanwhile. */
+export async function reassignVisit(trx: Tx, taskId: number, from: number | null, employeeId: number): Promise<boolean> {
+  const result = await trx
+    .updateTable('tasks')
+    .set({ employee_id: employeeId })
+    .where('task_id', '=', taskId)
+    .where('status', 'in', WAITING_STATUSES)
+    .where((eb) => (from === null ? eb('employee_id', 'is', null) : eb('employee_id', '=', from)))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 /** The keys of unpaid first visits entered at or before `cutoff` and still waiting, oldest first. */

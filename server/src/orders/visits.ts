@@ -37,12 +37,19 @@ export async function finishVisit(db: Db, sc: SchedulingContext, taskId: number)
   });
 }
 
-/** Moves a waiting visit to another cleaner who serves its address and is free at its time. */
-export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number, employeeId: number): Promise<Outcome> {
+export const MSG_REASSIGNED_MEANWHILE = '该任务刚被他人更换了阿姨，请刷新后重试';
+
+/**
+ * Moves a waiting visit to another cleaner who serves its address and is free at its time. With
+ * `expected`, the visit must still be with the cleaner the caller saw (null: none): of two
+ * dispatchers re-assigning one visit at once, the first wins and the second is told.
+ */
+export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number, employeeId: number, expected?: { employeeId: number | null }): Promise<Outcome> {
   return inWriteTransaction(db, async (trx) => {
     const task = await findTask(trx, taskId);
     if (!task) return refusal(MSG_TASK_NOT_FOUND);
     if (!isWaiting(task.status)) return refusal('只有待服务的任务可以更换阿姨');
+    if (expected && task.employee_id !== expected.employeeId) return refusal(MSG_REASSIGNED_MEANWHILE);
     if (task.employee_id === employeeId) return done();
     if ((await cleanerMarksOf(trx, task.user_id)).blocked.has(employeeId)) return refusal('该客户已设置不再安排该阿姨');
     const serving = await cleanerServingPoint(trx, employeeId, { latitude: task.latitude, longitude: task.longitude });
@@ -54,8 +61,10 @@ export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number,
     await lockCalendars(trx, [employeeId]);
     const [candidate] = await loadCandidates(trx, [employee], task.starts_at, task.ends_at + sc.settings.travelGapMinutes * 60_000);
     if (!canTakeVisit(candidate, date, local.hour * 60 + local.minute, minutes, sc)) return refusal('该阿姨在这个时间已有安排');
+    // Conditional on the cleaner read above: a re-assignment committed meanwhile wins, and this
+    // one's refusal rolls back what it wrote.
     await moveVisitHold(trx, taskId, employeeId);
-    await reassignVisit(trx, taskId, employeeId);
+    if (!(await reassignVisit(trx, taskId, task.employee_id, employeeId))) return refusal(MSG_REASSIGNED_MEANWHILE);
     const when = messageTime(task.starts_at, sc.timeZone);
     await postMessage(trx, {
       at: sc.now,

@@ -6,9 +6,10 @@ import * as customer from './003_customer.js';
 import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
 import * as billScene from './006_bill_scene.js';
-import * as reschedules from './007_reschedules.js';
-import * as reminders from './008_reminders.js';
-import * as customerCleaners from './009_customer_cleaners.js';
+import * as staff from './007_staff.js';
+import * as reschedules from './008_reschedules.js';
+import * as reminders from './009_reminders.js';
+import * as customerCleaners from './010_customer_cleaners.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -17,7 +18,8 @@ export const migrations: Record<string, Migration> = {
   '004_payments': payments,
   '005_order_pages': orderPages,
   '006_bill_scene': billScene,
-  '007_reschedules': reschedules,
-  '008_reminders': reminders,
-  '009_customer_cleaners': customerCleaners,
+  '007_staff': staff,
+  '008_reschedules': reschedules,
+  '009_reminders': reminders,
+  '010_customer_cleaners': customerCleaners,
 };
