@@ -76,10 +76,10 @@ describe('"再来一单" on the order details', () => {
     expect(world.handed()).toMatchObject({ id: '01001', duration: 3, select_address: homeAddress, KS_RQ: null });
   });
 
-  it.each([
+  it.each<[string, OrderRecord, Parameters<typeof world.backend.on<typeof getAddressOfUser>>[1], [string, string]]>([
     ['an item the catalogue lost', finished({ JZFWYJFL_DM: '09009' }), { success: true, rows: [] }, ['提示', ITEM_GONE]],
     ['no answer', finished({}), noConnection, ['错误', '请检查网络连接是否正常！']],
-  ] as const)('stays on %s', async (_case, record, reply, alert) => {
+  ])('stays on %s', async (_case, record, reply, alert) => {
     const screen = await details(record);
     world.backend.on(getAddressOfUser, reply);
     screen.bookAgain();
