@@ -83,8 +83,8 @@ export function text(label: string, options: TextOptions): Field<string, string>
   };
 }
 
-/** Mobile number: 11 digits, first 1, second one of 3, 4, 5, 7, 8. */
-export const MOBILE_NUMBER = /^1[34578]\d{9}$/;
+/** Mainland mobile number: 11 digits, first 1, second 3 to 9 (the 16x, 17x and 19x ranges too). */
+export const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
 
 export function phone(label = '手机号码'): Field<string, string> {
   return text(label, { max: 11, pattern: MOBILE_NUMBER });

@@ -59,6 +59,8 @@ export const remoteApi = {
   getBillOfCustomer: 'GetBillOfCustomer',
   getAllCouponsOfUser: 'GetAllCouponsOfUser',
   clearSystemMsg: 'ClearSystemMsg',
+  // The city of the device's position, named by the backend's map service (reverse geocoding).
+  getCityOfLocation: 'GetCityOfLocation',
   // Moving a visit to another time: the free starts for it, and the move.
   getIdleTimeSpanForReschedule: 'GetIdleTimeSpanForReschedule',
   rescheduleOrder: 'RescheduleOrder',

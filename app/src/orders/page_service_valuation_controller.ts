@@ -2,7 +2,7 @@
 // sent with EvaluateTask. The criteria start at five stars at once; the task's service block
 // fills in when GetOrderDetails answers. Beside the rating the customer may keep the cleaner as a
 // favourite ("收藏阿姨") or want her no more ("不再安排该阿姨"); that is sent once the rating is in.
-import { evaluateTask, getOrderDetails, saveEmployeeOfUser, type CleanerRelationCode, type OrderRecord } from '@tidora/contract';
+import { evaluateTask, getOrderDetails, REVIEW_MAX, saveEmployeeOfUser, type CleanerRelationCode, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -12,6 +12,7 @@ import { rememberTab } from './tabMemory';
 
 export const VALUATION_DONE = '评价成功';
 export const VALUATION_FAILED = '评价失败';
+export const COMMENT_TOO_LONG = `评价内容不能超过${REVIEW_MAX}字`;
 export const SUBMITTING = '正在提交...';
 export const MARK_NOT_SAVED = '阿姨设置未保存，可在"我的阿姨"中重新设置';
 
@@ -49,6 +50,8 @@ export interface ValuationScreen {
   cleanerId: number | null;
   /** '1' keep her as a favourite, '2' never again, '0' neither. */
   cleanerMark: CleanerRelationCode;
+  /** Characters of the comment, counted as the backend counts them. */
+  commentLength(): number;
   showTime: typeof showTime;
   /** Chooses a mark, or takes it back when it was chosen. */
   markCleaner(code: Exclude<CleanerRelationCode, '0'>): void;
@@ -89,15 +92,20 @@ export function page_service_valuation_controller(deps: ScreenDeps = {}): Valuat
     markCleaner: (code) => {
       $scope.cleanerMark = $scope.cleanerMark === code ? '0' : code;
     },
+    commentLength: () => [...($scope.ddpj ?? '')].length,
     submitValuation: () => {
       if (!task) return;
+      if ($scope.commentLength() > REVIEW_MAX) {
+        $scope.openAlertModal('提示', COMMENT_TOO_LONG);
+        return;
+      }
       api.post(
         $scope,
         evaluateTask,
         { DD_XH: task.DD_XH, RW_XH: task.RW_XH, dfJSONString: scoreList($scope.fiveStars), MS: $scope.ddpj ?? '' },
         (answer) => {
           if (!answer.success) {
-            $scope.openAlertModal('警告', VALUATION_FAILED);
+            $scope.openAlertModal('警告', answer.msg || VALUATION_FAILED);
             return;
           }
           const cleaner = $scope.cleanerId;

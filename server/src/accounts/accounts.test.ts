@@ -123,7 +123,15 @@ describeOnDatabases('accounts', (suite) => {
     expect(await client.get('SendSMSCode4Register', { SJ_HM: phone })).toEqual({ success: false, msg: MSG_PHONE_TAKEN });
   });
 
-  it.each(['12345678901', '1391234567', '139123456789', '1691234567a', '+8613912345678', '<script>'])('refuses the phone number %s for a code', async (phone) => {
+  it.each(['166', '171', '191', '199', '145', '139'])('registers, signs in and keeps an address with a mobile number starting %s', async (prefix) => {
+    const phone = prefix + randomPhone().slice(3);
+    const customer = await signedInCustomer(suite.server, phone);
+    expect((await customer.client.get('GetCurrentUserInfo')).tag).toMatchObject({ UserName: phone });
+    const saved = await customer.client.post('CreateOrUpdateAddressOfUser', { WZ_MC: '南京市 玄武区 紫金小区', LXDZ: '3栋201', LXR: '王女士', LXR_DH: phone, WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05 });
+    expect(saved).toMatchObject({ success: true, tag: { LXR_DH: phone } });
+  });
+
+  it.each(['12345678901', '12912345678', '10012345678', '1391234567', '139123456789', '1691234567a', '+8613912345678', '<script>'])('refuses the phone number %s for a code', async (phone) => {
     expect(await suite.client().get('SendSMSCode4Register', { SJ_HM: phone })).toMatchObject({ success: false, msg: expect.stringMatching(/手机号码/) });
   });
 

@@ -15,6 +15,7 @@ import { cleanerMarksOf, MSG_BLOCKED_CLEANER } from '../employees/marks.js';
 import type { Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
 import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
+import { serviceHoursRefusal } from '../scheduling/serviceHours.js';
 import {
   canHoldWeekly,
   canTakeVisit,
@@ -82,12 +83,11 @@ async function bookInTransaction<R extends Outcome<Booked> | undefined>(db: Db, 
   }
 }
 
-export function windowRefusal(time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
+export function windowRefusal(categoryCode: string, time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
   const offset = daysFromToday(time.date, sc);
   if (offset < 0 || offset > maxDays) return '服务日期不在可预约的范围内';
   if (instantOfLocal(time.date, time.startMinute, sc.timeZone).getTime() < earliestStart(sc)) return '该时间已不可预约，请选择两小时以后的服务时间';
-  if (time.startMinute + durationMinutes > 24 * 60) return MSG_SLOT_TAKEN;
-  return undefined;
+  return serviceHoursRefusal(categoryCode, time.startMinute, durationMinutes);
 }
 
 function hhmm(minute: number): string {
@@ -126,7 +126,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
   if (!input.isPlan) {
     const visit = readSingleVisit(catalogue, item.value, input.linesText);
     if (!visit.ok) return visit;
-    const late = windowRefusal(visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
+    const late = windowRefusal(item.value.parent_id, visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
     if (late) return refusal(late);
     // The cleaners are ranked on a snapshot read outside the transaction; the transaction then
     // locks only the chosen one and checks again. One who stopped fitting meanwhile is passed over.
@@ -154,7 +154,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
   const lines = readPlanLines(catalogue, item.value, input.linesText);
   if (!lines.ok) return lines;
   for (const line of lines.value) {
-    const late = windowRefusal(line.time, line.durationMinutes, sc.settings.planStartWindowDays, sc);
+    const late = windowRefusal(item.value.parent_id, line.time, line.durationMinutes, sc.settings.planStartWindowDays, sc);
     if (late) return refusal(late);
   }
   const employeeId = input.employeeId;

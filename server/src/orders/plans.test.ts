@@ -65,6 +65,7 @@ describeOnDatabases(
       ['without a cleaner', { YG_XH: undefined }, [mondayLine], '请先选择服务阿姨'],
       ['for an item without plans', { JZFWCJFL_DM: '02', JZFWYJFL_DM: '02001' }, [aLine({ JZFWEJFL_DM: '02001001', KS_RQ: '2030/3/11' })], '该服务不支持周期预约'],
       ['with a first visit too far ahead', {}, [aLine({ KS_RQ: '2030/4/29' })], '服务日期不在可预约的范围内'],
+      ['with a week day that would end after 21:00', {}, [aLine({ KS_RQ: '2030/3/11', YJKS_SJ: '19:00', JZFWEJFL_DM: '01001003' })], '该服务须在21:00前结束，请选择其他时间'],
     ])('refuses a plan %s', async (_name, overrides, lines, msg) => {
       const spot = freshSpot();
       const cleaner = await aCleaner(suite, spot);

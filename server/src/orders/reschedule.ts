@@ -16,6 +16,7 @@ import { daySpan, singleVisitMask, visitBusy, type DayCandidate, type Scheduling
 import { insertReservations, isCalendarClash, lockCalendars, releaseVisitHold, servingCalendars, visitHoldOf } from '../scheduling/calendarRepository.js';
 import type { Busy } from '../scheduling/intervals.js';
 import { slotIndexOf } from '../scheduling/slots.js';
+import { withinServiceHoursMask } from '../scheduling/serviceHours.js';
 import type { VisitTime } from './lines.js';
 import { MSG_SLOT_TAKEN, rankFreeCleaners, stillFreeCleaner, windowRefusal, type Booked } from './booking.js';
 import { findTaskOfCustomer, insertReschedule, lockVisit, moveVisit, type TaskView } from './repository.js';
@@ -70,8 +71,10 @@ export async function rescheduleTimes(db: Db, sc: SchedulingContext, userId: num
     candidate.employeeId === hold?.employeeId ? { ...candidate, calendar: withoutHold(candidate.calendar, hold) } : candidate,
   );
   const duration = lengthOf(task);
+  // The starts from which the visit would end within its category's service hours.
+  const inHours = withinServiceHoursMask(task.category_code, duration);
   const own = candidates.find((candidate) => candidate.employeeId === task.employee_id);
-  return done({ any: singleVisitMask(candidates, date, duration, sc), own: own ? singleVisitMask([own], date, duration, sc) : 0 });
+  return done({ any: (singleVisitMask(candidates, date, duration, sc) & inHours) >>> 0, own: own ? (singleVisitMask([own], date, duration, sc) & inHours) >>> 0 : 0 });
 }
 
 /** The candidate could not take the new time after all; the next one is tried. */
@@ -136,7 +139,7 @@ export async function rescheduleVisit(db: Db, sc: SchedulingContext, userId: num
   if (refused) return refusal(refused);
   if (slotIndexOf(time.startMinute) === undefined) return refusal('服务开始时间不正确');
   const durationMinutes = lengthOf(task);
-  const late = windowRefusal(time, durationMinutes, sc.settings.bookingWindowDays - 1, sc);
+  const late = windowRefusal(task.category_code, time, durationMinutes, sc.settings.bookingWindowDays - 1, sc);
   if (late) return refusal(late);
   if (instantOfLocal(time.date, time.startMinute, sc.timeZone).getTime() === task.starts_at) return refusal(MSG_RESCHEDULE_SAME_TIME);
 

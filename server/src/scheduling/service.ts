@@ -11,6 +11,7 @@ import { cleanerMarksOf } from '../employees/marks.js';
 import { serverCatalogue } from '../catalogue/index.js';
 import { daySpan, horizonSpan, loadCandidates, singleVisitMask, weeklyMask, type SchedulingContext } from './availability.js';
 import { servingCalendars } from './calendarRepository.js';
+import { withinServiceHoursMask } from './serviceHours.js';
 import { normaliseCategoryCode, workDurationMinutes } from './workDuration.js';
 
 export interface FreeTimesRequest {
@@ -40,17 +41,20 @@ export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: 
   const duration = workDurationMinutes(category, request.amount);
   if (duration === undefined) return refusal('服务数量不正确');
 
+  const inHours = withinServiceHoursMask(category, duration);
+  const offered = (mask: number): Outcome<number> => done((mask & inHours) >>> 0);
+
   // A cleaner the customer blocked is never offered to them: her free times are not theirs.
   const { blocked } = await cleanerMarksOf(db, userId);
   if (request.employeeId === undefined) {
     const span = daySpan(request.date, sc);
     const serving = (await servingCalendars(db, point, span.from, span.to)).filter((candidate) => !blocked.has(candidate.employeeId));
-    return done(singleVisitMask(serving, request.date, duration, sc));
+    return offered(singleVisitMask(serving, request.date, duration, sc));
   }
   if (blocked.has(request.employeeId)) return done(0);
   const serving = await cleanerServingPoint(db, request.employeeId, point);
   if (serving.kind !== 'serving') return serving.kind === 'unknown' ? refusal('阿姨不存在') : done(0);
   const span = horizonSpan(request.date, sc);
   const [candidate] = await loadCandidates(db, [serving.employee], span.from, span.to);
-  return done(weeklyMask(candidate, request.date, duration, sc));
+  return offered(weeklyMask(candidate, request.date, duration, sc));
 }
