@@ -4,6 +4,7 @@
 // finished a visit of the customer can be marked, and one who serves a plan of theirs that still
 // runs cannot be blocked (the plan's visits are hers): the plan is cancelled first.
 import type { EmployeeOfUserRecord, CleanerRelationCode } from '@tidora/contract';
+import type { CustomerCleanerLine } from '@tidora/contract/console';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import type { CleanerRelation } from '../db/schema-visits.js';
@@ -59,5 +60,15 @@ export async function cleanersOfCustomer(ctx: Pick<AppContext, 'db' | 'clock' | 
     const employee = employees.get(mark.employee_id);
     if (!employee) return [];
     return [{ ...toEmployeeRecord(employee, now, ctx.config.timeZone), GX_DM: CODE_OF[mark.relation], LR_SJ: toLocalText(new Date(mark.created_at), ctx.config.timeZone) }];
+  });
+}
+
+const RELATION_NAMES: Record<CleanerRelation, string> = { favourite: '收藏', blocked: '不再安排' };
+
+/** The customer's marked cleaners as the console's customer page lists them. */
+export async function customerCleanerLines(ctx: Pick<AppContext, 'db' | 'clock' | 'config'>, userId: number): Promise<CustomerCleanerLine[]> {
+  return (await cleanersOfCustomer(ctx, userId)).map((row) => {
+    const relation = RELATION_OF[row.GX_DM];
+    return { YG_XH: row.YG_XH, name: row.XM, staffNo: row.GH, relation, relationName: RELATION_NAMES[relation], markedAt: row.LR_SJ };
   });
 }

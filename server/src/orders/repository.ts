@@ -344,6 +344,36 @@ export interface RescheduleRecord {
   at: number;
 }
 
+export interface RescheduleRow {
+  task_id: number;
+  from_starts_at: number;
+  to_starts_at: number;
+  from_cleaner: string | null;
+  to_cleaner: string | null;
+  created_at: number;
+}
+
+/** The moves of these visits, oldest first. */
+export async function reschedulesOf(db: DbOrTx, taskIds: readonly number[]): Promise<RescheduleRow[]> {
+  if (taskIds.length === 0) return [];
+  return db
+    .selectFrom('visit_reschedules')
+    .leftJoin('employees as before', 'before.employee_id', 'visit_reschedules.from_employee_id')
+    .leftJoin('employees as after', 'after.employee_id', 'visit_reschedules.to_employee_id')
+    .select([
+      'visit_reschedules.task_id',
+      'visit_reschedules.from_starts_at',
+      'visit_reschedules.to_starts_at',
+      'before.name as from_cleaner',
+      'after.name as to_cleaner',
+      'visit_reschedules.created_at',
+    ])
+    .where('visit_reschedules.task_id', 'in', [...new Set(taskIds)])
+    .orderBy('visit_reschedules.created_at')
+    .orderBy('visit_reschedules.reschedule_id')
+    .execute();
+}
+
 /** Keeps the move in the visit's history. */
 export async function insertReschedule(trx: Tx, move: RescheduleRecord): Promise<void> {
   await trx

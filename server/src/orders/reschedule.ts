@@ -12,6 +12,8 @@ import { messageTime, postCleanerMessage, postMessage } from '../messages/servic
 import type { EmployeeRow } from '../employees/repository.js';
 import { keptPercent } from '../cancellation/rules.js';
 import { cleanerMarksOf } from '../employees/marks.js';
+import { findUserById } from '../accounts/repository.js';
+import { recordCustomerChange } from '../staff/audit.js';
 import { daySpan, singleVisitMask, visitBusy, type DayCandidate, type SchedulingContext } from '../scheduling/availability.js';
 import { insertReservations, isCalendarClash, lockCalendars, releaseVisitHold, servingCalendars, visitHoldOf } from '../scheduling/calendarRepository.js';
 import type { Busy } from '../scheduling/intervals.js';
@@ -128,6 +130,17 @@ async function moveTo(trx: Tx, read: TaskView, employeeId: number, time: VisitTi
     at: sc.now.getTime(),
   });
   await tellAboutMove(trx, task, employee, busy.startsAt, sc);
+  // The office sees the move in the visit's record of changes, beside its own.
+  const phone = (await findUserById(trx, task.user_id))?.phone ?? '';
+  await recordCustomerChange(trx, {
+    customer: { userId: task.user_id, phone },
+    action: 'visit.reschedule',
+    at: sc.now.getTime(),
+    entity: 'visit',
+    id: task.task_id,
+    before: { start: messageTime(task.starts_at, sc.timeZone), cleaner: task.employee_id === null ? null : `${task.employee_name}（${task.employee_staff_no}）` },
+    after: { start: messageTime(busy.startsAt, sc.timeZone), cleaner: `${employee.name}（${employee.staff_no}）` },
+  });
   return done({ orderId: task.order_id, taskId: task.task_id });
 }
 

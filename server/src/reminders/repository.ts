@@ -57,3 +57,8 @@ export async function recordSms(db: DbOrTx, reminderId: number, sms: ReminderSms
 export async function remindersStartingBetween(db: DbOrTx, from: number, to: number): Promise<ReminderRow[]> {
   return db.selectFrom('visit_reminders').selectAll().where('starts_at', '>=', from).where('starts_at', '<', to).orderBy('starts_at').orderBy('reminder_id').execute();
 }
+
+/** The reminders of one visit, oldest first. */
+export async function remindersOfTask(db: DbOrTx, taskId: number): Promise<ReminderRow[]> {
+  return db.selectFrom('visit_reminders').selectAll().where('task_id', '=', taskId).orderBy('sent_at').orderBy('reminder_id').execute();
+}

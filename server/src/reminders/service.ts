@@ -6,6 +6,7 @@
 // is live and a reminder template is set, an SMS follows once the row is in: at most once, since a
 // row that is in is never sent for again; what the gateway made of it is written on the row.
 import type { ReminderRecord } from '@tidora/contract/ops';
+import type { ReminderLine } from '@tidora/contract/console';
 import type { AppContext } from '../http/context.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import type { ReminderSms } from '../db/schema-visits.js';
@@ -16,7 +17,7 @@ import { findUserById } from '../accounts/repository.js';
 import { findTask, lockVisit, waitingVisitsStartingBetween, type TaskView } from '../orders/repository.js';
 import { isWaiting } from '../orders/states.js';
 import { SmsDeliveryError } from '../providers/sms.js';
-import { insertReminder, isOptedOut, optedOutOf, recordSms, reminderKey, remindedStarts, remindersStartingBetween, setOptedOut } from './repository.js';
+import { insertReminder, isOptedOut, optedOutOf, recordSms, reminderKey, remindedStarts, remindersOfTask, remindersStartingBetween, setOptedOut } from './repository.js';
 
 type Deps = Pick<AppContext, 'db' | 'clock' | 'config' | 'providers' | 'log'>;
 
@@ -126,4 +127,13 @@ export async function remindersOfDay(ctx: Pick<AppContext, 'db' | 'config' | 'cl
     sms: row.sms,
     smsError: row.sms_error,
   }));
+}
+
+const SMS_NAMES: Record<ReminderSms, string> = { none: '未发短信', pending: '短信发送中', sent: '短信已发送', failed: '短信发送失败' };
+
+/** The reminders of one visit, as the console's visit page shows them. */
+export async function reminderLinesOf(ctx: Pick<AppContext, 'db' | 'config'>, taskId: number): Promise<ReminderLine[]> {
+  const rows = await remindersOfTask(ctx.db, taskId);
+  const local = (ms: number) => toLocalText(new Date(ms), ctx.config.timeZone);
+  return rows.map((row) => ({ startsAt: local(row.starts_at), sentAt: local(row.sent_at), sms: row.sms, smsName: SMS_NAMES[row.sms], smsError: row.sms_error }));
 }
