@@ -302,6 +302,7 @@ describe('the WeChat-hosted build', () => {
     onPageRestored: () => () => undefined,
     readTabMark: () => null,
     writeTabMark: () => undefined,
+    writeCookie: () => undefined,
     ...overrides,
     go: vi.fn<(address: string) => void>(),
   });

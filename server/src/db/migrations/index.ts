@@ -7,9 +7,13 @@ import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
 import * as billScene from './006_bill_scene.js';
 import * as staff from './007_staff.js';
-import * as reschedules from './008_reschedules.js';
-import * as reminders from './009_reminders.js';
-import * as customerCleaners from './010_customer_cleaners.js';
+import * as limitLocks from './008_limit_locks.js';
+import * as signInDevices from './009_sign_in_devices.js';
+import * as smsCodesAge from './010_sms_codes_age.js';
+import * as sandboxNotices from './011_sandbox_notices.js';
+import * as reschedules from './012_reschedules.js';
+import * as reminders from './013_reminders.js';
+import * as customerCleaners from './014_customer_cleaners.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -19,7 +23,11 @@ export const migrations: Record<string, Migration> = {
   '005_order_pages': orderPages,
   '006_bill_scene': billScene,
   '007_staff': staff,
-  '008_reschedules': reschedules,
-  '009_reminders': reminders,
-  '010_customer_cleaners': customerCleaners,
+  '008_limit_locks': limitLocks,
+  '009_sign_in_devices': signInDevices,
+  '010_sms_codes_age': smsCodesAge,
+  '011_sandbox_notices': sandboxNotices,
+  '012_reschedules': reschedules,
+  '013_reminders': reminders,
+  '014_customer_cleaners': customerCleaners,
 };
