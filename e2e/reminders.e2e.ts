@@ -5,7 +5,7 @@ import { addressWithCleaner, bookVisit, type CleanerSetup } from './support/visi
 // The reminder the evening before a visit against the real server (which reminds from midnight
 // on in this run): the message in 消息公告, and the switch in 设置 that stops it.
 
-const REMINDER_CLEANER: CleanerSetup = { name: '王秀英', region: { latitude: 48, longitude: 128, side: 2 } };
+const REMINDER_CLEANER: CleanerSetup = { name: '王秀英', region: { latitude: 56, longitude: 136, side: 2 } };
 
 const reminderTitles = async (page: Page) => ((await call(page.request, 'GET', 'GetAlertMessages')).rows ?? []).filter((row) => row.BT === '服务提醒');
 

@@ -8,7 +8,7 @@ import { addressWithCleaner, bookVisit, dayText, monthDayText, payVisitOverHttp,
 // The date strip is the phone's own days; they are the business's days here.
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-const RESCHEDULE_CLEANER: CleanerSetup = { name: '王秀英', region: { latitude: 46, longitude: 126, side: 2 } };
+const RESCHEDULE_CLEANER: CleanerSetup = { name: '王秀英', region: { latitude: 54, longitude: 134, side: 2 } };
 
 test('a paid visit is moved on its details screen to another day, with its own cleaner, and both are told', async ({ page, request }) => {
   await signedInCustomer(page, request);

@@ -65,9 +65,10 @@ describe('我的阿姨', () => {
     expect([screen.favourites.length, world.alert()]).toEqual([1, alert]);
   });
 
-  it('sends a signed-out customer to sign-in', () => {
-    world.main.hasLoginOn = false;
+  it('sends a signed-out customer to sign-in once start-up has looked for the stored account', async () => {
+    Object.assign(world.main, { hasLoginOn: false, accountChecked: true });
     page_user_cleaners_controller(world.deps);
+    await world.settle();
     expect([world.wentTo(), world.sent()]).toEqual([['/system_login'], []]);
   });
 });

@@ -3,6 +3,7 @@
 // mark back. Marks are made beside a rating (the evaluation screen).
 import { getEmployeesOfUser, saveEmployeeOfUser, type EmployeeOfUserRecord } from '@tidora/contract';
 import { photoUrl } from '../booking/cycleCleaners';
+import { requireAccount, type AccountScreen } from '../shell/accountCheck';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -21,7 +22,7 @@ export interface MarkedCleaner {
   undo: string;
 }
 
-export interface CleanersScreen {
+export interface CleanersScreen extends AccountScreen {
   favourites: MarkedCleaner[];
   blocked: MarkedCleaner[];
   /** False until the first answer: the empty texts wait for it. */
@@ -44,6 +45,7 @@ export function page_user_cleaners_controller(deps: ScreenDeps = {}): CleanersSc
       favourites: [],
       blocked: [],
       loaded: false,
+      checkingAccount: false,
       load: () =>
         api.get(
           state,
@@ -82,10 +84,7 @@ export function page_user_cleaners_controller(deps: ScreenDeps = {}): CleanersSc
     ctx.main,
   );
   enterController({}, { $scope: state, $location: ctx.navigator });
-  if (!ctx.main.hasLoginOn) {
-    state.goLogOnPage();
-    return state;
-  }
-  state.load();
+  const path = ctx.navigator?.currentPath();
+  void requireAccount(state, ctx.main, () => ctx.navigator?.currentPath() === path, () => state.load());
   return state;
 }

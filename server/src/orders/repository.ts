@@ -457,8 +457,8 @@ export async function endPlan(trx: Tx, orderId: number, now: number): Promise<nu
 }
 
 /** The order's waiting visits that start at or after `from`, in one read. */
-export async function waitingVisitsOfOrderFrom(trx: Tx, orderId: number, from: number): Promise<TaskView[]> {
-  return taskViews(trx).where('tasks.order_id', '=', orderId).where('tasks.status', 'in', WAITING_STATUSES).where('tasks.starts_at', '>=', from).orderBy('tasks.starts_at').execute();
+export async function waitingVisitsOfOrderFrom(db: DbOrTx, orderId: number, from: number): Promise<TaskView[]> {
+  return taskViews(db).where('tasks.order_id', '=', orderId).where('tasks.status', 'in', WAITING_STATUSES).where('tasks.starts_at', '>=', from).orderBy('tasks.starts_at').execute();
 }
 
 /** A line of a plan that still runs, with what rolling it forward needs. */
