@@ -1,7 +1,7 @@
 // The details screen: one task with its status, service data, amounts and bills, and the actions
 // its status allows. It is opened from a list row through the persistent hand-off, and puts the
 // list's tab into the tab memory at once, so going back reopens that tab.
-import { getOrderDetails, type OrderRecord } from '@tidora/contract';
+import { getAddressOfUser, getOrderDetails, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
@@ -18,6 +18,9 @@ import {
 import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type StatusFlags } from './orderStatus';
 import { cleanerText, detailsLabel, extraTexts, FWXQ, loadingOptions, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
+import { bookAgainItem, ITEM_GONE, sameAddress } from './bookAgain';
+import { catalogueIndex } from '../shell/catalogue';
+import { offersReschedule, rescheduleRefusal } from './reschedule';
 import { isOrderTab, rememberTab } from './tabMemory';
 
 export interface DetailsFields extends StatusFlags, BillSummary, ExtraTexts, CancellationFields {
@@ -45,6 +48,10 @@ export interface DetailsFields extends StatusFlags, BillSummary, ExtraTexts, Can
   showActionBar: boolean;
   canCancel: boolean;
   canPay: boolean;
+  /** "改约" for a visit still waiting. */
+  canReschedule: boolean;
+  /** "再来一单" for a finished visit, rated or not. */
+  canBookAgain: boolean;
   showTime: typeof showTime;
 }
 
@@ -54,6 +61,8 @@ export interface DetailsOperations extends Omit<CancellationOperations, 'cancelO
   cancelOrder(): void;
   payOrder(): void;
   goValuation(): void;
+  rescheduleOrder(): void;
+  bookAgain(): void;
 }
 
 export type DetailsScreenState = MainState & DetailsFields & DetailsOperations;
@@ -87,6 +96,8 @@ function initialFields(): DetailsFields {
     showActionBar: false,
     canCancel: false,
     canPay: false,
+    canReschedule: false,
+    canBookAgain: false,
     showTime,
   };
 }
@@ -123,6 +134,8 @@ export function detailsOf(record: OrderRecord): Partial<DetailsFields> {
     showActionBar: flags.ZTDM_1 || flags.ZTDM_2 || flags.ZTDM_3 || flags.ZTDM_4 || flags.ZTDM_5 || flags.ZTDM_6,
     canCancel: offersCancel(flags),
     canPay: offersPay(flags),
+    canReschedule: offersReschedule(flags),
+    canBookAgain: flags.ZTDM_6 || flags.ZTDM_7,
   };
 }
 
@@ -135,6 +148,8 @@ interface HandedRow {
 export function page_order_details_controller(deps: ScreenDeps = {}): DetailsScreenState {
   const ctx = screenContext(deps);
   const { api } = ctx;
+  /** "再来一单" asks with a sender of its own: the gate would drop it within a second of the load. */
+  const bookingAgain = {};
   const handed = (pageTransferFactory.getter() ?? {}) as HandedRow;
   const tab = Number(handed.activeTab);
   if (isOrderTab(tab)) rememberTab(tab);
@@ -187,6 +202,30 @@ export function page_order_details_controller(deps: ScreenDeps = {}): DetailsScr
     },
     goValuation: () => {
       if ($scope.entity) $scope.goValuationPage($scope.entity);
+    },
+    rescheduleOrder: () => {
+      const record = $scope.entity;
+      if (!record) return;
+      const refusal = rescheduleRefusal(record, ctx.now());
+      if (refusal) $scope.openAlertModal('提示', refusal);
+      else $scope.goReschedulePage(record);
+    },
+    bookAgain: () => {
+      const record = $scope.entity;
+      if (!record) return;
+      // The address is read afresh: the order keeps a copy, the booking needs the kept address.
+      api.get(
+        bookingAgain,
+        getAddressOfUser,
+        {},
+        (answer) => {
+          const item = bookAgainItem(record, catalogueIndex(), answer.success ? sameAddress(record, answer.rows ?? []) : undefined);
+          if (item) $scope.goOrderPage(item);
+          else $scope.openAlertModal('提示', ITEM_GONE);
+        },
+        () => $scope.openAlertModal('错误', NETWORK_FAILURE),
+        loadingOptions(),
+      );
     },
   };
   Object.assign($scope, operations);
