@@ -40,7 +40,8 @@ describe('sign-out', () => {
   it('clears the stored account at once, before the answer, and keeps the remembered credentials', async () => {
     world.backend.on(logOut, { success: true });
     await page_user_settings_controller(world.deps).logout();
-    expect(world.sent()).toEqual(['SignOut']);
+    // The settings screen asks for the reminder switch as it opens.
+    expect(world.sent()).toEqual(['GetReminderSetting', 'SignOut']);
     expect(world.navigator.back).not.toHaveBeenCalled();
     expect(await storedRow()).toEqual({ login_satus: 0, password: '' });
     expect(await readSignedInAccounts(db)).toEqual({ ok: true, value: [] });

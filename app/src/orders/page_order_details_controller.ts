@@ -2,7 +2,7 @@
 // its status allows. It is opened from a list row through the persistent hand-off, and puts the
 // list's tab into the tab memory at once, so going back reopens that tab. What it shows is kept
 // for the signed-in account; with no answer, the copy of this order comes back with its time.
-import { getOrderDetails, type OrderRecord } from '@tidora/contract';
+import { getAddressOfUser, getOrderDetails, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
@@ -20,6 +20,9 @@ import { detailsCopyKey, offlineReading, type OfflineDeps } from './offlineReadi
 import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type StatusFlags } from './orderStatus';
 import { cleanerText, detailsLabel, extraTexts, FWXQ, loadingOptions, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
+import { bookAgainItem, ITEM_GONE, sameAddress } from './bookAgain';
+import { catalogueIndex } from '../shell/catalogue';
+import { offersReschedule, rescheduleRefusal } from './reschedule';
 import { isOrderTab, rememberTab } from './tabMemory';
 
 export interface DetailsFields extends StatusFlags, BillSummary, ExtraTexts, CancellationFields {
@@ -49,6 +52,10 @@ export interface DetailsFields extends StatusFlags, BillSummary, ExtraTexts, Can
   canPay: boolean;
   /** "离线数据，更新于 12:30" while the screen shows the copy kept from earlier; empty otherwise. */
   offlineNote: string;
+  /** "改约" for a visit still waiting. */
+  canReschedule: boolean;
+  /** "再来一单" for a finished visit, rated or not. */
+  canBookAgain: boolean;
   showTime: typeof showTime;
 }
 
@@ -58,6 +65,8 @@ export interface DetailsOperations extends Omit<CancellationOperations, 'cancelO
   cancelOrder(): void;
   payOrder(): void;
   goValuation(): void;
+  rescheduleOrder(): void;
+  bookAgain(): void;
 }
 
 export type DetailsScreenState = MainState & DetailsFields & DetailsOperations;
@@ -92,6 +101,8 @@ function initialFields(): DetailsFields {
     canCancel: false,
     canPay: false,
     offlineNote: '',
+    canReschedule: false,
+    canBookAgain: false,
     showTime,
   };
 }
@@ -128,6 +139,8 @@ export function detailsOf(record: OrderRecord): Partial<DetailsFields> {
     showActionBar: flags.ZTDM_1 || flags.ZTDM_2 || flags.ZTDM_3 || flags.ZTDM_4 || flags.ZTDM_5 || flags.ZTDM_6,
     canCancel: offersCancel(flags),
     canPay: offersPay(flags),
+    canReschedule: offersReschedule(flags),
+    canBookAgain: flags.ZTDM_6 || flags.ZTDM_7,
   };
 }
 
@@ -147,6 +160,8 @@ export function page_order_details_controller(deps: ScreenDeps & OfflineDeps = {
   const ctx = screenContext(deps);
   const { api } = ctx;
   const offline = offlineReading({ copies: deps.copies, network: deps.network, now: ctx.now });
+  /** "再来一单" asks with a sender of its own: the gate would drop it within a second of the load. */
+  const bookingAgain = {};
   const handed = (pageTransferFactory.getter() ?? {}) as HandedRow;
   const tab = Number(handed.activeTab);
   if (isOrderTab(tab)) rememberTab(tab);
@@ -217,6 +232,30 @@ export function page_order_details_controller(deps: ScreenDeps & OfflineDeps = {
     },
     goValuation: () => {
       if ($scope.entity) $scope.goValuationPage($scope.entity);
+    },
+    rescheduleOrder: () => {
+      const record = $scope.entity;
+      if (!record) return;
+      const refusal = rescheduleRefusal(record, ctx.now());
+      if (refusal) $scope.openAlertModal('提示', refusal);
+      else $scope.goReschedulePage(record);
+    },
+    bookAgain: () => {
+      const record = $scope.entity;
+      if (!record) return;
+      // The address is read afresh: the order keeps a copy, the booking needs the kept address.
+      api.get(
+        bookingAgain,
+        getAddressOfUser,
+        {},
+        (answer) => {
+          const item = bookAgainItem(record, catalogueIndex(), answer.success ? sameAddress(record, answer.rows ?? []) : undefined);
+          if (item) $scope.goOrderPage(item);
+          else $scope.openAlertModal('提示', ITEM_GONE);
+        },
+        () => $scope.openAlertModal('错误', NETWORK_FAILURE),
+        loadingOptions(),
+      );
     },
   };
   Object.assign($scope, operations);
