@@ -1,6 +1,7 @@
 // The details screen: one task with its status, service data, amounts and bills, and the actions
 // its status allows. It is opened from a list row through the persistent hand-off, and puts the
-// list's tab into the tab memory at once, so going back reopens that tab.
+// list's tab into the tab memory at once, so going back reopens that tab. What it shows is kept
+// for the signed-in account; with no answer, the copy of this order comes back with its time.
 import { getAddressOfUser, getOrderDetails, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -15,6 +16,7 @@ import {
   type CancellationFields,
   type CancellationOperations,
 } from './cancellation';
+import { detailsCopyKey, offlineReading, type OfflineDeps } from './offlineReading';
 import { codeValue, flagsOf, noStatusFlags, offersCancel, offersPay, type StatusFlags } from './orderStatus';
 import { cleanerText, detailsLabel, extraTexts, FWXQ, loadingOptions, NETWORK_FAILURE, screenAddress, showTime, type ExtraTexts } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
@@ -48,6 +50,8 @@ export interface DetailsFields extends StatusFlags, BillSummary, ExtraTexts, Can
   showActionBar: boolean;
   canCancel: boolean;
   canPay: boolean;
+  /** "离线数据，更新于 12:30" while the screen shows the copy kept from earlier; empty otherwise. */
+  offlineNote: string;
   /** "改约" for a visit still waiting. */
   canReschedule: boolean;
   /** "再来一单" for a finished visit, rated or not. */
@@ -96,6 +100,7 @@ function initialFields(): DetailsFields {
     showActionBar: false,
     canCancel: false,
     canPay: false,
+    offlineNote: '',
     canReschedule: false,
     canBookAgain: false,
     showTime,
@@ -139,15 +144,22 @@ export function detailsOf(record: OrderRecord): Partial<DetailsFields> {
   };
 }
 
+/** The kept copy of an order: its record, and its bill summary once that has come. */
+interface DetailsCopy {
+  record: OrderRecord;
+  summary?: BillSummary;
+}
+
 interface HandedRow {
   DD_XH?: OrderRecord['DD_XH'];
   RW_XH?: OrderRecord['RW_XH'];
   activeTab?: unknown;
 }
 
-export function page_order_details_controller(deps: ScreenDeps = {}): DetailsScreenState {
+export function page_order_details_controller(deps: ScreenDeps & OfflineDeps = {}): DetailsScreenState {
   const ctx = screenContext(deps);
   const { api } = ctx;
+  const offline = offlineReading({ copies: deps.copies, network: deps.network, now: ctx.now });
   /** "再来一单" asks with a sender of its own: the gate would drop it within a second of the load. */
   const bookingAgain = {};
   const handed = (pageTransferFactory.getter() ?? {}) as HandedRow;
@@ -158,6 +170,13 @@ export function page_order_details_controller(deps: ScreenDeps = {}): DetailsScr
     const record = $scope.entity;
     if (!record) return undefined;
     return { DD_XH: record.DD_XH, RW_XH: record.RW_XH, flags: $scope, startTime: record.KS_SJ, isPlan: record.SFZQDD_BJ === true, isFirstVisit: record.SFSC_BJ === true };
+  };
+
+  const showCopy = async (): Promise<boolean> => {
+    const copy = await offline.read<DetailsCopy>($scope, detailsCopyKey(handed.RW_XH));
+    if (!copy) return false;
+    Object.assign($scope, detailsOf(copy.value.record), copy.value.summary ?? {}, { offlineNote: copy.note });
+    return true;
   };
 
   const load = (): void => {
@@ -172,17 +191,28 @@ export function page_order_details_controller(deps: ScreenDeps = {}): DetailsScr
           console.warn('error: ' + answer.msg);
           return;
         }
-        Object.assign($scope, detailsOf(record));
+        Object.assign($scope, detailsOf(record), { offlineNote: '' });
+        const key = detailsCopyKey(handed.RW_XH);
+        offline.keep($scope, key, { record } satisfies DetailsCopy);
         loadBillSummary({
           sender: $scope,
           RW_XH: record.RW_XH,
-          onSummary: (summary) => Object.assign($scope, summary),
+          onSummary: (summary) => {
+            Object.assign($scope, summary);
+            offline.keep($scope, key, { record, summary } satisfies DetailsCopy);
+          },
           options: loadingOptions(),
           api,
           main: $scope,
         });
       },
-      () => $scope.openAlertModal('错误', NETWORK_FAILURE),
+      (_envelope, status) => {
+        // Without an answer (no network), this order as it was last shown.
+        const fallback = status === 0 ? showCopy() : Promise.resolve(false);
+        void fallback.then((showing) => {
+          if (!showing) $scope.openAlertModal('错误', NETWORK_FAILURE);
+        });
+      },
       loadingOptions(),
     );
   };
