@@ -43,7 +43,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       TIDORA_DB_URL: 'sqlite::memory:',
-      // The address the browser uses: payment cashiers send it back here, and notify the server here.
+      // The address the browser uses: payment cashiers send it back here, and notify the server here;
+      // the WeChat sandbox returns only here.
       TIDORA_SITE_URL: `http://127.0.0.1:${port}`,
       TIDORA_LOG_LEVEL: 'warn',
       TIDORA_OPS_TOKEN: process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token',

@@ -61,6 +61,8 @@ export const remoteApi = {
   getBillOfCustomer: 'GetBillOfCustomer',
   getAllCouponsOfUser: 'GetAllCouponsOfUser',
   clearSystemMsg: 'ClearSystemMsg',
+  // The city of the device's position, named by the backend's map service (reverse geocoding).
+  getCityOfLocation: 'GetCityOfLocation',
   _end: '',
 } as const;
 

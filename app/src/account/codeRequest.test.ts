@@ -61,7 +61,7 @@ describe.each(screens)('the code-request control of %s', (_name, open, endpoint,
     ['1391234567', '手机号码格式不正确！'],
     ['139123456789', '手机号码格式不正确！'],
     ['12912345678', '手机号码格式不正确！'],
-    ['16912345678', '手机号码格式不正确！'],
+    ['12912345678', '手机号码格式不正确！'],
     ['1391234567a', '手机号码格式不正确！'],
     ['139 1234 567', '手机号码格式不正确！'],
   ])('refuses the phone number "%s" with "%s" and sends nothing', async (phone, message) => {

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePassword } from '@tidora/contract';
 import { noConnection } from '../net/testDoubles';
-import { readRememberedCredentials, rememberCredentials } from '../shell/localUsers';
+import { readRememberedCredentials, readSignedInAccounts, rememberCredentials, saveSignedInAccount } from '../shell/localUsers';
+import { setLocalDatabase } from '../shell/session';
+import { freshLocalDatabase } from '../shell/sessionTestDoubles';
 import { page_system_change_password_controller } from './page_system_change_password_controller';
 import { useScreenTestWorld } from '../shell/screenTestWorld';
 
@@ -67,5 +69,21 @@ describe('password change', () => {
     await submitted({});
     expect(world.alerts()).toEqual([['错误', message]]);
     expect((await readRememberedCredentials()).password).toBe('oldpass');
+  });
+});
+
+describe('password change and the stored account', () => {
+  afterEach(() => setLocalDatabase(null));
+
+  it('gives the signed-in row the new password before success is shown, so that the next start signs in with it', async () => {
+    const db = await freshLocalDatabase();
+    await saveSignedInAccount(db, { userId: 17, userName: '13912345678', password: 'oldpass' });
+    setLocalDatabase(db);
+    world.main.currentUser = { UserId: 17, UserName: '13912345678', SJ_HM: '13912345678' };
+    world.backend.on(changePassword, { success: true, msg: '修改成功' });
+    await submitted({ o_password: 'newpass1', n_password: 'newpass1' });
+    await vi.waitFor(() => expect(world.alerts()).toEqual([['提示', '修改成功']]));
+    const stored = await readSignedInAccounts(db);
+    expect(stored.ok && stored.value.map((account) => [account.userName, account.password])).toEqual([['13912345678', 'newpass1']]);
   });
 });

@@ -1,13 +1,14 @@
 // The password-change screen of a signed-in customer. Outside the WeChat-hosted pages the current
 // password must match the remembered one before anything is sent; there the backend alone decides.
-// A change updates the remembered password only: the local account row keeps the password of the
-// last sign-in until the customer signs in on the form again.
+// A change updates the remembered password and the local account row, both before success is
+// shown, so that the next start signs in automatically with the new password.
 import { changePassword as changePasswordEndpoint } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
-import { readRememberedCredentials, rememberPassword } from '../shell/localUsers';
+import { readRememberedCredentials, rememberPassword, storeChangedPassword } from '../shell/localUsers';
 import type { MainState } from '../shell/mainState';
 import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
+import { openedLocalDatabase } from '../shell/session';
 import {
   answerHandlers,
   firstRefusal,
@@ -43,6 +44,16 @@ export function page_system_change_password_controller(deps: ScreenDeps = {}): M
   const state = createScreenState<ChangePasswordScreen>({ old_password: '', o_password: '', n_password: '', changePassword }, main);
   enterController({}, { $scope: state, $location: navigator });
 
+  /** The remembered password and the signed-in account's row; a failure is logged, never shown. */
+  async function storeNewPassword(password: string): Promise<void> {
+    const userId = main.currentUser?.UserId;
+    const db = userId !== undefined && userId !== '' ? await openedLocalDatabase() : null;
+    await Promise.all([
+      rememberPassword(password).catch((error: unknown) => console.warn('password change: cannot remember the password', error)),
+      db && userId !== undefined ? storeChangedPassword(db, userId, password) : undefined,
+    ]);
+  }
+
   async function changePassword(): Promise<void> {
     const { old_password, o_password, n_password } = state;
     const compared = main.device_bj !== '3';
@@ -59,9 +70,10 @@ export function page_system_change_password_controller(deps: ScreenDeps = {}): M
       return;
     }
     const { onAnswer, onFailure } = answerHandlers(main.openAlertModal, () => {
-      main.openAlertModal('提示', MSG_CHANGED);
-      openPage(state, navigator, 'user');
-      void rememberPassword(o_password).catch((error: unknown) => console.warn('password change: cannot remember the password', error));
+      void storeNewPassword(o_password).then(() => {
+        main.openAlertModal('提示', MSG_CHANGED);
+        openPage(state, navigator, 'user');
+      });
     });
     api.post(
       state,

@@ -21,7 +21,7 @@ describe('registration', () => {
     ['an empty code, before anything else', { captch: '', phoneNumber: '', o_password: '' }, '请输入验证码！'],
     ['an empty phone number', { phoneNumber: '' }, '手机号码格式不正确'],
     ['a phone number of ten digits', { phoneNumber: '1391234567' }, '手机号码格式不正确'],
-    ['a second digit of 6', { phoneNumber: '16912345678' }, '手机号码格式不正确'],
+    ['a second digit of 2', { phoneNumber: '12912345678' }, '手机号码格式不正确'],
     ['a letter in the number', { phoneNumber: '1391234567x', o_password: '' }, '手机号码格式不正确'],
     ['an empty password', { o_password: '' }, '密码不能为空！'],
     ['an empty confirmation', { n_password: '', o_password: '12' }, '密码不能为空！'],

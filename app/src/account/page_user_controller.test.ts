@@ -18,6 +18,12 @@ describe('user centre', () => {
     expect(screen.accountName).toBe('');
   });
 
+  it('leads a WeChat user without a bound phone to binding, not to the password form', async () => {
+    Object.assign(world.main, { device_bj: '3', currentUserInfo: { UserId: '', UserName: '', SJ_HM: '' } });
+    await page_user_controller(world.deps).ready;
+    expect(world.wentTo()).toEqual(['/system_bound']);
+  });
+
   it.each([
     ['the phone build shows the remembered account name', '1', '13911112222'],
     ['the device mark "3" shows the user record\'s UserName', '3', '13933334444'],

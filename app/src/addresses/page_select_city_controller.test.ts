@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { geocoder } from '../platform/geocoder';
-import { locationService } from '../platform/location';
+import { getCityOfLocation } from '@tidora/contract';
+import { noConnection } from '../net/testDoubles';
+import { locationService, PositionError } from '../platform/location';
 import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { CITY_INDEX } from './cityGroups';
-import { page_select_city_controller, POSITION_REQUEST } from './page_select_city_controller';
+import { cityNameOf, page_select_city_controller, POSITION_REQUEST } from './page_select_city_controller';
 
 const world = useScreenTestWorld();
-const NANJING = { longitude: 118.8, latitude: 32.06 };
 
 beforeEach(() => {
   world.main.localCity = '南京';
+  // No position under Node: the screen logs why, which these cases do not need to read.
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
   locationService.reset();
-  geocoder.reset();
 });
 
 describe('choosing a city', () => {
@@ -33,42 +34,60 @@ describe('choosing a city', () => {
 });
 
 describe('the current position', () => {
-  it('names the city as the geocoder gives it', async () => {
-    const currentPosition = vi.fn().mockResolvedValue(NANJING);
-    const reverse = vi.fn().mockResolvedValue({ city: '南京市', district: '玄武区' });
+  const NANJING_GPS = { longitude: 118.797, latitude: 32.058, coordType: 'wgs84ll' as const };
+  const named = { success: true, msg: '', tag: { province: '江苏省', city: '南京市', district: '玄武区' } };
+
+  it('asks for the position once the screen opens, has the backend name its city, and shows it as the list names it', async () => {
+    const currentPosition = vi.fn().mockResolvedValue(NANJING_GPS);
     locationService.set({ currentPosition });
-    geocoder.set({ reverse });
+    world.backend.on(getCityOfLocation, named);
     const screen = page_select_city_controller(world.deps);
     expect(screen.cityShow).toBe('正在定位...');
+    await world.settle();
     await screen.located;
     expect(currentPosition).toHaveBeenCalledWith(POSITION_REQUEST);
     expect(POSITION_REQUEST).toEqual({ enableHighAccuracy: true, maximumAge: 30000, timeout: 27000, coorType: 'bd09ll' });
-    expect(reverse).toHaveBeenCalledWith(NANJING);
-    expect(screen.cityShow).toBe('当前定位：南京市');
+    expect(world.requests()).toEqual([{ endpoint: 'GetCityOfLocation', method: 'GET', fields: { WZ_LONGITUDE: 118.797, WZ_LATITUDE: 32.058, ZBLX_DM: 'wgs84ll' } }]);
+    expect([screen.cityShow, screen.locatedCity, screen.locateFailed]).toEqual(['当前定位：南京', '南京', false]);
     expect(world.main.localCity).toBe('南京');
   });
 
   it.each([
-    ['the position request fails', () => Promise.reject(new Error('timeout')), true],
-    ['no location service exists (a browser)', undefined, true],
-    ['no geocoder exists', () => Promise.resolve(NANJING), false],
-  ])('keeps "正在定位..." when %s', async (_case, find, withGeocoder) => {
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    if (find) locationService.set({ currentPosition: find });
-    if (withGeocoder) geocoder.set({ reverse: () => Promise.resolve({ city: '南京市' }) });
+    ['the customer refuses the position', 'denied', '定位失败：未允许获取您的位置'],
+    ['the position takes too long', 'timeout', '定位失败：定位超时'],
+    ['the device finds none (or has no location service)', 'unavailable', '定位失败！'],
+  ] as const)('says so when %s, and locates again on request', async (_case, reason, line) => {
+    const currentPosition = vi.fn().mockRejectedValueOnce(new PositionError(reason)).mockResolvedValue(NANJING_GPS);
+    locationService.set({ currentPosition });
+    world.backend.on(getCityOfLocation, named);
     const screen = page_select_city_controller(world.deps);
     await screen.located;
-    expect(screen.cityShow).toBe('正在定位...');
+    expect([screen.cityShow, screen.locateFailed, world.sent()]).toEqual([line, true, []]);
+    screen.relocate();
+    expect([screen.cityShow, screen.locateFailed]).toEqual(['正在定位...', false]);
+    await world.settle();
+    await screen.located;
+    expect(screen.cityShow).toBe('当前定位：南京');
   });
 
-  it('says "定位失败！" at once on the iOS build and asks for no position', async () => {
-    const currentPosition = vi.fn().mockResolvedValue(NANJING);
-    locationService.set({ currentPosition });
-    world.main.device_bj = '2';
+  it.each([
+    ['the backend knows no city there', { success: false, msg: '无法确定您所在的城市' }, '定位失败：无法确定您所在的城市'],
+    ['the backend cannot be reached', noConnection, '定位失败：请检查网络连接'],
+  ])('says so when %s', async (_case, answer, line) => {
+    locationService.set({ currentPosition: () => Promise.resolve(NANJING_GPS) });
+    world.backend.on(getCityOfLocation, answer);
     const screen = page_select_city_controller(world.deps);
-    expect(screen.cityShow).toBe('定位失败！');
+    await world.settle();
     await screen.located;
-    expect(currentPosition).not.toHaveBeenCalled();
+    expect([screen.cityShow, screen.locatedCity, screen.locateFailed]).toEqual([line, '', true]);
+  });
+
+  it.each([
+    ['南京市', '南京'],
+    ['北京市', '北京'],
+    ['香港特别行政区', '香港特别行政区'],
+  ])('writes the located %s as %s', (located, name) => {
+    expect(cityNameOf(located)).toBe(name);
   });
 });
 

@@ -107,11 +107,23 @@ describe('deleting an address', () => {
     world.backend.on(deleteAddressOfUser, { success: true, msg: '删除地址成功' });
     const screen = await open(item, listed(homeAddress, officeAddress), listed(...remaining));
     screen.deleteSite(deleted);
+    world.confirm(true);
     expect(world.sentFields()).toMatchObject({ KHDZ_XH: deleted.KHDZ_XH });
     await world.settle();
     expect(world.alert()).toEqual(['提示', DELETED_MESSAGE]);
     await world.settle();
     expect([item.select_address, screen.currentIndex, screen.addressList]).toEqual([selected, 0, remaining]);
+  });
+
+  it('asks first, naming the address, and a "取消" deletes nothing', async () => {
+    const item = Object.assign(world.index.items['03001'], { select_address: homeAddress });
+    const screen = await open(item, listed(homeAddress, officeAddress));
+    screen.deleteSite(officeAddress);
+    expect([world.main.modalTip, world.main.alert_msg]).toEqual([true, '确定删除地址“南京市 鼓楼区 新街口8楼”吗？']);
+    world.confirm(false);
+    await world.settle();
+    expect(world.sent()).toEqual(['GetAddressOfUser']);
+    expect(screen.addressList).toEqual([homeAddress, officeAddress]);
   });
 
   it.each([
@@ -122,6 +134,7 @@ describe('deleting an address', () => {
     const screen = await open(item, listed(homeAddress));
     world.backend.on(deleteAddressOfUser, response);
     screen.deleteSite(homeAddress);
+    world.confirm(true);
     await world.settle();
     expect(world.alert()).toEqual(['错误', message]);
     expect(screen.addressList).toEqual([homeAddress]);

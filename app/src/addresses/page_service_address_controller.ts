@@ -14,6 +14,11 @@ export const NO_ADDRESS_NOTE = '对不起，目前您没有地址信息';
 export const DELETED_MESSAGE = '删除地址成功';
 export const DELETE_FAILED_MESSAGE = '地址删除失败';
 
+/** The question before an address is deleted; it names the address. */
+export function confirmDeleteText(address: AddressRecord): string {
+  return `确定删除地址“${address.WZ_MC}${address.LXDZ}”吗？`;
+}
+
 export interface AddressListScreen {
   item: Item | undefined;
   addressList: AddressRecord[];
@@ -34,11 +39,25 @@ const handedItem = rememberedItem('service_address');
 const sameKey = (a: AddressRecord | null | undefined, b: AddressRecord | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a.KHDZ_XH) === String(b.KHDZ_XH);
 
-/** A quick order starts as a single booking of its preset sub-item, with the preset count. */
+/**
+ * A quick order starts as a single booking of its preset sub-item, with the preset count. On the
+ * kitchen and bathroom items the sub-item is a kind: the quick order chooses it when no kind is
+ * chosen yet, and every kind stays among the types, so that a kind the customer chooses on the
+ * booking screen is still ordered after another visit here.
+ */
 function applyQuickEntry(item: Item): void {
   if (item.have_cycle_button) item.cycle_order = false;
   const sub = item.sub_item_id ? catalogueIndex().subItems[item.sub_item_id] : undefined;
   if (!sub) return;
+  if (item.have_service_type_choose_amount) {
+    if (!item.id_01 && !item.id_02) {
+      item.Fid = sub.id;
+      item.id_01 = item.sub_items[0]?.id === sub.id;
+      item.id_02 = item.sub_items[1]?.id === sub.id;
+    }
+    item.service_type = [...item.sub_items];
+    return;
+  }
   const count = Number(item.parameters?.quantity ?? 0);
   if (count > 0) sub.quantity = count;
   item.service_type = [sub];
@@ -89,6 +108,26 @@ export function page_service_address_controller(deps: ScreenDeps = {}): AddressL
     );
   };
 
+  const deleteAddress = (address: AddressRecord): void => {
+    api.post(
+      $scope,
+      deleteAddressOfUser,
+      { KHDZ_XH: address.KHDZ_XH },
+      (answer) => {
+        if (!answer.success) {
+          $scope.openAlertModal('错误', answer.msg);
+          return;
+        }
+        $scope.openAlertModal('提示', DELETED_MESSAGE);
+        const item = $scope.item;
+        if (item && sameKey(item.select_address, address)) item.select_address = null;
+        open();
+      },
+      () => $scope.openAlertModal('错误', DELETE_FAILED_MESSAGE),
+      { forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false } },
+    );
+  };
+
   const $scope: AddressListScreenState = createScreenState<AddressListScreen>({
     item: undefined,
     addressList: [],
@@ -106,23 +145,7 @@ export function page_service_address_controller(deps: ScreenDeps = {}): AddressL
       else $scope.goOrderPage(item);
     },
     deleteSite: (address) => {
-      api.post(
-        $scope,
-        deleteAddressOfUser,
-        { KHDZ_XH: address.KHDZ_XH },
-        (answer) => {
-          if (!answer.success) {
-            $scope.openAlertModal('错误', answer.msg);
-            return;
-          }
-          $scope.openAlertModal('提示', DELETED_MESSAGE);
-          const item = $scope.item;
-          if (item && sameKey(item.select_address, address)) item.select_address = null;
-          open();
-        },
-        () => $scope.openAlertModal('错误', DELETE_FAILED_MESSAGE),
-        { forced: true, alertWhenThrottled: false, spinner: { msg: '正在删除...', canNotCancel: false } },
-      );
+      $scope.openSelectModal('tip', '提示', confirmDeleteText(address), true, true, () => deleteAddress(address), () => undefined);
     },
     edit: (address) => {
       const item = $scope.item;

@@ -75,6 +75,15 @@ describe('landmark suggestions', () => {
     expect([screen.isShowList, screen.addressList, map.queries.length]).toEqual([false, [], 1]);
   });
 
+  it.each([
+    ['a district', { ...zijin, name: '鼓楼区', district: '鼓楼区' }, '南京市 鼓楼区'],
+    ['a place without a district', { ...zijin, district: '' }, '南京市 紫金小区'],
+  ])('writes %s once in the landmark', (_case, place, text) => {
+    const screen = open(world.index.items['03001']);
+    screen.selectAddress(place);
+    expect(screen.address?.WZ_MC).toBe(text);
+  });
+
   it('a chosen place sets the landmark and its coordinates and hides the list', () => {
     const screen = open(world.index.items['03001']);
     typeLandmark(screen, '紫');
@@ -98,20 +107,47 @@ describe('saving an address', () => {
     expect(world.backend.sent).toEqual([]);
   });
 
-  it('saves a landmark edited after choosing a suggestion, with its coordinates, and returns to the list with it chosen', async () => {
+  it('saves a chosen place with its coordinates and returns to the list with it chosen', async () => {
     const item = world.index.items['03001'];
     const screen = open(item);
     screen.selectAddress(zijin);
-    Object.assign(screen.address!, filled({ WZ_MC: '南京市 玄武区 紫金小区北门' }));
+    Object.assign(screen.address!, filled());
     world.backend.on(saveUserAddress, { success: true, msg: '地址保存成功', tag: { ...homeAddress, KHDZ_XH: 77 } });
     screen.saveAddress();
     expect(world.backend.sent[0].url).toMatch(/CreateOrUpdateAddressOfUser$/);
-    expect(world.sentFields()).toMatchObject({ WZ_MC: '南京市 玄武区 紫金小区北门', WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05, LXR: '王女士' });
+    expect(world.sentFields()).toMatchObject({ WZ_MC: '南京市 玄武区 紫金小区', WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05, LXR: '王女士' });
     expect(world.sentFields()).not.toHaveProperty('KHDZ_XH');
     await world.settle();
     expect(world.alert()).toEqual(['提示', SAVED_MESSAGE]);
     expect(item.select_address?.KHDZ_XH).toBe(77);
     expect(world.wentTo()).toEqual(['/service_address']);
+  });
+
+  it('refuses a landmark typed over a chosen place, which is no longer where its coordinates point', () => {
+    const screen = open(world.index.items['03001']);
+    typeLandmark(screen, '紫');
+    screen.selectAddress(zijin);
+    Object.assign(screen.address!, filled());
+    typeLandmark(screen, '南京市 玄武区 紫金小区对面的新楼盘');
+    expect(screen.address).toMatchObject({ WZ_LONGITUDE: '', WZ_LATITUDE: '' });
+    screen.saveAddress();
+    expect(world.alert()).toEqual(['提示', '请选择地标，请勿自定义地址！']);
+    expect(world.sent()).toEqual([]);
+  });
+
+  it.each([
+    ['a new address empties the times chosen for the old one', 77, [null, null, null]],
+    ['the chosen address edited keeps them', 42, ['2024/3/7', '09:00', '11:00']],
+  ])('%s', async (_case, savedKey, times) => {
+    const item = Object.assign(world.index.items['01001'], { select_address: homeAddress, KS_RQ: '2024/3/7', YJKS_SJ: '09:00', YJJS_SJ: '11:00', time: [], KS_RQ_cycle: {} });
+    const screen = open(item);
+    screen.selectAddress(xinjiekou);
+    Object.assign(screen.address!, filled());
+    world.backend.on(saveUserAddress, { success: true, msg: '地址保存成功', tag: { ...homeAddress, KHDZ_XH: savedKey } });
+    screen.saveAddress();
+    await world.settle();
+    expect([item.KS_RQ, item.YJKS_SJ, item.YJJS_SJ]).toEqual(times);
+    expect(item.select_address?.KHDZ_XH).toBe(savedKey);
   });
 
   it('a refusal keeps the form', async () => {

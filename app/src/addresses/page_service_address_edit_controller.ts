@@ -1,7 +1,7 @@
 // The address form: adds an address or edits one, the landmark taken from the map service's
 // suggestions (which fixes its coordinates). Saving returns to the list with the saved address
 // chosen for the booking.
-import type { Item } from '@tidora/catalogue';
+import { clearOnAddressChanged, type Item } from '@tidora/catalogue';
 import { getAddressOfUser, saveUserAddress, type AddressRecord } from '@tidora/contract';
 import { rememberedItem } from '../catalogue/rememberedRecord';
 import type { MapService, PlaceSuggestion } from '../lib/mapService';
@@ -72,6 +72,9 @@ export function page_service_address_edit_controller(deps: AddressFormDeps = {})
     isShowList: false,
     editing: false,
     addressChange: () => {
+      // A landmark typed over a chosen place is no longer that place: its coordinates go, and the
+      // customer chooses a suggestion again before saving.
+      if ($scope.address) Object.assign($scope.address, { WZ_LONGITUDE: '', WZ_LATITUDE: '' });
       const text = $scope.address?.WZ_MC ?? '';
       if (text !== '') {
         addressChangeList($scope, text, deps.mapService);
@@ -109,7 +112,11 @@ export function page_service_address_edit_controller(deps: AddressFormDeps = {})
           }
           $scope.openAlertModal('提示', SAVED_MESSAGE);
           if ($scope.item) {
-            $scope.item.select_address = answer.tag ?? null;
+            // Taking the saved address is choosing an address: the times chosen for another one go (rule d).
+            const saved = answer.tag ?? null;
+            const before = $scope.item.select_address;
+            if (before && (!saved || String(before.KHDZ_XH) !== String(saved.KHDZ_XH))) clearOnAddressChanged($scope.item);
+            $scope.item.select_address = saved;
             $scope.goSeetingAddressPage($scope.item);
           }
         },

@@ -21,7 +21,12 @@ export function addressChangeList(target: SuggestionTarget, text: string, mapSer
   );
 }
 
-/** The landmark text of a chosen place: its city, district and name joined by single spaces. */
+/**
+ * The landmark text of a chosen place: its city, district and name joined by single spaces. A
+ * part that repeats the one before it (a district suggested as a place: 鼓楼区 in 鼓楼区) or is
+ * missing is left out.
+ */
 export function landmarkText(place: PlaceSuggestion): string {
-  return `${place.city ?? ''} ${place.district ?? ''} ${place.name}`;
+  const parts = [place.city ?? '', place.district ?? '', place.name].map((part) => part.trim()).filter((part) => part !== '');
+  return parts.filter((part, at) => part !== parts[at - 1]).join(' ');
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { saveOrder } from '@tidora/contract';
+import { getAddressOfUser, saveOrder } from '@tidora/contract';
 import { later } from '../net/testDoubles';
 import { homeAddress } from './bookingFixtures';
 import type { Item } from '@tidora/catalogue';
 import { actions } from '../shell/actions';
 import { anOrder } from '../orders/orderFixtures';
+import { page_service_address_controller } from '../addresses/page_service_address_controller';
 import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { CREATING_ORDER_TEXT, ORDER_FAILED_MESSAGE, page_book_general_single_controller } from './page_book_general_single_controller';
 
@@ -79,6 +80,21 @@ describe('watching the area and the room count', () => {
     screen[control]();
     expect(screen.room_num).toBe(after);
     expect(item.KS_RQ).toBe(TIME.KS_RQ);
+  });
+
+  it('keeps an area typed on the screen through the address list, and the time screen is asked for it', () => {
+    const item = ready('02001');
+    const screen = open(item);
+    expect(screen.area).toBe(50);
+    screen.area = 120;
+    screen.chooseAddress();
+    expect(world.wentTo()).toEqual(['/service_address']);
+    // The address list hands the item back and the screen opens again.
+    const back = open(item);
+    expect(back.area).toBe(120);
+    back.chooseTime();
+    expect(world.wentTo().at(-1)).toBe('/service_time_single');
+    expect(item.area).toBe(120);
   });
 
   it('empties the chosen time when the area changes', () => {
@@ -232,5 +248,29 @@ describe('choosing the kind and going on', () => {
     screen.chooseTime();
     expect(item.area).toBe(70);
     expect(world.wentTo()).toEqual(['/service_time_single']);
+  });
+
+  it.each([
+    ['bathroom care', '5', '07001', '07001002'],
+    ['kitchen care', '6', '06001', '06001002'],
+  ])('a quick order of %s starts with its own kind and orders the kind chosen after the address list', async (_case, quick, id, second) => {
+    const item = world.index.items[id];
+    const throughAddressList = async () => {
+      world.backend.on(getAddressOfUser, { success: true, msg: '', rows: [homeAddress], total: 1 });
+      page_service_address_controller(world.deps).doSelectAddress(homeAddress, 0);
+      await world.settle();
+      return page_book_general_single_controller(world.deps);
+    };
+    actions.goQuickOrderPage(quick);
+    const booking = await throughAddressList();
+    expect([item.Fid, item.id_01]).toEqual([`${id}001`, true]);
+    booking.chooseKind(2);
+    booking.addRoom();
+    booking.chooseAddress();
+    const again = await throughAddressList();
+    Object.assign(item, TIME);
+    again.submit();
+    expect(world.alert()).toBeUndefined();
+    expect(sentLines()).toEqual([expect.objectContaining({ JZFWEJFL_DM: second, FWXM_SL: 2 })]);
   });
 });

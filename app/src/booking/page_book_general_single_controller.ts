@@ -49,6 +49,12 @@ export interface BookingScreen {
 
 export type BookingScreenState = MainState & BookingScreen;
 
+/** A number typed into a field (the field may hold text while it is being edited); null when none. */
+function typedNumber(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
+}
+
 const handedItem = rememberedItem('book_general_single');
 
 const OPTION_FIELDS = {
@@ -173,14 +179,16 @@ export function page_book_general_single_controller(deps: ScreenDeps = {}): Book
   $scope.checked_bl = item.SFCBL_BJ === true;
   $scope.checked_jj = item.SFCJJ_BJ === true;
 
-  // A new area or room count needs its free times asked for again.
+  // A new area or room count needs its free times asked for again. The typed area goes onto the
+  // booking item at once, so the address list and the time screen keep the size the customer typed.
   const watched = item.have_area_set ? 'area' : item.have_service_type_choose_amount ? 'room_num' : undefined;
   if (watched) {
     watch(
       () => $scope[watched],
-      () => {
+      (value) => {
         $scope.fwsj = NO_TIME_TEXT;
-        if ($scope.item) clearOnAreaOrRoomsChanged($scope.item);
+        if (watched === 'area') item.area = typedNumber(value);
+        clearOnAreaOrRoomsChanged(item);
       },
       { flush: 'sync' },
     );

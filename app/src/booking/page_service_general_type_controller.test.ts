@@ -38,6 +38,16 @@ describe('service-type screen, counters', () => {
     expect(serviceTypeSummary(item)).toBe('挂式空调(2);中央空调(1);');
   });
 
+  it('stops each count at 10, the most the backend books of one type', () => {
+    const item = world.index.items['03002'];
+    const screen = open(item);
+    const [wall, cabinet] = screen.typeList;
+    for (let press = 0; press < 12; press++) screen.addQuantity(wall);
+    screen.addQuantity(cabinet);
+    expect([wall.quantity, cabinet.quantity]).toEqual([10, 1]);
+    expect(serviceTypeSummary(item)).toBe('挂式空调(10);柜式空调(1);');
+  });
+
   it('removing every count leaves an empty choice, which the booking row reads as none', () => {
     const item = world.index.items['03004'];
     const screen = open(item);

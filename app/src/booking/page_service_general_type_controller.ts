@@ -10,6 +10,8 @@ import { createScreenState } from '../shell/screenState';
 import { countedServiceTypes } from './serviceTypes';
 
 export const SERVICE_TYPE_TITLE = '服务类型';
+/** The most appliances of one type that one order books (the backend refuses more). */
+export const MAX_COUNT = 10;
 
 export interface ServiceTypeScreen {
   item: Item | undefined;
@@ -53,7 +55,8 @@ export function page_service_general_type_controller(deps: ScreenDeps = {}): Ser
       recompute();
     },
     addQuantity: (sub) => {
-      sub.quantity = Number(sub.quantity ?? 0) + 1;
+      const count = Number(sub.quantity ?? 0);
+      if (count < MAX_COUNT) sub.quantity = count + 1;
       recompute();
     },
     done: () => {

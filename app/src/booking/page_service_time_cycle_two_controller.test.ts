@@ -65,17 +65,29 @@ describe('opening recurring time screen two', () => {
   });
 
   it.each([
-    ['a refusal', () => world.backend.on(getAllIdleTimeSpanOfEmployee, { success: false, msg: '服务地址不存在，请重新选择' }), ['fall', '服务地址不存在，请重新选择']],
-    ['a lost transfer', () => world.backend.on(getAllIdleTimeSpanOfEmployee, noConnection), ['rong', 'rong']],
-  ])('after %s keeps the list and the times as they were', async (_case, fail, alert) => {
+    ['a refusal', () => world.backend.on(getAllIdleTimeSpanOfEmployee, { success: false, msg: '服务地址不存在，请重新选择' }), ['fall', '服务地址不存在，请重新选择'], ''],
+    ['a lost transfer', () => world.backend.on(getAllIdleTimeSpanOfEmployee, noConnection), undefined, '请检查网络连接是否正常！'],
+  ])('after %s keeps the list and the times as they were', async (_case, fail, alert, failure) => {
     const item = editing(1, { time: [] });
     const screen = open(item);
     await world.settle();
     fail();
     screen.addDuration();
     await world.settle();
-    expect(world.alert()).toEqual(alert);
+    expect([world.alert(), screen.failure]).toEqual([alert, failure]);
     expect([screen.timePoint.length, entries(item)]).toEqual([23, [['周一', '08:00', '10:00', 2, '01001001']]]);
+  });
+
+  it('a retry after a lost transfer asks again and takes the first free slot', async () => {
+    const item = editing(1, { time: [] });
+    world.backend.on(getAllIdleTimeSpanOfEmployee, noConnection, free(ALL_FREE));
+    actions.pageParams = item;
+    const screen = page_service_time_cycle_two_controller(world.deps);
+    await world.settle();
+    expect([screen.failure, screen.timePoint]).toEqual(['请检查网络连接是否正常！', []]);
+    screen.retry();
+    await world.settle();
+    expect([screen.failure, screen.timePoint.length, entries(item)]).toEqual(['', 23, [['周一', '08:00', '10:00', 2, '01001001']]]);
   });
 });
 

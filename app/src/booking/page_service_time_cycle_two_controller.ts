@@ -4,6 +4,7 @@
 import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
 import type { Item, WeekDayRecord } from '@tidora/catalogue';
 import { rememberedItem } from '../catalogue/rememberedRecord';
+import { NETWORK_FAILURE } from '../orders/orderTexts';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -19,6 +20,10 @@ export interface CycleTimeTwoScreen {
   duration_show: boolean;
   timePoint: Slot[];
   currentIndexTime: number;
+  /** Why the free times could not be had ('' when they could): shown with a retry instead of the slots. */
+  failure: string;
+  /** Asks for the free times of the week day again. */
+  retry(): void;
   chooseSlot(index: number): void;
   addDuration(): void;
   subDuration(): void;
@@ -51,6 +56,7 @@ export function page_service_time_cycle_two_controller(deps: ScreenDeps = {}): C
   const loadSlots = (item: Item): void => {
     const request = ++latestRequest;
     const duration = $scope.duration;
+    $scope.failure = '';
     const weekDay = weekDayOf(item);
     api.get(
       $scope,
@@ -76,7 +82,7 @@ export function page_service_time_cycle_two_controller(deps: ScreenDeps = {}): C
         if (first >= 0) choose(item, first);
       },
       () => {
-        if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
+        if (request === latestRequest) $scope.failure = NETWORK_FAILURE;
       },
       { forced: true, alertWhenThrottled: false, spinner: { msg: SLOTS_LOADING_TEXT, canNotCancel: false } },
     );
@@ -98,6 +104,10 @@ export function page_service_time_cycle_two_controller(deps: ScreenDeps = {}): C
     duration_show: true,
     timePoint: [],
     currentIndexTime: -1,
+    failure: '',
+    retry: () => {
+      if ($scope.item) loadSlots($scope.item);
+    },
     chooseSlot: (index) => {
       if ($scope.item) choose($scope.item, index);
     },

@@ -57,16 +57,27 @@ describe('opening the time screen', () => {
     expect([screen.currentIndex, item.KS_RQ]).toEqual([-1, '2024/2/1']);
   });
 
-  it.each([
-    ['a refusal', { status: 200, headers: {}, body: { success: false, msg: '服务地址不存在，请重新选择' } }, ['fall', '服务地址不存在，请重新选择']],
-    ['a failed transfer', { status: 0, headers: {}, body: undefined }, ['rong', 'rong']],
-  ])('after %s shows an alert and no slots', async (_case, response, alert) => {
+  it('after a refusal shows its message and no slots', async () => {
     actions.pageParams = homeCleaning();
-    world.backend.on(getAllIdleTimeSpanOfEmployee, response);
+    world.backend.on(getAllIdleTimeSpanOfEmployee, { status: 200, headers: {}, body: { success: false, msg: '服务地址不存在，请重新选择' } });
     const screen = page_service_time_single_controller({ ...world.deps, now: () => NOW });
     await world.settle();
-    expect(world.alert()).toEqual(alert);
-    expect(screen.timePoint).toEqual([]);
+    expect(world.alert()).toEqual(['fall', '服务地址不存在，请重新选择']);
+    expect([screen.timePoint, screen.failure]).toEqual([[], '']);
+  });
+
+  it('after a failed transfer says the network failed in place of the slots, and a retry asks again', async () => {
+    const item = homeCleaning();
+    actions.pageParams = item;
+    world.backend.on(getAllIdleTimeSpanOfEmployee, { status: 0, headers: {}, body: undefined }, { success: true, msg: '', tag: FROM_NINE });
+    const screen = page_service_time_single_controller({ ...world.deps, now: () => NOW });
+    await world.settle();
+    expect([screen.failure, screen.timePoint, world.alert()]).toEqual(['请检查网络连接是否正常！', [], undefined]);
+    screen.retry();
+    expect(screen.failure).toBe('');
+    await world.settle();
+    expect(world.sent()).toEqual(['GetAllIdleTimeSpanOfEmployee', 'GetAllIdleTimeSpanOfEmployee']);
+    expect([screen.timePoint.length, item.YJKS_SJ]).toEqual([23, '09:00']);
   });
 
   it('shows "正在加载" while the answer takes long', async () => {
@@ -112,6 +123,26 @@ describe('choosing on the time screen', () => {
     expect(world.sentFields()).toMatchObject({ CXSC_SL: 2.5 });
     await world.settle();
     expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime, screen.timePoint.length]).toEqual(['08:00', '10:30', 0, 22]);
+  });
+
+  it('a change of duration gives up a start that no longer fits before 21:00, or whose slot is now full', async () => {
+    const item = homeCleaning();
+    const free = (tag: number) => ({ success: true, msg: '', tag });
+    // 2.5 h: free from 10:00 on; 2 h: all free; 2.5 h again: all free but 10:00.
+    const screen = open(item, free(ALL_FREE), free(2 ** 28 - 1), free(ALL_FREE), free(ALL_FREE - 2 ** 27));
+    await world.settle();
+    screen.chooseSlot(22);
+    expect([item.YJKS_SJ, item.YJJS_SJ]).toEqual(['19:00', '21:00']);
+    screen.addDuration();
+    await world.settle();
+    expect(screen.timePoint.at(-1)).toMatchObject({ kssj: '18:30', jssj: '21:00' });
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['10:00', '12:30', 4]);
+    screen.subDuration();
+    await world.settle();
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['10:00', '12:00', 4]);
+    screen.addDuration();
+    await world.settle();
+    expect([item.YJKS_SJ, item.YJJS_SJ, screen.currentIndexTime]).toEqual(['08:00', '10:30', 0]);
   });
 
   it('does not go below 2 hours or ask again there', async () => {

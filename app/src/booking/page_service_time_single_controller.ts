@@ -4,6 +4,7 @@
 import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
 import { clearOnDateChanged, type Item } from '@tidora/catalogue';
 import { rememberedItem } from '../catalogue/rememberedRecord';
+import { NETWORK_FAILURE } from '../orders/orderTexts';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -34,6 +35,10 @@ export interface TimeScreen {
   currentIndex: number;
   timePoint: Slot[];
   currentIndexTime: number;
+  /** Why the free times could not be had ('' when they could): shown with a retry instead of the slots. */
+  failure: string;
+  /** Asks for the free times of the chosen date again. */
+  retry(): void;
   chooseDate(index: number): void;
   chooseSlot(index: number): void;
   addDuration(): void;
@@ -58,11 +63,13 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
     if (sub) item.service_type = [sub];
   };
 
-  const loadSlots = (): void => {
+  /** `keepFull` false: a start kept from before is given up when its slot is now full. */
+  const loadSlots = (keepFull = true): void => {
     const item = $scope.item;
     if (!item) return;
     const request = ++latestRequest;
     const address = item.select_address;
+    $scope.failure = '';
     api.get(
       $scope,
       getAllIdleTimeSpanOfEmployee,
@@ -80,10 +87,10 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
         }
         const slots = buildSlots({ tag: answer.tag, duration: $scope.duration, latestEnd: latestEndOf(item), serviceDate: item.KS_RQ, now: now() });
         $scope.timePoint = slots;
-        $scope.currentIndexTime = chooseSlot(slots, item);
+        $scope.currentIndexTime = chooseSlot(slots, item, keepFull);
       },
       () => {
-        if (request === latestRequest) $scope.openAlertModal('rong', 'rong');
+        if (request === latestRequest) $scope.failure = NETWORK_FAILURE;
       },
       { forced: true, alertWhenThrottled: false, spinner: { msg: LOADING_TEXT, canNotCancel: false } },
     );
@@ -96,7 +103,9 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
     if (next === $scope.duration) return;
     $scope.duration = next;
     item.duration = next;
-    loadSlots();
+    // The longer or shorter visit from the chosen start is asked for afresh: when it no longer
+    // fits or is taken, the first free start is chosen instead.
+    loadSlots(false);
     pickSubItemByDuration(item);
   };
 
@@ -113,6 +122,8 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
     currentIndex: -1,
     timePoint: [],
     currentIndexTime: -1,
+    failure: '',
+    retry: () => loadSlots(),
     chooseDate: (index) => {
       const item = $scope.item;
       const entry = $scope.dateList[index];

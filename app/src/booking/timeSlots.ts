@@ -117,13 +117,18 @@ type TimeChoice = Pick<Item, 'YJKS_SJ' | 'YJJS_SJ'>;
 
 /**
  * The slot to highlight, writing the choice onto the booking item: a start chosen earlier stays
- * chosen (with the end of its slot now), else the first free slot; −1 when none is highlighted.
+ * chosen (with the end of its slot now) while the list still offers it, else the first free slot;
+ * −1 when none is highlighted. A start the list no longer offers (a longer visit from 19:00 would
+ * end after the latest end) is never kept. `keepFull` false also gives up a kept start whose slot
+ * has become full, as after a change of duration.
  */
-export function chooseSlot(slots: readonly Slot[], item: TimeChoice): number {
+export function chooseSlot(slots: readonly Slot[], item: TimeChoice, keepFull = true): number {
   if (item.YJKS_SJ && item.YJJS_SJ) {
     const kept = slots.findIndex((slot) => slot.kssj === item.YJKS_SJ);
-    if (kept >= 0) item.YJJS_SJ = slots[kept].jssj;
-    return kept;
+    if (kept >= 0 && (keepFull || !slots[kept].disabled_time)) {
+      item.YJJS_SJ = slots[kept].jssj;
+      return kept;
+    }
   }
   const first = slots.findIndex((slot) => !slot.disabled_time);
   item.YJKS_SJ = first >= 0 ? slots[first].kssj : '';

@@ -42,6 +42,21 @@ describe.each(lists)('list of tab $tab', ({ tab, build, endpoint, empty, loudLoa
     expect([list.loadZT, list.contractList.length]).toEqual([false, 5]);
   });
 
+  it('tells an empty list only once the first page has come, and says why it failed instead, with a retry', async () => {
+    world.backend.on(endpoint, noConnection, { success: false, msg: '请先登录' }, aPage(0));
+    const list = build(world.deps);
+    expect([list.loaded, list.failure]).toEqual([false, '']);
+    await world.settle();
+    expect([list.loaded, list.failure, list.dataDisplay]).toEqual([false, '请检查网络连接是否正常！', false]);
+    list.loadData();
+    await world.settle();
+    expect([list.loaded, list.failure]).toEqual([false, '请先登录']);
+    list.loadData();
+    expect(list.failure).toBe('');
+    await world.settle();
+    expect([list.loaded, list.failure, list.dataDisplay]).toEqual([true, '', false]);
+  });
+
   it('shows only the empty-list text for an empty first page', async () => {
     world.backend.on(endpoint, aPage(0));
     const list = build(world.deps);

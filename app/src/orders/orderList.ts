@@ -14,6 +14,7 @@ import type { OrderTab } from './tabMemory';
 export const PAGE_SIZE = 5;
 export const NO_MORE_ORDERS = '已无订单';
 export const LOAD_MORE = '加载更多';
+export const LOAD_FAILED = '订单加载失败';
 
 export interface OrderListFields<Row> {
   contractList: Row[];
@@ -23,6 +24,10 @@ export interface OrderListFields<Row> {
   loadZT: boolean;
   /** Pages asked for so far; 1 after the first page. */
   page: number;
+  /** The first page has arrived: only then can an empty list be told. */
+  loaded: boolean;
+  /** Why the first page could not be had ('' when it could): shown with a retry instead of the list. */
+  failure: string;
   emptyText: string;
   showTime: typeof showTime;
   loadData(): void;
@@ -68,6 +73,8 @@ export function buildOrderList<Row extends object, Extra extends object = object
     const mine = ++generation;
     state.contractList = [];
     state.page = 1;
+    state.loaded = false;
+    state.failure = '';
     api.get(
       state,
       config.endpoint,
@@ -76,8 +83,10 @@ export function buildOrderList<Row extends object, Extra extends object = object
         if (mine !== generation) return;
         if (!answer.success) {
           diagnostic(answer.msg);
+          state.failure = answer.msg || LOAD_FAILED;
           return;
         }
+        state.loaded = true;
         const rows = answer.rows ?? [];
         if (rows.length === 0) {
           state.dataDisplay = false;
@@ -88,7 +97,9 @@ export function buildOrderList<Row extends object, Extra extends object = object
         state.contractList = rows.map(config.toRow);
       },
       () => {
-        if (mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
+        if (mine !== generation) return;
+        state.failure = NETWORK_FAILURE;
+        state.openAlertModal('错误', NETWORK_FAILURE);
       },
       loadingOptions(),
     );
@@ -124,6 +135,8 @@ export function buildOrderList<Row extends object, Extra extends object = object
     dataDisplay: false,
     loadZT: false,
     page: 1,
+    loaded: false,
+    failure: '',
     emptyText: config.emptyText,
     showTime,
     loadData,

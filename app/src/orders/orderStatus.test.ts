@@ -63,7 +63,7 @@ describe('service details text', () => {
     ['03', '油烟机*1台;空调*2台;'],
     ['06', '油烟机*1间空调*2间'],
     ['07', '油烟机*1间空调*2间'],
-    ['08', '油烟机空调'],
+    ['08', '1平方2平方'],
   ])('category %s gives "%s"', (category, text) => {
     expect(FWXQ({ JZFWCJFL_DM: category, ddfbArray: lines })).toBe(text);
   });

@@ -39,6 +39,9 @@ export function cleanerText(name: string | null | undefined, staffNo: string | n
   return `${name ?? ''}(${staffNo ?? ''})`;
 }
 
+/** Categories booked by the square metre: deep cleaning, new-home clean-up, glass and furniture care. */
+const AREA_CATEGORIES = new Set([2, 4, 5, 8]);
+
 /** The service-details text of an order's lines; undefined without lines. */
 export function FWXQ(record: Pick<OrderRecord, 'JZFWCJFL_DM'> & { ddfbArray?: readonly Pick<OrderLineRecord, 'JZFWEJFL_MC' | 'FWXM_SL'>[] }): string | undefined {
   const lines = record.ddfbArray;
@@ -46,7 +49,7 @@ export function FWXQ(record: Pick<OrderRecord, 'JZFWCJFL_DM'> & { ddfbArray?: re
   const category = codeValue(record.JZFWCJFL_DM);
   return lines
     .map((line) => {
-      if (category === 2 || category === 4 || category === 5) return `${line.FWXM_SL}平方`;
+      if (AREA_CATEGORIES.has(category)) return `${line.FWXM_SL}平方`;
       if (category === 3) return `${line.JZFWEJFL_MC}*${line.FWXM_SL}台;`;
       if (category === 6 || category === 7) return `${line.JZFWEJFL_MC}*${line.FWXM_SL}间`;
       return line.JZFWEJFL_MC;

@@ -56,15 +56,27 @@ describe('service evaluation', () => {
   });
 
   it.each([
-    ['a refusal', { success: false, msg: '该任务已评价' }],
-    ['a lost answer', noConnection],
-  ])('shows "评价失败" on %s and stays', async (_case, reply) => {
+    ['a refusal, which says why', { success: false, msg: '该任务已评价' }, '该任务已评价'],
+    ['a refusal without a reason', { success: false, msg: '' }, '评价失败'],
+    ['a lost answer', noConnection, '评价失败'],
+  ])('shows %s and stays', async (_case, reply, message) => {
     const screen = await open();
     world.backend.on(evaluateTask, reply);
     screen.submitValuation();
     await world.settle();
-    expect(world.alert()).toEqual(['警告', '评价失败']);
+    expect(world.alert()).toEqual(['警告', message]);
     expect(world.wentTo()).toEqual([]);
+  });
+
+  it('counts the comment as the backend does and stops one over 500 characters before sending it', async () => {
+    const screen = await open();
+    screen.ddpj = '好'.repeat(499) + '👍';
+    expect(screen.commentLength()).toBe(500);
+    screen.ddpj += '!';
+    expect(screen.commentLength()).toBe(501);
+    screen.submitValuation();
+    expect(world.alert()).toEqual(['提示', '评价内容不能超过500字']);
+    expect(world.backend.requestsTo(evaluateTask)).toEqual([]);
   });
 
   it('goes back to the to-be-rated tab', async () => {

@@ -1,7 +1,7 @@
 // The evaluation screen: three criteria rated with one to five stars and an optional comment,
 // sent with EvaluateTask. The criteria start at five stars at once; the task's service block
 // fills in when GetOrderDetails answers.
-import { evaluateTask, getOrderDetails, type OrderRecord } from '@tidora/contract';
+import { evaluateTask, getOrderDetails, REVIEW_MAX, type OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -11,6 +11,7 @@ import { rememberTab } from './tabMemory';
 
 export const VALUATION_DONE = '评价成功';
 export const VALUATION_FAILED = '评价失败';
+export const COMMENT_TOO_LONG = `评价内容不能超过${REVIEW_MAX}字`;
 export const SUBMITTING = '正在提交...';
 
 export interface Criterion {
@@ -43,6 +44,8 @@ export interface ValuationScreen {
   fiveStars: Criterion[];
   /** The comment; unset until typed. */
   ddpj: string | undefined;
+  /** Characters of the comment, counted as the backend counts them. */
+  commentLength(): number;
   showTime: typeof showTime;
   submitValuation(): void;
   back(): void;
@@ -71,15 +74,20 @@ export function page_service_valuation_controller(deps: ScreenDeps = {}): Valuat
     fiveStars: initialCriteria(),
     ddpj: undefined,
     showTime,
+    commentLength: () => [...($scope.ddpj ?? '')].length,
     submitValuation: () => {
       if (!task) return;
+      if ($scope.commentLength() > REVIEW_MAX) {
+        $scope.openAlertModal('提示', COMMENT_TOO_LONG);
+        return;
+      }
       api.post(
         $scope,
         evaluateTask,
         { DD_XH: task.DD_XH, RW_XH: task.RW_XH, dfJSONString: scoreList($scope.fiveStars), MS: $scope.ddpj ?? '' },
         (answer) => {
           if (!answer.success) {
-            $scope.openAlertModal('警告', VALUATION_FAILED);
+            $scope.openAlertModal('警告', answer.msg || VALUATION_FAILED);
             return;
           }
           $scope.openAlertModal('提示', VALUATION_DONE);

@@ -45,11 +45,12 @@ describe('the recharge screen', () => {
 
   it('names the WeChat user and offers the in-page type in the WeChat-hosted build', async () => {
     const world = paymentTestWorld('3');
-    rootState.currentUser = { UserId: 22, UserName: '13900002222', SJ_HM: '13900002222' };
+    // The WeChat sign-in holds the user record alone; no stored account is written there.
+    rootState.currentUserInfo = { UserId: 22, UserName: '13900002222', SJ_HM: '13900002222' };
     const state = await open(world, 0, 'wechat');
     expect(state.username).toBe('13900002222');
     expect(state.pay_type_List.map((type) => type.id)).toEqual(['6']);
-    rootState.currentUser = null;
+    rootState.currentUserInfo = undefined;
   });
 
   it('offers nothing when the balance cannot be read', async () => {

@@ -86,7 +86,8 @@ export function page_user_member_recharge_controller(deps: ScreenDeps = {}): Rec
   }
 
   async function showUserName(): Promise<void> {
-    if (platform === 'wechat') state.username = state.currentUser?.UserName;
+    // The WeChat-hosted pages keep no stored account: the user record of their sign-in names it.
+    if (platform === 'wechat') state.username = state.currentUserInfo?.UserName ?? state.currentUser?.UserName;
     else state.username = (await keyValueStore.get().get(REMEMBERED_USER_NAME)) ?? undefined;
   }
 

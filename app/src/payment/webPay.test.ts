@@ -44,6 +44,7 @@ function aTab(href = `${SITE}#/order_pay`) {
     onPageRestored: (handler: () => void) => (restored.add(handler), () => restored.delete(handler)),
     readTabMark: (name: string) => marks.get(name) ?? null,
     writeTabMark: (name: string, value: string) => void marks.set(name, value),
+    writeCookie: () => undefined,
   } satisfies BrowserPage;
   browserPage.set(page);
   return {

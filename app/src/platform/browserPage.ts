@@ -2,7 +2,8 @@
 // records need it: its address, leaving for another address (WeChat's OAuth2 authorization, a
 // payment provider's cashier), history moves of the browser's own back and forward buttons, the
 // page being left (a reload included), the page coming back whole from the browser's
-// back-forward cache, and marks that last as long as the browser tab.
+// back-forward cache, marks that last as long as the browser tab, and a short-lived cookie for
+// the site (the OAuth2 state).
 import { adapterSlot } from './adapter';
 
 export interface BrowserPage {
@@ -22,6 +23,8 @@ export interface BrowserPage {
   /** A text kept for the tab's life (session storage); null when none or unreadable. */
   readTabMark(name: string): string | null;
   writeTabMark(name: string, value: string): void;
+  /** A cookie the backend reads at `path` for the next `maxAgeSeconds` (the OAuth2 state). */
+  writeCookie(name: string, value: string, path: string, maxAgeSeconds: number): void;
 }
 
 const hasWindow = (): boolean => typeof window !== 'undefined';
@@ -62,6 +65,11 @@ export const webBrowserPage: BrowserPage = {
     } catch (error) {
       console.warn('browser page: cannot keep the tab mark', name, error);
     }
+  },
+  writeCookie(name, value, path, maxAgeSeconds) {
+    if (typeof document === 'undefined') return;
+    const secure = window.location.protocol === 'https:' ? '; secure' : '';
+    document.cookie = `${name}=${encodeURIComponent(value)}; path=${path}; max-age=${maxAgeSeconds}; samesite=lax${secure}`;
   },
 };
 

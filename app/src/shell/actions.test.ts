@@ -218,9 +218,15 @@ describe('goSeetingSignalTimePage', () => {
     expect(singleTimeRefusal(deepCleaning(), { area })).toBe(refusal);
   });
 
-  it('checks no area on area-priced items of other categories', () => {
-    const furniture = Object.assign(index.items['08001'], { select_address: address });
-    expect(singleTimeRefusal(furniture, { area: 3.5 })).toBeUndefined();
+  it.each([
+    [3.5, '请输入大于10的整数~'],
+    [-5, '请输入大于10的整数~'],
+    [1001, '面积不能超过1000平米'],
+    [10, undefined],
+    [1000, undefined],
+  ])('furniture care with area %j: %j', (area, refusal) => {
+    const furniture = Object.assign(index.items['08001'], { select_address: address, service_type: [index.subItems['08001001']] });
+    expect(singleTimeRefusal(furniture, { area })).toBe(refusal);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { getControllerName, getPagePath } from './naming';
 import { createNavigationMark } from './navigationMark';
 import { rootState } from './rootState';
 import { ShowMsg } from '../lib/messages';
+import { checkPhone } from './checkPhone';
 import { settings } from '../settings';
 
 export const navigationMark = createNavigationMark(settings.currentPlatform);
@@ -137,9 +138,18 @@ function goCycleOrderPage(this: unknown, given: IdOr<Item | SubItem> | undefined
   navigate(from, derivedPath('book_daily_cycle', record));
 }
 
+/**
+ * A user record without a mobile number: the WeChat identity of the WeChat-hosted pages before a
+ * phone is bound. Binding, not the password form, signs that customer in.
+ */
+function isUnboundWechatUser(): boolean {
+  const record = rootState.currentUserInfo;
+  return record !== undefined && !checkPhone(record.UserName);
+}
+
 function goLogOnPage(this: unknown, target?: unknown): void {
   hand(target);
-  navigate(invokerOf(this), '/system_login');
+  navigate(invokerOf(this), isUnboundWechatUser() ? '/system_bound' : '/system_login');
 }
 
 function goQuickOrderPage(this: unknown, given: IdOr<QuickItem> | undefined): void {
@@ -162,8 +172,8 @@ function goQuickOrderPage(this: unknown, given: IdOr<QuickItem> | undefined): vo
   navigate(from, path);
 }
 
-/** Categories whose area-priced items must have at least the first chosen type's minimum area. */
-const areaCheckedCategories = new Set(['02', '04', '05']);
+/** The largest area the backend books, in square metres. */
+export const MAX_AREA = 1000;
 
 /** A number the screen holds, typed or entered as text; undefined when it holds none. */
 function numberOf(value: unknown): number | undefined {
@@ -180,10 +190,12 @@ function wholeNumber(value: unknown): number | undefined {
 export function singleTimeRefusal(item: Item, inputs: BookingInputs): string | undefined {
   if (!item.select_address) return '请先选择地址！';
   const chosen = item.service_type ?? [];
-  if (item.have_area_set && areaCheckedCategories.has(item.parent_id)) {
-    const minimum = chosen[0]?.price_refer?.min_quantity;
+  // Every area-priced item, furniture care too: the free times are asked for this area.
+  if (item.have_area_set) {
+    const minimum = chosen[0]?.price_refer?.min_quantity ?? 1;
     const area = wholeNumber(inputs.area);
-    if (area === undefined || (minimum !== undefined && area < minimum)) return `请输入大于${minimum ?? ''}的整数~`;
+    if (area === undefined || area < minimum) return `请输入大于${minimum}的整数~`;
+    if (area > MAX_AREA) return `面积不能超过${MAX_AREA}平米`;
   }
   if (item.have_service_type && chosen.length === 0) return '请先选择家电个数！';
   if (item.have_service_type_choose_amount) {

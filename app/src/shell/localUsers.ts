@@ -200,6 +200,24 @@ export async function markSignedOut(db: LocalDb, userId: string | number): Promi
   }
 }
 
+/**
+ * A password change: the account's signed-in row takes the new password, so that the next start
+ * signs in with it. A row that is signed out, or none, is left as it is. False when it failed.
+ */
+export async function storeChangedPassword(db: LocalDb, userId: string | number, password: string): Promise<boolean> {
+  const stored = await protectedPassword(password);
+  try {
+    await db.transaction(async (tx) => {
+      await createUsersTable(tx);
+      await tx.executeSql('UPDATE t_sys_users SET password = ? WHERE user_id = ? AND login_satus = 1', [stored, String(userId)]);
+    });
+    return true;
+  } catch (error) {
+    console.warn('UPDATE t_sys_users error: ' + errorText(error));
+    return false;
+  }
+}
+
 /** Remembers both credentials (sign-in, registration, password reset). */
 export async function rememberCredentials(userName: string, password: string): Promise<boolean> {
   const nameStored = await keyValueStore.get().set(REMEMBERED_USER_NAME, userName);

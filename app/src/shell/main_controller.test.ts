@@ -352,6 +352,7 @@ describe('the WeChat-hosted build', () => {
     onPageRestored: () => () => undefined,
     readTabMark: () => null,
     writeTabMark: () => undefined,
+    writeCookie: () => undefined,
     ...overrides,
     go: vi.fn<(address: string) => void>(),
   });

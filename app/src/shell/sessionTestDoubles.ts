@@ -109,6 +109,7 @@ export function memoryBrowserPage(href = 'http://127.0.0.1/#/home'): BrowserPage
     onPageRestored: () => () => undefined,
     readTabMark: (name) => marks.get(name) ?? null,
     writeTabMark: (name, value) => void marks.set(name, value),
+    writeCookie: () => undefined,
     leave: () => leaving.forEach((handler) => handler()),
   };
 }

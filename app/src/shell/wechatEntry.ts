@@ -37,27 +37,39 @@ export const HISTORY_KEPT_ROUTES = [
 ];
 const WITH_PAGE_TOP = '/user_member_recharge';
 
+/** The cookie that binds the OAuth2 state to this browser; the backend checks it on the return. */
+export const OAUTH_STATE_COOKIE = 'tidora_oauth_state';
+/** The authorization has this long to come back. */
+const OAUTH_STATE_SECONDS = 600;
+
+/** A new unguessable OAuth2 state. */
+export function newOauthState(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The address of WeChat's OAuth2 authorization that returns to the site's "/WeChat/Oauth2". */
-export function oauthAuthorizeAddress(pageHref: string): string {
+export function oauthAuthorizeAddress(pageHref: string, state: string): string {
   const siteDomain = new URL(settings.siteUrl, pageHref).origin;
   const query = new URLSearchParams({
     appid: settings.wechatAppId,
     redirect_uri: siteDomain + OAUTH_RETURN_PATH,
     response_type: 'code',
     scope: 'snsapi_base',
-    state: '1',
+    state,
   });
   return `${new URL(settings.wechatAuthorizeUrl, pageHref).href}?${query.toString()}#wechat_redirect`;
 }
 
 /**
  * Sends the browser to the authorization when this tab has not been there yet; true when it left.
- * The authorization returns to the same entry page, which then starts the client.
+ * The authorization returns to the same entry page, which then starts the client. Its state is
+ * random and kept in a cookie of this browser, so a return that another page sent is refused.
  */
-export function enterThroughWechatOauth(page: BrowserPage): boolean {
+export function enterThroughWechatOauth(page: BrowserPage, state = newOauthState()): boolean {
   if (page.readTabMark(AUTHORIZED_MARK) !== null) return false;
   page.writeTabMark(AUTHORIZED_MARK, '1');
-  page.go(oauthAuthorizeAddress(page.href()));
+  page.writeCookie(OAUTH_STATE_COOKIE, state, OAUTH_RETURN_PATH, OAUTH_STATE_SECONDS);
+  page.go(oauthAuthorizeAddress(page.href(), state));
   return true;
 }
 

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createPullDownToRefresh, pullDownToRefreshConfig } from './pullDownToRefresh';
+import { createPullDownToRefresh, isScrolledToTop, pullDownToRefreshConfig } from './pullDownToRefresh';
 import PullDownToRefresh from './pullDownToRefresh.vue';
 
 beforeEach(() => {
@@ -32,6 +32,20 @@ describe('pull-down-to-refresh', () => {
     control.touchEnd();
     expect(refresh).not.toHaveBeenCalled();
     expect([state.status === 'ready', state.stripShown]).toEqual([false, false]);
+  });
+
+  it('takes a pull that starts with the list scrolled down for a scroll, and refreshes nothing', () => {
+    const { control, state, refresh } = pulled();
+    control.touchStart(100, false);
+    control.touchMove(400);
+    control.touchEnd();
+    expect(refresh).not.toHaveBeenCalled();
+    expect([state.status, state.stripShown]).toEqual(['pull', false]);
+    // Back at the top, the same gesture pulls.
+    control.touchStart(100, true);
+    control.touchMove(400);
+    control.touchEnd();
+    expect(refresh).toHaveBeenCalledOnce();
   });
 
   it('shows the strip at once and turns ready past the threshold, back to pull under it', () => {
@@ -91,6 +105,23 @@ describe('pull-down-to-refresh', () => {
     control.touchEnd();
     expect(refresh).toHaveBeenCalledOnce();
     expect(state.offset).toBe(0);
+  });
+});
+
+describe('whether the list is at its top', () => {
+  it('looks at the element, what holds it and the page', () => {
+    const holder = document.createElement('div');
+    const list = document.createElement('div');
+    holder.append(list);
+    document.body.append(holder);
+    expect(isScrolledToTop(list)).toBe(true);
+    Object.defineProperty(holder, 'scrollTop', { value: 120, configurable: true });
+    expect(isScrolledToTop(list)).toBe(false);
+    Object.defineProperty(holder, 'scrollTop', { value: 0, configurable: true });
+    Object.defineProperty(window, 'scrollY', { value: 300, configurable: true });
+    expect(isScrolledToTop(list)).toBe(false);
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+    holder.remove();
   });
 });
 

@@ -1,7 +1,9 @@
 // The pull-down-to-refresh control's behaviour, without a DOM: a downward pull past the threshold
 // arms it, releasing runs the refresh, and the header strip leaves no sooner than the debounce
 // after the release. The strip does not follow the finger; it shows once the pull passes the
-// threshold. The component (pullDownToRefresh.vue) feeds it touch and mouse positions.
+// threshold. The component (pullDownToRefresh.vue) feeds it touch and mouse positions. A pull
+// counts only when it starts with the list scrolled to its top: further down, the same gesture
+// scrolls the list back up.
 import { reactive } from 'vue';
 
 export type PullStatus = 'pull' | 'ready' | 'loading' | 'hide';
@@ -43,7 +45,8 @@ export interface PullState {
 
 export interface PullControl {
   state: PullState;
-  touchStart(y: number): void;
+  /** `atTop` false: the list is scrolled down, and this gesture is a scroll, not a pull. */
+  touchStart(y: number, atTop?: boolean): void;
   touchMove(y: number): void;
   touchEnd(): void;
   /** The screen is discarded: a pending slide-out is dropped. */
@@ -57,6 +60,8 @@ export function createPullDownToRefresh(settings: PullSettings): PullControl {
   const state = reactive<PullState>({ status: 'pull', shouldReload: false, stripShown: false, animated: false, startY: 0, offset: 0 });
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
+  /** The gesture under way began at the top of the list. */
+  let pulling = false;
 
   const setStatus = (status: PullStatus): void => {
     state.status = status;
@@ -79,11 +84,13 @@ export function createPullDownToRefresh(settings: PullSettings): PullControl {
 
   return {
     state,
-    touchStart(y) {
+    touchStart(y, atTop = true) {
+      pulling = atTop;
       state.startY = y;
       state.offset = 0;
     },
     touchMove(y) {
+      if (!pulling) return;
       state.offset = y - state.startY;
       if (state.offset > treshold) {
         state.animated = false;
@@ -94,6 +101,9 @@ export function createPullDownToRefresh(settings: PullSettings): PullControl {
       }
     },
     touchEnd() {
+      const pulled = pulling;
+      pulling = false;
+      if (!pulled) return;
       if (state.offset <= treshold || state.status !== 'ready') {
         // A pull drawn back under the threshold would otherwise leave the strip in view.
         if (state.status !== 'loading') {
@@ -121,4 +131,13 @@ export function createPullDownToRefresh(settings: PullSettings): PullControl {
       clearTimeout(timer);
     },
   };
+}
+
+/** True when neither the element nor anything round it (the page included) is scrolled down. */
+export function isScrolledToTop(element: Element | null | undefined): boolean {
+  for (let node: Element | null | undefined = element; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return false;
+  }
+  const page = element?.ownerDocument;
+  return !page || ((page.scrollingElement?.scrollTop ?? 0) <= 0 && (page.defaultView?.scrollY ?? 0) <= 0);
 }

@@ -1,6 +1,6 @@
 // Service addresses of the signed-in customer.
 import { answers, mobile } from '../endpoint.js';
-import { degrees, key, optional, phone, text } from '../kinds.js';
+import { degrees, key, oneOf, optional, phone, text } from '../kinds.js';
 
 /** Longest landmark, door number and contact name kept. */
 export const LANDMARK_MAX = 100;
@@ -47,3 +47,22 @@ export const saveUserAddress = mobile('saveUserAddress', {
 });
 
 export const deleteAddressOfUser = mobile('deleteAddressOfUser', { method: 'POST', auth: 'customer', fields: { KHDZ_XH: addressKey() }, answer: answers() });
+
+/** Coordinate systems a position may come in: the map service's own, China's, or the devices' GPS one. */
+export const COORDINATE_TYPES = ['bd09ll', 'gcj02ll', 'wgs84ll'] as const;
+export type CoordinateType = (typeof COORDINATE_TYPES)[number];
+
+/** Where a position lies, as the map service names it: "南京市" (it may end in "市"), its district and province. */
+export interface LocatedPlaceRecord {
+  province: string;
+  city: string;
+  district: string;
+}
+
+/** Reverse geocoding of the device's position; a point in no known city is refused with a message. */
+export const getCityOfLocation = mobile('getCityOfLocation', {
+  method: 'GET',
+  auth: 'none',
+  fields: { WZ_LONGITUDE: degrees('经度', 180), WZ_LATITUDE: degrees('纬度', 90), ZBLX_DM: oneOf('坐标类型', COORDINATE_TYPES) },
+  answer: answers<{ tag: LocatedPlaceRecord }>(),
+});

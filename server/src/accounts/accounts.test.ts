@@ -123,7 +123,15 @@ describeOnDatabases('accounts', (suite) => {
     expect(await client.get('SendSMSCode4Register', { SJ_HM: phone })).toEqual({ success: false, msg: MSG_PHONE_TAKEN });
   });
 
-  it.each(['12345678901', '1391234567', '139123456789', '1691234567a', '+8613912345678', '<script>'])('refuses the phone number %s for a code', async (phone) => {
+  it.each(['166', '171', '191', '199', '145', '139'])('registers, signs in and keeps an address with a mobile number starting %s', async (prefix) => {
+    const phone = prefix + randomPhone().slice(3);
+    const customer = await signedInCustomer(suite.server, phone);
+    expect((await customer.client.get('GetCurrentUserInfo')).tag).toMatchObject({ UserName: phone });
+    const saved = await customer.client.post('CreateOrUpdateAddressOfUser', { WZ_MC: '南京市 玄武区 紫金小区', LXDZ: '3栋201', LXR: '王女士', LXR_DH: phone, WZ_LONGITUDE: 118.8, WZ_LATITUDE: 32.05 });
+    expect(saved).toMatchObject({ success: true, tag: { LXR_DH: phone } });
+  });
+
+  it.each(['12345678901', '12912345678', '10012345678', '1391234567', '139123456789', '1691234567a', '+8613912345678', '<script>'])('refuses the phone number %s for a code', async (phone) => {
     expect(await suite.client().get('SendSMSCode4Register', { SJ_HM: phone })).toMatchObject({ success: false, msg: expect.stringMatching(/手机号码/) });
   });
 
@@ -198,6 +206,21 @@ describeOnDatabases('accounts', (suite) => {
     const client = suite.client(options);
     expect(await client.get('Ping')).toEqual({ success: false, msg: MSG_CHECK_FAILED });
     expect(await client.post('LogIn', { UserName: '13912345678', Password: 'secret1' })).toEqual({ success: false, msg: MSG_CHECK_FAILED });
+  });
+
+  const HOUR = 3_600_000;
+  it.each([
+    ['the epoch (DQSJHM_SL=0, JYSZ_SZ=0)', () => 0, false],
+    ['a year ago', () => Date.now() - 365 * 24 * HOUR, false],
+    ['the year 2286', () => 10_000_000_000_000, false],
+    ['a day and an hour behind', () => Date.now() - 25 * HOUR, false],
+    ['a day and an hour ahead', () => Date.now() + 25 * HOUR, false],
+    ['23 hours behind', () => Date.now() - 23 * HOUR, true],
+    ['an hour ahead', () => Date.now() + HOUR, true],
+  ])('holds check fields from %s against the server clock (accepted: %s)', async (_name, now, accepted) => {
+    const answer = await suite.client({ now }).get('Ping');
+    if (accepted) expect(answer.msg).not.toBe(MSG_CHECK_FAILED);
+    else expect(answer).toEqual({ success: false, msg: MSG_CHECK_FAILED });
   });
 
   it('refuses a check value that does not belong to its time', async () => {

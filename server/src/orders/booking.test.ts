@@ -28,6 +28,16 @@ describeOnDatabases(
       expect(again).toEqual({ success: false, msg: '该时段已约满，请选择其他时间' });
     });
 
+    it.each(['0x40', '1e2', ' +64', '64abc'])('books no area written %j: decimal digits only', async (quantity) => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      const line = aLine({ JZFWEJFL_DM: '02001001', FWXM_SL: quantity, YJKS_SJ: '09:00' });
+      const saved = await customer.client.post('SaveOrder', anOrder(customer.addressId, { JZFWCJFL_DM: '02', JZFWYJFL_DM: '02001' }, [line]));
+      expect(saved).toEqual({ success: false, msg: '订单明细格式不正确' });
+      expect((await customer.client.get('GetPendingOrdersOfUser')).rows ?? []).toEqual([]);
+    });
+
     it('keeps the travel gap after a visit and offers the time after it', async () => {
       const spot = freshSpot();
       await aCleaner(suite, spot);
@@ -95,6 +105,34 @@ describeOnDatabases(
       const answer = await customer.client.post('SaveOrder', { ...anOrder(addressId, {}, lines), ...header });
       expect(answer).toEqual({ success: false, msg });
       expect((await customer.client.get('GetPendingOrdersOfUser')).rows).toEqual([]);
+    });
+
+    it('holds every visit to the hours of its item, whatever hours the cleaner keeps', async () => {
+      const spot = freshSpot();
+      // Two cleaners until 23:30: the two visits that fit are each given one.
+      await aCleaner(suite, spot, { workEnd: '23:30' });
+      await aCleaner(suite, spot, { workEnd: '23:30' });
+      const customer = await aCustomerAt(suite, spot);
+      const routine = await customer.client.get<number>('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId, CXSC_SL: 2.5 }));
+      expect(freeStarts(routine.tag ?? 0).at(-1)).toBe('18:30');
+      const rangeHood = await customer.client.get<number>('GetAllIdleTimeSpanOfEmployee', idle({ KHDZ_XH: customer.addressId, JZFWYJFL_DM: '3', CXSC_SL: 1 }));
+      expect(freeStarts(rangeHood.tag ?? 0).at(-1)).toBe('21:00');
+
+      const hours = (start: string, subItem = '01001002') => anOrder(customer.addressId, {}, [aLine({ JZFWEJFL_DM: subItem, YJKS_SJ: start })]);
+      const appliance = (start: string) =>
+        anOrder(customer.addressId, { JZFWCJFL_DM: '03', JZFWYJFL_DM: '03001' }, [aLine({ JZFWEJFL_DM: '03001001', FWXM_SL: 1, YJKS_SJ: start })]);
+      const cases: [string, Record<string, unknown>, string | true][] = [
+        ['routine cleaning 19:00–21:30', hours('19:00'), '该服务须在21:00前结束，请选择其他时间'],
+        ['routine cleaning 20:30–23:00', hours('20:30'), '该服务须在21:00前结束，请选择其他时间'],
+        ['a range hood 21:30–23:30', appliance('21:30'), '该服务须在23:00前结束，请选择其他时间'],
+        ['routine cleaning 18:30–21:00', hours('18:30'), true],
+        ['a range hood 21:00–23:00', appliance('21:00'), true],
+      ];
+      for (const [name, order, expected] of cases) {
+        const answer = await customer.client.post('SaveOrder', order);
+        expect(answer.success ? true : answer.msg, name).toBe(expected);
+      }
+      expect((await customer.client.get('GetPendingOrdersOfUser')).rows).toHaveLength(2);
     });
 
     it('answers an address no cleaner serves', async () => {

@@ -9,9 +9,12 @@ describeOnDatabases(
       const spot = freshSpot();
       await aCleaner(suite, spot, { workEnd: '23:00' });
       const customer = await aCustomerAt(suite, spot);
-      // Booked out of order, so that the page's order cannot come from the keys.
+      // Booked out of order, so that the page's order cannot come from the keys. Routine cleaning
+      // ends by 21:00: the evening visit is a range hood, which may run until 23:00.
+      const rangeHood = { JZFWCJFL_DM: '03', JZFWYJFL_DM: '03001' };
       for (const start of ['13:00', '20:30', '08:00', '15:30', '10:30', '18:00']) {
-        expect((await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: start })]))).success).toBe(true);
+        const order = start === '20:30' ? anOrder(customer.addressId, rangeHood, [aLine({ JZFWEJFL_DM: '03001001', YJKS_SJ: start })]) : anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: start })]);
+        expect((await customer.client.post('SaveOrder', order)).success).toBe(true);
       }
       const first = await customer.client.get('GetPendingOrdersOfUser');
       expect(first.rows?.map((row) => row.KS_SJ.slice(11, 16))).toEqual(['08:00', '10:30', '13:00', '15:30', '18:00']);

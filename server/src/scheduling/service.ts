@@ -10,6 +10,7 @@ import { cleanerServingPoint } from '../employees/service.js';
 import { serverCatalogue } from '../catalogue/index.js';
 import { daySpan, horizonSpan, loadCandidates, singleVisitMask, weeklyMask, type SchedulingContext } from './availability.js';
 import { servingCalendars } from './calendarRepository.js';
+import { withinServiceHoursMask } from './serviceHours.js';
 import { normaliseCategoryCode, workDurationMinutes } from './workDuration.js';
 
 export interface FreeTimesRequest {
@@ -39,13 +40,16 @@ export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: 
   const duration = workDurationMinutes(category, request.amount);
   if (duration === undefined) return refusal('服务数量不正确');
 
+  const inHours = withinServiceHoursMask(category, duration);
+  const offered = (mask: number): Outcome<number> => done((mask & inHours) >>> 0);
+
   if (request.employeeId === undefined) {
     const span = daySpan(request.date, sc);
-    return done(singleVisitMask(await servingCalendars(db, point, span.from, span.to), request.date, duration, sc));
+    return offered(singleVisitMask(await servingCalendars(db, point, span.from, span.to), request.date, duration, sc));
   }
   const serving = await cleanerServingPoint(db, request.employeeId, point);
   if (serving.kind !== 'serving') return serving.kind === 'unknown' ? refusal('阿姨不存在') : done(0);
   const span = horizonSpan(request.date, sc);
   const [candidate] = await loadCandidates(db, [serving.employee], span.from, span.to);
-  return done(weeklyMask(candidate, request.date, duration, sc));
+  return offered(weeklyMask(candidate, request.date, duration, sc));
 }

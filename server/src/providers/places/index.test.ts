@@ -18,6 +18,16 @@ describeOnDatabases('place suggestions on the server', (suite) => {
   it('turns away any other key', async () => {
     expect((await ask('another-key')).status).toBe(200);
   });
+
+  it.each([
+    ['a GPS position in 玄武区', { WZ_LONGITUDE: 118.797, WZ_LATITUDE: 32.058, ZBLX_DM: 'wgs84ll' }, { success: true, msg: '', tag: { province: '江苏省', city: '南京市', district: '玄武区' } }],
+    ['a map position in 江宁区', { WZ_LONGITUDE: 118.846, WZ_LATITUDE: 31.958, ZBLX_DM: 'bd09ll' }, { success: true, msg: '', tag: { province: '江苏省', city: '南京市', district: '江宁区' } }],
+    ['a position in Beijing, which the gazetteer does not know', { WZ_LONGITUDE: 116.397, WZ_LATITUDE: 39.909, ZBLX_DM: 'wgs84ll' }, { success: false, msg: '无法确定您所在的城市' }],
+    ['a latitude off the globe', { WZ_LONGITUDE: 118.797, WZ_LATITUDE: 95, ZBLX_DM: 'wgs84ll' }, { success: false, msg: '纬度超出范围' }],
+    ['no coordinate type', { WZ_LONGITUDE: 118.797, WZ_LATITUDE: 32.058 }, { success: false, msg: '坐标类型不能为空' }],
+  ])('names the city of %s, signed out as well', async (_case, fields, answer) => {
+    expect(await suite.client().get('GetCityOfLocation', fields)).toEqual(answer);
+  });
 });
 
 it.each([

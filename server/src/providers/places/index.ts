@@ -1,12 +1,12 @@
-// Picks the place-suggestion provider the settings name.
+// Picks the place provider the settings name: suggestions and reverse geocoding.
 import type { DomainPlugin } from '../../http/context.js';
-import type { PlaceSuggestionProvider } from './provider.js';
+import type { PlaceSuggestionProvider, ReverseGeocoder } from './provider.js';
 import type { PlaceSettings } from './settings.js';
-import { registerPlaceSuggestionRoute } from './route.js';
-import { sandboxPlaceProvider } from './sandbox.js';
-import { remotePlaceProvider } from './remote.js';
+import { registerCityOfLocationRoute, registerPlaceSuggestionRoute } from './route.js';
+import { sandboxPlaceProvider, sandboxReverseGeocoder } from './sandbox.js';
+import { remotePlaceProvider, remoteReverseGeocoder } from './remote.js';
 
-export type { PlaceQuery, PlaceSuggestion, PlaceSuggestionProvider } from './provider.js';
+export type { PlacePoint, PlaceQuery, PlaceSuggestion, PlaceSuggestionProvider, ReverseGeocoder } from './provider.js';
 export type { PlaceSettings } from './settings.js';
 
 export function placeProviderFor(settings: PlaceSettings): PlaceSuggestionProvider {
@@ -15,8 +15,13 @@ export function placeProviderFor(settings: PlaceSettings): PlaceSuggestionProvid
     : sandboxPlaceProvider();
 }
 
-/** The suggestion endpoint on the app; the provider answers whichever mode the settings name. */
+export function reverseGeocoderFor(settings: PlaceSettings): ReverseGeocoder {
+  return settings.mode === 'remote' ? remoteReverseGeocoder({ baseUrl: settings.remoteUrl, accessKey: settings.remoteAccessKey }) : sandboxReverseGeocoder();
+}
+
+/** The suggestion and city endpoints on the app; the provider answers whichever mode the settings name. */
 export const placeRoutes: DomainPlugin = async (app) => {
   const settings = app.tidora.config.places;
   registerPlaceSuggestionRoute(app, placeProviderFor(settings), settings.accessKey, app.tidora.log);
+  registerCityOfLocationRoute(app, reverseGeocoderFor(settings), app.tidora.log);
 };

@@ -1,6 +1,8 @@
-// Place suggestions for the landmark of a service address. The client asks the map service's
-// suggestion API directly; this backend serves the same API from a provider: the shipped Nanjing
-// gazetteer by default, or a real map service behind it.
+// Place suggestions for the landmark of a service address, and the city of a position (reverse
+// geocoding). The client asks the map service's suggestion API directly and the city through this
+// backend's GetCityOfLocation; a provider answers both: the shipped Nanjing gazetteer by default,
+// or a real map service behind it.
+import type { CoordinateType, LocatedPlaceRecord } from '@tidora/contract';
 
 /** One place of a suggestion answer, in the map service's own field names. */
 export interface PlaceSuggestion {
@@ -33,3 +35,15 @@ export interface PlaceSuggestionProvider {
 
 /** The most places one answer holds, as the map service does. */
 export const MAX_SUGGESTIONS = 10;
+
+/** A position as the device found it. */
+export interface PlacePoint {
+  longitude: number;
+  latitude: number;
+  coordType: CoordinateType;
+}
+
+export interface ReverseGeocoder {
+  /** Where the point lies; undefined when it lies in no city the service knows. Throws when the service fails. */
+  locate(point: PlacePoint): Promise<LocatedPlaceRecord | undefined>;
+}

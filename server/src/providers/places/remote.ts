@@ -1,6 +1,8 @@
 // A real map service behind the same interface: the request and answer formats are the ones the
-// sandbox serves, so the client cannot tell them apart.
-import { MAX_SUGGESTIONS, type PlaceSuggestion, type PlaceSuggestionProvider } from './provider.js';
+// sandbox serves, so the client cannot tell them apart. Reverse geocoding asks the service's
+// published reverse-geocoding API (reverse_geocoding/v3) and reads its address components.
+import type { LocatedPlaceRecord } from '@tidora/contract';
+import { MAX_SUGGESTIONS, type PlaceSuggestion, type PlaceSuggestionProvider, type ReverseGeocoder } from './provider.js';
 
 export interface RemotePlaceOptions {
   /** The service's web API address, ending in "/". */
@@ -58,6 +60,34 @@ export function remotePlaceProvider(options: RemotePlaceOptions): PlaceSuggestio
         .map(toSuggestion)
         .filter((place): place is PlaceSuggestion => place !== undefined)
         .slice(0, MAX_SUGGESTIONS);
+    },
+  };
+}
+
+/** The address components of a reverse-geocoding answer; a point in no city has an empty `city`. */
+function toLocatedPlace(result: unknown): LocatedPlaceRecord | undefined {
+  const components = (result as { addressComponent?: Record<string, unknown> } | null)?.addressComponent;
+  if (typeof components !== 'object' || components === null) return undefined;
+  const city = textOr(components.city);
+  if (city === '') return undefined;
+  return { province: textOr(components.province), city, district: textOr(components.district) };
+}
+
+export function remoteReverseGeocoder(options: RemotePlaceOptions): ReverseGeocoder {
+  const fetchFn = options.fetch ?? fetch;
+  return {
+    async locate(point) {
+      const url = new URL('reverse_geocoding/v3/', options.baseUrl);
+      url.searchParams.set('ak', options.accessKey);
+      url.searchParams.set('output', 'json');
+      url.searchParams.set('coordtype', point.coordType);
+      // The service takes latitude first.
+      url.searchParams.set('location', `${point.latitude},${point.longitude}`);
+      const response = await fetchFn(url, { signal: AbortSignal.timeout(options.timeoutMs ?? 5000) });
+      if (!response.ok) throw new Error(`geocoding service answered HTTP ${response.status}`);
+      const answer = (await response.json()) as RawAnswer;
+      if (answer.status !== 0) throw new Error(`geocoding service refused: ${String(answer.status)} ${textOr(answer.message)}`);
+      return toLocatedPlace(answer.result);
     },
   };
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PLACE_SUGGESTION_PATH, registerPlaceSuggestionRoute, type PlaceAnswer } from './route.js';
 import { sandboxPlaceProvider } from './sandbox.js';
-import { remotePlaceProvider } from './remote.js';
+import { remotePlaceProvider, remoteReverseGeocoder } from './remote.js';
 import type { PlaceSuggestionProvider } from './provider.js';
 
 const AK = 'test-ak-0123456789abcdef';
@@ -114,5 +114,36 @@ describe('remotePlaceProvider', () => {
     const fakeFetch = (async () => new Response(JSON.stringify(answer))) as typeof fetch;
     const provider = remotePlaceProvider({ baseUrl: 'http://maps.invalid/', accessKey: AK, fetch: fakeFetch });
     expect((await provider.suggest({ query: '玄武湖', region: '南京市', cityLimit: true })).map((p) => p.name)).toEqual(['玄武湖公园']);
+  });
+});
+
+describe('remoteReverseGeocoder', () => {
+  const answering = (answer: unknown, asked: URL[] = []) =>
+    (async (url: URL | string) => {
+      asked.push(new URL(String(url)));
+      return new Response(JSON.stringify(answer));
+    }) as typeof fetch;
+  const point = { longitude: 118.797, latitude: 32.058, coordType: 'wgs84ll' as const };
+
+  it('asks the published reverse-geocoding API, latitude first, and reads the address components', async () => {
+    const asked: URL[] = [];
+    const answer = { status: 0, result: { formatted_address: '江苏省南京市玄武区', addressComponent: { country: '中国', province: '江苏省', city: '南京市', district: '玄武区', street: '' } } };
+    const geocoder = remoteReverseGeocoder({ baseUrl: 'http://maps.invalid/', accessKey: AK, fetch: answering(answer, asked) });
+    expect(await geocoder.locate(point)).toEqual({ province: '江苏省', city: '南京市', district: '玄武区' });
+    expect(asked[0].pathname).toBe('/reverse_geocoding/v3/');
+    expect(Object.fromEntries(asked[0].searchParams)).toEqual({ ak: AK, output: 'json', coordtype: 'wgs84ll', location: '32.058,118.797' });
+  });
+
+  it.each([
+    ['a point in no city (the sea)', { status: 0, result: { addressComponent: { country: '', province: '', city: '', district: '' } } }, undefined],
+    ['an answer without address components', { status: 0, result: {} }, undefined],
+  ])('finds no city for %s', async (_case, answer, expected) => {
+    const geocoder = remoteReverseGeocoder({ baseUrl: 'http://maps.invalid/', accessKey: AK, fetch: answering(answer) });
+    expect(await geocoder.locate(point)).toBe(expected);
+  });
+
+  it('throws when the service refuses, so the route answers a fault instead of no city', async () => {
+    const geocoder = remoteReverseGeocoder({ baseUrl: 'http://maps.invalid/', accessKey: AK, fetch: answering({ status: 240, message: 'APP 服务被禁用' }) });
+    await expect(geocoder.locate(point)).rejects.toThrow(/240/);
   });
 });

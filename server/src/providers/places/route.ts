@@ -3,11 +3,12 @@
 // `status` 0 and `message` "ok" with a `result` list, or a non-zero status with its message; JSONP
 // when a `callback` is named.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
+import { getCityOfLocation, ok, refused } from '@tidora/contract';
 import { placeSuggestion } from '@tidora/contract/raw';
 import { sameSecret } from '../../lib/ids.js';
 import { INVALID_QUERY } from '../../http/formBody.js';
-import { rawRoute } from '../../http/route.js';
-import type { PlaceSuggestion, PlaceSuggestionProvider } from './provider.js';
+import { rawRoute, route } from '../../http/route.js';
+import type { PlaceSuggestion, PlaceSuggestionProvider, ReverseGeocoder } from './provider.js';
 
 export const PLACE_SUGGESTION_PATH = placeSuggestion.path;
 
@@ -90,6 +91,22 @@ export function registerPlaceSuggestionRoute(
     } catch (error) {
       log.error({ err: error }, 'place suggestion failed');
       return send(reply, SERVICE_FAILED, parsed.callback);
+    }
+  });
+}
+
+export const MSG_NO_CITY_HERE = '无法确定您所在的城市';
+export const MSG_GEOCODING_FAILED = '定位服务暂不可用，请稍后再试';
+
+/** GetCityOfLocation: the city of the device's position, from the reverse geocoder of the settings. */
+export function registerCityOfLocationRoute(app: FastifyInstance, geocoder: ReverseGeocoder, log: FastifyBaseLogger = app.log): void {
+  route(app, getCityOfLocation, async ({ fields }) => {
+    try {
+      const place = await geocoder.locate({ longitude: fields.WZ_LONGITUDE, latitude: fields.WZ_LATITUDE, coordType: fields.ZBLX_DM });
+      return place ? ok({ tag: place }) : refused(MSG_NO_CITY_HERE);
+    } catch (error) {
+      log.error({ err: error }, 'reverse geocoding failed');
+      return refused(MSG_GEOCODING_FAILED);
     }
   });
 }

@@ -1,7 +1,18 @@
 // The sandbox place service: answers from the shipped gazetteer, ranked the way a typing customer
-// expects (names that start with the text first, then names that contain it, then addresses).
-import { MAX_SUGGESTIONS, type PlaceQuery, type PlaceSuggestion, type PlaceSuggestionProvider } from './provider.js';
+// expects (names that start with the text first, then names that contain it, then addresses). Its
+// reverse geocoding names the city of the nearest gazetteer place, when one lies near enough.
+import type { LocatedPlaceRecord } from '@tidora/contract';
+import { distanceMetres } from '../../employees/geo.js';
+import { MAX_SUGGESTIONS, type PlacePoint, type PlaceQuery, type PlaceSuggestion, type PlaceSuggestionProvider, type ReverseGeocoder } from './provider.js';
 import { coversRegion, nanjingGazetteer, toSuggestion, type GazetteerEntry } from './gazetteer.js';
+
+/**
+ * A point farther than this from every gazetteer place lies outside the gazetteer's city. The
+ * places reach every district, so no point of Nanjing is this far from all of them, and the
+ * nearest other city's centre is farther still from them. The coordinate systems (GPS, China's,
+ * the map service's) differ by well under a kilometre, too little to matter here.
+ */
+export const NEAREST_PLACE_LIMIT_M = 30_000;
 
 function rank(entry: GazetteerEntry, text: string): number | undefined {
   if (entry.name.startsWith(text)) return 0;
@@ -29,4 +40,20 @@ export function searchGazetteer(entries: readonly GazetteerEntry[], query: Place
 
 export function sandboxPlaceProvider(entries: readonly GazetteerEntry[] = nanjingGazetteer()): PlaceSuggestionProvider {
   return { suggest: async (query) => searchGazetteer(entries, query) };
+}
+
+/** The city, district and province of the nearest place, or undefined when none lies within the limit. */
+export function locateInGazetteer(entries: readonly GazetteerEntry[], point: PlacePoint): LocatedPlaceRecord | undefined {
+  let nearest: { entry: GazetteerEntry; distance: number } | undefined;
+  for (const entry of entries) {
+    const distance = distanceMetres(point, { latitude: entry.lat, longitude: entry.lng });
+    if (!nearest || distance < nearest.distance) nearest = { entry, distance };
+  }
+  if (!nearest || nearest.distance > NEAREST_PLACE_LIMIT_M) return undefined;
+  const place = toSuggestion(nearest.entry);
+  return { province: place.province, city: place.city, district: place.district };
+}
+
+export function sandboxReverseGeocoder(entries: readonly GazetteerEntry[] = nanjingGazetteer()): ReverseGeocoder {
+  return { locate: async (point) => locateInGazetteer(entries, point) };
 }
