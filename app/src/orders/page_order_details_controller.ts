@@ -8,6 +8,7 @@ import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
+import { tabRecord } from '../shell/tabRecords';
 import { emptyBillSummary, loadBillSummary, type BillSummary } from './billSummary';
 import {
   cancellationOperations,
@@ -156,13 +157,22 @@ interface HandedRow {
   activeTab?: unknown;
 }
 
+const namesTask = (value: unknown): value is HandedRow =>
+  typeof value === 'object' && value !== null && (value as HandedRow).DD_XH !== undefined && (value as HandedRow).RW_XH !== undefined;
+
+// The row the list handed on lives in memory; the tab keeps its keys, so a reload shows the task.
+const detailsRecord = tabRecord<HandedRow>('order_details', namesTask, {
+  encode: ({ DD_XH, RW_XH, activeTab }) => ({ DD_XH, RW_XH, activeTab }),
+  decode: (saved) => (namesTask(saved) ? saved : undefined),
+});
+
 export function page_order_details_controller(deps: ScreenDeps & OfflineDeps = {}): DetailsScreenState {
   const ctx = screenContext(deps);
   const { api } = ctx;
   const offline = offlineReading({ copies: deps.copies, network: deps.network, now: ctx.now });
   /** "再来一单" asks with a sender of its own: the gate would drop it within a second of the load. */
   const bookingAgain = {};
-  const handed = (pageTransferFactory.getter() ?? {}) as HandedRow;
+  const handed: HandedRow = detailsRecord.take(pageTransferFactory.getter()) ?? {};
   const tab = Number(handed.activeTab);
   if (isOrderTab(tab)) rememberTab(tab);
 
@@ -260,6 +270,8 @@ export function page_order_details_controller(deps: ScreenDeps & OfflineDeps = {
   };
   Object.assign($scope, operations);
   registerRefresh(load);
-  load();
+  // Nothing names a task (a reload of a tab that kept none): the orders, not a blank screen.
+  if (handed.DD_XH === undefined) $scope.goOrderListPage();
+  else load();
   return $scope;
 }
