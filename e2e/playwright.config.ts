@@ -50,6 +50,10 @@ export default defineConfig({
       TIDORA_OPS_TOKEN: process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token',
       // Every test registers its own customer, all from 127.0.0.1: the per-address SMS limit would stop the run.
       TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000',
+      // The pull-to-refresh road fills a list with five unpaid visits, more than a customer may hold.
+      TIDORA_MAX_UNPAID_VISITS: '10',
+      // Tomorrow's visits are reminded from midnight on, so the reminder road runs at any hour.
+      TIDORA_REMINDER_AT: '00:00',
     },
   },
 });

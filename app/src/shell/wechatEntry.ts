@@ -16,6 +16,8 @@ export const WECHAT_SIGNED_IN = '用户登录成功！';
 export const HISTORY_RULE_DELAY_MS = 1500;
 /** Tab mark: the authorization was asked for once in this tab, so its return does not ask again. */
 export const AUTHORIZED_MARK = 'tidora-wechat-authorized';
+/** Screens that, shown first after a reload, wait for this sign-in (shell/accountCheck.ts): the customer stays there. */
+export const WAITING_FOR_SIGN_IN = ['/order', '/user', '/news'];
 
 /** Screens the browser's back and forward buttons may reach in the WeChat-hosted pages. */
 export const HISTORY_KEPT_ROUTES = [
@@ -25,6 +27,8 @@ export const HISTORY_KEPT_ROUTES = [
   '/user_customer_service',
   '/user_member_recharge',
   '/member_recharge_record',
+  // Reached from the user centre like the records above.
+  '/order_bill_details',
   '/user_feedback',
   '/system_change_password',
   '/about_us',
@@ -77,21 +81,28 @@ export interface WechatSignInDeps extends Pick<ScreenContext, 'api'> {
   navigator: Navigator;
 }
 
-/** Signs in the user whom WeChat's authorization gave the backend, once a phone is bound. */
-export function wechatSignIn(deps: WechatSignInDeps): void {
+/** Signs in the user whom WeChat's authorization gave the backend, once a phone is bound;
+ *  settles once the user record's answer (or failure) has been handled. */
+export function wechatSignIn(deps: WechatSignInDeps): Promise<void> {
   const { main: state } = deps;
-  loadCurrentUserInfo(
-    state,
-    deps.api,
-    (record) => {
-      // Without a bound phone the user stays where the pages put them (the binding screen).
-      if (!checkPhone(record.UserName)) return;
-      state.hasLoginOn = true;
-      state.openAlertModal('提示', WECHAT_SIGNED_IN);
-      deps.navigator.push('/');
-    },
-    (message) => state.openAlertModal('错误', message),
-  );
+  return new Promise((settle) => {
+    loadCurrentUserInfo(
+      state,
+      deps.api,
+      (record) => {
+        settle();
+        // Without a bound phone the user stays where the pages put them (the binding screen).
+        if (!checkPhone(record.UserName)) return;
+        state.hasLoginOn = true;
+        state.openAlertModal('提示', WECHAT_SIGNED_IN);
+        if (!WAITING_FOR_SIGN_IN.includes(deps.navigator.currentPath())) deps.navigator.push('/');
+      },
+      (message) => {
+        settle();
+        state.openAlertModal('错误', message);
+      },
+    );
+  });
 }
 
 /** True for an address of the WeChat page that the history rule leaves alone. */

@@ -12,9 +12,10 @@ import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
+import { cleanerMarksOf, MSG_BLOCKED_CLEANER } from '../employees/marks.js';
 import type { Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
-import { withinWorkingTime } from '../scheduling/intervals.js';
+import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
 import { serviceHoursRefusal } from '../scheduling/serviceHours.js';
 import {
   canHoldWeekly,
@@ -36,8 +37,9 @@ import {
   isCalendarClash,
   lockCalendar,
   lockCalendars,
-  rankFreeCleaners,
+  rankFreeCleaners as rankInDatabase,
   type NewReservation,
+  type ServingCalendar,
   type VisitAsked,
 } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
@@ -50,9 +52,14 @@ export interface SaveOrderInput {
   addressId: number;
   isPlan: boolean;
   employeeId: number | undefined;
+  /** A one-off visit goes to a free favourite of the customer before the others. */
+  preferFavourites?: boolean;
   extras: ExtrasChoice;
   linesText: string;
 }
+
+/** Where in the calendar a visit goes: its date and start, and how long it takes. */
+export type VisitSlot = Pick<SingleVisitRequest, 'time' | 'durationMinutes'>;
 
 export interface Booked {
   orderId: number;
@@ -112,7 +119,7 @@ async function bookInTransaction<R extends Outcome<Booked> | typeof LOCKED | und
   }
 }
 
-function windowRefusal(categoryCode: string, time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
+export function windowRefusal(categoryCode: string, time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
   const offset = daysFromToday(time.date, sc);
   if (offset < 0 || offset > maxDays) return '服务日期不在可预约的范围内';
   if (instantOfLocal(time.date, time.startMinute, sc.timeZone).getTime() < earliestStart(sc)) return '该时间已不可预约，请选择两小时以后的服务时间';
@@ -166,8 +173,10 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     // another booking is locking right now is passed over too, rather than waited for: bookings
     // at once spread over the free cleaners instead of queueing behind the first of them; only
     // when no other free cleaner is left, those are waited for in turn.
+    // A cleaner the customer blocked is never given to them: counted as tried from the start.
+    const marks = await cleanerMarksOf(db, customer.userId);
     const asked = visitAsked(point, visit.value, sc);
-    const tried = new Set<number>();
+    const tried = new Set<number>(marks.blocked);
     const book = (employeeId: number, wait: boolean) =>
       bookInTransaction(db, async (trx): Promise<Outcome<Booked> | typeof LOCKED | undefined> => {
         if (!(await lockCalendar(trx, employeeId, wait))) return LOCKED;
@@ -180,8 +189,17 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
         return done({ orderId, taskId });
       });
     const locked: number[] = [];
+    if (input.preferFavourites && marks.favourites.size > 0) {
+      // A free favourite first, the best ranked of them; one being booked by someone else is waited for.
+      const favourites = (await rankInDatabase(db, asked, Number.POSITIVE_INFINITY)).filter((cleaner) => marks.favourites.has(cleaner.employeeId) && !tried.has(cleaner.employeeId));
+      for (const { employeeId } of favourites) {
+        tried.add(employeeId);
+        const booked = await book(employeeId, true);
+        if (booked !== undefined && booked !== LOCKED) return booked;
+      }
+    }
     for (;;) {
-      const ranked = (await rankFreeCleaners(db, asked, RANKED_AT_ONCE + tried.size)).filter((cleaner) => !tried.has(cleaner.employeeId));
+      const ranked = (await rankInDatabase(db, asked, RANKED_AT_ONCE + tried.size)).filter((cleaner) => !tried.has(cleaner.employeeId));
       if (ranked.length === 0) {
         // Every free cleaner left is being booked by someone else: wait for them, best first.
         const waitFor = locked.shift();
@@ -208,6 +226,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     if (late) return refusal(late);
   }
   const employeeId = input.employeeId;
+  if ((await cleanerMarksOf(db, customer.userId)).blocked.has(employeeId)) return refusal(MSG_BLOCKED_CLEANER);
   const allowed = await bookingAllowed(db, customer, lines.value.length, limits, sc.now.getTime());
   if (!allowed.ok) return allowed;
   return bookInTransaction(db, async (trx) => {
@@ -241,10 +260,24 @@ function visitAsked(point: Point, visit: SingleVisitRequest, sc: SchedulingConte
 }
 
 /**
- * Inside the booking transaction: the cleaner, once no other transaction is booking them, when
- * they are still in service, still serve the point and can still take the visit.
+ * The serving cleaners free for the visit: the one with the fewest visits that day first, then by
+ * staff order; for a move, whose candidates come with their day (a booking ranks in the database).
  */
-async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
+export function rankFreeCleaners(serving: readonly ServingCalendar[], visit: VisitSlot, sc: SchedulingContext): number[] {
+  // The same test as canTakeVisit, with the visit's instants worked out once for all cleaners.
+  const weekday = weekdayOf(visit.time.date);
+  const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
+  return serving
+    .filter((candidate) => withinWorkingTime(candidate.work, weekday, visit.time.startMinute, visit.durationMinutes) && isFree(candidate.calendar, busy))
+    .sort((a, b) => a.calendar.length - b.calendar.length || a.employeeId - b.employeeId)
+    .map((candidate) => candidate.employeeId);
+}
+
+/**
+ * Inside the booking transaction, which holds the cleaner's calendar lock: the cleaner, when they
+ * are still in service, still serve the point and can still take the visit.
+ */
+export async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: VisitSlot, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
   const serving = await cleanerServingPoint(trx, employeeId, point);
   if (serving.kind !== 'serving') return undefined;
   const employee = serving.employee;
