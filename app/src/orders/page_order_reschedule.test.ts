@@ -4,6 +4,7 @@ import { noConnection } from '../net/testDoubles';
 import { actions } from '../shell/actions';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { useScreenTestWorld } from '../shell/screenTestWorld';
+import { saveTabRecords } from '../shell/tabRecords';
 import { anOrder } from './orderFixtures';
 import { page_order_details_controller } from './page_order_details_controller';
 import { page_order_reschedule_controller } from './page_order_reschedule_controller';
@@ -41,6 +42,20 @@ describe('the reschedule screen', () => {
     ]);
     expect(screen.timePoint.at(-1)?.kssj).toBe('18:00');
     expect(screen.notes.slice(0, 5)).toEqual(['', '', '', '', OWN_CLEANER_NOTE]);
+  });
+
+  it('after a reload shows the visit the tab kept, and with none kept goes to the orders', async () => {
+    const { record } = await open();
+    saveTabRecords();
+    // The reloaded page: nothing handed on.
+    actions.pageParams = undefined;
+    const reloaded = page_order_reschedule_controller(world.deps);
+    await world.settle();
+    expect(reloaded).toMatchObject({ FWXM: '日常保洁', KSSJ: record.KS_SJ, cleaner: '李阿姨(A017)' });
+    expect(world.wentTo()).toEqual([]);
+    world.page.marks.clear();
+    page_order_reschedule_controller(world.deps);
+    expect(world.wentTo()).toEqual(['/order']);
   });
 
   it('moves the visit to the chosen start after one question and shows it on the details screen', async () => {

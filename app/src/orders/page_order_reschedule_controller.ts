@@ -3,7 +3,6 @@
 // RescheduleOrder; the backend decides which cleaner comes (its own first) and the details screen
 // shows the moved visit.
 import { getIdleTimeSpanForReschedule, rescheduleOrder, type OrderRecord } from '@tidora/contract';
-import { rememberedRecord } from '../catalogue/rememberedRecord';
 import { buildDateList, latestEndOf, serviceDateText, type DateEntry } from '../booking/timeSlots';
 import { catalogueIndex } from '../shell/catalogue';
 import { enterController } from '../shell/enterController';
@@ -11,6 +10,7 @@ import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
+import { tabRecord } from '../shell/tabRecords';
 import { cleanerText, loadingOptions, NETWORK_FAILURE, showTime } from './orderTexts';
 import { CHOOSE_TIME, OWN_CLEANER_NOTE, RESCHEDULE_FAILED, RESCHEDULED, rescheduleSlots, visitHours, type RescheduleSlot } from './reschedule';
 import { rememberedTab } from './tabMemory';
@@ -41,7 +41,11 @@ export type RescheduleScreenState = MainState & RescheduleScreen;
 
 const isVisit = (value: unknown): value is OrderRecord =>
   typeof value === 'object' && value !== null && ['DD_XH', 'RW_XH', 'KS_SJ', 'WC_SJ'].every((field) => (value as Record<string, unknown>)[field] !== undefined);
-const handedRecord = rememberedRecord(isVisit);
+// The visit handed on lives in memory; the tab keeps it too, so a reload shows the same visit.
+const visitRecord = tabRecord<OrderRecord>('order_reschedule', isVisit, {
+  encode: (visit) => visit,
+  decode: (saved) => (isVisit(saved) ? saved : undefined),
+});
 
 /** "2030-03-06T14:00:00" → "2030/3/6", the booking form of its day. */
 function dayText(text: string): string {
@@ -155,8 +159,9 @@ export function page_order_reschedule_controller(deps: ScreenDeps = {}): Resched
   );
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const record = handedRecord($scope.pageParams);
-  if (record) {
+  const record = visitRecord.take($scope.pageParams);
+  if (!record) $scope.goOrderListPage();
+  else {
     $scope.entity = record;
     $scope.FWXM = record.JZFWYJFL_DM_DisplayString;
     $scope.KSSJ = record.KS_SJ;
