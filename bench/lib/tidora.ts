@@ -1,9 +1,9 @@
 // The real server for a benchmark on a database of its own (several processes may share one), and
 // the data the runs need: cleaners, signed-in customers with an address, orders on free slots.
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { launchServer, serverAt, suiteOf, type StartOptions, type TestDatabase, type TestServer } from '../../server/src/testing/index.js';
+import { childrenOf, residentMb } from './processes.js';
 import { aCleaner, aCustomerAt, aLine, anOrder, SUITE_CLOCK, type CustomerAt, type Spot } from '../../server/src/orders/fixtures.js';
 
 export const SPOT: Spot = { latitude: 32.05, longitude: 118.78 };
@@ -13,23 +13,6 @@ export interface BenchServer extends TestServer {
   pid: number;
   /** Resident memory of each serving process (the workers, or the one process), in MB. */
   workerRssMb(): number[];
-}
-
-function residentMb(pid: number): number | undefined {
-  try {
-    const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return match ? Number(match[1]) / 1024 : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function childrenOf(pid: number): number[] {
-  try {
-    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
 }
 
 /**
