@@ -2,9 +2,10 @@
 // files read beside the code included (the sandbox gazetteer).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
+import { PRODUCTION_ENV, PRODUCTION_NODE_FLAGS } from './production.js';
 import { freshDatabase, launchServer, serverAt, signedInCustomer, type LaunchedServer, type TestDatabase, type TestServer } from './testing/index.js';
 
 describe('the production bundle', () => {
@@ -32,5 +33,11 @@ describe('the production bundle', () => {
     expect((await customer.client.get('GetCurrentUserInfo')).success).toBe(true);
     const places = await fetch(`${server.baseUrl}/sandbox/place/v2/suggestion?query=${encodeURIComponent('新街口')}&region=${encodeURIComponent('南京')}&ak=sandbox-ak&output=json`);
     expect(((await places.json()) as { result: { name: string }[] }).result.map((place) => place.name)).toContain('新街口');
+  });
+
+  it('is started by npm start as the tests and benches start it', () => {
+    const { scripts } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { scripts: Record<string, string> };
+    const env = Object.entries(PRODUCTION_ENV).map(([name, value]) => `${name}=${value} `).join('');
+    expect(scripts.start).toBe(`${env}node ${PRODUCTION_NODE_FLAGS.join(' ')} dist/main.js`);
   });
 });

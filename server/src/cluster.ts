@@ -10,6 +10,7 @@ import pg from 'pg';
 import pino, { type Logger } from 'pino';
 import { DEFAULT_PG_POOL, type ServerConfig } from './config.js';
 import type { ManualClock } from './lib/clock.js';
+import { PRODUCTION_ENV } from './production.js';
 
 /** What the primary and its workers tell each other. */
 type Message =
@@ -30,12 +31,8 @@ const SHORT_LIFE_MS = 10_000;
 const MAX_PAUSE_MS = 30_000;
 const STOP_GRACE_MS = 10_000;
 
-/**
- * What each worker is started with beside its parent's environment: two malloc arenas instead of
- * one per thread keep a worker's resident memory some 10 MB lower under load, at no throughput
- * that the benches could tell apart (bench/README.md, memory).
- */
-const WORKER_ENV = { MALLOC_ARENA_MAX: '2' };
+/** What each worker is started with beside its parent's environment, however the primary was started. */
+const WORKER_ENV = PRODUCTION_ENV;
 
 /** Each worker's pool: the server's connections less the reserved and spare ones, shared out (2 to 10 each). */
 export function poolPerWorker(maxConnections: number, reserved: number, workers: number): number {

@@ -8,6 +8,7 @@ import { DEFAULT_CHECK_CONSTANTS, type CheckConstants } from '@tidora/contract';
 import { ApiClient, OpsClient, type ClientOptions } from './client.js';
 import { freshDatabase, type DatabaseKind } from './databases.js';
 import { testEnvironment } from './environment.js';
+import { PRODUCTION_ENV, PRODUCTION_NODE_FLAGS } from '../production.js';
 
 export interface LaunchOptions {
   dbUrl: string;
@@ -92,11 +93,12 @@ export function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM
 export async function launchServer(options: LaunchOptions): Promise<LaunchedServer> {
   // Node itself with the TypeScript loader, not the tsx launcher: the launcher would run the
   // server in a child of its own, which a SIGKILL of the launcher leaves running.
-  const entry = options.built ? ['--enable-source-maps', typeof options.built === 'string' ? options.built : builtPath] : ['--import', 'tsx', mainPath];
+  const entry = options.built ? [...PRODUCTION_NODE_FLAGS, typeof options.built === 'string' ? options.built : builtPath] : ['--import', 'tsx', mainPath];
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entry], {
     cwd: serverDir,
     env: {
       ...testEnvironment.inherited,
+      ...(options.built ? PRODUCTION_ENV : {}),
       PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
       TIDORA_DB_URL: options.dbUrl,
