@@ -103,6 +103,15 @@ const RANKED_AT_ONCE = 4;
 /** A booking transaction that found its cleaner locked by another and did not wait. */
 const LOCKED = 'locked' as const;
 
+const beingBookedIn = new WeakMap<Db, Set<number>>();
+
+/** The cleaners whom a booking of this process is trying right now, on this database. */
+function bookingNow(db: Db): Set<number> {
+  let found = beingBookedIn.get(db);
+  if (!found) beingBookedIn.set(db, (found = new Set()));
+  return found;
+}
+
 /**
  * Runs a booking transaction; a clash that the calendar's constraint caught is run again, and
  * then refused like any taken slot. A refusal `fn` returns leaves nothing written (the helper
@@ -177,6 +186,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     const marks = await cleanerMarksOf(db, customer.userId);
     const asked = visitAsked(point, visit.value, sc);
     const tried = new Set<number>(marks.blocked);
+    const beingBooked = bookingNow(db);
     const book = (employeeId: number, wait: boolean) =>
       bookInTransaction(db, async (trx): Promise<Outcome<Booked> | typeof LOCKED | undefined> => {
         if (!(await lockCalendar(trx, employeeId, wait))) return LOCKED;
@@ -210,7 +220,14 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
       }
       for (const { employeeId } of ranked) {
         tried.add(employeeId);
-        const booked = await book(employeeId, false);
+        // Another booking of this process has them right now: pass over them without asking the
+        // database, which would only say so after a transaction of its own.
+        if (beingBooked.has(employeeId)) {
+          locked.push(employeeId);
+          continue;
+        }
+        beingBooked.add(employeeId);
+        const booked = await book(employeeId, false).finally(() => beingBooked.delete(employeeId));
         if (booked === LOCKED) locked.push(employeeId);
         else if (booked !== undefined) return booked;
       }
