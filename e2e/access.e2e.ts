@@ -1,27 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { accessFindings } from './support/axe';
 import { ops, signedInCustomer } from './support/backend';
 import { addressWithCleaner, bookVisit, payVisitOverHttp } from './support/visits';
 
 // Every main screen of the phone client passes axe-core's WCAG 2.1 A and AA rules and its best
 // practices with no serious or critical violation: contrast, names, roles and lists, and a page
-// that may be zoomed.
-
-const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
-
-/** The serious and critical violations on the screen as it stands, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(RULE_TAGS).analyze();
-  return result.violations
-    // A page that forbids zooming counts whatever weight this release of axe gives it.
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || violation.id === 'meta-viewport')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`));
-}
+// that may be zoomed. The second road uses what axe cannot judge: focus, chosen states, keys.
 
 async function screen(page: Page, name: string, found: string[]): Promise<void> {
   // Animations settled: a fading title bar is measured at its final colour.
   await page.waitForLoadState('networkidle');
-  for (const line of await violations(page)) found.push(`${name} ${line}`);
+  for (const line of await accessFindings(page)) found.push(`${name} ${line}`);
 }
 
 const CLEANER = { name: '吴阿姨', region: { latitude: 50, longitude: 130, side: 2 } };
