@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HOLD_TAPS_SCRIPT } from '../src/shell/heldTapScript';
 import { HOME_HASH, inlineStylesheets, putIntoContainer } from './prerender';
 
 const page = (head: string) => `<html><head>${head}</head><body><div id="app"></div></body></html>`;
@@ -14,10 +15,11 @@ describe('the stylesheets of the entry', () => {
 });
 
 describe('the rendered screen in the container', () => {
-  it('fills the container with inert markup, lazily loaded pictures and the home-only guard after it', () => {
+  it('fills the container with the markup and lazily loaded pictures, the home-only guard and the tap holder after it', () => {
     const html = putIntoContainer(page(''), '<div class="home"><img src="a.png" alt=""><img src="b.png"></div>');
-    expect(html).toContain('<div id="app"><div inert class="home"><img loading="lazy" src="a.png" alt=""><img loading="lazy" src="b.png"></div></div><script>');
+    expect(html).toContain('<div id="app"><div class="home"><img loading="lazy" src="a.png" alt=""><img loading="lazy" src="b.png"></div></div><script>');
     expect(html).toContain(`/${HOME_HASH.source}/.test(location.hash)`);
+    expect(html).toContain(`<script>${HOLD_TAPS_SCRIPT}</script></body>`);
   });
 
   it('refuses a page without an empty container', () => {

@@ -3,6 +3,7 @@
 // .vue files compile as in the build) and put into the app's container; the shell's stylesheet is
 // inlined, so the page draws without waiting for a second file. The client mounts over the markup.
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { HOLD_TAPS_SCRIPT } from '../src/shell/heldTapScript';
 
 export interface PrerenderOptions {
   /** The Vite config file of the build, so the SSR pass resolves and compiles the same way. */
@@ -50,13 +51,13 @@ export function inlineStylesheets(html: string, stylesheets: ReadonlyMap<string,
 /**
  * The rendered screen into the empty container. Its pictures load lazily: a directly opened screen
  * empties the container before layout, and its pictures are then never fetched; on the home they
- * are on screen and load at the first layout. The markup is inert until the client replaces it: a
- * tap would find no handler, so it is not offered one (and browser tests wait for the real screen).
+ * are on screen and load at the first layout. The markup has no handlers until the client replaces
+ * it: the script after it holds a tap on its controls, which the client then acts on.
  */
 export function putIntoContainer(html: string, firstScreen: string): string {
   if (!html.includes(CONTAINER)) throw new Error('index.html has no empty app container');
-  const markup = firstScreen.replace(/^<([a-z]+)/, '<$1 inert').replaceAll('<img ', '<img loading="lazy" ');
-  return html.replace(CONTAINER, `<div id="app">${markup}</div>${KEEP_FOR_HOME_ONLY}`);
+  const markup = firstScreen.replaceAll('<img ', '<img loading="lazy" ');
+  return html.replace(CONTAINER, `<div id="app">${markup}</div>${KEEP_FOR_HOME_ONLY}<script>${HOLD_TAPS_SCRIPT}</script>`);
 }
 
 function stylesheetsOf(ctx: IndexHtmlTransformContext): Map<string, string> {

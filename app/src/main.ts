@@ -1,4 +1,5 @@
 import { assembleClient } from './assembleClient';
+import { actOnHeldTap } from './shell/heldTap';
 
 // index.html arrives with the home screen already drawn (scripts/prerender.ts). The client starts
 // after the browser has painted it: with the scripts in the cache they would run first and hold
@@ -22,6 +23,9 @@ afterFirstPaint(() => {
   // screen: mounted any earlier, the shell would stand empty while the route's screen loads.
   void shell.router.isReady().then(() => {
     shell.app.mount('#app');
+    // A tap on the drawn first screen while the client loaded acts now, on the client's own screen.
+    const app = document.getElementById('app');
+    if (app) void actOnHeldTap(window, app);
     shell.controller.startUp();
   });
 });
