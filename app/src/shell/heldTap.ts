@@ -4,7 +4,7 @@
 // the tap waits for its control to appear, for a few seconds at most; a new tap meanwhile wins.
 import { RELEASE_HELD_TAP, TAPPABLE } from './heldTapScript';
 
-type PageWindow = Window & { [RELEASE_HELD_TAP]?: () => Element | null };
+type PageWindow = Window & typeof globalThis & { [RELEASE_HELD_TAP]?: () => Element | null };
 
 /** How long a held tap waits for its control on the client's screen. */
 export const HELD_TAP_WAIT_MS = 5000;
