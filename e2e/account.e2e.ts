@@ -90,7 +90,8 @@ test('register, sign out, reset the password, sign in with it, read a message an
   await expect(page).toHaveURL(/#\/select_city$/);
   await expect(page.locator('.city-list .city')).toHaveCount(953);
   test.info().annotations.push({ type: 'city screen', description: `open with 953 entries in ${Date.now() - opening} ms` });
-  await expect(page.locator('.located')).toHaveText('正在定位...');
+  // This browser grants no position: the screen says so instead of waiting for ever (the city road shows a granted one).
+  await expect(page.locator('.located')).toContainText('定位失败');
   await page.getByRole('button', { name: 'I', exact: true }).click();
   await expect(page.locator('.index-overlay')).toHaveText('I');
   await page.locator('.group[data-letter="B"] .city', { hasText: '北京' }).click();

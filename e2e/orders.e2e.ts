@@ -24,10 +24,11 @@ async function paidVisit(page: Page, request: APIRequestContext, start: string, 
 
 const row = (page: Page) => page.locator('.order-list .order');
 
-async function confirmCancel(page: Page): Promise<void> {
-  await expect(page.getByRole('dialog').getByText('确认取消订单？')).toBeVisible();
+/** The question says what the cancellation refunds before it is confirmed, and the outcome what it did. */
+async function confirmCancel(page: Page, question: string, outcome: string): Promise<void> {
+  await expect(page.getByRole('dialog').getByText(question)).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
-  await expect(page.getByRole('alert')).toHaveText('取消成功！');
+  await expect(page.getByRole('alert')).toHaveText(outcome);
 }
 
 test('an unpaid order is cancelled from the pending list, which then reloads empty', async ({ page, request }) => {
@@ -40,7 +41,7 @@ test('an unpaid order is cancelled from the pending list, which then reloads emp
   await expect(row(page).first()).toContainText('服务地址：翠苑小区3幢201');
   await expect(page.getByText('已无订单')).toBeVisible();
   await row(page).first().getByRole('button', { name: '取消订单' }).click();
-  await confirmCancel(page);
+  await confirmCancel(page, '确认取消订单？该订单尚未支付，取消不收取费用。', '取消成功！');
   await expect(page.getByText('您现在没有未完成的订单')).toBeVisible();
 });
 
@@ -54,7 +55,8 @@ test('a paid order is cancelled on its details screen and shows its refund there
   await expect(page.locator('.status')).toHaveText('待服务');
   await expect(page.getByText('已支付：')).toBeVisible();
   await page.getByRole('button', { name: '取消订单' }).click();
-  await confirmCancel(page);
+  // More than twelve hours ahead: all of the 76 yuan goes back.
+  await confirmCancel(page, '确认取消订单？已支付的￥76将全额退还。', '取消成功！退款￥76将退回支付账户。');
   await expect(page).toHaveURL(/#\/order$/);
   await expect(page.getByRole('tab', { name: '未完成' })).toHaveAttribute('aria-selected', 'true');
 
@@ -63,8 +65,7 @@ test('a paid order is cancelled on its details screen and shows its refund there
   await row(page).first().locator('.order-body').click();
   await expect(page.locator('.status')).toHaveText('已取消');
   const refund = page.locator('.line').filter({ hasText: '退款金额：' });
-  await expect(refund).toContainText(/￥\d+(\.\d+)?$/);
-  await expect(refund).not.toContainText('￥-');
+  await expect(refund).toHaveText('退款金额：￥76');
 });
 
 test('a finished visit is rated and leaves the to-be-rated tab', async ({ page, request }) => {
@@ -118,4 +119,14 @@ test('bill details step through the months and show a paid visit in its month', 
   await page.getByRole('button', { name: '上个月' }).click();
   await page.getByRole('button', { name: '上个月' }).click();
   await expect(monthBar).toHaveText(new RegExp(`^${previous}月合计：￥0$`));
+});
+
+test('the user centre leads to the bill details, which say when a month has no bills', async ({ page, request }) => {
+  await signedInCustomer(page, request);
+  await page.getByRole('link', { name: '我的' }).click();
+  await page.getByRole('button', { name: '账单明细' }).click();
+  await expect(page).toHaveURL(/#\/order_bill_details$/);
+  const month = await page.evaluate(() => new Date().getMonth() + 1);
+  await expect(page.locator('.month')).toHaveText(`${month}月合计：￥0`);
+  await expect(page.locator('.empty')).toHaveText(`${month}月没有账单`);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { call, ops, signedInCustomer } from './support/backend';
-import { addressWithCleaner, bookVisit, payVisitOverHttp, type Visit } from './support/visits';
+import { addressWithCleaner, bookAirConditioners, bookVisit, payVisitOverHttp, type Visit } from './support/visits';
 import { enterWechatPagesAsNewUser } from './support/wechat';
 import { atCashier, cashierOf, confirmPayment } from './support/cashier';
 
@@ -54,6 +54,9 @@ test('in the WeChat-hosted pages an order is paid through the sandbox in-page sh
   await openPayment(page);
   await expect(page.locator('[data-pay-type]')).toHaveCount(2);
   await expect(page.locator('[data-pay-type="1"]')).toContainText('不打折 余额：0元');
+  // An empty card says why it cannot pay, and the row that can is chosen.
+  await expect(page.locator('[data-pay-type="1"]')).toContainText('余额不足');
+  await expect(page.locator('[data-pay-type="6"]')).toHaveAttribute('aria-checked', 'true');
   await expect(page.locator('.time-notice')).toContainText(/支付剩余时间(59|60):\d+/);
   await payWith(page, '6', /￥76\.00/);
   await expect(pendingRow(page)).toContainText('待服务');
@@ -63,6 +66,9 @@ test('a recharge raises the balance, and a member-card payment lowers it', async
   await customerWithVisit(page, request);
   await page.goto('/#/user_member_recharge');
   await expect(page.locator('.tier')).toHaveCount(5);
+  // A recharge is not paid with the card it tops up.
+  await expect(page.locator('[data-pay-type]')).toHaveCount(2);
+  await expect(page.locator('[data-pay-type="1"]')).toHaveCount(0);
   await page.locator('[data-tier="02"]').click();
   await page.locator('[data-pay-type="2"]').click();
   await page.getByRole('button', { name: '立即充值' }).click();
@@ -109,6 +115,9 @@ test('an order is paid with a coupon chosen on the coupon screen', async ({ page
 
   const coupons = await call<unknown, { DJQLX_MC: string; SYZT_DM: number }>(page.request, 'GET', 'GetAllCouponsOfUser');
   expect(coupons.rows?.find((row) => row.DJQLX_MC === '支付测试券')?.SYZT_DM).toBe(1);
+  // 我的优惠券 says the coupon is spent.
+  await page.goto('/#/cash_coupon');
+  await expect(page.locator('.card').filter({ hasText: '支付测试券' }).locator('.stamp')).toHaveText('已使用');
 });
 
 test('a price difference asked through the operator API is paid on the payment screen', async ({ page, request }) => {
@@ -122,4 +131,21 @@ test('a price difference asked through the operator API is paid on the payment s
   await expect(page.locator('.prepay')).toHaveCount(0);
   await payWith(page, '3', /￥40\.00/);
   await expect(pendingRow(page)).toContainText('待服务');
+});
+
+test('a visit above 200 yuan shows as its prepayment the whole amount that paying then charges', async ({ page, request }) => {
+  await signedInCustomer(page, request);
+  await bookAirConditioners(page.request, await addressWithCleaner(page.request), 2, '09:00', '12:00');
+  await page.evaluate(() => {
+    window.location.hash = '#/order';
+  });
+  await pendingRow(page).locator('.order-body').click();
+  await expect(page).toHaveURL(/#\/order_details$/);
+  await expect(page.locator('.prepay .money')).toHaveText('￥240');
+  await page.getByRole('button', { name: '立即支付' }).click();
+  await expect(page).toHaveURL(/#\/order_pay$/);
+  await page.locator('[data-pay-type="2"]').click();
+  await expect(page.locator('.prepay .money')).toHaveText('￥240');
+  await expect(page.locator('.pay-amount')).toHaveText('￥240元');
+  await payWith(page, '2', /￥240\.00/);
 });

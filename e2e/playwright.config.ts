@@ -43,12 +43,15 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       TIDORA_DB_URL: 'sqlite::memory:',
-      // The address the browser uses: payment cashiers send it back here, and notify the server here.
+      // The address the browser uses: payment cashiers send it back here, and notify the server here;
+      // the WeChat sandbox returns only here.
       TIDORA_SITE_URL: `http://127.0.0.1:${port}`,
       TIDORA_LOG_LEVEL: 'warn',
       TIDORA_OPS_TOKEN: process.env.TIDORA_OPS_TOKEN ?? 'e2e-ops-token',
       // Every test registers its own customer, all from 127.0.0.1: the per-address SMS limit would stop the run.
       TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000',
+      // The pull-to-refresh road fills a list with five unpaid visits, more than a customer may hold.
+      TIDORA_MAX_UNPAID_VISITS: '10',
     },
   },
 });

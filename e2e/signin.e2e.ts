@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { API_PREFIX } from '@tidora/contract';
-import { registerCustomer } from './support/backend';
+import { PASSWORD, registerCustomer, signedInCustomer } from './support/backend';
 
 test('a registered customer signs in, and after a reload is signed in again automatically', async ({ page, request }) => {
   const phone = `139${String(Date.now()).slice(-8)}`;
@@ -29,4 +29,52 @@ test('a registered customer signs in, and after a reload is signed in again auto
   await page.goto('/#/system_login');
   await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(phone);
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(password);
+});
+
+test('reloading a screen that needs an account keeps a signed-in customer on it', async ({ page, request }) => {
+  await signedInCustomer(page, request);
+  const screens: [string, RegExp, string][] = [
+    ['/#/order', /#\/order$/, '未完成'],
+    ['/#/user', /#\/user$/, '设置'],
+    ['/#/news', /#\/news$/, '清空'],
+  ];
+  for (const [path, address, control] of screens) {
+    await page.goto(path);
+    const automatic = page.waitForResponse((response) => response.url().endsWith(`${API_PREFIX}LogIn`));
+    await page.reload();
+    expect(await (await automatic).json()).toMatchObject({ success: true });
+    await expect(page.getByRole('status').filter({ hasText: '自动登录成功' })).toBeVisible();
+    await expect(page.getByText(control, { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(address);
+    await expect(page.getByPlaceholder('请输入密码')).toHaveCount(0);
+  }
+});
+
+test('a reload right after the greeting still finds the stored account', async ({ page, request }) => {
+  const phone = await registerCustomer(request);
+  await page.goto('/#/system_login');
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('用户登录成功！');
+  const automatic = page.waitForResponse((response) => response.url().endsWith(`${API_PREFIX}LogIn`));
+  await page.reload();
+  expect(await (await automatic).json()).toMatchObject({ success: true });
+});
+
+test('a start without the network signs the stored account in once the connection is back', async ({ page, context, request }) => {
+  await signedInCustomer(page, request);
+  // The page loads, but no request reaches the backend: the ping of the start finds no network.
+  await page.route(`**${API_PREFIX}**`, (route) => route.abort('internetdisconnected'));
+  const failedPing = page.waitForEvent('requestfailed', (failed) => failed.url().includes(`${API_PREFIX}Ping`));
+  await page.reload();
+  await failedPing;
+  await page.unroute(`**${API_PREFIX}**`);
+  const automatic = page.waitForResponse((response) => response.url().endsWith(`${API_PREFIX}LogIn`));
+  await context.setOffline(true);
+  await context.setOffline(false);
+  expect(await (await automatic).json()).toMatchObject({ success: true });
+  await expect(page.getByRole('status').filter({ hasText: '自动登录成功' })).toBeVisible();
+  await page.goto('/#/order');
+  await expect(page.getByText('未完成', { exact: true })).toBeVisible();
 });

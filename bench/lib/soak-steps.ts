@@ -10,6 +10,7 @@ import type { PostgresCluster } from './postgres.js';
 import { dbRestartUnderLoad } from './db-restart.js';
 import { printCrashResult, runCrashSoak } from '../soak-crash.js';
 import { printExpiryOnce, runExpiryOnce } from '../expiry-once.js';
+import { printSlowClients, runSlowClients } from '../slow-clients.js';
 
 export interface SoakStep {
   name: string;
@@ -63,6 +64,17 @@ export const soakSteps: SoakStep[] = [
       printCrashResult(result);
       const ok = result.problems.length === 0 && result.serverErrors === 0 && result.kills >= 20 && result.killsUnderLoad >= 20;
       return { ok, detail: `${result.kills} kills, ${result.checks.passed} of ${result.checks.run} checks passed, ${result.problems.length} problems` };
+    },
+  },
+  {
+    name: 'slow and crowding clients cut off by the server itself',
+    run: async () => {
+      const result = await runSlowClients();
+      printSlowClients(result);
+      return {
+        ok: result.ok,
+        detail: `${result.slow.closedByServer} of ${result.slow.opened} slow bodies closed within ${result.slow.lastClosedAfterS} s; ${result.crowd.heldAfter3s} of ${result.crowd.opened} from one address held; a customer's slowest answer ${result.customer.slowestMs} ms`,
+      };
     },
   },
   {

@@ -54,6 +54,11 @@ export interface ClientEndpoint<
   readonly auth: Who;
   /** True for the one endpoint posted to the site itself rather than under /MobileApi/. */
   readonly onSite: boolean;
+  /**
+   * A GET that changes something (clears messages, sends a code): the server refuses it, like a
+   * write, when a page of another site sent it.
+   */
+  readonly changesState?: boolean;
 }
 
 /** An endpoint of the operator API under /ops/: JSON in, the envelope out. */
@@ -89,6 +94,7 @@ interface ClientSpec<S extends FieldSchema, A extends AnswerShape, M extends 'GE
   auth: Who;
   fields: S;
   answer: A;
+  changesState?: boolean;
 }
 
 /** An endpoint under /MobileApi/, named by its key in the endpoint table. */
@@ -97,7 +103,7 @@ export function mobile<S extends FieldSchema, A extends AnswerShape, M extends '
   spec: ClientSpec<S, A, M, Who>,
 ): ClientEndpoint<S, A, M, Who> {
   const name = remoteApi[key];
-  return { kind: 'client', key, name, path: `${API_PREFIX}${name}`, onSite: false, method: spec.method, auth: spec.auth, fields: spec.fields };
+  return { kind: 'client', key, name, path: `${API_PREFIX}${name}`, onSite: false, method: spec.method, auth: spec.auth, fields: spec.fields, changesState: spec.changesState === true };
 }
 
 /** A client endpoint at an address of the site itself. */
@@ -107,7 +113,7 @@ export function onSite<S extends FieldSchema, A extends AnswerShape, M extends '
   path: string,
   spec: ClientSpec<S, A, M, Who>,
 ): ClientEndpoint<S, A, M, Who> {
-  return { kind: 'client', key, name, path, onSite: true, method: spec.method, auth: spec.auth, fields: spec.fields };
+  return { kind: 'client', key, name, path, onSite: true, method: spec.method, auth: spec.auth, fields: spec.fields, changesState: spec.changesState === true };
 }
 
 /** The operator API's prefix. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allOptional, bool, clockTime, decimal, degrees, instant, int, key, list, localDate, oneOf, optional, pageLimit, pageStart, phone, readFields, record, serviceDay, text, yuan } from './kinds.js';
+import { allOptional, bool, clockTime, decimal, decimalNumber, degrees, instant, int, key, list, localDate, oneOf, optional, pageLimit, pageStart, phone, readFields, record, serviceDay, text, yuan } from './kinds.js';
 
 describe('readFields', () => {
   const schema = { name: text('姓名', { max: 4 }), count: int('数量', { min: 1, max: 9 }), note: optional(text('备注', { max: 10, multiline: true })) };
@@ -92,5 +92,30 @@ describe('kinds that several endpoints share', () => {
     const change = allOptional({ name: text('name', { max: 4 }), count: int('count', { min: 1, max: 9 }) });
     expect(readFields(change, {})).toEqual({ ok: true, value: { name: undefined, count: undefined } });
     expect(readFields(change, { count: '10' })).toEqual({ ok: false, msg: 'count超出范围' });
+  });
+});
+
+describe('number kinds', () => {
+  it.each([
+    ['1', 1],
+    ['2.5', 2.5],
+    [' 10 ', 10],
+    [3, 3],
+    ['0x40', undefined],
+    ['1e2', undefined],
+    ['+3', undefined],
+    ['-3', undefined],
+    ['1_0', undefined],
+    ['Infinity', undefined],
+    ['１', undefined],
+    ['1.234', undefined],
+    [Number.NaN, undefined],
+  ])('reads %j as %j', (raw, value) => {
+    expect(decimalNumber(raw)).toBe(value);
+    expect(decimal('数量').parse(raw)).toEqual(value === undefined ? { ok: false, msg: '数量格式不正确' } : { ok: true, value });
+  });
+
+  it.each(['0x40', '1e2', '+3', '1.0', '٣'])('refuses %j as a whole number', (raw) => {
+    expect(int('数量', { min: 0, max: 1000 }).parse(raw)).toEqual({ ok: false, msg: '数量格式不正确' });
   });
 });

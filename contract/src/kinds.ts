@@ -128,13 +128,24 @@ export function yuan(label: string, options: { minFen: number; maxFen: number })
   };
 }
 
+/**
+ * A number a client sent: a JSON number as it is, a text only in decimal digits with at most two
+ * decimals; Number() alone would read "0x40" as 64, "1e2" as 100 and " +3" as 3.
+ */
+export function decimalNumber(raw: unknown, maxDigits = 15): number | undefined {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
+  if (typeof raw !== 'string') return undefined;
+  const textValue = raw.trim();
+  return new RegExp(`^\\d{1,${maxDigits}}(\\.\\d{1,2})?$`).test(textValue) ? Number(textValue) : undefined;
+}
+
 /** A plain decimal amount (hours, square metres, pieces) with at most two decimals. */
 export function decimal(label: string): Field<number, number | string> {
   return {
     label,
     parse(raw) {
-      const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,4}(\.\d{1,2})?$/.test(raw.trim()) ? Number(raw) : NaN;
-      return Number.isFinite(value) ? good(value) : malformed(label);
+      const value = decimalNumber(raw, 4);
+      return value === undefined ? malformed(label) : good(value);
     },
   };
 }

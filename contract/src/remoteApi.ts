@@ -38,6 +38,8 @@ export const remoteApi = {
   deleteAddressOfUser: 'DeleteAddressOfUser',
   cancelOrder: 'CancelOrder',
   cancelAllOrders: 'CancelAllOrders',
+  // What a cancellation now would refund and keep, asked before the customer confirms it.
+  getCancelTerms: 'GetCancelTerms',
   getInServiceEmployeeList: 'GetInServiceEmployeeList',
   getAllIdleTimeSpanOfEmployee: 'GetAllIdleTimeSpanOfEmployee',
   getEmployeeDetails: 'GetEmployeeDetails',

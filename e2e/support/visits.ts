@@ -78,9 +78,19 @@ export async function addressWithCleaner(request: APIRequestContext, setup: Clea
 /** Two hours of routine cleaning (76 yuan an hour) tomorrow from `start`, unpaid. */
 export async function bookVisit(request: APIRequestContext, addressId: number, start: string, end: string): Promise<Visit> {
   const line = { FWXM_SL: 1, FWXMDJ_JE: 76, JZFWEJFL_DM: '01001001', MS: '2.0小时', KS_RQ: tomorrowText(), YJKS_SJ: start, YJJS_SJ: end, CXSC_SL: 120 };
+  return saveVisit(request, addressId, '01001', line);
+}
+
+/** Wall air conditioners cleaned tomorrow from `start` (120 yuan each, 90 minutes each), unpaid. */
+export async function bookAirConditioners(request: APIRequestContext, addressId: number, count: number, start: string, end: string): Promise<Visit> {
+  const line = { FWXM_SL: count, FWXMDJ_JE: 120, JZFWEJFL_DM: '03002001', KS_RQ: tomorrowText(), YJKS_SJ: start, YJJS_SJ: end };
+  return saveVisit(request, addressId, '03002', line);
+}
+
+async function saveVisit(request: APIRequestContext, addressId: number, itemId: string, line: Record<string, unknown>): Promise<Visit> {
   const saved = await call<Visit>(request, 'POST', 'SaveOrder', {
-    JZFWCJFL_DM: '01',
-    JZFWYJFL_DM: '01001',
+    JZFWCJFL_DM: itemId.slice(0, 2),
+    JZFWYJFL_DM: itemId,
     KHDZ_XH: addressId,
     SFSYQJJ_BJ: false,
     SFZQDD_BJ: false,

@@ -2,7 +2,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -11,6 +12,10 @@ import type { AppContext, Providers } from './http/context.js';
 import { decodeForm, decodeQuery } from './http/formBody.js';
 import { installErrorHandling } from './http/errors.js';
 import { installCrossOrigin } from './http/cors.js';
+import { limitConnectionsPerAddress, timeoutOptions } from './http/connections.js';
+import { inlineHashesOf, installSecurityHeaders } from './http/securityHeaders.js';
+import { renderSandboxCashierError, renderSandboxPayPage } from './providers/payments/index.js';
+import { sandboxAuthorizePage } from './wechat/sandboxPage.js';
 import { loggerOptions } from './http/logging.js';
 import { installRouteTable } from './http/routeTable.js';
 import { sandboxSms } from './providers/sms.js';
@@ -37,17 +42,31 @@ const clientFiles = {
   },
 };
 
+/** The pages with inline blocks that this server serves: the client builds and the sandbox pages (cashiers share one style). */
+function servedPages(config: ServerConfig): string[] {
+  const builds = [config.clientDir, config.wechatClientDir].map((dir) => join(dir, 'index.html')).filter((file) => existsSync(file));
+  const sandboxTrade = { outTradeNo: 'ZD0', channel: 'alipay', amountFen: 0, subject: '', state: 'pending' } as const;
+  return [...builds.map((file) => readFileSync(file, 'utf8')), renderSandboxPayPage(sandboxTrade), renderSandboxCashierError(''), sandboxAuthorizePage('/', '', '')];
+}
+
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions({ ...config.log, level: options.logLevel ?? config.log.level }),
     // One line per request is the largest cost under load; TIDORA_LOG_REQUESTS turns it on.
     logController: new LogController({ disableRequestLogging: !config.log.requests }),
     bodyLimit: config.bodyLimitBytes,
+    ...timeoutOptions(config.connections),
     trustProxy: config.trustProxy,
     routerOptions: { querystringParser: decodeQuery },
   });
+  limitConnectionsPerAddress(app.server, config.connections.perAddress);
   installErrorHandling(app);
   await installCrossOrigin(app, config);
+  await installSecurityHeaders(app, inlineHashesOf(servedPages(config)), {
+    connectOrigins: [...config.allowedOrigins, ...config.appOrigins],
+    formOrigins: [new URL(config.wechat.siteUrl).origin],
+    secure: config.cookieSecure,
+  });
 
   const { db, dialect } = openDatabase(config.dbUrl);
   const jobs = jobRunner(app.log);

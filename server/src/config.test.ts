@@ -38,6 +38,7 @@ describe('the settings', () => {
       timeZone: 'Asia/Shanghai',
       checkDivisor: 52381,
       checkModulus: 9973,
+      checkWindowHours: 24,
       seed: 'demo',
       bodyLimitBytes: 65536,
       opsToken: undefined,
@@ -56,7 +57,7 @@ describe('the settings', () => {
         siteUrl: 'http://localhost:8080',
         landingPath: '/wechat/',
       },
-      limits: { smsPerAddressPerHour: 20, signInFailuresPerAddress: 20 },
+      limits: { smsPerAddressPerHour: 20, smsPerHour: 1000, signInFailuresPerAddress: 20, passwordHashesAtOnce: 32, maxUnpaidVisits: 3, bookingsPerHour: 10 },
       testClockStart: undefined,
       passwordCost: { N: 2 ** 17, r: 8, p: 1 },
       allowedOrigins: ['http://localhost:8080'],
@@ -70,7 +71,8 @@ describe('the settings', () => {
         alipay: { mode: 'sandbox', gateway: 'https://openapi.alipay.com/gateway.do' },
         wechat: { mode: 'sandbox', gateway: 'https://api.mch.weixin.qq.com' },
       },
-      jobs: { paymentWindowPassMs: 60_000, planRollMs: 300_000 },
+      jobs: { paymentWindowPassMs: 60_000, planRollMs: 300_000, sandboxNotificationsMs: 15_000, limitPurgeMs: 3_600_000 },
+      connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, perAddress: 64 },
     });
     expect(config.clientDir).toMatch(/app\/dist\/mobile$/);
     expect(config.contentDir).toMatch(/catalogue\/public$/);
@@ -152,6 +154,45 @@ describe('the settings', () => {
     ]);
     const secrets = Object.values(SETTINGS).filter(({ kind }) => kind.secret);
     expect(secrets.map(({ name }) => name)).toEqual(['TIDORA_OPS_TOKEN', 'TIDORA_TENCENT_SMS_SECRET_KEY', 'TIDORA_WECHAT_APP_SECRET', 'TIDORA_MAP_REMOTE_AK']);
+  });
+
+  it.each([['NODE_ENV'], ['TIDORA_ENV']])('refuse every sandbox, demo data, a test clock and a weak operator token when %s is production', (name) => {
+    expect(problemsOf({ [name]: 'production', TIDORA_TEST_CLOCK: '2030-03-04T00:00:00Z', TIDORA_OPS_TOKEN: 'ops' })).toEqual([
+      'TIDORA_SMS_MODE is sandbox: production needs the real service',
+      'TIDORA_WECHAT_MODE is sandbox: production needs the real service',
+      'TIDORA_PAYMENTS_ALIPAY (or TIDORA_PAYMENTS) is sandbox: production needs the real service',
+      'TIDORA_PAYMENTS_WECHAT (or TIDORA_PAYMENTS) is sandbox: production needs the real service',
+      'TIDORA_MAP_MODE is sandbox: production needs the real service',
+      'TIDORA_SEED is demo: production needs none',
+      'TIDORA_TEST_CLOCK is set: production runs on the real clock',
+      'TIDORA_OPS_TOKEN is too weak for production: at least 32 random characters',
+    ]);
+  });
+
+  it('start in production with every real service, no demo and a strong token (or none)', () => {
+    const live = {
+      NODE_ENV: 'production',
+      ...TENCENT_SMS,
+      TIDORA_WECHAT_MODE: 'real',
+      TIDORA_WECHAT_APP_SECRET: 's3cret',
+      TIDORA_PAYMENTS: 'live',
+      TIDORA_ALIPAY_APP_ID: '2021000000000001',
+      TIDORA_ALIPAY_PRIVATE_KEY_PATH: 'keys/app.pem',
+      TIDORA_ALIPAY_PUBLIC_KEY_PATH: 'keys/alipay.pem',
+      TIDORA_WECHATPAY_APP_ID: 'wx1',
+      TIDORA_WECHATPAY_MP_APP_ID: 'wx2',
+      TIDORA_WECHATPAY_MCH_ID: '1900000109',
+      TIDORA_WECHATPAY_API_KEY_PATH: 'keys/api.key',
+      TIDORA_WECHATPAY_CERT_PATH: 'keys/cert.pem',
+      TIDORA_WECHATPAY_CERT_KEY_PATH: 'keys/key.pem',
+      TIDORA_MAP_MODE: 'remote',
+      TIDORA_MAP_REMOTE_AK: 'ours',
+      TIDORA_SEED: 'none',
+    };
+    expect(problemsOf(live)).toEqual([]);
+    expect(loadConfig(live).production).toBe(true);
+    expect(problemsOf({ ...live, TIDORA_OPS_TOKEN: 'x'.repeat(32) })).toEqual([]);
+    expect(loadConfig({}).production).toBe(false);
   });
 
   it('are one frozen record', () => {

@@ -3,6 +3,7 @@
 // declared once below (name, kind, default); a kind knows what it accepts and how to say so, so a
 // wrong value stops the start with a message naming the setting, what it expects and what it got.
 import type { SchedulingSettings } from './scheduling/settings.js';
+import type { ConnectionSettings } from './http/connections.js';
 import type { PlaceSettings } from './providers/places/settings.js';
 import { SANDBOX_IDS, type PaymentSettings } from './providers/payments/settings.js';
 import type { ProviderMode } from './providers/payments/types.js';
@@ -52,6 +53,10 @@ export interface JobSettings {
   readonly paymentWindowPassMs: number;
   /** Running plans get their next visit and their holds over the horizon. */
   readonly planRollMs: number;
+  /** The sandbox payment service posts its due notifications again (while a channel is in the sandbox). */
+  readonly sandboxNotificationsMs: number;
+  /** Attempts and lock rows of the limits older than every window are dropped. */
+  readonly limitPurgeMs: number;
 }
 
 export interface PasswordCost {
@@ -61,14 +66,14 @@ export interface PasswordCost {
 }
 
 export interface ServerConfig {
-  /** TIDORA_ENV=production: a live company's server, which refuses the console's demo admin. */
-  readonly production: boolean;
   readonly port: number;
   readonly host: string;
   readonly dbUrl: string;
   readonly timeZone: string;
   readonly checkDivisor: number;
   readonly checkModulus: number;
+  /** Check fields whose time is further than this from the machine's clock are refused. */
+  readonly checkWindowHours: number;
   /** Folder of the built phone client, served at /. */
   readonly clientDir: string;
   /** Folder of the built WeChat-hosted client, served at /wechat/. */
@@ -90,8 +95,19 @@ export interface ServerConfig {
   readonly trustProxy: boolean;
   readonly sms: SmsSettings;
   readonly wechat: WechatSettings;
-  /** Per client address limits; many customers may share one address (offices, mobile carriers). */
-  readonly limits: { readonly smsPerAddressPerHour: number; readonly signInFailuresPerAddress: number };
+  /** Limits of costly or abusable steps (per client address ones: many customers may share one address). */
+  readonly limits: {
+    readonly smsPerAddressPerHour: number;
+    /** SMS codes the whole system sends per hour, over every phone and address. */
+    readonly smsPerHour: number;
+    readonly signInFailuresPerAddress: number;
+    /** Visits one account holds waiting for their first payment (a plan: one per weekly day). */
+    readonly maxUnpaidVisits: number;
+    /** Orders one account enters per hour. */
+    readonly bookingsPerHour: number;
+    /** Password hashes computing or waiting at once in this process; further ones are turned away. */
+    readonly passwordHashesAtOnce: number;
+  };
   /** A frozen start instant for the clock (tests and demos); the operator API can move it. */
   readonly testClockStart: Date | undefined;
   /** scrypt cost of new password hashes; older hashes keep the cost they were made with. */
@@ -111,6 +127,12 @@ export interface ServerConfig {
   readonly places: PlaceSettings;
   readonly payments: PaymentSettings;
   readonly jobs: JobSettings;
+  readonly connections: ConnectionSettings;
+  /**
+   * NODE_ENV or TIDORA_ENV is production: no sandbox, demo data, demo admin or test clock
+   * (productionProblems).
+   */
+  readonly production: boolean;
 }
 
 /** N = 2^17, r = 8, p = 1: about 128 MiB and a few hundred milliseconds per hash. */
@@ -274,19 +296,25 @@ const optional = <T>(name: string, kind: Kind<T>): Setting<T | undefined> => ({ 
 
 /** Every setting the server reads. Defaults that depend on another setting are filled in loadConfig. */
 export const SETTINGS = {
-  environment: setting('TIDORA_ENV', oneOf('development', 'production'), 'development'),
   port: setting('PORT', whole(0, 65535), 8080), // 0 asks the system for a free port
+  env: setting('TIDORA_ENV', oneOf('development', 'production'), 'development'),
+  nodeEnv: optional('NODE_ENV', text), // "production" counts like TIDORA_ENV=production
   host: setting('HOST', text, '0.0.0.0'),
   dbUrl: setting('TIDORA_DB_URL', databaseUrl, 'sqlite:data/tidora.db'),
   timeZone: setting('TIDORA_TZ', timeZoneName, 'Asia/Shanghai'),
   checkDivisor: setting('TIDORA_CHECK_DIVISOR', whole(1), 52381),
   checkModulus: setting('TIDORA_CHECK_MODULUS', whole(1), 9973),
+  checkWindowHours: setting('TIDORA_CHECK_WINDOW_HOURS', whole(1, 24 * 366), 24),
   clientDir: optional('TIDORA_CLIENT_DIR', text),
   wechatClientDir: optional('TIDORA_WECHAT_CLIENT_DIR', text),
   consoleDir: optional('TIDORA_CONSOLE_DIR', text),
   contentDir: optional('TIDORA_CONTENT_DIR', text),
   seed: setting('TIDORA_SEED', oneOf<SeedMode>('demo', 'none'), 'demo'),
   bodyLimit: setting('TIDORA_BODY_LIMIT', whole(1), 64 * 1024),
+  requestTimeoutMs: setting('TIDORA_REQUEST_TIMEOUT_MS', whole(1000), 30_000),
+  headersTimeoutMs: setting('TIDORA_HEADERS_TIMEOUT_MS', whole(1000), 10_000),
+  keepAliveTimeoutMs: setting('TIDORA_KEEP_ALIVE_TIMEOUT_MS', whole(1000), 5_000),
+  connectionsPerAddress: setting('TIDORA_CONNECTIONS_PER_ADDRESS', whole(0), 64),
   opsToken: optional('TIDORA_OPS_TOKEN', secret),
   sessionIdleMinutes: setting('TIDORA_SESSION_IDLE_MINUTES', whole(1), 30 * 24 * 60),
   sessionMaxDays: setting('TIDORA_SESSION_MAX_DAYS', whole(1), 90),
@@ -304,7 +332,11 @@ export const SETTINGS = {
   tencentSmsRegion: setting('TIDORA_TENCENT_SMS_REGION', text, 'ap-guangzhou'),
   tencentSmsEndpoint: setting('TIDORA_TENCENT_SMS_ENDPOINT', hostAddress, 'https://sms.tencentcloudapi.com'),
   smsPerAddressPerHour: setting('TIDORA_SMS_PER_ADDRESS_PER_HOUR', whole(1), 20),
+  smsPerHour: setting('TIDORA_SMS_PER_HOUR', whole(1), 1000),
   signInFailuresPerAddress: setting('TIDORA_SIGN_IN_FAILURES_PER_ADDRESS', whole(1), 20),
+  passwordHashesAtOnce: setting('TIDORA_PASSWORD_HASH_QUEUE', whole(1), 32),
+  maxUnpaidVisits: setting('TIDORA_MAX_UNPAID_VISITS', whole(1), 3),
+  bookingsPerHour: setting('TIDORA_BOOKINGS_PER_HOUR', whole(1), 10),
   siteUrl: optional('TIDORA_SITE_URL', address), // default http://localhost:<PORT>
   siteName: setting('TIDORA_SITE_NAME', text, 'Tidora'),
   wechatMode: setting('TIDORA_WECHAT_MODE', oneOf('sandbox', 'real'), 'sandbox'),
@@ -344,6 +376,28 @@ export const SETTINGS = {
   wechatPayCertKeyPath: optional('TIDORA_WECHATPAY_CERT_KEY_PATH', text),
   wechatPayGateway: setting('TIDORA_WECHATPAY_GATEWAY', address, 'https://api.mch.weixin.qq.com'),
 } as const;
+
+/** An operator token shorter than this is refused in production: it guards every customer's data. */
+export const OPS_TOKEN_MIN_LENGTH = 32;
+
+/**
+ * What a production server may not run with: any sandbox (they confirm payments, SMS codes and
+ * WeChat identities for whoever asks), demo data, a test clock, a guessable operator token.
+ * `npm start` keeps all of them as its demo; NODE_ENV or TIDORA_ENV=production turns them away.
+ */
+function productionProblems(config: ServerConfig, opsToken: string | undefined): string[] {
+  const problems: string[] = [];
+  const sandbox = (name: string, mode: string) => problems.push(`${name} is ${mode}: production needs the real service`);
+  if (config.sms.mode === 'sandbox') sandbox('TIDORA_SMS_MODE', 'sandbox');
+  if (config.wechat.mode === 'sandbox') sandbox('TIDORA_WECHAT_MODE', 'sandbox');
+  if (config.payments.alipay.mode === 'sandbox') sandbox('TIDORA_PAYMENTS_ALIPAY (or TIDORA_PAYMENTS)', 'sandbox');
+  if (config.payments.wechat.mode === 'sandbox') sandbox('TIDORA_PAYMENTS_WECHAT (or TIDORA_PAYMENTS)', 'sandbox');
+  if (config.places.mode === 'sandbox') sandbox('TIDORA_MAP_MODE', 'sandbox');
+  if (config.seed === 'demo') problems.push('TIDORA_SEED is demo: production needs none');
+  if (config.testClockStart) problems.push('TIDORA_TEST_CLOCK is set: production runs on the real clock');
+  if (opsToken !== undefined && opsToken.length < OPS_TOKEN_MIN_LENGTH) problems.push(`TIDORA_OPS_TOKEN is too weak for production: at least ${OPS_TOKEN_MIN_LENGTH} random characters`);
+  return problems;
+}
 
 /** The operator CLI's own settings: where the server is, and the token it sends. */
 export const OPS_CLI_SETTINGS = {
@@ -386,7 +440,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Fixed: every minute for the payment window, every five minutes for the plans. */
-const JOB_INTERVALS: JobSettings = { paymentWindowPassMs: 60_000, planRollMs: 5 * 60_000 };
+const JOB_INTERVALS: JobSettings = { paymentWindowPassMs: 60_000, planRollMs: 5 * 60_000, sandboxNotificationsMs: 15_000, limitPurgeMs: 60 * 60_000 };
 
 /** The whole configuration of a server process; throws SettingsError naming each wrong setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -399,6 +453,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     return '';
   };
 
+  const production = s.env === 'production' || s.nodeEnv === 'production';
   const root = new URL('../../', import.meta.url);
   const siteUrl = (s.siteUrl ?? `http://localhost:${s.port}`).replace(/\/+$/, '');
   const siteOrigin = webAddressOf(siteUrl)?.origin ?? siteUrl;
@@ -410,13 +465,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const forSms = (value: string | undefined, name: string): string => needed(value, name, 'when TIDORA_SMS_MODE is tencent');
 
   const config: ServerConfig = {
-    production: s.environment === 'production',
     port: s.port,
     host: s.host,
     dbUrl: s.dbUrl,
     timeZone: s.timeZone,
     checkDivisor: s.checkDivisor,
     checkModulus: s.checkModulus,
+    checkWindowHours: s.checkWindowHours,
     clientDir: s.clientDir ?? new URL('app/dist/mobile', root).pathname,
     wechatClientDir: s.wechatClientDir ?? new URL('app/dist/wechat', root).pathname,
     consoleDir: s.consoleDir ?? new URL('console/dist', root).pathname,
@@ -457,7 +512,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       siteUrl,
       landingPath: s.wechatLandingPath,
     },
-    limits: { smsPerAddressPerHour: s.smsPerAddressPerHour, signInFailuresPerAddress: s.signInFailuresPerAddress },
+    limits: {
+      smsPerAddressPerHour: s.smsPerAddressPerHour,
+      smsPerHour: s.smsPerHour,
+      signInFailuresPerAddress: s.signInFailuresPerAddress,
+      passwordHashesAtOnce: s.passwordHashesAtOnce,
+      maxUnpaidVisits: s.maxUnpaidVisits,
+      bookingsPerHour: s.bookingsPerHour,
+    },
     testClockStart: s.testClock,
     passwordCost: { N: 2 ** s.scryptLogN, r: 8, p: 1 },
     allowedOrigins: [siteOrigin, ...s.allowedOrigins],
@@ -499,7 +561,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       },
     },
     jobs: { ...JOB_INTERVALS },
+    connections: {
+      requestTimeoutMs: s.requestTimeoutMs,
+      headersTimeoutMs: s.headersTimeoutMs,
+      keepAliveTimeoutMs: s.keepAliveTimeoutMs,
+      perAddress: s.connectionsPerAddress,
+    },
+    production,
   };
+  if (s.headersTimeoutMs > s.requestTimeoutMs) problems.push('TIDORA_HEADERS_TIMEOUT_MS must not be above TIDORA_REQUEST_TIMEOUT_MS');
+  if (production) problems.push(...productionProblems(config, s.opsToken));
   if (problems.length > 0) throw new SettingsError(problems);
   return deepFreeze(config);
 }

@@ -6,6 +6,9 @@ import type { AppContext } from './http/context.js';
 import { runExpiryPass } from './payments/expiry.js';
 import { rollPlansForward } from './orders/planRoll.js';
 import { schedulingContextOf } from './scheduling/context.js';
+import { paymentProvidersOf } from './payments/context.js';
+import { purgeOldAttempts } from './accounts/failures.js';
+import { inWriteTransaction } from './db/transaction.js';
 
 export interface Job {
   /** Also the start of the log line when a pass fails. */
@@ -15,11 +18,16 @@ export interface Job {
 }
 
 export function backgroundJobs(ctx: AppContext): Job[] {
+  const sandbox = paymentProvidersOf(ctx).sandbox;
   return [
     // Cancels unpaid visits past their payment window, then retries the refunds still waiting.
     { name: 'payment window pass', everyMs: ctx.config.jobs.paymentWindowPassMs, run: () => runExpiryPass(ctx) },
     // Keeps each running plan's next visit created and its cleaner's times held over the horizon.
     { name: 'plan roll-forward', everyMs: ctx.config.jobs.planRollMs, run: () => rollPlansForward(ctx.db, schedulingContextOf(ctx)) },
+    // Attempts and lock rows of the limits that no window counts any more.
+    { name: 'limit bookkeeping purge', everyMs: ctx.config.jobs.limitPurgeMs, run: () => inWriteTransaction(ctx.db, (trx) => purgeOldAttempts(trx, ctx.clock.now().getTime())) },
+    // The sandbox payment service posts again the notifications our notify address did not take.
+    ...(sandbox ? [{ name: 'sandbox notifications', everyMs: ctx.config.jobs.sandboxNotificationsMs, run: () => sandbox.retryNotifications() }] : []),
   ];
 }
 

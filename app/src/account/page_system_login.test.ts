@@ -140,6 +140,34 @@ describe('a successful sign-in', () => {
     expect(world.store.entries.size).toBe(0);
   });
 
+  it('greets and goes home only once the stored account and the credentials are written', async () => {
+    // A local database and a key-value store whose writes wait: a reload before they finish would
+    // start signed out, so nothing may say "signed in" before them.
+    let release = (): void => undefined;
+    const writes = new Promise<void>((resolve) => (release = resolve));
+    const slow: LocalDb = {
+      name: db.name,
+      executeSql: (sql, params) => writes.then(() => db.executeSql(sql, params)),
+      transaction: (work) => writes.then(() => db.transaction(work)),
+      close: () => db.close(),
+    };
+    setLocalDatabase(slow);
+    const setEntry = world.store.set;
+    world.store.set = (key, value) => writes.then(() => setEntry(key, value));
+    const { state, main, navigator } = screen();
+    await state.prefilled;
+    Object.assign(state, { user_name: '13800000007', password: 'pw-7' });
+    state.login();
+    await world.settle(4 * ANSWER_MS);
+    expect(main).toMatchObject({ hasLoginOn: true, modalAlert: false });
+    expect(navigator.push).not.toHaveBeenCalledWith('/home');
+    release();
+    await vi.waitFor(() => expect(navigator.push).toHaveBeenLastCalledWith('/home'));
+    expect(main).toMatchObject({ modalAlert: true, alert_msg: '用户登录成功！' });
+    expect(await rows()).toMatchObject([{ user_name: '13800000007', login_satus: 1, password: 'sealed:pw-7' }]);
+    expect(world.store.entries.get('password')).toBe('sealed:pw-7');
+  });
+
   it('opened by the sign-in requirement of a booking, it still ends on the home screen', async () => {
     actions.pageParams = { id: '01001' };
     const { signIn, navigator, state } = screen();

@@ -27,7 +27,7 @@ export interface LoginScreen {
 }
 
 export interface LoginDeps extends ScreenDeps {
-  /** Settles when a sign-in's table write has finished (tests). */
+  /** Settles when a sign-in's stored account is written and its success shown (tests). */
   onSaved?: (done: Promise<void>) => void;
 }
 
@@ -52,16 +52,26 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
     void navigator?.push(getPagePath(key));
   }
 
+  // The remembered credentials of the sign-in under way (none in the WeChat-hosted pages).
+  let remembering: Promise<unknown> = Promise.resolve();
+
   function onUserRecord(record: UserRecord, password: string): void {
     if (record.UserName) {
       state.user_name = record.UserName;
       main.hasValidIdentify = true;
     }
     main.hasLoginOn = true;
-    const saving = saveUserInfo(main, record, { userName: state.user_name, password });
-    deps.onSaved?.(saving);
-    main.openAlertModal('提示', SIGNED_IN);
-    state.goHomePage();
+    // Success is shown once the stored account and the remembered credentials are written: a
+    // reload right after the greeting must find them.
+    const stored = Promise.all([saveUserInfo(main, record, { userName: state.user_name, password }), remembering]).then(
+      () => undefined,
+      (error: unknown) => console.warn('sign-in: the account could not be stored', error),
+    );
+    const done = stored.then(() => {
+      main.openAlertModal('提示', SIGNED_IN);
+      state.goHomePage();
+    });
+    deps.onSaved?.(done);
   }
 
   function login(): void {
@@ -91,7 +101,7 @@ export function page_system_login_controller(deps: LoginDeps = {}): MainState & 
           return;
         }
         connectDevice(api, main);
-        void rememberCredentials(userName, password);
+        remembering = rememberCredentials(userName, password);
       },
       () => main.openAlertModal('错误', SIGN_IN_NETWORK_FAILURE),
       { forced: true, spinner: { msg: SIGNING_IN, canNotCancel: false } },

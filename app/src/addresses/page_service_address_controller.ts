@@ -3,7 +3,7 @@
 // booking; a quick order enters here with its sub-item preset.
 import { clearOnAddressChanged, type Item } from '@tidora/catalogue';
 import { deleteAddressOfUser, getAddressOfUser, type AddressRecord } from '@tidora/contract';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { catalogueIndex } from '../shell/catalogue';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -34,7 +34,7 @@ export interface AddressListScreen {
 
 export type AddressListScreenState = MainState & AddressListScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_address');
 
 const sameKey = (a: AddressRecord | null | undefined, b: AddressRecord | null | undefined): boolean =>
   a !== null && a !== undefined && b !== null && b !== undefined && String(a.KHDZ_XH) === String(b.KHDZ_XH);
@@ -161,7 +161,7 @@ export function page_service_address_controller(deps: ScreenDeps = {}): AddressL
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (handed) {
     $scope.item = handed;
     open();

@@ -3,7 +3,7 @@
 // chosen for the booking.
 import { clearOnAddressChanged, type Item } from '@tidora/catalogue';
 import { getAddressOfUser, saveUserAddress, type AddressRecord } from '@tidora/contract';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import type { MapService, PlaceSuggestion } from '../lib/mapService';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -44,7 +44,7 @@ export interface AddressFormDeps extends ScreenDeps {
   mapService?: MapService;
 }
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_address_edit');
 
 export function emptyAddress(): EditedAddress {
   return { WZ_MC: '', LXDZ: '', LXR: '', LXR_DH: '', WZ_LONGITUDE: '', WZ_LATITUDE: '' };

@@ -2,7 +2,7 @@
 // at a time, the picture overlay, and "预约阿姨", which books her for the plan.
 import { getEvaluationsOfEmployee, type ReviewRecord } from '@tidora/contract';
 import type { Item } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -65,7 +65,7 @@ export interface AuntDetailsScreen {
 
 export type AuntDetailsScreenState = MainState & AuntDetailsScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('aunt_details');
 
 export function page_aunt_details_controller(deps: ScreenDeps = {}): AuntDetailsScreenState {
   const ctx = screenContext(deps);
@@ -152,7 +152,7 @@ export function page_aunt_details_controller(deps: ScreenDeps = {}): AuntDetails
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   const cleaner = handed ? chosenCleaner(handed) : undefined;
   if (handed && cleaner) {
     $scope.item = handed;

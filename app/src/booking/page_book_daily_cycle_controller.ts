@@ -3,7 +3,7 @@
 import { getInServiceEmployeeList } from '@tidora/contract';
 import type { Item } from '@tidora/catalogue';
 import { addressRow } from '../catalogue/addressRow';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -30,7 +30,7 @@ export interface CycleBookingScreen {
 
 export type CycleBookingScreenState = MainState & CycleBookingScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('book_daily_cycle');
 
 export function page_book_daily_cycle_controller(deps: ScreenDeps = {}): CycleBookingScreenState {
   const ctx = screenContext(deps);
@@ -84,7 +84,7 @@ export function page_book_daily_cycle_controller(deps: ScreenDeps = {}): CycleBo
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (!handed) return $scope;
   $scope.item = handed;
   const item = $scope.item;

@@ -5,7 +5,7 @@ import { saveOrder } from '@tidora/contract';
 import { watch } from 'vue';
 import { clearOnAreaOrRoomsChanged, clearOnSingleOrderCreated, type Item } from '@tidora/catalogue';
 import { addressRow } from '../catalogue/addressRow';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -55,7 +55,7 @@ function typedNumber(value: unknown): number | null {
   return typeof number === 'number' && Number.isFinite(number) ? number : null;
 }
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('book_general_single');
 
 const OPTION_FIELDS = {
   cleaningAgent: ['checked_zt', 'SFSYQJJ_BJ'],
@@ -150,7 +150,7 @@ export function page_book_general_single_controller(deps: ScreenDeps = {}): Book
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (!handed) return $scope;
   $scope.item = handed;
   const item = $scope.item;

@@ -2,7 +2,7 @@
 // counter per appliance type. The choice goes onto the booking item as `service_type`; the counts
 // stay on the shared sub-item records.
 import type { Item, SubItem } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -29,7 +29,7 @@ export interface ServiceTypeScreen {
 
 export type ServiceTypeScreenState = MainState & ServiceTypeScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_general_type');
 
 export function page_service_general_type_controller(deps: ScreenDeps = {}): ServiceTypeScreenState {
   const ctx = screenContext(deps);
@@ -66,7 +66,7 @@ export function page_service_general_type_controller(deps: ScreenDeps = {}): Ser
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const item = handedItem($scope.pageParams);
+  const item = handedItem($scope.pageParams, $scope);
   if (item) {
     $scope.item = item;
     $scope.typeList = $scope.item.sub_items;

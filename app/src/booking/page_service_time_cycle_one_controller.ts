@@ -4,7 +4,7 @@
 // after the last change of times.
 import { saveOrder } from '@tidora/contract';
 import { clearOnCycleOrderCreated, type Item, type WeekDayTime } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -49,7 +49,7 @@ export interface CycleTimeOneScreen {
 
 export type CycleTimeOneScreenState = MainState & CycleTimeOneScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_time_cycle_one');
 
 export function page_service_time_cycle_one_controller(deps: ScreenDeps = {}): CycleTimeOneScreenState {
   const ctx = screenContext(deps);
@@ -157,7 +157,7 @@ export function page_service_time_cycle_one_controller(deps: ScreenDeps = {}): C
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (handed) {
     $scope.item = handed;
     show($scope.item);

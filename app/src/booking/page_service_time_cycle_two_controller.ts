@@ -3,7 +3,7 @@
 // already records the first free slot as that day's time.
 import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
 import type { Item, WeekDayRecord } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { NETWORK_FAILURE } from '../orders/orderTexts';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -33,7 +33,7 @@ export interface CycleTimeTwoScreen {
 
 export type CycleTimeTwoScreenState = MainState & CycleTimeTwoScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_time_cycle_two');
 
 export function page_service_time_cycle_two_controller(deps: ScreenDeps = {}): CycleTimeTwoScreenState {
   const ctx = screenContext(deps);
@@ -117,7 +117,7 @@ export function page_service_time_cycle_two_controller(deps: ScreenDeps = {}): C
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (handed) {
     $scope.item = handed;
     const item = $scope.item;

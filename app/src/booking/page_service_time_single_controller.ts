@@ -3,7 +3,7 @@
 // written onto the booking item at once, the defaults made on opening included.
 import { getAllIdleTimeSpanOfEmployee } from '@tidora/contract';
 import { clearOnDateChanged, type Item } from '@tidora/catalogue';
-import { hasSubItems, rememberedRecord } from '../catalogue/rememberedRecord';
+import { rememberedItem } from '../catalogue/rememberedRecord';
 import { NETWORK_FAILURE } from '../orders/orderTexts';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
@@ -50,7 +50,7 @@ export interface TimeScreen {
 
 export type TimeScreenState = MainState & TimeScreen;
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('service_time_single');
 
 export function page_service_time_single_controller(deps: ScreenDeps = {}): TimeScreenState {
   const ctx = screenContext(deps);
@@ -148,7 +148,7 @@ export function page_service_time_single_controller(deps: ScreenDeps = {}): Time
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const handed = handedItem($scope.pageParams);
+  const handed = handedItem($scope.pageParams, $scope);
   if (handed) {
     $scope.item = handed;
     const item = $scope.item;

@@ -5,7 +5,7 @@ import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
-import { hasItems, rememberedRecord } from './rememberedRecord';
+import { rememberedCategory } from './rememberedRecord';
 
 export interface CategoryScreen {
   category: Category | undefined;
@@ -17,7 +17,7 @@ export interface CategoryScreen {
 
 export type CategoryScreenState = MainState & CategoryScreen;
 
-const handedCategory = rememberedRecord((value: unknown): value is Category => hasItems(value));
+const handedCategory = rememberedCategory('cleaning_general_category');
 
 export function page_cleaning_general_category_controller(deps: ScreenDeps = {}): CategoryScreenState {
   const ctx = screenContext(deps);
@@ -28,7 +28,7 @@ export function page_cleaning_general_category_controller(deps: ScreenDeps = {})
     open: (item) => $scope.goItemPage(item),
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
-  const category = handedCategory($scope.pageParams);
+  const category = handedCategory($scope.pageParams, $scope);
   $scope.category = category;
   $scope.rows = category?.items ?? [];
   return $scope;

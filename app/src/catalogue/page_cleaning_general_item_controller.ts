@@ -11,7 +11,7 @@ import { createScreenState } from '../shell/screenState';
 import { addressRow } from './addressRow';
 import { itemBlocks, type ItemBlock } from './itemBlocks';
 import { itemButtons, type ItemButton, type ItemButtonAction } from './itemButtons';
-import { hasSubItems, rememberedRecord } from './rememberedRecord';
+import { rememberedItem } from './rememberedRecord';
 
 export const CONTACT_SPINNER_TEXT = '正在提交...';
 export const CONTACT_DONE_MESSAGE = '预定成功，客服会联系您哦~';
@@ -40,7 +40,7 @@ export interface ItemControllerDeps extends ScreenDeps {
   servicePhone?: string;
 }
 
-const handedItem = rememberedRecord((value: unknown): value is Item => hasSubItems(value));
+const handedItem = rememberedItem('cleaning_general_item');
 
 export function page_cleaning_general_item_controller(deps: ItemControllerDeps = {}): ItemScreenState {
   const ctx = screenContext(deps);
@@ -98,7 +98,7 @@ export function page_cleaning_general_item_controller(deps: ItemControllerDeps =
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
 
-  const item = handedItem($scope.pageParams);
+  const item = handedItem($scope.pageParams, $scope);
   if (item) {
     Object.assign($scope, {
       item,

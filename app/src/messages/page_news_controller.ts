@@ -2,6 +2,7 @@
 // signed-out customer is sent to sign-in instead.
 import { clearSystemMsg } from '@tidora/contract';
 import { setPushBadge } from '../platform/push';
+import { requireAccount, type AccountScreen } from '../shell/accountCheck';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -12,22 +13,21 @@ export const MSG_CONFIRM_CLEAR = '确认清除消息？';
 export const MSG_CLEARED = '消息清空成功！';
 export const MSG_CLEAR_NETWORK = '请检查网络连接！';
 
-export interface NewsScreen extends NewsList {
+export interface NewsScreen extends NewsList, AccountScreen {
   clearNews(): void;
 }
 
 export function page_news_controller(deps: ScreenDeps = {}): MainState & NewsScreen {
   const resolved = screenContext(deps);
   const { main, navigator, api } = resolved;
-  const state: MainState & NewsScreen = createNewsListState(main, { clearNews: () => clearNews() });
+  const state: MainState & NewsScreen = createNewsListState(main, { clearNews: () => clearNews(), checkingAccount: false });
   enterController({}, { $scope: state, $location: navigator });
-  if (!main.hasLoginOn) {
-    state.goLogOnPage();
-    return state;
-  }
-  const list = newsListOperations(state, resolved);
-  state.goDetail = list.goDetail;
-  list.load();
+  const path = navigator?.currentPath();
+  void requireAccount(state, main, () => navigator?.currentPath() === path, () => {
+    const list = newsListOperations(state, resolved);
+    state.goDetail = list.goDetail;
+    list.load();
+  });
 
   function clearNews(): void {
     if (state.contractList.length === 0) {

@@ -1,16 +1,13 @@
-// The bill summary of one task, as the details and payment screens show it: the prepayment due
-// before any bill exists, then what was paid, the price difference and the refund, from the
-// task's bills of `GetZDDetails`.
+// The bill summary of one task, as the details and payment screens show it: what was paid, the
+// price difference and the refund, from the task's bills of `GetZDDetails`. Before any bill the
+// screens show the amount due itself: the whole visit is paid before the service.
 import { getZDDetails, type BillRecord } from '@tidora/contract';
 import type { Api, GateOptions } from '../net/api';
 import type { MainState } from '../shell/mainState';
+import { sumOfYuan } from './money';
 import { NETWORK_FAILURE } from './orderTexts';
 
-/** Above this the prepayment stays at this amount. */
-export const PREPAYMENT_CAP = 200;
-
 export interface BillSummary {
-  YFK: number | undefined;
   Discount_ZF_DM: boolean;
   YFKJE: number | undefined;
   SJFKJE: number | undefined;
@@ -25,7 +22,6 @@ export interface BillSummary {
 
 export function emptyBillSummary(): BillSummary {
   return {
-    YFK: undefined,
     Discount_ZF_DM: false,
     YFKJE: undefined,
     SJFKJE: undefined,
@@ -50,30 +46,38 @@ function discounted(value: unknown): number | undefined {
 /** What the summary reads of a bill: its kind ("支付", "补差价" or "退款"), total and discounted amount. */
 export type SummedBill = Pick<BillRecord, 'ZDLX' | 'HJ_JE' | 'YHHRW_JE'>;
 
-/** The summary of the bills in their order (a later bill of a kind overwrites an earlier one). */
-export function billSummary(rows: readonly SummedBill[], orderAmount: number): BillSummary {
+/** The paid amounts of bills of one kind: totals before discount, and what was paid. */
+function paidOf(bills: readonly SummedBill[]): { before: number; paid: number; discounted: boolean } | undefined {
+  if (bills.length === 0) return undefined;
+  const after = bills.map((bill) => discounted(bill.YHHRW_JE));
+  return {
+    before: sumOfYuan(bills.map((bill) => bill.HJ_JE)),
+    paid: sumOfYuan(bills.map((bill, at) => after[at] ?? bill.HJ_JE)),
+    discounted: after.some((amount) => amount !== undefined),
+  };
+}
+
+/** The summary of the bills: the bills of a kind add up (two refunds show as their sum), in fen. */
+export function billSummary(rows: readonly SummedBill[]): BillSummary {
   const summary = emptyBillSummary();
-  if (rows.length === 0) {
-    summary.YFK = orderAmount < PREPAYMENT_CAP ? orderAmount : PREPAYMENT_CAP;
-    return summary;
+  const payments = paidOf(rows.filter((row) => row.ZDLX === '支付'));
+  if (payments) {
+    summary.HJ_JE = payments.before;
+    summary.Discount_ZF_DM = payments.discounted;
+    summary.YFKJE = payments.discounted ? payments.before : undefined;
+    summary.SJFKJE = payments.paid;
   }
-  for (const row of rows) {
-    const after = discounted(row.YHHRW_JE);
-    // A later bill of a kind replaces everything an earlier one of the kind set.
-    if (row.ZDLX === '支付') {
-      summary.HJ_JE = row.HJ_JE;
-      summary.Discount_ZF_DM = after !== undefined;
-      summary.YFKJE = after !== undefined ? row.HJ_JE : undefined;
-      summary.SJFKJE = after ?? row.HJ_JE;
-    } else if (row.ZDLX === '补差价') {
-      summary.BCJ_DM = true;
-      summary.Discount_BCJ_DM = after !== undefined;
-      summary.BCJJE = after !== undefined ? row.HJ_JE : undefined;
-      summary.SJBCJJE = after ?? row.HJ_JE;
-    } else if (row.ZDLX === '退款') {
-      summary.TK_DM = true;
-      summary.TKJE = -row.HJ_JE;
-    }
+  const differences = paidOf(rows.filter((row) => row.ZDLX === '补差价'));
+  if (differences) {
+    summary.BCJ_DM = true;
+    summary.Discount_BCJ_DM = differences.discounted;
+    summary.BCJJE = differences.discounted ? differences.before : undefined;
+    summary.SJBCJJE = differences.paid;
+  }
+  const refunds = rows.filter((row) => row.ZDLX === '退款');
+  if (refunds.length > 0) {
+    summary.TK_DM = true;
+    summary.TKJE = -sumOfYuan(refunds.map((row) => row.HJ_JE));
   }
   return summary;
 }
@@ -81,7 +85,6 @@ export function billSummary(rows: readonly SummedBill[], orderAmount: number): B
 export interface BillSummaryRequest {
   sender: object;
   RW_XH: number;
-  orderAmount: number;
   onSummary(summary: BillSummary): void;
   options?: GateOptions;
   api: Api;
@@ -94,7 +97,7 @@ export interface BillSummaryRequest {
  * diagnostic line; a transport failure shows the network alert.
  */
 export function loadBillSummary(request: BillSummaryRequest): void {
-  const { sender, RW_XH, orderAmount, onSummary, options = {}, api, main } = request;
+  const { sender, RW_XH, onSummary, options = {}, api, main } = request;
   api.get(
     sender,
     getZDDetails,
@@ -104,7 +107,7 @@ export function loadBillSummary(request: BillSummaryRequest): void {
         console.warn('error: ' + answer.msg);
         return;
       }
-      onSummary(billSummary(answer.tag?.rows ?? [], orderAmount));
+      onSummary(billSummary(answer.tag?.rows ?? []));
     },
     () => main.openAlertModal('错误', NETWORK_FAILURE),
     options,

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { cancelAllOrders, cancelOrder, getOrderDetails, getPendingOrdersOfUser, getZDDetails, type OrderRecord } from '@tidora/contract';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { cancelAllOrders, cancelOrder, getCancelTerms, getOrderDetails, getPendingOrdersOfUser, getZDDetails, type CancelTermsRecord, type OrderRecord } from '@tidora/contract';
 import { noConnection } from '../net/testDoubles';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { rootState } from '../shell/rootState';
 import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { list_order_WWC_controller, type PendingListState } from './list_order_WWC_controller';
+import { cancelledText, confirmText } from './cancellation';
 import { anOrder } from './orderFixtures';
 import { page_order_details_controller, type DetailsScreenState } from './page_order_details_controller';
 import { rememberTab, rememberedTab } from './tabMemory';
@@ -14,6 +15,13 @@ const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedI
 
 const PAST = '2017-03-14T08:00:00';
 const NETWORK = '请检查网络连接是否正常！';
+const NOTHING_PAID: CancelTermsRecord = { YZF_JE: 0, KC_JE: 0, TK_JE: 0 };
+const LATE: CancelTermsRecord = { YZF_JE: 133, KC_JE: 39.9, TK_JE: 93.1 };
+
+// Unless a case says otherwise, the backend reckons that nothing was paid.
+beforeEach(() => {
+  world.backend.on(getCancelTerms, { success: true, tag: NOTHING_PAID });
+});
 
 /** The pending list showing one row of `record`. */
 async function pendingList(record: OrderRecord): Promise<PendingListState> {
@@ -41,11 +49,20 @@ async function cancelFrom(flow: Flow, record: OrderRecord): Promise<PendingListS
   if (flow === 'list') {
     const list = await pendingList(record);
     list.cancelOrder(list.contractList[0]);
+    await world.settle();
     return list;
   }
   const screen = await detailsScreen(record);
   screen.cancelOrder();
+  await world.settle();
   return screen;
+}
+
+/** Chooses a cancel type in the dialog and presses "确认取消"; the question comes with the terms. */
+async function chooseType(screen: PendingListState | DetailsScreenState, index: number): Promise<void> {
+  screen.cancelType(index);
+  screen.cancelCycleOrder();
+  await world.settle();
 }
 
 const requestsAfterLoad = () => world.requests().filter((request) => request.method === 'POST');
@@ -62,7 +79,7 @@ describe('who may cancel', () => {
     await cancelFrom(flow, anOrder(overrides));
     if (refusal === undefined) {
       expect(rootState.modalTip).toBe(true);
-      expect(rootState.alert_msg).toBe('确认取消订单？');
+      expect(rootState.alert_msg).toBe('确认取消订单？该订单尚未支付，取消不收取费用。');
     } else {
       expect(world.alert()).toEqual(['提示', refusal]);
       expect(rootState.modalTip).toBe(false);
@@ -93,22 +110,18 @@ describe('the cancel-type dialog', () => {
     expect(requestsAfterLoad()).toEqual([]);
   });
 
-  it('on the list sends "取消所有" at once', async () => {
+  it.each<[Flow, number, string, Record<string, unknown>]>([
+    ['list', 0, 'CancelOrder', {}],
+    ['list', 1, 'CancelAllOrders', { SFQBQX_BJ: true }],
+    ['details', 0, 'CancelOrder', {}],
+    ['details', 1, 'CancelAllOrders', { SFQBQX_BJ: true }],
+  ])('on the %s asks with the terms before type %i sends %s', async (flow, index, endpoint, whole) => {
     const record = plan();
-    const list = await cancelFrom('list', record);
-    list.cancelType(1);
-    list.cancelCycleOrder();
-    expect(requestsAfterLoad()).toEqual([{ endpoint: 'CancelAllOrders', method: 'POST', fields: { DD_XH: record.DD_XH, RW_XH: record.RW_XH } }]);
-  });
-
-  it.each([
-    [0, 'CancelOrder'],
-    [1, 'CancelAllOrders'],
-  ])('on the details asks "确认取消订单？" before type %i sends %s', async (index, endpoint) => {
-    const screen = await cancelFrom('details', plan());
-    screen.cancelType(index);
-    screen.cancelCycleOrder();
-    expect(rootState.alert_msg).toBe('确认取消订单？');
+    const screen = await cancelFrom(flow, record);
+    world.backend.on(getCancelTerms, { success: true, tag: LATE });
+    await chooseType(screen, index);
+    expect(world.requests().at(-1)).toEqual({ endpoint: 'GetCancelTerms', method: 'GET', fields: { DD_XH: record.DD_XH, RW_XH: record.RW_XH, ...whole } });
+    expect(rootState.alert_msg).toBe('确认取消订单？按取消规则将扣除￥39.9，退还￥93.1。');
     expect(requestsAfterLoad()).toEqual([]);
     world.confirm(true);
     expect(requestsAfterLoad().map((request) => request.endpoint)).toEqual([endpoint]);
@@ -123,6 +136,8 @@ describe('the cancel-type dialog', () => {
     expect([list.cancelCycleDialog, list.cancelTypeIndex]).toEqual([true, 0]);
     world.backend.on(cancelOrder, { success: false, msg: '' });
     list.cancelCycleOrder();
+    await world.settle();
+    world.confirm(true);
     await world.settle();
     expect(list.cancelCycleDialog).toBe(true);
   });
@@ -143,11 +158,8 @@ describe('outcomes', () => {
     rootState.closeAlertModal();
     const reply = outcome === 'lost' ? noConnection : { success: false, msg: outcome === 'refused' ? '订单已派工' : '' };
     world.backend.on(cancelOrder, reply).on(cancelAllOrders, reply);
-    if (way !== 'single') {
-      screen.cancelType(way === 'type 0' ? 0 : 1);
-      screen.cancelCycleOrder();
-    }
-    if (way === 'single' || flow === 'details') world.confirm(true);
+    if (way !== 'single') await chooseType(screen, way === 'type 0' ? 0 : 1);
+    world.confirm(true);
     await world.settle();
     return screen;
   }
@@ -169,17 +181,25 @@ describe('outcomes', () => {
     expect(world.wentTo()).toEqual([]);
   });
 
-  it('on the list reports "取消成功！", closes the dialog and reloads the first page', async () => {
+  it('on the list reports "取消成功！" with the refund, closes the dialog and reloads the first page', async () => {
     const list = await cancelFrom('list', recordFor('type 1'));
-    list.cancelType(1);
-    world.backend.on(cancelAllOrders, { success: true }).on(getPendingOrdersOfUser, { success: true, rows: [] });
-    list.cancelCycleOrder();
+    world.backend.on(cancelAllOrders, { success: true, tag: LATE }).on(getPendingOrdersOfUser, { success: true, rows: [] });
+    await chooseType(list, 1);
+    world.confirm(true);
     await world.settle();
-    expect(world.alert()).toEqual(['提示', '取消成功！']);
+    expect(world.alert()).toEqual(['提示', '取消成功！扣除￥39.9，退款￥93.1将退回支付账户。']);
     expect(list.cancelCycleDialog).toBe(false);
-    expect(world.sent()).toEqual(['GetPendingOrdersOfUser', 'CancelAllOrders', 'GetPendingOrdersOfUser']);
+    expect(world.sent()).toEqual(['GetPendingOrdersOfUser', 'GetCancelTerms', 'CancelAllOrders', 'GetPendingOrdersOfUser']);
     await world.settle();
     expect(list.dataDisplay).toBe(false);
+  });
+
+  it('says why, and asks nothing, when the backend will not reckon the terms', async () => {
+    world.backend.on(getCancelTerms, { success: false, msg: '订单已取消' });
+    await cancelFrom('details', anOrder());
+    expect(world.alert()).toEqual(['错误', '订单已取消']);
+    expect(rootState.modalTip).toBe(false);
+    expect(requestsAfterLoad()).toEqual([]);
   });
 
   it('on the details reports "取消成功！" and opens the order screen on the tab the order was listed on', async () => {
@@ -187,11 +207,23 @@ describe('outcomes', () => {
     const screen = await detailsScreen(anOrder({ ZFZT_DM: 0 }), 3);
     expect(rememberedTab()).toBe(3);
     screen.cancelOrder();
-    world.backend.on(cancelOrder, { success: true });
+    await world.settle();
+    world.backend.on(cancelOrder, { success: true, tag: NOTHING_PAID });
     world.confirm(true);
     await world.settle();
     expect(world.alert()).toEqual(['提示', '取消成功！']);
     expect(world.wentTo()).toEqual(['/order']);
     expect(rememberedTab()).toBe(3);
+  });
+});
+
+describe('the money of a cancellation', () => {
+  it.each<[string, CancelTermsRecord, string, string]>([
+    ['nothing paid', NOTHING_PAID, '确认取消订单？该订单尚未支付，取消不收取费用。', '取消成功！'],
+    ['paid, free to cancel', { YZF_JE: 133, KC_JE: 0, TK_JE: 133 }, '确认取消订单？已支付的￥133将全额退还。', '取消成功！退款￥133将退回支付账户。'],
+    ['paid, cancelled late', LATE, '确认取消订单？按取消规则将扣除￥39.9，退还￥93.1。', '取消成功！扣除￥39.9，退款￥93.1将退回支付账户。'],
+    ['paid, cancelled after the start', { YZF_JE: 133, KC_JE: 133, TK_JE: 0 }, '确认取消订单？按取消规则将扣除￥133，退还￥0。', '取消成功！已扣除￥133。'],
+  ])('%s: asks and reports it', (_case, terms, question, outcome) => {
+    expect([confirmText(terms), cancelledText(terms)]).toEqual([question, outcome]);
   });
 });

@@ -1,7 +1,9 @@
 // Cancelling a task, from the pending list or from the details screen. A one-off order, and the
 // first visit of a plan while unpaid, is cancelled after one question; any other visit of a plan
-// first asks in the cancel-type dialog whether this visit or the whole plan goes.
-import { cancelAllOrders, cancelOrder, type OrderRecord } from '@tidora/contract';
+// first asks in the cancel-type dialog whether this visit or the whole plan goes. The question
+// says what the cancellation refunds and keeps, as the backend reckons it at that moment, and
+// the outcome says what it did.
+import { cancelAllOrders, cancelOrder, getCancelTerms, type CancelTermsRecord, type OrderRecord } from '@tidora/contract';
 import type { MainState } from '../shell/mainState';
 import type { ScreenContext } from '../shell/screenDeps';
 import type { StatusFlags } from './orderStatus';
@@ -13,6 +15,20 @@ export const CANCEL_FAILED = '订单取消失败';
 export const CHOOSE_CANCEL_TYPE = '请选择取消类型';
 export const TOO_LATE_ON_LIST = '该订单已超过可取消时间，请联系客服！';
 export const TOO_LATE_ON_DETAILS = '该订单已不可取消，请联系客服！';
+
+/** The question before a cancellation, with its money: what goes back, and what the rule keeps. */
+export function confirmText(terms: CancelTermsRecord): string {
+  if (terms.YZF_JE === 0) return `${CONFIRM_CANCEL}该订单尚未支付，取消不收取费用。`;
+  if (terms.KC_JE === 0) return `${CONFIRM_CANCEL}已支付的￥${terms.TK_JE}将全额退还。`;
+  return `${CONFIRM_CANCEL}按取消规则将扣除￥${terms.KC_JE}，退还￥${terms.TK_JE}。`;
+}
+
+/** The outcome of a cancellation, with what it refunded and kept. */
+export function cancelledText(terms: CancelTermsRecord | undefined): string {
+  if (!terms || terms.YZF_JE === 0) return CANCELLED;
+  const kept = terms.KC_JE > 0 ? `扣除￥${terms.KC_JE}，` : '';
+  return terms.TK_JE > 0 ? `${CANCELLED}${kept}退款￥${terms.TK_JE}将退回支付账户。` : `${CANCELLED}已扣除￥${terms.KC_JE}。`;
+}
 
 /** The two cancellations: this visit alone, or the plan from this visit on. */
 export type CancelEndpoint = typeof cancelOrder | typeof cancelAllOrders;
@@ -117,7 +133,7 @@ export function cancellationOperations(state: CancellingState, flow: CancelFlow,
           return;
         }
         state.cancelCycleDialog = false;
-        state.openAlertModal('提示', CANCELLED);
+        state.openAlertModal('提示', cancelledText(answer.tag));
         onCancelled();
       },
       () => state.openAlertModal(...texts.failure),
@@ -125,8 +141,23 @@ export function cancellationOperations(state: CancellingState, flow: CancelFlow,
     );
   };
 
+  // The question waits for the backend's terms: a customer confirms knowing the refund.
   const askThenSend = (target: CancelTarget, request: CancelEndpoint, fromDialog: boolean): void => {
-    state.openSelectModal('tip', '提示', CONFIRM_CANCEL, true, true, () => send(target, request, fromDialog), () => undefined);
+    const texts = outcomeTexts(flow, fromDialog, request);
+    ctx.api.get(
+      state,
+      getCancelTerms,
+      { DD_XH: target.DD_XH, RW_XH: target.RW_XH, ...(request === cancelAllOrders ? { SFQBQX_BJ: true } : {}) },
+      (answer) => {
+        if (!answer.success || !answer.tag) {
+          state.openAlertModal(texts.refused, answer.msg || CANCEL_FAILED);
+          return;
+        }
+        state.openSelectModal('tip', '提示', confirmText(answer.tag), true, true, () => send(target, request, fromDialog), () => undefined);
+      },
+      () => state.openAlertModal(...texts.failure),
+      loadingOptions(),
+    );
   };
 
   return {
@@ -158,8 +189,7 @@ export function cancellationOperations(state: CancellingState, flow: CancelFlow,
         return;
       }
       if (!target) return;
-      if (flow === 'list') send(target, type.request, true);
-      else askThenSend(target, type.request, true);
+      askThenSend(target, type.request, true);
     },
   };
 }

@@ -27,6 +27,8 @@ export interface FinishedRow {
   fwry: string | null;
   fwrygh: string | null;
   ZQ_BJ: boolean;
+  /** A cancelled visit (the completed list holds them too): it was never done, so it has no finish. */
+  cancelled: boolean;
 }
 
 export function toPendingRow(record: OrderRecord): PendingRow {
@@ -56,5 +58,6 @@ export function toFinishedRow(record: OrderRecord): FinishedRow {
     fwrygh: record.SSYG_GH,
     RW_XH: record.RW_XH,
     ZQ_BJ: record.SFZQDD_BJ === true,
+    cancelled: flagsOf(record).ZTDM_8,
   };
 }

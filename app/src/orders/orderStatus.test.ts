@@ -9,11 +9,11 @@ describe('status decoding', () => {
   it.each<[Code, boolean, Code, number]>([
     [9, false, 1, 8],
     ['9', true, '1', 8],
-    [9, false, 0, 1],
+    [9, false, 0, 8],
     [5, false, 0, 1],
     [0, true, 0, 1],
     [1, false, 2, 5],
-    [9, false, 2, 5],
+    [9, false, 2, 8],
     [0, false, 1, 4],
     [2, false, '1', 4],
     [1, true, 1, 2],

@@ -40,7 +40,8 @@ export function ztdmInfo(RWZT_DM: Code, SFZQDD_BJ: unknown, ZFZT_DM: Code): Stat
   const flags: StatusFlagList = [false, false, false, false, false, false, false, false];
   const task = codeValue(RWZT_DM);
   const pay = codeValue(ZFZT_DM);
-  if (task === 9 && pay === 1) {
+  // A cancelled visit is cancelled, paid or not: one that expired unpaid can no longer be paid.
+  if (task === 9) {
     flags[7] = true;
     return flags;
   }

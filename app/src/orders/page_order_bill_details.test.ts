@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getBillOfCustomer, type ServiceGroup } from '@tidora/contract';
 import { noConnection } from '../net/testDoubles';
 import { useScreenTestWorld } from '../shell/screenTestWorld';
-import { page_order_bill_details_controller } from './page_order_bill_details_controller';
+import { noBillsText, page_order_bill_details_controller } from './page_order_bill_details_controller';
 
 // Opened on 2017-03-15 at 09:41:27.500 local time.
 const OPENED = new Date(2017, 2, 15, 9, 41, 27, 500);
@@ -32,11 +32,16 @@ describe('bill details', () => {
     expect(screen.bills[0].Bills[0].YJKS_SJ).toBe('2017-03-14');
   });
 
-  it('shows a month without bills with total 0 and no blocks', async () => {
-    world.backend.on(getBillOfCustomer, { success: true, rows: [] });
+  it('shows a month without bills with total 0, no blocks and the note that it has none', async () => {
+    world.backend.on(getBillOfCustomer, { success: true, rows: [] }, { success: true, rows: [group()] });
     const screen = page_order_bill_details_controller(world.deps);
+    expect(screen.empty).toBe(false);
     await world.settle();
-    expect([screen.thisMonth, screen.YDHJ_JE, screen.bills]).toEqual([3, 0, []]);
+    expect([screen.thisMonth, screen.YDHJ_JE, screen.bills, screen.empty]).toEqual([3, 0, [], true]);
+    expect(noBillsText(screen.thisMonth)).toBe('3月没有账单');
+    screen.lastMonth();
+    await world.settle();
+    expect([screen.thisMonth, screen.empty]).toEqual([2, false]);
   });
 
   it('asks for the first day of each month at the time of day it was opened', async () => {

@@ -14,12 +14,19 @@ export interface BillScreen {
   YDHJ_JE: number | undefined;
   /** The month's groups, each bill's YJKS_SJ cut to its date part. */
   bills: ServiceGroup[];
+  /** The month loaded has no bills: the screen says so rather than show a bare total. */
+  empty: boolean;
   load(): void;
   lastMonth(): void;
   nextMonth(): void;
 }
 
 export type BillScreenState = MainState & BillScreen;
+
+/** What a month without bills says: 3月没有账单. */
+export function noBillsText(month: number | undefined): string {
+  return `${month ?? ''}月没有账单`;
+}
 
 /** The first day of the month `step` months away, at the same time of day. */
 export function firstDayOfMonth(date: Date, step: number): Date {
@@ -50,6 +57,7 @@ export function page_order_bill_details_controller(deps: ScreenDeps = {}): BillS
         const groups = answer.rows ?? [];
         $scope.thisMonth = asked.getMonth() + 1;
         $scope.YDHJ_JE = groups[0]?.YDHJ_JE ?? 0;
+        $scope.empty = groups.length === 0;
         $scope.bills = groups.map((group) => ({ ...group, Bills: group.Bills.map((bill) => ({ ...bill, YJKS_SJ: datePart(bill.YJKS_SJ) })) }));
       },
       failed,
@@ -65,6 +73,7 @@ export function page_order_bill_details_controller(deps: ScreenDeps = {}): BillS
     thisMonth: undefined,
     YDHJ_JE: undefined,
     bills: [],
+    empty: false,
     load,
     lastMonth: () => step(-1),
     nextMonth: () => step(1),

@@ -1,6 +1,7 @@
 // The order screen: three tabs, each a paged list (pending, to be rated, completed). It opens on
 // the remembered tab; a swipe or a tap on a tab header moves to another tab and rebuilds the
 // screen, so the new tab's list is built and loads its first page.
+import { requireAccount, type AccountScreen } from '../shell/accountCheck';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
@@ -14,7 +15,7 @@ export const ORDER_TABS: readonly { tab: OrderTab; title: string }[] = [
   { tab: 3, title: '已完成' },
 ];
 
-export interface OrderScreen {
+export interface OrderScreen extends AccountScreen {
   activeTab: OrderTab;
   /** False when the screen sent a signed-out customer to sign-in: it shows nothing. */
   signedIn: boolean;
@@ -43,6 +44,7 @@ export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenSt
   const $scope: OrderScreenState = createScreenState<OrderScreen>({
     activeTab: 1,
     signedIn: false,
+    checkingAccount: false,
     changeTab,
     swipeLeft: () => {
       if ($scope.activeTab < 3) changeTab(($scope.activeTab + 1) as OrderTab);
@@ -53,13 +55,12 @@ export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenSt
     refresh: runRefresh,
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
-  if (!$scope.hasLoginOn) {
-    $scope.goLogOnPage();
-    return $scope;
-  }
-  $scope.signedIn = true;
-  const tab = rememberedTab() ?? 1;
-  rememberTab(tab);
-  $scope.activeTab = tab;
+  const path = ctx.navigator?.currentPath();
+  void requireAccount($scope, ctx.main, () => ctx.navigator?.currentPath() === path, () => {
+    $scope.signedIn = true;
+    const tab = rememberedTab() ?? 1;
+    rememberTab(tab);
+    $scope.activeTab = tab;
+  });
   return $scope;
 }

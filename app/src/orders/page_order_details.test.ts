@@ -70,8 +70,9 @@ describe('order details', () => {
     expect(screen).toMatchObject({ statusText: '已取消', ZTDM_8: true, TK_DM: true, TKJE: 150 });
   });
 
-  it('asks a prepayment of at most 200 yuan while nothing is billed', async () => {
-    expect((await open(anOrder({ ZFZT_DM: 0, SJFW_JE: 260 }))).YFK).toBe(200);
+  it('while awaiting payment, shows as the prepayment the whole amount that paying charges', async () => {
+    const screen = await open(anOrder({ ZFZT_DM: 0, SJFW_JE: 1200, HXZF_JE: 1185 }));
+    expect([screen.showPrepay, screen.ZFJE]).toEqual([true, 1185]);
   });
 
   it('remembers the tab it was opened from, and goes back to the order screen', async () => {

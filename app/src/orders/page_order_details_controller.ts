@@ -161,7 +161,6 @@ export function page_order_details_controller(deps: ScreenDeps = {}): DetailsScr
         loadBillSummary({
           sender: $scope,
           RW_XH: record.RW_XH,
-          orderAmount: record.SJFW_JE,
           onSummary: (summary) => Object.assign($scope, summary),
           options: loadingOptions(),
           api,

@@ -66,6 +66,19 @@ describe('the coupon screen in browse mode', () => {
     expect(world.wentTo()).toEqual([]);
   });
 
+  it('says which coupons are spent or expired, and none of those can be marked', async () => {
+    const spent = { ...couponB, SYZT_DM: 1 };
+    const expired = { ...couponA, DJQJL_XH: 3, SYZT_DM: 2 };
+    world.backend.on(getAllCouponsOfUser, { success: true, rows: [couponA, spent, expired] });
+    actions.pageParams = undefined;
+    const state = page_cash_coupon_controller(world.deps);
+    await world.settle();
+    expect(state.orderCouponList.map(state.stateText)).toEqual([undefined, '已使用', '已过期']);
+    state.selectCachCoupon(spent);
+    state.selectCachCoupon(expired);
+    expect(state.current_coupon_id).toBeUndefined();
+  });
+
   it('shows the network alert when the list cannot be loaded', async () => {
     world.backend.on(getAllCouponsOfUser, noConnection);
     actions.pageParams = undefined;

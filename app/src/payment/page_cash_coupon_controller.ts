@@ -13,6 +13,15 @@ import { NETWORK_FAILURE } from './payTexts';
 
 export const COUPON_NOTE = '优惠券一经使用，如果余额多出，不会退回';
 
+/** What a coupon that can no longer pay says instead, by its state `SYZT_DM` (0 is usable). */
+const SPENT_TEXTS: Record<number, string> = { 1: '已使用', 2: '已过期' };
+
+/** "已使用" or "已过期" for a coupon that can no longer pay; undefined for a usable one. */
+export function couponStateText(record: Pick<CouponRecord, 'SYZT_DM'>): string | undefined {
+  const state = Number(record.SYZT_DM);
+  return Object.hasOwn(SPENT_TEXTS, state) ? SPENT_TEXTS[state] : undefined;
+}
+
 export interface CouponFields {
   orderPage: boolean;
   orderCouponList: CouponRecord[];
@@ -27,6 +36,8 @@ export interface CouponOperations {
   back(): void;
   /** 2017-03-31 23:59:59 */
   validUntil(record: CouponRecord): string;
+  /** "已使用" or "已过期" for a coupon that can no longer pay (it cannot be marked). */
+  stateText(record: CouponRecord): string | undefined;
 }
 
 export type CouponScreenState = MainState & CouponFields & CouponOperations;
@@ -42,10 +53,12 @@ export function page_cash_coupon_controller(deps: ScreenDeps = {}): CouponScreen
     goPayOrder: () => state.goPayOrderPage(state.pageParams),
     back: () => (state.orderPage ? state.goPayOrderPage(state.pageParams) : state.goBack()),
     validUntil: (record) => String(formatDate4T(record.YXQJS_SJ)),
+    stateText: couponStateText,
   }, ctx.main) as CouponScreenState;
   enterController({}, { $scope: state, $location: ctx.navigator });
 
   function selectCachCoupon(record: CouponRecord): void {
+    if (couponStateText(record) !== undefined) return;
     const unmark = state.current_coupon_id === record.DJQJL_XH;
     state.current_coupon_id = unmark ? undefined : record.DJQJL_XH;
     if (state.orderPage) (state.pageParams as PayParams).cashCoupon = unmark ? null : record;

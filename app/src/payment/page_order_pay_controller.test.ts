@@ -15,6 +15,7 @@ import { aBill } from '../orders/billFixtures';
 import { anOrder } from '../orders/orderFixtures';
 import { actions } from '../shell/actions';
 import { useScreenTestWorld, type ScreenTestWorld } from '../shell/screenTestWorld';
+import { saveTabRecords } from '../shell/tabRecords';
 import type { DeviceMark } from '../shell/session';
 import { page_order_pay_controller, type PayParams } from './page_order_pay_controller';
 import { usePaymentPlugins } from './paymentPlugins';
@@ -71,21 +72,31 @@ describe('loading the payment screen', () => {
   });
 
   it.each([
-    ['150 yuan, no bill yet', 150, 150],
-    ['260 yuan, no bill yet', 260, 200],
-  ])('shows the prepayment of %s', async (_, amount, prepay) => {
-    const state = await openWith(paymentTestWorld(), unpaid({ SJFW_JE: amount }));
-    expect([state.showPrepay, state.YFK]).toEqual([true, prepay]);
+    ['the member card', 0, 1176],
+    ['Alipay', 1, 1200],
+  ])('a 1,200 yuan visit shows as its prepayment what paying with %s charges', async (_, row, charged) => {
+    const state = await openWith(paymentTestWorld(), unpaid({ SJFW_JE: 1200, HXZF_JE: 1200, YHHRW_JE: 1176, HYK_JE: 2000 }));
+    state.selectPaymentType(state.pay_type_List[row], row);
+    expect([state.showPrepay, state.payAmount()]).toEqual([true, charged]);
   });
 
   it.each([
-    ['a discount', { HYK_JE: 300, XSZK_SZ: 9.8 }, '9.8折 余额：300元'],
-    ['a zero balance', { HYK_JE: 0, XSZK_SZ: 10 }, '不打折 余额：0元'],
-  ])('writes the member-card row with %s', async (_, amounts, text) => {
+    ['a discount and a balance that covers the visit', { HYK_JE: 300, XSZK_SZ: 9.8 }, '9.8折 余额：300元', undefined, [0, true, 147]],
+    ['a balance just covering the member price', { HYK_JE: 147, XSZK_SZ: 9.8 }, '9.8折 余额：147元', undefined, [0, true, 147]],
+    ['a zero balance', { HYK_JE: 0, XSZK_SZ: 10 }, '不打折 余额：0元', '余额不足，请先充值或选择其他支付方式', [1, false, 150]],
+    ['a balance below the member price', { HYK_JE: 100, XSZK_SZ: 9.8 }, '9.8折 余额：100元', '余额不足，请先充值或选择其他支付方式', [1, false, 150]],
+  ])('writes the member-card row with %s, and selects the first row that can pay', async (_, amounts, text, why, selected) => {
     const state = await openWith(paymentTestWorld(), unpaid(amounts));
     expect(state.pay_type_List.map((type) => type.id)).toEqual(['1', '2', '3']);
-    expect(state.pay_type_List[0].description).toBe(text);
-    expect([state.currentIndex, state.SJZF_JE_DM, state.payAmount()]).toEqual([0, true, 147]);
+    expect([state.pay_type_List[0].description, state.pay_type_List[0].unavailable]).toEqual([text, why]);
+    expect([state.currentIndex, state.SJZF_JE_DM, state.payAmount()]).toEqual(selected);
+  });
+
+  it('says why the member card cannot pay when it is tapped, and keeps the row chosen before', async () => {
+    const state = await openWith(paymentTestWorld(), unpaid({ HYK_JE: 0 }));
+    state.selectPaymentType(state.pay_type_List[0], 0);
+    expect(world.alert()).toEqual(['提示', '余额不足，请先充值或选择其他支付方式']);
+    expect([state.currentIndex, state.SJZF_JE_DM]).toEqual([1, false]);
   });
 
   it('offers the member card and the in-page type in the WeChat-hosted build', async () => {
@@ -104,6 +115,16 @@ describe('loading the payment screen', () => {
     expect([state.Discount_ZF_DM, state.YFKJE, state.SJFKJE, state.differenceAmount()]).toEqual([true, 150, 147, 40]);
     await world.settle(5000);
     expect(state.timeNoticeShow).toBe(false);
+  });
+
+  it.each([
+    ['a difference of ten fen, to the fen', 150.1, 150, 0.1],
+    ['a second difference after a first one was paid', 230, 150, 40],
+  ])('shows as the price difference what paying it charges: %s', async (_case, total, paid, due) => {
+    const bills = { success: true, msg: '', tag: { rows: [aBill({ ZDLX: '支付', HJ_JE: paid })] } };
+    const state = await openWith(paymentTestWorld(), unpaid({ ZFZT_DM: 2, RWZT_DM: 3, SJFW_JE: total, HXZF_JE: due }), {}, bills);
+    state.selectPaymentType(state.pay_type_List[1], 1);
+    expect([state.differenceAmount(), state.payAmount()]).toEqual([due, due]);
   });
 
   it('hides the prepayment of a plan\'s finished later visit', async () => {
@@ -171,6 +192,33 @@ describe('the coupon round trip', () => {
     expect([second.currentPaymentType?.id, second.currentIndex, second.SJZF_JE_DM, second.payAmount()]).toEqual(['2', 1, false, 135]);
     // A further trip that changes nothing still carries both choices.
     expect(second.pageParams).toMatchObject({ cashCoupon: coupon, paymentType: { id: '2' }, paymentIndex: 1 });
+  });
+});
+
+describe('a reload of the payment screen', () => {
+  it('loads the kept task again by its keys, with the chosen coupon and payment row', async () => {
+    const world = paymentTestWorld();
+    const order = unpaid();
+    const first = await openWith(world, order, { cashCoupon: coupon });
+    first.selectPaymentType(first.pay_type_List[1], 1);
+    first.dispose();
+    saveTabRecords();
+    // The reloaded page: the screen enters with nothing handed.
+    actions.pageParams = undefined;
+    const again = page_order_pay_controller({ ...world.deps, platform: 'mobile' });
+    await world.settle(200);
+    expect(world.backend.requestsTo(getOrderDetails).at(-1)?.fields).toEqual({ DD_XH: order.DD_XH, RW_XH: order.RW_XH, DJQJL_XH: 41 });
+    expect(again.orderDetails?.RW_XH).toBe(order.RW_XH);
+    expect([again.currentPaymentType?.id, again.cash_coupon_title]).toEqual(['2', '使用了满100减15的优惠券1张']);
+    expect(world.wentTo()).toEqual([]);
+  });
+
+  it('with no task kept, goes to the orders instead of a blank screen', async () => {
+    const world = paymentTestWorld();
+    page_order_pay_controller({ ...world.deps, platform: 'mobile' });
+    await world.settle(200);
+    expect(world.sent()).toEqual([]);
+    expect(world.wentTo()).toEqual(['/order']);
   });
 });
 

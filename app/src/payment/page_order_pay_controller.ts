@@ -12,9 +12,10 @@ import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
+import { tabRecord } from '../shell/tabRecords';
 import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction, type BillType } from './payDispatcher';
-import { memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
+import { cardUnavailable, memberCardDescription, offeredPaymentTypes, WECHAT_IN_PAGE, type OfferedPaymentType } from './paymentTypes';
 import { startPayWindow, type PayWindowTimer } from './payWindow';
 import { leaveForCashier, paySceneOf, paysInBrowser, resumeWebPayment, WEB_SCENE } from './webPay';
 import { CONFIRM_PAY, couponTitle, NETWORK_FAILURE, NO_COUPON_TITLE, PAY_DONE, PAY_FAILED, PAYING_TEXT } from './payTexts';
@@ -41,7 +42,7 @@ export interface PayParams {
 
 export interface PayFields extends BillSummary, ExtraTexts {
   orderDetails: PayOrder | undefined;
-  pay_type_List: PaymentType[];
+  pay_type_List: OfferedPaymentType[];
   currentPaymentType: PaymentType | undefined;
   currentIndex: number | undefined;
   /** The member card (first row) is selected. */
@@ -102,6 +103,15 @@ function initialFields(): PayFields {
 type PayEndpoint = typeof payForOrder | typeof payForExtraOrder;
 
 const isParams = (value: unknown): value is PayParams => typeof value === 'object' && value !== null;
+/** What names the task to pay: its keys, the chosen coupon and payment row. */
+type PayEntry = Required<Pick<PayParams, 'DD_XH'>> & Pick<PayParams, 'RW_XH' | 'cashCoupon' | 'paymentType' | 'paymentIndex'>;
+const namesTask = (value: unknown): value is PayEntry => isParams(value) && value.DD_XH !== undefined;
+
+// The task is kept by its keys across a reload; the screen loads it again from the backend.
+const payRecord = tabRecord<PayEntry>('order_pay', namesTask, {
+  encode: ({ DD_XH, RW_XH, cashCoupon, paymentType, paymentIndex }) => ({ DD_XH, RW_XH, cashCoupon, paymentType, paymentIndex }),
+  decode: (saved) => (namesTask(saved) ? saved : undefined),
+});
 
 /** The countdown runs unless a price difference is due, and for a plan only on its first visit. */
 export function countsDown(order: OrderRecord): boolean {
@@ -130,10 +140,9 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
       state.suggest = false;
     },
     payAmount: () => (state.SJZF_JE_DM ? state.orderDetails?.YHHRW_JE : state.orderDetails?.HXZF_JE),
-    differenceAmount: () => {
-      const order = state.orderDetails;
-      return order === undefined || state.HJ_JE === undefined ? undefined : order.SJFW_JE - state.HJ_JE;
-    },
+    // The difference due is what paying it charges, as the backend states it: no sum of the
+    // client's own (a second difference, and floating-point leftovers, would show wrong).
+    differenceAmount: () => state.orderDetails?.HXZF_JE,
     dispose: () => {
       timer?.stop();
       webPayment.stop();
@@ -158,21 +167,30 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
     return state.pageParams as PayParams;
   }
 
-  function selectPaymentType(record: PaymentType, index: number): void {
+  function selectPaymentType(record: OfferedPaymentType, index: number): void {
+    if (record.unavailable !== undefined) {
+      state.openAlertModal('提示', record.unavailable);
+      return;
+    }
     state.currentPaymentType = record;
     state.currentIndex = index;
     state.SJZF_JE_DM = index === 0;
     Object.assign(handOn(), { paymentType: record, paymentIndex: index });
   }
 
-  function selectCarried(params: PayParams): void {
+  /** The row carried through the coupon screen, else the first row that can pay. */
+  function selectCarried(params: PayEntry): void {
     const index = params.paymentIndex;
     const carried = typeof index === 'number' ? state.pay_type_List[index] : undefined;
-    if (carried && carried.id === params.paymentType?.id) selectPaymentType(carried, index as number);
-    else if (state.pay_type_List.length > 0) selectPaymentType(state.pay_type_List[0], 0);
+    if (carried && carried.id === params.paymentType?.id && carried.unavailable === undefined) {
+      selectPaymentType(carried, index as number);
+      return;
+    }
+    const first = state.pay_type_List.findIndex((type) => type.unavailable === undefined);
+    if (first >= 0) selectPaymentType(state.pay_type_List[first], first);
   }
 
-  function loaded(order: PayOrder, entered: PayParams): void {
+  function loaded(order: PayOrder, entered: PayEntry): void {
     state.orderDetails = order;
     state.ddsj = order.LR_SJ;
     if (countsDown(order) && !timer) {
@@ -188,14 +206,18 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
     // The record is what the screen hands on; it keeps the chosen coupon, so that a second trip
     // through the coupon screen that changes nothing still pays with it.
     state.pageParams = order;
+    payRecord.keep(order);
     if (state.currentCashCoupon) order.cashCoupon = state.currentCashCoupon;
-    selectCarried(entered);
     const card = state.pay_type_List[0];
-    if (card) card.description = memberCardDescription(order.XSZK_SZ, order.HYK_JE);
+    if (card) {
+      card.description = memberCardDescription(order.XSZK_SZ, order.HYK_JE);
+      // The card pays the member price; a balance below it cannot, and the row says so.
+      card.unavailable = cardUnavailable(order.HYK_JE, order.YHHRW_JE);
+    }
+    selectCarried(entered);
     loadBillSummary({
       sender: state,
       RW_XH: order.RW_XH,
-      orderAmount: order.SJFW_JE,
       onSummary: (summary) => Object.assign(state, summary),
       options: loadingOptions(),
       api,
@@ -204,8 +226,12 @@ export function page_order_pay_controller(deps: ScreenDeps = {}): PayScreenState
   }
 
   function load(): void {
-    const entered = state.pageParams;
-    if (!isParams(entered) || entered.DD_XH === undefined) return;
+    const entered = payRecord.take(state.pageParams);
+    if (!entered) {
+      // Nothing names a task to pay (a reload of a tab that kept none): the orders, not a blank.
+      state.goOrderListPage();
+      return;
+    }
     const request: RequestOf<typeof getOrderDetails> = { DD_XH: entered.DD_XH, RW_XH: entered.RW_XH ?? '' };
     if (entered.cashCoupon) {
       state.currentCashCoupon = entered.cashCoupon;

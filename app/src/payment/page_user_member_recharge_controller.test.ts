@@ -24,20 +24,23 @@ async function open(world: ScreenTestWorld, balance = 120, platform: 'mobile' | 
   return state;
 }
 
-function choose(state: Awaited<ReturnType<typeof open>>, tier = 1, type = 1) {
+/** Chooses the tier at `tier` and the payment type of id `typeId`. */
+function choose(state: Awaited<ReturnType<typeof open>>, tier = 1, typeId = '2') {
   state.selectDiscountType(state.discountTypeList[tier], tier);
+  const type = state.pay_type_List.findIndex((record) => record.id === typeId);
   state.selectPaymentType(state.pay_type_List[type], type);
 }
 
 describe('the recharge screen', () => {
-  it('shows the balance, the remembered account name, five tiers and the offered types', async () => {
+  it('shows the balance, the remembered account name, five tiers and the types that can pay a recharge', async () => {
     const world = paymentTestWorld('1');
     await world.store.set('username', '13900001111');
     const state = await open(world);
     expect(state.HYK_JE).toBe(120);
     expect(state.username).toBe('13900001111');
     expect(state.discountTypeList.map((tier) => tier.tempName)).toEqual(['铜牌卡', '银牌卡', '金牌卡', '铂金卡', '钻石卡']);
-    expect(state.pay_type_List.map((type) => type.id)).toEqual(['1', '2', '3']);
+    // The member card is never offered for topping itself up.
+    expect(state.pay_type_List.map((type) => type.id)).toEqual(['2', '3']);
   });
 
   it('names the WeChat user and offers the in-page type in the WeChat-hosted build', async () => {
@@ -46,7 +49,7 @@ describe('the recharge screen', () => {
     rootState.currentUserInfo = { UserId: 22, UserName: '13900002222', SJ_HM: '13900002222' };
     const state = await open(world, 0, 'wechat');
     expect(state.username).toBe('13900002222');
-    expect(state.pay_type_List.map((type) => type.id)).toEqual(['1', '6']);
+    expect(state.pay_type_List.map((type) => type.id)).toEqual(['6']);
     rootState.currentUserInfo = undefined;
   });
 
@@ -87,7 +90,7 @@ describe('the recharge screen', () => {
   it('pays with bill type 3, then starts over with the new balance and each list once', async () => {
     const world = paymentTestWorld('2');
     const state = await open(world);
-    choose(state, 2, 2);
+    choose(state, 2, '3');
     state.TJGH = 'A1';
     world.backend.on(memberPrepaid, { success: true, tag: { zd_xh: 'CZ1' } }).on(checkPayResult4Wechat, { success: true }).on(getMoneyOfUseForRecharge, { success: true, tag: 2120 });
     state.recharge();
@@ -96,14 +99,14 @@ describe('the recharge screen', () => {
     expect(world.requests()[2].fields).toEqual({ out_trade_no: 'CZ1', zdlx: 3 });
     expect(world.alert()).toEqual(['通知', '充值完成']);
     expect(state.HYK_JE).toBe(2120);
-    expect([state.discountTypeList.length, state.pay_type_List.length]).toEqual([5, 3]);
+    expect([state.discountTypeList.length, state.pay_type_List.length]).toEqual([5, 2]);
     expect([state.currentDiscountType, state.currentPaymentType, state.TJGH]).toEqual([undefined, undefined, undefined]);
   });
 
   it('checks an in-page recharge with zdlx 3', async () => {
     const world = paymentTestWorld('3');
     const state = await open(world, 0, 'wechat');
-    choose(state, 0, 1);
+    choose(state, 0, '6');
     const prepared = { appId: 'wxmp', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 's', zd_xh: 'CZ2' };
     world.backend.on(memberPrepaid, { success: true, tag: JSON.stringify(prepared) }).on(checkPayResult4JsWechat, { success: true }).on(getMoneyOfUseForRecharge, { success: true, tag: 500 });
     state.recharge();

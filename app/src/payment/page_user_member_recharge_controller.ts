@@ -13,7 +13,7 @@ import { openPage, screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { runInPagePayment, type InPageRequest } from './inPagePay';
 import { doPayAction } from './payDispatcher';
-import { offeredPaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
+import { rechargePaymentTypes, WECHAT_IN_PAGE } from './paymentTypes';
 import { CHOOSE_RECHARGE, LOADING_TEXT, messageOr, NETWORK_FAILURE, RECHARGE_DONE, RECHARGE_FAILED } from './payTexts';
 import { offeredTiers, type OfferedTier } from './rechargeTiers';
 import { leaveForCashier, paySceneOf, paysInBrowser, resumeWebPayment, WEB_SCENE } from './webPay';
@@ -113,7 +113,7 @@ export function page_user_member_recharge_controller(deps: ScreenDeps = {}): Rec
         state.HYK_JE = answer.tag;
         void showUserName();
         state.discountTypeList = offeredTiers();
-        state.pay_type_List = offeredPaymentTypes(platform, state.device_bj);
+        state.pay_type_List = rechargePaymentTypes(platform, state.device_bj);
       },
       () => state.openAlertModal('错误', NETWORK_FAILURE),
       loadingOptions(),

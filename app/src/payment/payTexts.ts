@@ -13,8 +13,10 @@ export const CHOOSE_RECHARGE = '请选择支付方式或充值项目';
 export const RECORDS_FAILURE = '请检查网络连接！';
 export const NO_COUPON_TITLE = '使用优惠券';
 export const PAY_WINDOW_NOTICE = '您的订单已生成，请在60分钟内完成支付，否则订单将会自动取消！';
+// The whole visit is paid before the service; of what was paid, up to 200 yuan is the prepayment
+// that a late cancellation keeps a share of, and the rest always goes back.
 export const CANCEL_RULES =
-  '取消订单规则：服务前12-2小时内取消订单，扣除30%预付款；服务前2小时内取消订单，扣除50%预付款；服务开始时间后取消订单，扣除全部预付款。';
+  '取消订单规则：支付金额中的200元（不足200元的为全部支付金额）为预付款；服务前12-2小时内取消订单，扣除30%预付款；服务前2小时内取消订单，扣除50%预付款；服务开始时间后取消订单，扣除全部预付款；其余金额全部退还。';
 
 /** The coupon row's title for a chosen coupon: 使用了满100减15的优惠券1张. */
 export function couponTitle(coupon: { SYDJQYQ_JE: unknown; DJQDK_JE: unknown }): string {

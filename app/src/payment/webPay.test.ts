@@ -40,9 +40,11 @@ function aTab(href = `${SITE}#/order_pay`) {
     href: () => href,
     go: vi.fn<(address: string) => void>(),
     onHistoryMove: () => () => undefined,
+    onLeave: () => () => undefined,
     onPageRestored: (handler: () => void) => (restored.add(handler), () => restored.delete(handler)),
     readTabMark: (name: string) => marks.get(name) ?? null,
     writeTabMark: (name: string, value: string) => void marks.set(name, value),
+    writeCookie: () => undefined,
   } satisfies BrowserPage;
   browserPage.set(page);
   return {
@@ -120,7 +122,8 @@ describe('leaving the payment screen for a cashier', () => {
   ] as const)('sends no scene for %s', async (_, mark, index, fields) => {
     const world = paymentTestWorld(mark);
     aTab();
-    const order = unpaid();
+    // A balance that covers the visit: the member card can pay it.
+    const order = unpaid({ HYK_JE: 500 });
     const state = await payScreen(world, { DD_XH: order.DD_XH, RW_XH: order.RW_XH }, order);
     state.selectPaymentType(state.pay_type_List[index], index);
     state.confirmPay();
@@ -276,7 +279,8 @@ describe('recharging in a plain browser', () => {
     const state = page_user_member_recharge_controller({ ...world.deps, platform: 'mobile' });
     await world.settle();
     state.selectDiscountType(state.discountTypeList[0], 0);
-    state.selectPaymentType(state.pay_type_List[2], 2);
+    const wechat = state.pay_type_List.findIndex((type) => type.id === '3');
+    state.selectPaymentType(state.pay_type_List[wechat], wechat);
     world.backend.on(memberPrepaid, { success: true, tag: { url: CASHIER, zd_xh: 'ZD9' } });
     state.recharge();
     await world.settle();

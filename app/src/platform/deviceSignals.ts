@@ -1,7 +1,8 @@
-// The phone shell's lifecycle signals: device ready, pause, resume and the menu key. A plain
-// browser has no shell to wait for: its device is ready as soon as the page runs, so the home
-// screen fills at once instead of after the main controller's fallback. It has no menu key; the
-// page becoming hidden or visible again is its pause and resume.
+// The phone shell's lifecycle signals: device ready, pause, resume, the menu key and the network
+// coming back. A plain browser has no shell to wait for: its device is ready as soon as the page
+// runs, so the home screen fills at once instead of after the main controller's fallback. It has
+// no menu key; the page becoming hidden or visible again is its pause and resume, and the
+// window's "online" event tells that the connection is back.
 import { adapterSlot } from './adapter';
 
 export type Unsubscribe = () => void;
@@ -11,6 +12,8 @@ export interface DeviceSignals {
   onPause(handler: () => void): Unsubscribe;
   onResume(handler: () => void): Unsubscribe;
   onMenuKey(handler: () => void): Unsubscribe;
+  /** The device has a network connection again after it had none. */
+  onOnline(handler: () => void): Unsubscribe;
 }
 
 const nothing: Unsubscribe = () => undefined;
@@ -37,6 +40,11 @@ export const webDeviceSignals: DeviceSignals = {
   onPause: (handler) => onVisibility('hidden', handler),
   onResume: (handler) => onVisibility('visible', handler),
   onMenuKey: () => nothing,
+  onOnline: (handler) => {
+    if (typeof window === 'undefined') return nothing;
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  },
 };
 
 export const deviceSignals = adapterSlot<DeviceSignals>(webDeviceSignals);

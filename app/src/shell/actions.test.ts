@@ -25,14 +25,14 @@ beforeEach(() => {
   controllers._init([]);
   location = testNavigator();
   enterController({}, { $scope: rootState, $location: location });
-  rootState.hasLoginOn = true;
+  Object.assign(rootState, { hasLoginOn: true, accountChecked: true });
   box = { alert: vi.fn(), confirm: vi.fn(), prompt: vi.fn() };
   messageBox.set(box);
 });
 
 afterEach(() => {
   messageBox.reset();
-  rootState.hasLoginOn = false;
+  Object.assign(rootState, { hasLoginOn: false, accountChecked: false });
 });
 
 describe('sign-in requirement', () => {
@@ -51,6 +51,27 @@ describe('sign-in requirement', () => {
     location.push.mockClear();
     act();
     expect(wentTo()).toEqual([signedInPath]);
+  });
+
+  it.each([
+    ['goOrderPage', () => actions.goOrderPage(index.items['01001']), '/book_general_single'],
+    ['goQuickOrderPage', () => actions.goQuickOrderPage('1'), '/service_address'],
+    ['goSeetingAddressPage', () => actions.goSeetingAddressPage(index.items['05001']), '/service_address'],
+  ])('%s while start-up is still signing the stored account in waits for it, then goes on', async (_name, act, signedInPath) => {
+    Object.assign(rootState, { hasLoginOn: false, accountChecked: false });
+    act();
+    expect(wentTo()).toEqual([]);
+    rootState.hasLoginOn = true;
+    await Promise.resolve();
+    expect(wentTo()).toEqual([signedInPath]);
+  });
+
+  it('a tap while start-up is still looking goes to sign-in once it found no stored account', async () => {
+    Object.assign(rootState, { hasLoginOn: false, accountChecked: false });
+    actions.goOrderPage(index.items['01001']);
+    rootState.accountChecked = true;
+    await Promise.resolve();
+    expect(wentTo()).toEqual(['/system_login']);
   });
 
   it.each([

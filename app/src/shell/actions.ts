@@ -10,6 +10,7 @@ import {
   type QuickItem,
   type SubItem,
 } from './catalogue';
+import { accountKnown, whenAccountKnown } from './accountCheck';
 import { controllers } from './controllers';
 import { customRoutes } from './customRoutes';
 import { entryOf, isEnteredState } from './entry';
@@ -57,9 +58,17 @@ function hand(record: unknown): void {
   actions.pageParams = record;
 }
 
-/** Sends a signed-out user to sign-in with the record unchanged; true when signed in. */
-function signedIn(from: Invoker, record: unknown): boolean {
+/**
+ * Sends a signed-out user to sign-in with the record unchanged; true when signed in. While
+ * start-up is still signing the stored account in, the action runs `again` once that is known
+ * instead: a tap in the first second after a reload is no reason to ask for the password.
+ */
+function signedIn(from: Invoker, record: unknown, again: () => void): boolean {
   if (actions.isLogin()) return true;
+  if (!accountKnown(rootState)) {
+    void whenAccountKnown(rootState).then(again);
+    return false;
+  }
   goLogOnPage.call(from, record);
   return false;
 }
@@ -116,7 +125,7 @@ function goItemPage(this: unknown, given: IdOr<Item | Category> | undefined, bac
 
 function goOrderPage(this: unknown, given: IdOr<Item | SubItem> | undefined, _back?: boolean): void {
   const from = invokerOf(this);
-  if (!signedIn(from, given)) return;
+  if (!signedIn(from, given, () => goOrderPage.call(from, given))) return;
   const record = lookUp<Item | SubItem>(given, catalogueIndex().subItems);
   hand(record);
   navigate(from, derivedPath('book_general_single', record));
@@ -145,7 +154,7 @@ function goLogOnPage(this: unknown, target?: unknown): void {
 
 function goQuickOrderPage(this: unknown, given: IdOr<QuickItem> | undefined): void {
   const from = invokerOf(this);
-  if (!signedIn(from, given)) return;
+  if (!signedIn(from, given, () => goQuickOrderPage.call(from, given))) return;
   const index = catalogueIndex();
   const quick = lookUp(given, index.quickItems);
   const item = quick && Object.hasOwn(index.items, quick.item_id) ? index.items[quick.item_id] : undefined;
@@ -214,7 +223,7 @@ function goSeetingSignalTimePage(this: unknown, item: Item): void {
 
 function goSeetingAddressPage(this: unknown, item: Item): void {
   const from = invokerOf(this);
-  if (!signedIn(from, item)) return;
+  if (!signedIn(from, item, () => goSeetingAddressPage.call(from, item))) return;
   hand(item);
   navigate(from, derivedPath('service_address', item));
 }

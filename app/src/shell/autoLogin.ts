@@ -18,14 +18,21 @@ export interface AutoLoginDeps extends Pick<ScreenContext, 'api'> {
   connectDevice(): void;
 }
 
-/** POST `LogIn` with the stored account (the field names `userName` and `password`). */
-export function autoLogin(deps: AutoLoginDeps, userName: string, password: string): void {
+/**
+ * POST `LogIn` with the stored account (the field names `userName` and `password`); settles once
+ * its answer or failure has been handled. It is sent past the throttle: it is no tap, and a
+ * dropped sign-in would leave the screens waiting for it.
+ */
+export function autoLogin(deps: AutoLoginDeps, userName: string, password: string): Promise<void> {
   const { main: state, api } = deps;
+  let handled = (): void => undefined;
+  const done = new Promise<void>((resolve) => (handled = resolve));
   api.post(
     SHELL_SENDER,
     logon,
     { userName, password },
     (answer) => {
+      handled();
       // A refused sign-in stays silent: the account simply stays signed out.
       if (!answer.success) return;
       state.hasLoginOn = true;
@@ -40,11 +47,17 @@ export function autoLogin(deps: AutoLoginDeps, userName: string, password: strin
       if (state.clientId) deps.connectDevice();
       deps.showShortToast(AUTO_LOGIN_DONE);
     },
-    () => state.openAlertModal('错误', AUTO_LOGIN_NETWORK_FAILURE),
+    () => {
+      handled();
+      state.openAlertModal('错误', AUTO_LOGIN_NETWORK_FAILURE);
+    },
+    { forced: true },
   );
+  return done;
 }
 
-/** The stored-account step: signs in the newest row that is still signed in, if there is one. */
+/** The stored-account step: signs in the newest row that is still signed in, if there is one;
+ *  settles once that sign-in has answered. */
 export async function success4DBOpen(deps: AutoLoginDeps): Promise<void> {
   const db = getLocalDatabase();
   if (!db) return;
@@ -60,5 +73,5 @@ export async function success4DBOpen(deps: AutoLoginDeps): Promise<void> {
     console.info('automatic sign-in: the stored password cannot be recovered');
     return;
   }
-  autoLogin(deps, newest.userName, newest.password);
+  await autoLogin(deps, newest.userName, newest.password);
 }

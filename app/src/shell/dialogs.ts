@@ -69,17 +69,21 @@ export interface Dialogs {
 }
 
 export function createDialogs(state: DialogState): Dialogs {
+  // One timer for the box: a newer alert restarts it, so each message stays its full time
+  // instead of closing when an earlier message's time is up.
+  let closing: ReturnType<typeof setTimeout> | undefined;
   const closeAlertModal = (): void => {
+    if (closing !== undefined) clearTimeout(closing);
+    closing = undefined;
     state.modalAlert = false;
   };
   return {
-    // Each alert starts its own timer and every timer hides the box, whatever it shows by then:
-    // a second alert within two seconds is hidden when the first one's time is up.
     openAlertModal(title, message) {
       state.alert_title = title;
       state.alert_msg = message;
       state.modalAlert = true;
-      setTimeout(closeAlertModal, ALERT_CLOSE_MS);
+      if (closing !== undefined) clearTimeout(closing);
+      closing = setTimeout(closeAlertModal, ALERT_CLOSE_MS);
     },
     closeAlertModal,
     openSelectModal(kind, title, message, showConfirm, showCancel, okFn, cancelFn) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { fakeBackend, noConnection } from '../net/testDoubles';
+import { fakeBackend, later, noConnection } from '../net/testDoubles';
 import { connectDevice, getCurrentUserInfo, logon, ping } from '@tidora/contract';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { appUpdate } from '../platform/appUpdate';
@@ -28,14 +28,16 @@ const USER = { UserId: 7, UserName: '13800000007', SJ_HM: '13800000007' };
 
 /** Device signals whose handlers the test fires. */
 function shellSignals() {
-  const handlers = { ready: [] as (() => void)[], resume: [] as (() => void)[] };
+  const handlers = { ready: [] as (() => void)[], resume: [] as (() => void)[], online: [] as (() => void)[] };
   const signals: DeviceSignals = {
     onDeviceReady: (handler) => (handlers.ready.push(handler), () => undefined),
     onPause: () => () => undefined,
     onResume: (handler) => (handlers.resume.push(handler), () => undefined),
     onMenuKey: () => () => undefined,
+    onOnline: (handler) => (handlers.online.push(handler), () => undefined),
   };
-  return { signals, ready: () => handlers.ready.forEach((run) => run()), resume: () => handlers.resume.forEach((run) => run()) };
+  const fire = (list: (() => void)[]) => () => list.forEach((run) => run());
+  return { signals, ready: fire(handlers.ready), resume: fire(handlers.resume), online: fire(handlers.online) };
 }
 
 function started(options: { path?: string; platform?: Platform } = {}) {
@@ -267,17 +269,64 @@ describe('start-up with a stored account', () => {
     expect(state).toMatchObject({ modalAlert: true, alert_title: '错误', alert_msg: 'disk I/O error' });
   });
 
-  it('an unreachable backend at start tries no sign-in, not even on the later pings; a resume does', async () => {
+  it('an unreachable backend at start: signed out for now, the stored account signs in with the first ping that is answered', async () => {
     await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
-    const { backend, controller } = started();
+    const { backend, controller, state } = started();
     backend.on(ping, noConnection);
     controller.onDeviceReady();
-    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS + 1000);
-    expect(backend.endpoints()).toEqual(['Ping', 'Ping']);
-    backend.on(ping, { success: false }).on(logon, { success: true });
-    signals.resume();
     await vi.advanceTimersByTimeAsync(1000);
+    expect(state).toMatchObject({ accountChecked: true, hasLoginOn: false });
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(backend.endpoints()).toEqual(['Ping', 'Ping']);
+    backend.on(ping, { success: false }).on(logon, { success: true }).on(getCurrentUserInfo, { success: true, tag: USER });
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
     expect(backend.endpoints()).toEqual(['Ping', 'Ping', 'Ping', 'LogIn', 'GetCurrentUserInfo']);
+    expect(state.hasLoginOn).toBe(true);
+  });
+
+  it('a start without the network signs the stored account in as soon as the connection is back', async () => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller, state, showShortToast } = started();
+    backend.on(ping, noConnection);
+    controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    backend.on(ping, { success: false }).on(logon, { success: true }).on(getCurrentUserInfo, { success: true, tag: USER });
+    signals.online();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.endpoints()).toEqual(['Ping', 'Ping', 'LogIn', 'GetCurrentUserInfo']);
+    expect(state.hasLoginOn).toBe(true);
+    expect(showShortToast).toHaveBeenCalledExactlyOnceWith(AUTO_LOGIN_DONE);
+    // The network coming back while signed in, with the session still seen: only the ping.
+    backend.on(ping, { success: true });
+    signals.online();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.endpoints().slice(4)).toEqual(['Ping']);
+  });
+
+  it('says the account is checked only once the automatic sign-in has answered', async () => {
+    await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller, state } = started();
+    backend.on(ping, { success: false }).on(logon, later(400, { success: true })).on(getCurrentUserInfo, { success: true, tag: USER });
+    controller.onDeviceReady();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(backend.endpoints()).toEqual(['Ping', 'LogIn']);
+    expect(state).toMatchObject({ accountChecked: false, hasLoginOn: false });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(state).toMatchObject({ accountChecked: true, hasLoginOn: true });
+  });
+
+  it.each([
+    ['no stored account', false, { success: true }],
+    ['a refused automatic sign-in', true, { success: false, msg: '密码错误' }],
+    ['no answer to the sign-in', true, noConnection],
+  ])('says the account is checked, signed out, after %s', async (_case, stored, reply) => {
+    if (stored) await store('7', USER.UserName, 'pw-7', new Date(2024, 0, 1, 9));
+    const { backend, controller, state } = started();
+    backend.on(ping, { success: false }).on(logon, reply);
+    controller.onDeviceReady();
+    expect(state.accountChecked).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state).toMatchObject({ accountChecked: true, hasLoginOn: false });
   });
 
   it.each([
@@ -299,9 +348,11 @@ describe('the WeChat-hosted build', () => {
   const page = (overrides: Partial<BrowserPage> = {}): BrowserPage & { go: Mock<(address: string) => void> } => ({
     href: () => 'http://127.0.0.1:8080/wechat/',
     onHistoryMove: () => () => undefined,
+    onLeave: () => () => undefined,
     onPageRestored: () => () => undefined,
     readTabMark: () => null,
     writeTabMark: () => undefined,
+    writeCookie: () => undefined,
     ...overrides,
     go: vi.fn<(address: string) => void>(),
   });

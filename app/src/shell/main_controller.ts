@@ -26,6 +26,7 @@ import { createPush, IOS_PUSH_RETRY_MS, type Push } from './push';
 import { watchRouteChanges } from './routeChange';
 import { screenContext, type ScreenDeps } from './screenDeps';
 import { DEFAULT_CITY, getLocalDatabase, setLocalDatabase, type DeviceMark } from './session';
+import { saveTabRecords } from './tabRecords';
 import { pressVisibleBack } from './titleArea';
 import { enterThroughWechatOauth, HISTORY_RULE_DELAY_MS, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
@@ -121,14 +122,24 @@ export function main_controller(deps: MainControllerDeps): MainController {
   // for it, so a ping that answers first still finds the database.
   let opening: Promise<LocalDb | null> = Promise.resolve(null);
 
-  const signInStoredAccountIfNeeded = (): void => {
-    if (state.pingLoginSatus && state.hasLoginOn) return;
-    // A database that was never saved holds no stored account.
-    void opening.then(() => (getLocalDatabase()?.hasContent?.() !== false ? success4DBOpen(signInDeps) : undefined));
+  // One stored-account step at a time: a resume or the network coming back during a start-up's
+  // step joins it rather than signing in twice.
+  let storedAccountStep: Promise<void> | undefined;
+  const signInStoredAccountIfNeeded = (): Promise<void> => {
+    if (state.pingLoginSatus && state.hasLoginOn) return Promise.resolve();
+    storedAccountStep ??= opening
+      // A database that was never saved holds no stored account.
+      .then(() => (getLocalDatabase()?.hasContent?.() !== false ? success4DBOpen(signInDeps) : undefined))
+      .catch((error: unknown) => console.warn('stored-account step failed', error))
+      .finally(() => {
+        storedAccountStep = undefined;
+      });
+    return storedAccountStep;
   };
+  const afterPing = (): void => void signInStoredAccountIfNeeded();
 
   function onResume(): void {
-    pingServer(signInStoredAccountIfNeeded);
+    pingServer(afterPing);
     push.registerRemoteNotification();
   }
 
@@ -149,9 +160,14 @@ export function main_controller(deps: MainControllerDeps): MainController {
     listening = true;
     backKey.get().onBackKey(onBackKeyDown);
     const signals = deviceSignals.get();
-    signals.onPause(() => undefined);
+    // The screens' records go to the tab's storage whenever the page may not come back as it is:
+    // left or reloaded, or put in the background (where a phone may end it).
+    signals.onPause(saveTabRecords);
+    browserPage.get().onLeave(saveTabRecords);
     signals.onResume(onResume);
     signals.onMenuKey(() => undefined);
+    // A start without the network stays signed out only until the connection is back.
+    signals.onOnline(() => pingServer(afterPing));
     if (platform === 'wechat') {
       setTimeout(() => watchWechatHistory(browserPage.get(), navigationMark, navigator), HISTORY_RULE_DELAY_MS);
     }
@@ -165,26 +181,33 @@ export function main_controller(deps: MainControllerDeps): MainController {
     listenForDevice();
   }
 
-  function detectPlatform(): void {
+  /** Settles once the WeChat sign-in, where there is one, has answered. */
+  function detectPlatform(): Promise<void> {
     state.device_bj = deviceMarkOf(deviceInfo.get().info()?.platform);
     if (state.device_bj === '1') {
       statusBar.get().setBackgroundColor(STATUS_BAR_COLOUR);
       checkForAppUpdate();
     } else if (state.device_bj === '3' && platform === 'wechat') {
-      wechatSignIn({ main: state, api, navigator });
+      return wechatSignIn({ main: state, api, navigator });
     }
+    return Promise.resolve();
   }
 
   function onDeviceReady(): void {
     state.redayResolved = true;
     initilize();
-    detectPlatform();
+    const wechatChecked = detectPlatform();
     opening = openLocalDatabase(LOCAL_DATABASE_NAME).then((db) => {
       // A later run that cannot open the database keeps the one an earlier run opened.
       setLocalDatabase(db ?? getLocalDatabase());
       return db;
     });
-    pingServer(signInStoredAccountIfNeeded);
+    // Without an answer there is nothing to wait for now: the customer is signed out until the
+    // stored account signs in with a later ping.
+    const storedChecked = new Promise<void>((checked) => pingServer(() => void signInStoredAccountIfNeeded().then(checked), checked));
+    void Promise.all([wechatChecked, storedChecked]).then(() => {
+      state.accountChecked = true;
+    });
   }
 
   return {

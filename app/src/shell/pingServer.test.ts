@@ -24,13 +24,19 @@ describe('the ping chain', () => {
     expect(followUp).toHaveBeenCalledTimes(1);
   });
 
-  it('without an answer the chain goes on but the follow-up does not run', async () => {
+  it('without an answer the chain goes on and the follow-up waits for the first ping that gets one', async () => {
     const backend = fakeBackend(ANSWER_MS).on(pingEndpoint, noConnection);
     const followUp = vi.fn();
-    createPingServer({ pingLoginSatus: false }, backend.api)(followUp);
+    const noAnswer = vi.fn();
+    createPingServer({ pingLoginSatus: false }, backend.api)(followUp, noAnswer);
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS + ANSWER_MS);
     expect(backend.requestsTo(pingEndpoint)).toHaveLength(2);
     expect(followUp).not.toHaveBeenCalled();
+    expect(noAnswer).toHaveBeenCalledTimes(1);
+    backend.on(pingEndpoint, { success: false });
+    await vi.advanceTimersByTimeAsync(2 * (PING_INTERVAL_MS + ANSWER_MS));
+    expect(backend.requestsTo(pingEndpoint)).toHaveLength(4);
+    expect(followUp).toHaveBeenCalledTimes(1);
   });
 
   it('a ping in between takes the chain over instead of starting a second one', async () => {

@@ -78,11 +78,14 @@ describe('iOS push', () => {
     expect(connectDevice).not.toHaveBeenCalled();
   });
 
-  it('a failed set-up is retried: register again, start, connect the device once, then stop', () => {
+  it.each([
+    ['signed in', true, 1],
+    ['signed out', false, 0],
+  ])('a failed set-up is retried while %s: register again, start, connect the device only if signed in, then stop', (_case, signedIn, connections) => {
     const sdk = iosSdk(2);
     getuiIos.set(sdk);
     const { service } = notificationService();
-    const { push: subject, connectDevice } = push();
+    const { push: subject, connectDevice } = push(signedIn);
     subject.setUp();
     expect(subject.pushState.deviceToken).toBe(DEVICE_TOKEN_ERROR);
     subject.retryIos(); // fails again
@@ -92,7 +95,7 @@ describe('iOS push', () => {
     expect(service.register).toHaveBeenCalledTimes(3);
     expect(sdk.starts).toBe(1);
     expect(subject.pushState.isGetuiInitilized).toBe(true);
-    expect(connectDevice).toHaveBeenCalledTimes(1);
+    expect(connectDevice).toHaveBeenCalledTimes(connections);
   });
 
   it('the retry keeps a real token and does not register again for it', () => {

@@ -125,7 +125,8 @@ export function createPush(deps: PushDeps): Push {
         const token = pushState.deviceToken;
         if (!token || token.length < REAL_TOKEN_MIN_LENGTH) registerRemoteNotification();
         startSdk(sdk);
-        deps.connectDevice();
+        // Only a signed-in account has a device to connect; the sign-in connects it later.
+        if (deps.main.hasLoginOn) deps.connectDevice();
       } catch (error) {
         console.warn('iOS push retry failed', error);
         pushState.deviceToken = DEVICE_TOKEN_ERROR;

@@ -1,7 +1,7 @@
 // The one world every screen test runs in: the shipped catalogue indexed afresh, the main state
 // entered with a recording navigator, request functions over a fake backend that answers the
-// contract's endpoints by their declarations on the faked clock, an in-memory key-value store, a
-// secret box with a visible protected form, and recorders of the alert box, the system message
+// contract's endpoints by their declarations on the faked clock, an in-memory key-value store and
+// tab storage, a secret box with a visible protected form, and recorders of the alert box, the system message
 // box and the spinner. The main state is the client's one (the actions and the refresh slot read
 // it); the world puts it back as it was after each case.
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
@@ -11,6 +11,7 @@ import { shippedIndex } from '../catalogue/testItems';
 import { createApi, type Api } from '../net/api';
 import { createRequestGate } from '../net/gate';
 import { fakeBackend, fakeSpinner, type BackendRequest, type FakeBackend } from '../net/testDoubles';
+import { browserPage } from '../platform/browserPage';
 import { keyValueStore } from '../platform/keyValueStore';
 import { messageBox, type MessageBox } from '../platform/messageBox';
 import { secretBox } from '../platform/secretBox';
@@ -22,7 +23,7 @@ import { enterController } from './enterController';
 import { initialMainFields, type MainState } from './mainState';
 import { rootState } from './rootState';
 import type { ScreenDeps } from './screenDeps';
-import { memoryKeyValueStore, sealingSecretBox } from './sessionTestDoubles';
+import { memoryBrowserPage, memoryKeyValueStore, sealingSecretBox } from './sessionTestDoubles';
 import { testNavigator } from './testNavigator';
 
 /** Delay of every answer of the fake backend. */
@@ -33,6 +34,8 @@ export interface WorldOptions {
   now?: Date;
   /** A signed-in customer (the booking and order screens need one). */
   signedIn?: boolean;
+  /** Start-up is still looking for the stored account (it has finished unless this is set). */
+  startingUp?: boolean;
 }
 
 export interface ScreenTestWorld {
@@ -44,6 +47,8 @@ export interface ScreenTestWorld {
   deps: Required<Pick<ScreenDeps, 'main' | 'navigator' | 'api' | 'now'>>;
   index: CatalogueIndex;
   store: ReturnType<typeof memoryKeyValueStore>;
+  /** The browser page, whose tab marks (session storage) start empty in every case. */
+  page: ReturnType<typeof memoryBrowserPage>;
   spinner: ReturnType<typeof fakeSpinner>;
   /** Messages of the system message box. */
   systemAlerts: string[];
@@ -84,7 +89,11 @@ function buildWorld(options: WorldOptions): { world: ScreenTestWorld; alertSpy: 
   useCatalogueIndex(index);
   controllers._init([]);
   const navigator = testNavigator();
-  Object.assign(rootState, initialMainFields(), { hasLoginOn: options.signedIn === true, refreshTransferHistory: undefined });
+  Object.assign(rootState, initialMainFields(), {
+    hasLoginOn: options.signedIn === true,
+    accountChecked: options.startingUp !== true,
+    refreshTransferHistory: undefined,
+  });
   actions.pageParams = undefined;
   enterController({}, { $scope: rootState, $location: navigator });
   const alertSpy = vi.spyOn(rootState, 'openAlertModal');
@@ -95,6 +104,8 @@ function buildWorld(options: WorldOptions): { world: ScreenTestWorld; alertSpy: 
   const store = memoryKeyValueStore();
   keyValueStore.set(store);
   secretBox.set(sealingSecretBox);
+  const page = memoryBrowserPage();
+  browserPage.set(page);
   const systemAlerts: string[] = [];
   messageBox.set(systemMessageBox(systemAlerts));
   const world: ScreenTestWorld = {
@@ -105,6 +116,7 @@ function buildWorld(options: WorldOptions): { world: ScreenTestWorld; alertSpy: 
     deps: { main: rootState, navigator, api, now: () => new Date() },
     index,
     store,
+    page,
     spinner,
     systemAlerts,
     alerts: () => alertSpy.mock.calls.map(([title, message]) => [String(title), String(message)]),
@@ -131,6 +143,7 @@ function leaveWorld(alertSpy: MockInstance | undefined): void {
   Object.assign(rootState, initialMainFields(), { refreshTransferHistory: undefined });
   actions.pageParams = undefined;
   keyValueStore.reset();
+  browserPage.reset();
   secretBox.reset();
   messageBox.reset();
   spinnerSlot.reset();

@@ -20,6 +20,10 @@ export interface SessionState {
   localCity: string | undefined;
   /** The start-up step has run. */
   redayResolved: boolean;
+  /** Start-up has found out whether an account is signed in: the stored-account step (and in the
+   *  WeChat-hosted build the WeChat sign-in) has answered, or the backend could not be reached.
+   *  Screens that need an account wait for it before they send anyone to sign-in. */
+  accountChecked: boolean;
 }
 
 export const DEFAULT_CITY = '南京';
@@ -35,6 +39,7 @@ export function initialSessionState(): SessionState {
     device_bj: '',
     localCity: undefined,
     redayResolved: false,
+    accountChecked: false,
   };
 }
 

@@ -3,6 +3,7 @@
 // store, a secret box with a visible protected form, and a phone's device information.
 import { envelopeAnswer } from '../net/testDoubles';
 import type { HttpClient, HttpResponse } from '../net/httpClient';
+import type { BrowserPage } from '../platform/browserPage';
 import type { DeviceInfo } from '../platform/deviceInfo';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { createSqliteWasmDatabase, memoryFileStore, type LocalDb } from '../platform/localDatabase';
@@ -91,3 +92,24 @@ export const sealingSecretBox: SecretBox = {
   protect: async (clear) => SEALED + clear,
   recover: async (stored) => (stored.startsWith('enc1:') ? null : stored.startsWith(SEALED) ? stored.slice(SEALED.length) : stored),
 };
+
+/** A browser page that stays put, with its tab marks in memory; `leave` runs the page-leave handlers. */
+export function memoryBrowserPage(href = 'http://127.0.0.1/#/home'): BrowserPage & { marks: Map<string, string>; leave(): void } {
+  const marks = new Map<string, string>();
+  const leaving = new Set<() => void>();
+  return {
+    marks,
+    href: () => href,
+    go: () => undefined,
+    onHistoryMove: () => () => undefined,
+    onLeave: (handler) => {
+      leaving.add(handler);
+      return () => leaving.delete(handler);
+    },
+    onPageRestored: () => () => undefined,
+    readTabMark: (name) => marks.get(name) ?? null,
+    writeTabMark: (name, value) => void marks.set(name, value),
+    writeCookie: () => undefined,
+    leave: () => leaving.forEach((handler) => handler()),
+  };
+}

@@ -94,18 +94,30 @@ describe('alert box', () => {
     expect(state.modalAlert).toBe(false);
   });
 
-  it('starts one timer per call: a second alert a second later is hidden by the first timer', () => {
+  it('gives every alert its full time: a second alert a second after the first stays two seconds', () => {
     const state = initialDialogState();
     const dialogs = createDialogs(state);
     dialogs.openAlertModal('提示', '第一条');
     vi.advanceTimersByTime(1000);
     dialogs.openAlertModal('提示', '第二条');
     expect(state).toMatchObject({ modalAlert: true, alert_msg: '第二条' });
-    expect(vi.getTimerCount()).toBe(2);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1999);
+    expect(state).toMatchObject({ modalAlert: true, alert_msg: '第二条' });
+    vi.advanceTimersByTime(1);
     expect(state.modalAlert).toBe(false);
-    dialogs.openAlertModal('提示', '第三条');
-    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a box closed by hand leaves no timer that would hide the next alert early', () => {
+    const state = initialDialogState();
+    const dialogs = createDialogs(state);
+    dialogs.openAlertModal('提示', '第一条');
+    vi.advanceTimersByTime(1500);
+    dialogs.closeAlertModal();
+    dialogs.openAlertModal('提示', '第二条');
+    vi.advanceTimersByTime(1999);
+    expect(state.modalAlert).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(state.modalAlert).toBe(false);
   });
 });

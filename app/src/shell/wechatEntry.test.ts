@@ -5,7 +5,7 @@ import type { BrowserPage } from '../platform/browserPage';
 import { settings } from '../settings';
 import { createMainState } from './mainState';
 import { testNavigator } from './testNavigator';
-import { AUTHORIZED_MARK, enterThroughWechatOauth, isKeptAddress, oauthAuthorizeAddress, watchWechatHistory, wechatSignIn } from './wechatEntry';
+import { AUTHORIZED_MARK, enterThroughWechatOauth, isKeptAddress, newOauthState, OAUTH_STATE_COOKIE, oauthAuthorizeAddress, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
 const PAGE = 'http://127.0.0.1:8080/wechat/';
 
@@ -16,16 +16,18 @@ function browser(href = PAGE) {
     href: () => href,
     go: vi.fn<(address: string) => void>(),
     onHistoryMove: (handler: () => void) => ((move = handler), () => undefined),
+    onLeave: () => () => undefined,
     onPageRestored: () => () => undefined,
     readTabMark: (name: string) => marks.get(name) ?? null,
     writeTabMark: (name: string, value: string) => void marks.set(name, value),
+    writeCookie: vi.fn<(name: string, value: string, path: string, maxAgeSeconds: number) => void>(),
   } satisfies BrowserPage;
   return { page, marks, moveTo: (address: string) => ((href = address), move()) };
 }
 
 describe('the WeChat OAuth2 entry', () => {
   it('asks for snsapi_base with a return to the site path /WeChat/Oauth2', () => {
-    const address = new URL(oauthAuthorizeAddress(PAGE));
+    const address = new URL(oauthAuthorizeAddress(PAGE, 'f00d'));
     expect(address.pathname).toBe('/connect/oauth2/authorize');
     expect(address.hash).toBe('#wechat_redirect');
     expect(Object.fromEntries(address.searchParams)).toEqual({
@@ -33,16 +35,26 @@ describe('the WeChat OAuth2 entry', () => {
       redirect_uri: 'http://127.0.0.1:8080/WeChat/Oauth2',
       response_type: 'code',
       scope: 'snsapi_base',
-      state: '1',
+      state: 'f00d',
     });
   });
 
   it('leaves once per tab, so the return to the entry page starts the client', () => {
     const { page, marks } = browser();
-    expect(enterThroughWechatOauth(page)).toBe(true);
+    expect(enterThroughWechatOauth(page, 'c0ffee')).toBe(true);
     expect(marks.get(AUTHORIZED_MARK)).toBe('1');
-    expect(enterThroughWechatOauth(page)).toBe(false);
-    expect(page.go).toHaveBeenCalledExactlyOnceWith(oauthAuthorizeAddress(PAGE));
+    expect(enterThroughWechatOauth(page, 'c0ffee')).toBe(false);
+    expect(page.go).toHaveBeenCalledExactlyOnceWith(oauthAuthorizeAddress(PAGE, 'c0ffee'));
+  });
+
+  it('binds a new random state to the browser for the return to check', () => {
+    const { page } = browser();
+    enterThroughWechatOauth(page);
+    const [[name, state, path, seconds]] = page.writeCookie.mock.calls;
+    expect([name, path, seconds]).toEqual([OAUTH_STATE_COOKIE, '/WeChat/Oauth2', 600]);
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    expect(new URL(page.go.mock.calls[0][0]).searchParams.get('state')).toBe(state);
+    expect(newOauthState()).not.toBe(newOauthState());
   });
 });
 
@@ -81,6 +93,7 @@ describe('the history rule', () => {
     ['#/order_details', true],
     ['#/user_member_recharge#page-top', true],
     ['#/user_settings', true],
+    ['#/order_bill_details', true],
     ['#/', false],
     ['#/order_pay', false],
     ['#/book_general_single', false],

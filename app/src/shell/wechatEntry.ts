@@ -25,6 +25,8 @@ export const HISTORY_KEPT_ROUTES = [
   '/user_customer_service',
   '/user_member_recharge',
   '/member_recharge_record',
+  // Reached from the user centre like the records above.
+  '/order_bill_details',
   '/user_feedback',
   '/system_change_password',
   '/about_us',
@@ -35,27 +37,39 @@ export const HISTORY_KEPT_ROUTES = [
 ];
 const WITH_PAGE_TOP = '/user_member_recharge';
 
+/** The cookie that binds the OAuth2 state to this browser; the backend checks it on the return. */
+export const OAUTH_STATE_COOKIE = 'tidora_oauth_state';
+/** The authorization has this long to come back. */
+const OAUTH_STATE_SECONDS = 600;
+
+/** A new unguessable OAuth2 state. */
+export function newOauthState(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** The address of WeChat's OAuth2 authorization that returns to the site's "/WeChat/Oauth2". */
-export function oauthAuthorizeAddress(pageHref: string): string {
+export function oauthAuthorizeAddress(pageHref: string, state: string): string {
   const siteDomain = new URL(settings.siteUrl, pageHref).origin;
   const query = new URLSearchParams({
     appid: settings.wechatAppId,
     redirect_uri: siteDomain + OAUTH_RETURN_PATH,
     response_type: 'code',
     scope: 'snsapi_base',
-    state: '1',
+    state,
   });
   return `${new URL(settings.wechatAuthorizeUrl, pageHref).href}?${query.toString()}#wechat_redirect`;
 }
 
 /**
  * Sends the browser to the authorization when this tab has not been there yet; true when it left.
- * The authorization returns to the same entry page, which then starts the client.
+ * The authorization returns to the same entry page, which then starts the client. Its state is
+ * random and kept in a cookie of this browser, so a return that another page sent is refused.
  */
-export function enterThroughWechatOauth(page: BrowserPage): boolean {
+export function enterThroughWechatOauth(page: BrowserPage, state = newOauthState()): boolean {
   if (page.readTabMark(AUTHORIZED_MARK) !== null) return false;
   page.writeTabMark(AUTHORIZED_MARK, '1');
-  page.go(oauthAuthorizeAddress(page.href()));
+  page.writeCookie(OAUTH_STATE_COOKIE, state, OAUTH_RETURN_PATH, OAUTH_STATE_SECONDS);
+  page.go(oauthAuthorizeAddress(page.href(), state));
   return true;
 }
 
@@ -65,21 +79,28 @@ export interface WechatSignInDeps extends Pick<ScreenContext, 'api'> {
   navigator: Navigator;
 }
 
-/** Signs in the user whom WeChat's authorization gave the backend, once a phone is bound. */
-export function wechatSignIn(deps: WechatSignInDeps): void {
+/** Signs in the user whom WeChat's authorization gave the backend, once a phone is bound;
+ *  settles once the user record's answer (or failure) has been handled. */
+export function wechatSignIn(deps: WechatSignInDeps): Promise<void> {
   const { main: state } = deps;
-  loadCurrentUserInfo(
-    state,
-    deps.api,
-    (record) => {
-      // Without a bound phone the user stays where the pages put them (the binding screen).
-      if (!checkPhone(record.UserName)) return;
-      state.hasLoginOn = true;
-      state.openAlertModal('提示', WECHAT_SIGNED_IN);
-      deps.navigator.push('/');
-    },
-    (message) => state.openAlertModal('错误', message),
-  );
+  return new Promise((settle) => {
+    loadCurrentUserInfo(
+      state,
+      deps.api,
+      (record) => {
+        settle();
+        // Without a bound phone the user stays where the pages put them (the binding screen).
+        if (!checkPhone(record.UserName)) return;
+        state.hasLoginOn = true;
+        state.openAlertModal('提示', WECHAT_SIGNED_IN);
+        deps.navigator.push('/');
+      },
+      (message) => {
+        settle();
+        state.openAlertModal('错误', message);
+      },
+    );
+  });
 }
 
 /** True for an address of the WeChat page that the history rule leaves alone. */

@@ -36,9 +36,9 @@ export const getCurrentUserInfo = mobile('getCurrentUserInfo', { method: 'GET', 
 
 export const logOut = mobile('logOut', { method: 'POST', auth: 'none', fields: {}, answer: answers() });
 
-export const sendSMSCode4Register = mobile('sendSMSCode4Register', { method: 'GET', auth: 'none', fields: { SJ_HM: phone() }, answer: answers() });
+export const sendSMSCode4Register = mobile('sendSMSCode4Register', { method: 'GET', changesState: true, auth: 'none', fields: { SJ_HM: phone() }, answer: answers() });
 
-export const sendSmsCode4ResetPassword = mobile('sendSmsCode4ResetPassword', { method: 'GET', auth: 'none', fields: { SJ_HM: phone() }, answer: answers() });
+export const sendSmsCode4ResetPassword = mobile('sendSmsCode4ResetPassword', { method: 'GET', changesState: true, auth: 'none', fields: { SJ_HM: phone() }, answer: answers() });
 
 export const register = mobile('register', {
   method: 'POST',

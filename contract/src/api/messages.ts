@@ -32,7 +32,7 @@ export const checkHasUnreadAlertMessages = mobile('checkHasUnreadAlertMessages',
 
 export const readAlertMessages = mobile('readAlertMessages', { method: 'POST', auth: 'customer', fields: { TZTXJL_XH: key('消息编号') }, answer: answers() });
 
-export const clearSystemMsg = mobile('clearSystemMsg', { method: 'GET', auth: 'customer', fields: {}, answer: answers() });
+export const clearSystemMsg = mobile('clearSystemMsg', { method: 'GET', changesState: true, auth: 'customer', fields: {}, answer: answers() });
 
 export const submitFeedback = mobile('submitFeedback', {
   method: 'POST',

@@ -93,10 +93,27 @@ export const getNotEvaluateOrdersOfUser = orderList('getNotEvaluateOrdersOfUser'
 /** Rated and cancelled visits. */
 export const getHistoryOrdersOfUser = orderList('getHistoryOrdersOfUser');
 
-/** Cancels one visit (of a plan: that visit alone). */
-export const cancelOrder = mobile('cancelOrder', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers() });
-/** Cancels a plan from this visit on. */
-export const cancelAllOrders = mobile('cancelAllOrders', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers() });
+/** The money of a cancellation: what was paid for the visits it cancels, what the rule keeps, what goes back. */
+export interface CancelTermsRecord {
+  /** Paid for the visits cancelled (refunds already made left out). */
+  YZF_JE: number;
+  /** Kept by the cancellation rule. */
+  KC_JE: number;
+  /** Refunded, each payment to the way it was paid. */
+  TK_JE: number;
+}
+
+/** Cancels one visit (of a plan: that visit alone); the answer says what was refunded. */
+export const cancelOrder = mobile('cancelOrder', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers<{ tag: CancelTermsRecord }>() });
+/** Cancels a plan from this visit on; the answer says what was refunded. */
+export const cancelAllOrders = mobile('cancelAllOrders', { method: 'POST', auth: 'customer', fields: { DD_XH: orderKey(), RW_XH: taskKey() }, answer: answers<{ tag: CancelTermsRecord }>() });
+/** What cancelling now would refund and keep: this visit, or with `SFQBQX_BJ` the plan from it on. */
+export const getCancelTerms = mobile('getCancelTerms', {
+  method: 'GET',
+  auth: 'customer',
+  fields: { DD_XH: orderKey(), RW_XH: taskKey(), SFQBQX_BJ: optional(bool('取消所有')) },
+  answer: answers<{ tag: CancelTermsRecord }>(),
+});
 
 export const evaluateTask = mobile('evaluateTask', {
   method: 'POST',

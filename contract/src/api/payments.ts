@@ -106,6 +106,8 @@ export const checkPayResult4Wechat = mobile('checkPayResult4Wechat', {
 /** After WeChat Pay in WeChat pages. */
 export const checkPayResult4JsWechat = mobile('checkPayResult4JsWechat', {
   method: 'GET',
+  // It may settle a payment the provider reports.
+  changesState: true,
   auth: 'customer',
   fields: { out_trade_no: tradeNo('账单编号'), zdlx: billType('账单类型'), TradeNo: optional(tradeNo('交易号')) },
   answer: answers(),

@@ -4,7 +4,7 @@ import { answers, mobile, onSite } from '../endpoint.js';
 import { phone } from '../kinds.js';
 import { smsCode } from './accounts.js';
 
-export const sendSMSCode4WechatCheck = mobile('sendSMSCode4WechatCheck', { method: 'GET', auth: 'none', fields: { SJ_HM: phone() }, answer: answers() });
+export const sendSMSCode4WechatCheck = mobile('sendSMSCode4WechatCheck', { method: 'GET', changesState: true, auth: 'none', fields: { SJ_HM: phone() }, answer: answers() });
 
 export const BIND_ACCOUNT_PATH = '/Wechat/BindAccount';
 

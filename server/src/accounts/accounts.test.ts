@@ -208,6 +208,21 @@ describeOnDatabases('accounts', (suite) => {
     expect(await client.post('LogIn', { UserName: '13912345678', Password: 'secret1' })).toEqual({ success: false, msg: MSG_CHECK_FAILED });
   });
 
+  const HOUR = 3_600_000;
+  it.each([
+    ['the epoch (DQSJHM_SL=0, JYSZ_SZ=0)', () => 0, false],
+    ['a year ago', () => Date.now() - 365 * 24 * HOUR, false],
+    ['the year 2286', () => 10_000_000_000_000, false],
+    ['a day and an hour behind', () => Date.now() - 25 * HOUR, false],
+    ['a day and an hour ahead', () => Date.now() + 25 * HOUR, false],
+    ['23 hours behind', () => Date.now() - 23 * HOUR, true],
+    ['an hour ahead', () => Date.now() + HOUR, true],
+  ])('holds check fields from %s against the server clock (accepted: %s)', async (_name, now, accepted) => {
+    const answer = await suite.client({ now }).get('Ping');
+    if (accepted) expect(answer.msg).not.toBe(MSG_CHECK_FAILED);
+    else expect(answer).toEqual({ success: false, msg: MSG_CHECK_FAILED });
+  });
+
   it('refuses a check value that does not belong to its time', async () => {
     const client = suite.client({ checkFields: false });
     const answer = await client.get('Ping', { DQSJHM_SL: 1700000000000, JYSZ_SZ: 1 });

@@ -1,8 +1,10 @@
 // Time-bound rules of accounts, on a server whose clock stands still until the test moves it.
 import { expect, it } from 'vitest';
-import { describeOnDatabases, randomPhone, signedInCustomer } from '../testing/index.js';
-import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_PHONE_LIMIT } from './smsCodes.js';
-import { MSG_SIGN_IN_LOCKED } from './service.js';
+import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
+import { MSG_CODE_ADDRESS_LIMIT, MSG_CODE_ADDRESS_WRONG_LIMIT, MSG_CODE_EXPIRED, MSG_CODE_GIVEN_UP, MSG_CODE_PHONE_LIMIT, MSG_CODE_TOO_SOON, MSG_CODE_WRONG } from './smsCodes.js';
+import { openDatabase } from '../db/connect.js';
+import { MSG_SIGN_IN_LOCKED, MSG_WRONG_CREDENTIALS } from './service.js';
+import { MSG_TRY_LATER } from './passwords.js';
 
 describeOnDatabases(
   'account limits over time',
@@ -93,4 +95,170 @@ describeOnDatabases(
     });
   },
   { env: { TIDORA_SMS_PER_ADDRESS_PER_HOUR: '3', TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '3' } },
+);
+
+/** A phone of its own client address (the server trusts X-Forwarded-For in these suites). */
+let addresses = 0;
+const atOwnAddress = (suite: Suite) => {
+  addresses += 1;
+  return suite.client({ headers: { 'x-forwarded-for': `10.${process.pid % 250}.${Math.floor(addresses / 250)}.${addresses % 250}` } });
+};
+
+/** How many answers carry this message. */
+const answered = (answers: readonly { msg?: string }[], msg: string): number => answers.filter((answer) => answer.msg === msg).length;
+
+describeOnDatabases(
+  'sign-in guesses sent at once',
+  (suite) => {
+    it('checks no more guesses of one account than the limit, however many arrive together', async () => {
+      const customer = await signedInCustomer(suite.server);
+      const attacker = atOwnAddress(suite);
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => attacker.post('LogIn', { UserName: customer.phone, Password: `guess-${i}` })));
+      expect(answered(answers, MSG_WRONG_CREDENTIALS)).toBe(5);
+      expect(answered(answers, MSG_SIGN_IN_LOCKED)).toBe(35);
+      expect(await attacker.post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual({ success: false, msg: MSG_SIGN_IN_LOCKED });
+    });
+
+    it('checks no more failures of one client address than its limit, over many accounts at once', async () => {
+      const client = atOwnAddress(suite);
+      const answers = await Promise.all(Array.from({ length: 40 }, () => client.post('LogIn', { UserName: randomPhone(), Password: 'guess-123' })));
+      expect(answered(answers, MSG_WRONG_CREDENTIALS)).toBe(8);
+      expect(answered(answers, MSG_SIGN_IN_LOCKED)).toBe(32);
+    });
+  },
+  { env: { TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '8', TIDORA_TRUST_PROXY: 'true' } },
+);
+
+describeOnDatabases(
+  'sign-in locks per account and client',
+  (suite) => {
+    it("locks the guessing client out, not the owner elsewhere nor on the owner's own browser", async () => {
+      const customer = await signedInCustomer(suite.server);
+      const sharedAddress = { headers: { 'x-forwarded-for': '10.1.1.1' } };
+      const ownBrowser = suite.client(sharedAddress);
+      expect(await ownBrowser.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+      await ownBrowser.post('SignOut');
+
+      const attacker = suite.client(sharedAddress);
+      for (let i = 0; i < 6; i += 1) await attacker.post('LogIn', { UserName: customer.phone, Password: `guess-${i}` });
+      const locked = { success: false, msg: MSG_SIGN_IN_LOCKED };
+      expect(await attacker.post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual(locked);
+      expect(await suite.client(sharedAddress).post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual(locked);
+
+      expect(await ownBrowser.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+      expect(await atOwnAddress(suite).post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+      // The signed-in browser's own allowance: other clients' failures leave it alone.
+      expect(await customer.client.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+    });
+
+    it('checks at most a hundred failures of one account an hour from clients it does not know, from any number of addresses', async () => {
+      const customer = await signedInCustomer(suite.server);
+      const attackers = Array.from({ length: 24 }, () => atOwnAddress(suite));
+      const answers = await Promise.all(attackers.flatMap((attacker, a) => Array.from({ length: 5 }, (_, i) => attacker.post('LogIn', { UserName: customer.phone, Password: `guess-${a}-${i}` }))));
+      expect(answered(answers, MSG_WRONG_CREDENTIALS)).toBe(100);
+      expect(answered(answers, MSG_SIGN_IN_LOCKED)).toBe(20);
+      expect(await atOwnAddress(suite).post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual({ success: false, msg: MSG_SIGN_IN_LOCKED });
+      expect(await customer.client.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+    });
+  },
+  // A hundred guesses at once are about the ceiling here, not the hash queue.
+  { env: { TIDORA_TRUST_PROXY: 'true', TIDORA_PASSWORD_HASH_QUEUE: '1000' } },
+);
+
+describeOnDatabases(
+  'password hashes at once',
+  (suite) => {
+    it('answers sign-ins beyond the hash queue at once with "try later", and serves customers again after the flood', async () => {
+      const customer = await signedInCustomer(suite.server);
+      const flood = await Promise.all(Array.from({ length: 30 }, () => suite.client().post('LogIn', { UserName: randomPhone(), Password: 'guess-123' })));
+      expect(answered(flood, MSG_TRY_LATER)).toBeGreaterThan(0);
+      expect(answered(flood, MSG_WRONG_CREDENTIALS)).toBeGreaterThanOrEqual(2);
+      expect(answered(flood, MSG_TRY_LATER) + answered(flood, MSG_WRONG_CREDENTIALS)).toBe(30);
+      expect(await suite.client().post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
+    });
+  },
+  { env: { TIDORA_PASSWORD_HASH_QUEUE: '2', TIDORA_SCRYPT_LOG_N: '15' } },
+);
+
+describeOnDatabases(
+  'SMS codes asked for at once',
+  (suite) => {
+    const sent = (answers: readonly { success: boolean }[]) => answers.filter((answer) => answer.success).length;
+
+    it.each([
+      ['registration', 'SendSMSCode4Register', 20],
+      ['password reset', 'SendSmsCode4ResetPassword', 10],
+    ])('sends one %s code to a phone for many requests at once', async (_name, endpoint, requests) => {
+      const customer = await signedInCustomer(suite.server);
+      const phone = endpoint === 'SendSMSCode4Register' ? randomPhone() : customer.phone;
+      const client = atOwnAddress(suite);
+      const answers = await Promise.all(Array.from({ length: requests }, () => client.get(endpoint, { SJ_HM: phone })));
+      expect(sent(answers)).toBe(1);
+      expect(answered(answers, MSG_CODE_TOO_SOON)).toBe(requests - 1);
+    });
+
+    it('sends one client address no more codes than its limit, to many phones at once', async () => {
+      const client = atOwnAddress(suite);
+      const answers = await Promise.all(Array.from({ length: 60 }, () => client.get('SendSMSCode4Register', { SJ_HM: randomPhone() })));
+      expect(sent(answers)).toBe(20);
+      expect(answered(answers, MSG_CODE_ADDRESS_LIMIT)).toBe(40);
+    });
+  },
+  { env: { TIDORA_TRUST_PROXY: 'true', TIDORA_SMS_PER_ADDRESS_PER_HOUR: '20' } },
+);
+
+describeOnDatabases(
+  'SMS codes of the whole system',
+  (suite) => {
+    it('sends no more codes an hour than the ceiling, from any number of addresses at once', async () => {
+      const answers = await Promise.all(Array.from({ length: 50 }, () => atOwnAddress(suite).get('SendSMSCode4Register', { SJ_HM: randomPhone() })));
+      expect(answers.filter((answer) => answer.success)).toHaveLength(30);
+      expect(answered(answers, MSG_CODE_ADDRESS_LIMIT)).toBe(20);
+      await suite.ops.advanceClock(61);
+      expect(await atOwnAddress(suite).get('SendSMSCode4Register', { SJ_HM: randomPhone() })).toMatchObject({ success: true });
+    });
+  },
+  { env: { TIDORA_TRUST_PROXY: 'true', TIDORA_SMS_PER_HOUR: '30', TIDORA_TEST_CLOCK: '2030-03-04T00:00:00.000Z' } },
+);
+
+describeOnDatabases(
+  'wrong SMS codes entered at once',
+  (suite) => {
+    const wrongTo = (code: string) => (code === '000000' ? '111111' : '000000');
+    const register = (client: ReturnType<typeof atOwnAddress>, phone: string, code: string) =>
+      client.post('Register', { SJ_HM: phone, Password: 'secret1', ConfirmPassword: 'secret1', Captcha: code });
+
+    it('compares no more entries of one code than its five tries, however many arrive together', async () => {
+      const client = atOwnAddress(suite);
+      const phone = randomPhone();
+      await client.get('SendSMSCode4Register', { SJ_HM: phone });
+      const code = await suite.ops.latestSmsCode(phone, 'register');
+      const answers = await Promise.all(Array.from({ length: 40 }, () => register(client, phone, wrongTo(code))));
+      expect(answered(answers, MSG_CODE_WRONG)).toBe(4);
+      expect(answered(answers, MSG_CODE_WRONG) + answered(answers, MSG_CODE_GIVEN_UP) + answered(answers, MSG_CODE_EXPIRED)).toBe(40);
+      const database = openDatabase(suite.server.dbUrl);
+      try {
+        const row = await database.db.selectFrom('sms_codes').select(['attempts', 'spent_at']).where('phone', '=', phone).executeTakeFirstOrThrow();
+        expect(row.attempts).toBe(5);
+        expect(row.spent_at).not.toBeNull();
+      } finally {
+        await database.db.destroy();
+      }
+      expect((await register(client, phone, code)).success).toBe(false);
+    });
+
+    it('compares no more wrong codes of one client address than its limit, over many phones at once', async () => {
+      const client = atOwnAddress(suite);
+      const phones = Array.from({ length: 30 }, () => randomPhone());
+      const codes: string[] = [];
+      for (const phone of phones) {
+        await client.get('SendSMSCode4Register', { SJ_HM: phone });
+        codes.push(await suite.ops.latestSmsCode(phone, 'register'));
+      }
+      const answers = await Promise.all(phones.flatMap((phone, i) => [register(client, phone, wrongTo(codes[i])), register(client, phone, wrongTo(codes[i]))]));
+      expect(answered(answers, MSG_CODE_WRONG)).toBe(20);
+      expect(answered(answers, MSG_CODE_ADDRESS_WRONG_LIMIT)).toBe(40);
+    });
+  },
+  { env: { TIDORA_TRUST_PROXY: 'true' } },
 );

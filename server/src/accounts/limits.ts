@@ -13,9 +13,18 @@ export const SMS_PER_PHONE_PER_DAY = 10;
 /** Wrong codes one client address may enter per hour, over all phones. */
 export const SMS_WRONG_PER_ADDRESS_PER_HOUR = 20;
 
-/** Failed sign-ins before an account has to wait (per client address: TIDORA_SIGN_IN_FAILURES_PER_ADDRESS). */
-export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
+/**
+ * Failed sign-ins of one account from one client (a client address, or a browser that signed in to
+ * the account before) before that client has to wait. Per client address over all accounts:
+ * TIDORA_SIGN_IN_FAILURES_PER_ADDRESS.
+ */
+export const SIGN_IN_FAILURES_PER_CLIENT = 5;
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+/** Failed sign-ins of one account per hour from clients it does not know, wherever they come from. */
+export const SIGN_IN_FAILURES_PER_ACCOUNT_PER_HOUR = 100;
+/** A browser is known to an account this long after its last sign-in; an account keeps its newest few. */
+export const KNOWN_DEVICE_LIFETIME_MS = 365 * 24 * 60 * 60_000;
+export const KNOWN_DEVICES_PER_ACCOUNT = 10;
 
 export const HOUR_MS = 60 * 60_000;
 export const DAY_MS = 24 * HOUR_MS;

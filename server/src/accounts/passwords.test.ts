@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword } from './passwords.js';
+import { DEFAULT_PASSWORD_COST, hashPassword, hashQueue, MSG_TRY_LATER, verifyPassword } from './passwords.js';
+import { done, type Outcome } from '../lib/outcome.js';
 import { loadConfig } from '../config.js';
 
 // A cheap cost keeps these checks fast; the default is checked by what it writes.
@@ -30,4 +31,28 @@ describe('passwords', () => {
       expect(await verifyPassword('secret123', stored, cheap)).toBe(false);
     },
   );
+});
+
+describe('the hash queue', () => {
+  it('turns work beyond its bound away at once, and takes work again once a place is free', async () => {
+    const queue = hashQueue(2);
+    const gates: (() => void)[] = [];
+    const held = () => queue.run(() => new Promise<Outcome<string>>((resolve) => gates.push(() => resolve(done('hashed')))));
+    const first = held();
+    const second = held();
+    expect(await queue.run(async () => done('third'))).toEqual({ ok: false, msg: MSG_TRY_LATER });
+    expect(queue.busy).toBe(2);
+    gates[0]();
+    expect(await first).toEqual({ ok: true, value: 'hashed' });
+    expect(await queue.run(async () => done('fourth'))).toEqual({ ok: true, value: 'fourth' });
+    gates[1]();
+    await second;
+    expect(queue.busy).toBe(0);
+  });
+
+  it('frees its place when the work fails', async () => {
+    const queue = hashQueue(1);
+    await expect(queue.run(() => Promise.reject(new Error('scrypt failed')))).rejects.toThrow('scrypt failed');
+    expect(await queue.run(async () => done(1))).toEqual({ ok: true, value: 1 });
+  });
 });

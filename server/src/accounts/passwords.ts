@@ -2,6 +2,7 @@
 // that they can be raised later without locking anyone out.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { DEFAULT_SCRYPT_LOG_N, type PasswordCost } from '../config.js';
+import { refusal, type Outcome } from '../lib/outcome.js';
 
 const KEY_LENGTH = 64;
 export const DEFAULT_PASSWORD_COST: PasswordCost = { N: 2 ** DEFAULT_SCRYPT_LOG_N, r: 8, p: 1 };
@@ -43,4 +44,50 @@ export async function verifyPassword(password: string, stored: string | null | u
     return false;
   }
   return stored !== null && stored !== undefined && expected.length === key.length && timingSafeEqual(expected, key);
+}
+
+export const MSG_TRY_LATER = '请稍后重试';
+
+/**
+ * A bound on the password hashes of one process that compute or wait at once. The thread pool
+ * computes a few at a time; without a bound a flood of sign-ins makes every customer's sign-in
+ * and registration wait behind it. Work beyond the bound is answered "try later" at once.
+ */
+export interface HashQueue {
+  /** A place in the queue, to be left when the hashing is over; none while the queue is full. */
+  enter(): { leave(): void } | undefined;
+  /** Runs the work in a place of its own, or answers "try later" at once. */
+  run<T>(work: () => Promise<Outcome<T>>): Promise<Outcome<T>>;
+  /** Work computing or waiting now. */
+  readonly busy: number;
+}
+
+export function hashQueue(capacity: number): HashQueue {
+  let busy = 0;
+  const enter = () => {
+    if (busy >= capacity) return undefined;
+    busy += 1;
+    let left = false;
+    return {
+      leave: () => {
+        if (!left) busy -= 1;
+        left = true;
+      },
+    };
+  };
+  return {
+    get busy() {
+      return busy;
+    },
+    enter,
+    async run(work) {
+      const place = enter();
+      if (!place) return refusal(MSG_TRY_LATER);
+      try {
+        return await work();
+      } finally {
+        place.leave();
+      }
+    },
+  };
 }

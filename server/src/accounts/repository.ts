@@ -1,5 +1,6 @@
 // SQL of accounts.
-import type { DbOrTx } from '../db/transaction.js';
+import type { DbOrTx, Tx } from '../db/transaction.js';
+import { dialectOf } from '../db/dialect.js';
 
 export interface UserRow {
   user_id: number;
@@ -26,4 +27,13 @@ export async function insertUser(db: DbOrTx, phone: string, passwordHash: string
 
 export async function setPassword(db: DbOrTx, userId: number, passwordHash: string, now: number): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('user_id', '=', userId).execute();
+}
+
+/**
+ * Holds the account's row until the transaction ends, for limits counted per account (addresses,
+ * unpaid visits): on PostgreSQL a row lock, so saves at once count one after the other; SQLite's
+ * write transaction already holds the database's one write lock.
+ */
+export async function lockAccount(trx: Tx, userId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await trx.selectFrom('users').select('user_id').where('user_id', '=', userId).forUpdate().execute();
 }

@@ -14,8 +14,10 @@ import {
 } from '@tidora/contract';
 import type { DomainPlugin } from '../http/context.js';
 import { route, MSG_SIGN_IN_FIRST } from '../http/route.js';
-import { endSession, endSessionsOfUser, startSession } from '../http/session.js';
+import { cookieAttributes, endSession, endSessionsOfUser, startSession } from '../http/session.js';
 import { toUserRecord, UNBOUND_USER_RECORD } from './records.js';
+import { DEVICE_COOKIE } from './knownDevices.js';
+import { KNOWN_DEVICE_LIFETIME_MS } from './limits.js';
 import { changePassword, MSG_EMPTY_CREDENTIALS, register, resetPassword, sendCode, signIn } from './service.js';
 
 export const MSG_SIGNED_OUT = '未登录';
@@ -27,9 +29,10 @@ export const accountRoutes: DomainPlugin = async (app) => {
     const name = fields.UserName ?? fields.userName;
     const password = fields.Password ?? fields.password;
     if (!name || !password) return refused(MSG_EMPTY_CREDENTIALS);
-    const outcome = await signIn(ctx, name, password, request.ip);
+    const outcome = await signIn(ctx, { name, password, address: request.ip, deviceToken: request.cookies[DEVICE_COOKIE], session });
     if (!outcome.ok) return refused(outcome.msg);
-    await startSession(ctx, request, reply, { userId: outcome.value, wechatOpenid: session?.wechatOpenid ?? null });
+    await startSession(ctx, request, reply, { userId: outcome.value.userId, wechatOpenid: session?.wechatOpenid ?? null });
+    reply.setCookie(DEVICE_COOKIE, outcome.value.deviceToken, { ...cookieAttributes(ctx), maxAge: KNOWN_DEVICE_LIFETIME_MS / 1000 });
     return ok({ msg: '登录成功' });
   });
 

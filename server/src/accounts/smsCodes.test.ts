@@ -71,4 +71,17 @@ describe.each(databaseKinds())('SMS code entry on %s', (kind) => {
     // Spent with the write: the same code proves nothing a second time.
     expect(await withCode(ctx, entry(phone, code), async () => done())).toEqual({ ok: false, msg: MSG_CODE_EXPIRED });
   });
+
+  it('makes what the write needs (a password hash) only for a right code, and keeps the code good when that is refused', async () => {
+    const phone = '13900000203';
+    const code = await aCode(phone);
+    const prepare = vi.fn(async () => done('hash'));
+    expect(await withCode(ctx, entry(phone, code === '000000' ? '111111' : '000000'), async () => done(), prepare)).toEqual({ ok: false, msg: MSG_CODE_WRONG });
+    expect(prepare).not.toHaveBeenCalled();
+    expect(await withCode(ctx, entry(phone, code), async () => done(), async () => refusal('请稍后重试'))).toEqual({ ok: false, msg: '请稍后重试' });
+    // A right entry counts against nothing: the earlier wrong one is all the code has used.
+    expect(await attempts(phone)).toEqual({ attempts: 1, spent_at: null });
+    expect(await withCode(ctx, entry(phone, code), async (_trx, hash) => done(hash), prepare)).toEqual({ ok: true, value: 'hash' });
+    expect(prepare).toHaveBeenCalledOnce();
+  });
 });

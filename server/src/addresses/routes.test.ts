@@ -139,4 +139,13 @@ describeOnDatabases('service addresses', (suite) => {
     expect((await save(customer, anAddress({ KHDZ_XH: last?.KHDZ_XH, LXDZ: '改' }))).success).toBe(true);
     expect((await customer.client.get('GetAddressOfUser')).rows).toHaveLength(MAX_ADDRESSES);
   });
+
+  it(`keeps the limit of ${MAX_ADDRESSES} for saves that arrive at once`, async () => {
+    const customer = await signedInCustomer(suite.server);
+    for (let i = 0; i < MAX_ADDRESSES - 2; i += 1) await save(customer, anAddress({ LXDZ: `${i}号` }));
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => save(customer, anAddress({ LXDZ: `同时${i}` }))));
+    expect(answers.filter((answer) => answer.success)).toHaveLength(2);
+    expect(answers.filter((answer) => answer.msg === MSG_TOO_MANY_ADDRESSES)).toHaveLength(28);
+    expect((await customer.client.get('GetAddressOfUser')).rows).toHaveLength(MAX_ADDRESSES);
+  });
 });

@@ -4,6 +4,7 @@ import type { AppContext } from '../http/context.js';
 import { inWriteTransaction } from '../db/transaction.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { toAddressRecord } from './records.js';
+import { lockAccount } from '../accounts/repository.js';
 import {
   countAddressesOfCustomer,
   deleteAddressOfCustomer,
@@ -49,7 +50,8 @@ export async function saveAddress({ db, clock }: Deps, userId: number, fields: A
       const row = await updateAddressOfCustomer(trx, userId, key, input, now);
       return row ? done(toAddressRecord(row)) : refusal(MSG_ADDRESS_NOT_FOUND);
     }
-    // Counted inside the write transaction, so two saves at once cannot both pass the limit.
+    // Counted under the account's lock, so saves at once, in any process, count one by one.
+    await lockAccount(trx, userId);
     if ((await countAddressesOfCustomer(trx, userId)) >= MAX_ADDRESSES) return refusal(MSG_TOO_MANY_ADDRESSES);
     return done(toAddressRecord(await insertAddress(trx, userId, input, now)));
   });

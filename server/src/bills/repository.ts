@@ -45,6 +45,11 @@ export async function moveBill(db: DbOrTx, billId: number, from: BillStatus, to:
 }
 
 /** Closes the open bills of a visit (of the given kinds) and answers their ids. */
+/** The visit's bills that wait for a provider's word (payments and differences, not refunds). */
+export function openBillsOfTask(db: DbOrTx, taskId: number): Promise<BillRow[]> {
+  return db.selectFrom('bills').selectAll().where('task_id', '=', taskId).where('status', '=', 'pending').where('kind', '!=', 'refund').execute();
+}
+
 export async function closeOpenBillsOfTask(db: DbOrTx, taskId: number, kinds: readonly BillKind[]): Promise<number[]> {
   const rows = await db
     .updateTable('bills')

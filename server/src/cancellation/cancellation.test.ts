@@ -9,6 +9,8 @@ vi.setConfig({ testTimeout: 30_000 });
 const cancel = (customer: CustomerAt, visit: Visit, endpoint = 'CancelOrder') => customer.client.post(endpoint, { DD_XH: visit.orderId, RW_XH: visit.taskId });
 const refunds = async (customer: CustomerAt, visit: Visit) => (await billRows(customer, visit)).filter((row) => row.ZDLX === '退款').map((row) => [row.HJ_JE, row.ZFLX_MC]);
 const balance = async (customer: CustomerAt) => (await customer.client.get('GetMoneyOfUseForRecharge')).tag;
+const terms = (customer: CustomerAt, visit: Visit, wholePlan = false) =>
+  customer.client.get('GetCancelTerms', { DD_XH: visit.orderId, RW_XH: visit.taskId, ...(wholePlan ? { SFQBQX_BJ: true } : {}) });
 const titles = async (customer: CustomerAt) => ((await customer.client.get('GetAlertMessages')).rows ?? []).map((row) => row.BT);
 
 describeOnDatabases(
@@ -28,7 +30,7 @@ describeOnDatabases(
       expect(await customer.client.post('PayForOrder2', { RW_XH: fiveHours.taskId, ZFLX_DM: '1' })).toMatchObject({ success: true });
       expect(await balance(customer)).toBe(869.66);
 
-      expect(await cancel(customer, early)).toEqual({ success: true, msg: '取消成功' });
+      expect(await cancel(customer, early)).toEqual({ success: true, msg: '取消成功', tag: { YZF_JE: 133, KC_JE: 0, TK_JE: 133 } });
       expect(await refunds(customer, early)).toEqual([[-133, '支付宝支付']]);
       expect(await details(customer, early)).toMatchObject({ RWZT_DM: 9, ZFZT_DM: 1 });
       expect(await titles(customer)).toContain('退款成功');
@@ -45,6 +47,22 @@ describeOnDatabases(
       expect(await refunds(customer, oneHour)).toEqual([[-66.5, '支付宝支付']]);
       expect(await cancel(customer, started)).toMatchObject({ success: true });
       expect(await refunds(customer, started)).toEqual([]);
+    });
+
+    it('tells before a cancellation what it would keep and refund, and the cancellation answers the same', async () => {
+      const customer = await aCustomer(suite);
+      const unpaid = await aVisit(customer, '12:00');
+      const paid = await aVisit(customer, '12:00');
+      expect(await payVisit(customer, paid)).toMatchObject({ success: true });
+      expect(await terms(customer, unpaid)).toMatchObject({ success: true, tag: { YZF_JE: 0, KC_JE: 0, TK_JE: 0 } });
+      // 07:00 on the day, five hours before: the rule keeps 30 % of the 133 paid.
+      await suite.ops.advanceClock(23 * 60);
+      const told = await terms(customer, paid);
+      expect(told).toMatchObject({ success: true, tag: { YZF_JE: 133, KC_JE: 39.9, TK_JE: 93.1 } });
+      expect(await cancel(customer, paid)).toEqual({ success: true, msg: '取消成功', tag: told.tag });
+      expect(await refunds(customer, paid)).toEqual([[-93.1, '支付宝支付']]);
+      expect(await terms(customer, paid)).toEqual({ success: false, msg: '订单已取消' });
+      expect(await terms(await aCustomer(suite), unpaid)).toEqual({ success: false, msg: '订单不存在' });
     });
 
     it('cancels an unpaid order without charge and frees the cleaner\'s time', async () => {
@@ -91,11 +109,15 @@ describeOnDatabases(
         ((await customer.client.get('GetPendingOrdersOfUser')).rows ?? []).filter((row) => row.DD_XH === orderId).map((row) => ({ orderId, taskId: Number(row.RW_XH), record: row }));
       const [first, second] = await visitsOf();
       await payVisit(customer, first);
+      await payVisit(customer, second);
+      // The whole plan would refund both paid visits; this visit alone only its own.
+      expect((await terms(customer, first, true)).tag).toEqual({ YZF_JE: 152, KC_JE: 0, TK_JE: 152 });
+      expect((await terms(customer, second)).tag).toEqual({ YZF_JE: 76, KC_JE: 0, TK_JE: 76 });
 
-      expect(await cancel(customer, second)).toMatchObject({ success: true });
+      expect(await cancel(customer, second)).toMatchObject({ success: true, tag: { TK_JE: 76 } });
       expect((await visitsOf()).map((visit) => visit.taskId)).toEqual([first.taskId]);
 
-      expect(await cancel(customer, first, 'CancelAllOrders')).toMatchObject({ success: true });
+      expect(await cancel(customer, first, 'CancelAllOrders')).toMatchObject({ success: true, tag: { TK_JE: 76 } });
       expect(await refunds(customer, first)).toEqual([[-76, '支付宝支付']]);
       expect(await visitsOf()).toEqual([]);
       expect((await suite.ops.post('/plans/roll')).status).toBe(200);

@@ -50,9 +50,22 @@ export interface SmsOutboxTable {
 
 export interface SignInFailuresTable {
   id: Generated<number>;
-  /** 'account:<phone>' or 'address:<ip>'. */
+  /** What the attempt counts against: 'account:<phone>', 'address:<ip>', … (accounts/failures.ts). */
   subject: string;
   failed_at: number;
+}
+
+/** The row a limit locks before it counts its subject's attempts (accounts/failures.ts). */
+export interface LimitLocksTable {
+  subject: string;
+  locked_at: number;
+}
+
+/** A browser that signed in to the account: the hash of the token in its device cookie. */
+export interface SignInDevicesTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
 }
 
 export interface DevicesTable {
@@ -88,6 +101,8 @@ export interface AccountTables {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   sign_in_failures: SignInFailuresTable;
+  limit_locks: LimitLocksTable;
+  sign_in_devices: SignInDevicesTable;
   devices: DevicesTable;
   wechat_identities: WechatIdentitiesTable;
   wechat_sandbox_codes: WechatSandboxCodesTable;

@@ -84,6 +84,8 @@ export interface SandboxTradesTable {
   /** The trade as JSON text. */
   data: string;
   version: number;
+  /** Epoch ms of the next post of a notification not yet taken; null when none is due. */
+  notice_due_at: number | null;
 }
 
 /** The three criterion scores of an evaluated visit, kept beside the cleaner's review. */

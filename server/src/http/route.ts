@@ -3,7 +3,8 @@
 // envelope of the declared records; a raw route is registered under its declared method and
 // address and answers what it likes. Either way the route table knows the declaration.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import { checkFieldsMatch, readFields, refused, type AnswerOf, type ClientEndpoint, type FieldsOf, type RawEndpoint } from '@tidora/contract';
+import { checkFieldsMatch, readFields, refused, type AnswerOf, type CheckConstants, type ClientEndpoint, type FieldsOf, type RawEndpoint } from '@tidora/contract';
+import { systemClock, type Clock } from '../lib/clock.js';
 import { INVALID_QUERY } from './formBody.js';
 import { MSG_BAD_REQUEST } from './errors.js';
 import { loadSession, type Customer, type SessionState } from './session.js';
@@ -35,9 +36,21 @@ function inputOf(request: FastifyRequest): Record<string | symbol, unknown> | un
   return { ...query, ...(body as Record<string, unknown>) };
 }
 
+/**
+ * True when the check fields were made with our constants within the window of this machine's
+ * clock. They carry the phone's wall-clock time, so they are held against the machine's clock,
+ * never the business clock a test or demo may have frozen; a pair from long ago (or far ahead)
+ * replays nothing.
+ */
+export function checkFieldsValid(input: Record<string | symbol, unknown>, constants: CheckConstants, windowMs: number, wallClock: Clock = systemClock): boolean {
+  if (!checkFieldsMatch(input.DQSJHM_SL, input.JYSZ_SZ, constants)) return false;
+  return Math.abs(Number(input.DQSJHM_SL) - wallClock.now().getTime()) <= windowMs;
+}
+
 export function route<E extends ClientEndpoint>(app: FastifyInstance, endpoint: E, handler: ClientHandler<E>): void {
   const ctx = app.tidora;
   const constants = { divisor: ctx.config.checkDivisor, modulus: ctx.config.checkModulus };
+  const windowMs = ctx.config.checkWindowHours * 3_600_000;
   const config: EndpointConfig = { endpoint };
   app.route({
     method: endpoint.method,
@@ -46,7 +59,7 @@ export function route<E extends ClientEndpoint>(app: FastifyInstance, endpoint: 
     handler: async (request, reply) => {
       const input = inputOf(request);
       if (!input) return refused(MSG_BAD_REQUEST);
-      if (!checkFieldsMatch(input.DQSJHM_SL, input.JYSZ_SZ, constants)) return refused(MSG_CHECK_FAILED);
+      if (!checkFieldsValid(input, constants, windowMs)) return refused(MSG_CHECK_FAILED);
       const fields = readFields(endpoint.fields as E['fields'], input as Record<string, unknown>);
       if (!fields.ok) return refused(fields.msg);
       const session = await loadSession(ctx, request);

@@ -52,7 +52,7 @@ function sessionLookupOf(db: Db): SessionLookup {
  * a Secure cookie: that mode is meant behind HTTPS. The clearing cookie carries the same
  * attributes, or a browser would keep the cross-site one.
  */
-function cookieAttributes(ctx: AppContext): { path: string; httpOnly: true; sameSite: 'lax' | 'none'; secure: boolean } {
+export function cookieAttributes(ctx: AppContext): { path: string; httpOnly: true; sameSite: 'lax' | 'none'; secure: boolean } {
   const app = ctx.config.cookieMode === 'app';
   return { path: '/', httpOnly: true, sameSite: app ? 'none' : 'lax', secure: app || ctx.config.cookieSecure };
 }

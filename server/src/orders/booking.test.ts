@@ -28,6 +28,16 @@ describeOnDatabases(
       expect(again).toEqual({ success: false, msg: '该时段已约满，请选择其他时间' });
     });
 
+    it.each(['0x40', '1e2', ' +64', '64abc'])('books no area written %j: decimal digits only', async (quantity) => {
+      const spot = freshSpot();
+      await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      const line = aLine({ JZFWEJFL_DM: '02001001', FWXM_SL: quantity, YJKS_SJ: '09:00' });
+      const saved = await customer.client.post('SaveOrder', anOrder(customer.addressId, { JZFWCJFL_DM: '02', JZFWYJFL_DM: '02001' }, [line]));
+      expect(saved).toEqual({ success: false, msg: '订单明细格式不正确' });
+      expect((await customer.client.get('GetPendingOrdersOfUser')).rows ?? []).toEqual([]);
+    });
+
     it('keeps the travel gap after a visit and offers the time after it', async () => {
       const spot = freshSpot();
       await aCleaner(suite, spot);

@@ -5,7 +5,8 @@
 // constraint refuses the loser of a race, which is then answered like any taken slot.
 import { done, refusal, type Outcome, type Refusal } from '../lib/outcome.js';
 import type { Customer } from '../http/session.js';
-import { inWriteTransaction, type Db, type Tx } from '../db/transaction.js';
+import { inWriteTransaction, type Db, type DbOrTx, type Tx } from '../db/transaction.js';
+import { lockAccount } from '../accounts/repository.js';
 import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
@@ -39,7 +40,7 @@ import {
 } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
-import { insertLine, insertOrder, insertVisit } from './repository.js';
+import { insertLine, insertOrder, insertVisit, ordersEnteredSince, unpaidVisitsHeldBy } from './repository.js';
 
 export interface SaveOrderInput {
   categoryCode: string;
@@ -57,6 +58,34 @@ export interface Booked {
 }
 
 export const MSG_SLOT_TAKEN = '该时段已约满，请选择其他时间';
+export const MSG_UNPAID_WAITING = '您有未支付的订单，请先支付或取消';
+export const MSG_BOOKING_TOO_OFTEN = '预约过于频繁，请稍后再试';
+const HOUR_MS = 60 * 60_000;
+
+/** How much one account may book (settings TIDORA_MAX_UNPAID_VISITS, TIDORA_BOOKINGS_PER_HOUR). */
+export interface BookingLimits {
+  readonly maxUnpaidVisits: number;
+  readonly perHour: number;
+}
+
+/**
+ * Whether the customer may enter an order holding `visits` unpaid visits (1, or a plan's weekly
+ * days): no account holds more than the cap of cleaners' times without paying, however fast it
+ * books, and none books more than the hourly cap. An order is always allowed on its own (a plan
+ * of more weekly days than the cap), but never beside others still unpaid.
+ */
+async function bookingAllowed(db: DbOrTx, customer: Customer, visits: number, limits: BookingLimits, now: number): Promise<Outcome> {
+  const held = await unpaidVisitsHeldBy(db, customer.userId);
+  if (held > 0 && held + visits > limits.maxUnpaidVisits) return refusal(MSG_UNPAID_WAITING);
+  if ((await ordersEnteredSince(db, customer.userId, now - HOUR_MS)) >= limits.perHour) return refusal(MSG_BOOKING_TOO_OFTEN);
+  return done();
+}
+
+/** The same check inside the booking transaction, under the account's lock: saves at once, in any process, count one by one. */
+async function bookingAllowedInTransaction(trx: Tx, customer: Customer, visits: number, limits: BookingLimits, now: number): Promise<Outcome> {
+  await lockAccount(trx, customer.userId);
+  return bookingAllowed(trx, customer, visits, limits, now);
+}
 export const MSG_NO_CLEANER_HERE = '该地址范围内没有可用的阿姨';
 const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const ATTEMPTS = 3;
@@ -92,7 +121,7 @@ function dateText(date: LocalDate): string {
   return `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
 }
 
-export async function saveOrder(db: Db, sc: SchedulingContext, customer: Customer, input: SaveOrderInput): Promise<Outcome<Booked>> {
+export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLimits, customer: Customer, input: SaveOrderInput): Promise<Outcome<Booked>> {
   const catalogue = serverCatalogue();
   const item = bookedItem(catalogue, input.categoryCode, input.itemCode);
   if (!item.ok) return item;
@@ -122,6 +151,9 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
     if (!visit.ok) return visit;
     const late = windowRefusal(item.value.parent_id, visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
     if (late) return refusal(late);
+    // A first look outside any transaction turns a flood away before the cleaners are ranked.
+    const allowed = await bookingAllowed(db, customer, 1, limits, sc.now.getTime());
+    if (!allowed.ok) return allowed;
     // The cleaners are ranked on a snapshot read outside the transaction; the transaction then
     // locks only the chosen one and checks again. One who stopped fitting meanwhile is passed over.
     const span = daySpan(visit.value.time.date, sc);
@@ -129,6 +161,8 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
     if (serving.length === 0) return refusal(MSG_NO_CLEANER_HERE);
     for (const employeeId of rankFreeCleaners(serving, visit.value, sc)) {
       const booked = await bookInTransaction(db, async (trx) => {
+        const allowedNow = await bookingAllowedInTransaction(trx, customer, 1, limits, sc.now.getTime());
+        if (!allowedNow.ok) return allowedNow;
         const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
         if (!employee) return undefined;
         const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
@@ -148,10 +182,18 @@ export async function saveOrder(db: Db, sc: SchedulingContext, customer: Custome
     if (late) return refusal(late);
   }
   const employeeId = input.employeeId;
+  const allowed = await bookingAllowed(db, customer, lines.value.length, limits, sc.now.getTime());
+  if (!allowed.ok) return allowed;
   return bookInTransaction(db, async (trx) => {
+    const allowedNow = await bookingAllowedInTransaction(trx, customer, lines.value.length, limits, sc.now.getTime());
+    if (!allowedNow.ok) return allowedNow;
     const serving = await cleanerServingPoint(trx, employeeId, point);
     if (serving.kind !== 'serving') return refusal(serving.kind === 'elsewhere' ? MSG_NOT_SERVING_HERE : '该阿姨暂不接受预约');
     const employee = serving.employee;
+    // A time she does not work is said so: "taken" would send the customer hunting for another week.
+    const work = workingTimeOf(employee);
+    const off = lines.value.find((line) => !withinWorkingTime(work, line.weekday, line.time.startMinute, line.durationMinutes));
+    if (off) return refusal(`阿姨${WEEKDAY_NAMES[off.weekday]}${hhmm(off.time.startMinute)}不在工作时间，请重新选择`);
     const clash = await firstUnheldLine(trx, employee, lines.value, sc);
     if (clash) return refusal(`阿姨${WEEKDAY_NAMES[clash.weekday]}${hhmm(clash.time.startMinute)}的时间已被预约，请重新选择`);
     const orderId = await insertOrder(trx, { ...orderBase, with_agent: flags.with_agent, with_glass: 0, with_cabinet: 0, is_plan: 1, employee_id: employee.employee_id });

@@ -40,6 +40,7 @@ describe('single-visit lines', () => {
     ['routine cleaning twice', '01001', text(aLine(), aLine({ JZFWEJFL_DM: '01001001' })), '订单明细过多'],
     ['an area of zero', '02001', text(aLine({ JZFWEJFL_DM: '02001001', FWXM_SL: 0 })), '面积应为1到1000之间的整数'],
     ['a huge area', '02001', text(aLine({ JZFWEJFL_DM: '02001001', FWXM_SL: 1e12 })), '面积应为1到1000之间的整数'],
+    ...['0x40', '1e2', '+64', '6 4', '64.', '.5', '1_000', 'Infinity', '-3', '６４'].map((quantity) => [`the area ${quantity}`, '02001', text(aLine({ JZFWEJFL_DM: '02001001', FWXM_SL: quantity })), '订单明细格式不正确']),
     ['half an appliance', '03001', text(aLine({ JZFWEJFL_DM: '03001001', FWXM_SL: 0.5 })), '数量应为1到10之间的整数'],
     ['eleven rooms', '06001', text(aLine({ JZFWEJFL_DM: '06001001', FWXM_SL: 11 })), '数量应为1到10之间的整数'],
     ['the same appliance twice', '03001', text(aLine({ JZFWEJFL_DM: '03001001' }), aLine({ JZFWEJFL_DM: '03001001' })), '服务项目重复'],

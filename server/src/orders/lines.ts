@@ -9,6 +9,7 @@ import { slotIndexOf } from '../scheduling/slots.js';
 import { isoWeekday } from '../scheduling/intervals.js';
 import { workDurationMinutes } from '../scheduling/workDuration.js';
 import { pricingKindOf, type PricingKind } from './pricing.js';
+import { decimalNumber } from '@tidora/contract';
 
 const MAX_LINES = 20;
 const MAX_AREA = 1000;
@@ -64,8 +65,8 @@ function readRawLines(text: string): Outcome<RawLine[]> {
   for (const element of parsed) {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) return refusal('订单明细格式不正确');
     const line = element as Record<string, unknown>;
-    const quantity = typeof line.FWXM_SL === 'number' ? line.FWXM_SL : typeof line.FWXM_SL === 'string' && line.FWXM_SL.trim() !== '' ? Number(line.FWXM_SL) : NaN;
-    if (typeof line.JZFWEJFL_DM !== 'string' || !Number.isFinite(quantity) || typeof line.KS_RQ !== 'string' || typeof line.YJKS_SJ !== 'string') {
+    const quantity = decimalNumber(line.FWXM_SL);
+    if (typeof line.JZFWEJFL_DM !== 'string' || quantity === undefined || typeof line.KS_RQ !== 'string' || typeof line.YJKS_SJ !== 'string') {
       return refusal('订单明细格式不正确');
     }
     lines.push({ code: line.JZFWEJFL_DM, quantity, date: line.KS_RQ, start: line.YJKS_SJ });

@@ -52,6 +52,16 @@ describeOnDatabases(
       expect(freeStarts(weekly.tag ?? 0)).toEqual(['08:00', '08:30', '09:00', '09:30', '10:00', '10:30', '11:00', '11:30', '17:30', '18:00', '18:30', '19:00']);
     });
 
+    it.each([
+      ['on her day off', { workDays: [1, 2, 3, 4, 5, 6] }, aLine({ KS_RQ: '2030/3/10', YJKS_SJ: '10:00', JZFWEJFL_DM: '01001001' }), '阿姨周日10:00不在工作时间，请重新选择'],
+      ['after her hours', { workEnd: '12:00' }, aLine({ KS_RQ: '2030/3/12', YJKS_SJ: '11:00', JZFWEJFL_DM: '01001001' }), '阿姨周二11:00不在工作时间，请重新选择'],
+    ])('says the cleaner does not work then for a plan %s', async (_name, hours, line, msg) => {
+      const spot = freshSpot();
+      const cleaner = await aCleaner(suite, spot, hours);
+      const customer = await aCustomerAt(suite, spot);
+      expect(await customer.client.post('SaveOrder', aPlan(customer.addressId, cleaner, [mondayLine, line]))).toEqual({ success: false, msg });
+    });
+
     it('refuses a plan when a one-off visit already sits on its first date', async () => {
       const spot = freshSpot();
       const cleaner = await aCleaner(suite, spot);

@@ -51,6 +51,36 @@ export interface TaskView
 
 // ---- booking ---------------------------------------------------------------------------------
 
+/**
+ * The visits of the customer that hold a cleaner's time and wait for their first payment: the
+ * visits of every order whose first visit is unpaid (a one-off visit, or each weekly day of a new
+ * plan). A running plan's later visits, after its first was paid, never count.
+ */
+export async function unpaidVisitsHeldBy(db: DbOrTx, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('tasks as t')
+    .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('t.user_id', '=', userId)
+    .where('t.pay_status', '=', UNPAID)
+    .where('t.status', 'in', WAITING_STATUSES)
+    .where('first.pay_status', '=', UNPAID)
+    .where('first.status', 'in', WAITING_STATUSES)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The orders the customer entered since then. */
+export async function ordersEnteredSince(db: DbOrTx, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function insertOrder(db: DbOrTx, order: Insertable<OrdersTable>): Promise<number> {
   const row = await db.insertInto('orders').values(order).returning('order_id').executeTakeFirstOrThrow();
   return row.order_id;
@@ -313,8 +343,8 @@ export async function endPlan(trx: Tx, orderId: number, now: number): Promise<nu
 }
 
 /** The order's waiting visits that start at or after `from`, in one read. */
-export async function waitingVisitsOfOrderFrom(trx: Tx, orderId: number, from: number): Promise<TaskView[]> {
-  return taskViews(trx).where('tasks.order_id', '=', orderId).where('tasks.status', 'in', WAITING_STATUSES).where('tasks.starts_at', '>=', from).orderBy('tasks.starts_at').execute();
+export async function waitingVisitsOfOrderFrom(db: DbOrTx, orderId: number, from: number): Promise<TaskView[]> {
+  return taskViews(db).where('tasks.order_id', '=', orderId).where('tasks.status', 'in', WAITING_STATUSES).where('tasks.starts_at', '>=', from).orderBy('tasks.starts_at').execute();
 }
 
 /** A line of a plan that still runs, with what rolling it forward needs. */

@@ -31,7 +31,8 @@ export const orderRoutes: DomainPlugin = async (app) => {
   const ctx = app.tidora;
   route(app, saveOrderEndpoint, async ({ fields, customer }) => {
     const sc = schedulingContextOf(ctx);
-    const booked = await saveOrder(ctx.db, sc, customer, {
+    const limits = { maxUnpaidVisits: ctx.config.limits.maxUnpaidVisits, perHour: ctx.config.limits.bookingsPerHour };
+    const booked = await saveOrder(ctx.db, sc, limits, customer, {
       categoryCode: fields.JZFWCJFL_DM,
       itemCode: fields.JZFWYJFL_DM,
       addressId: fields.KHDZ_XH,

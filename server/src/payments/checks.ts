@@ -28,6 +28,24 @@ export async function settleConfirmed(ctx: AppContext, bill: BillRow, tradeNo: s
   return settled.outcome;
 }
 
+/** What the provider says of an open bill: paid (and now settled), not paid, or nothing we can trust. */
+export type ProviderWord = 'paid' | 'unpaid' | 'unknown';
+
+/** Asks the bill's provider about it and settles it when the provider has the money. */
+export async function settleIfPaidAtProvider(ctx: AppContext, bill: BillRow): Promise<ProviderWord> {
+  const provider = providerForBill(ctx, bill);
+  if (!provider) return 'unpaid';
+  const trade = await provider.queryTrade(bill.bill_no);
+  if (!trade.ok) return 'unknown';
+  if (trade.value.state !== 'paid') return 'unpaid';
+  if (trade.value.amountFen !== bill.charge_fen) {
+    ctx.log.error({ bill: bill.bill_no, paid: trade.value.amountFen, charged: bill.charge_fen }, 'provider reports another amount than the bill');
+    return 'unknown';
+  }
+  await settleConfirmed(ctx, bill, trade.value.tradeNo);
+  return 'paid';
+}
+
 export async function checkPayment(ctx: AppContext, userId: number, billNo: string, kind: BillKind | undefined): Promise<Outcome<string>> {
   const bill = await findPayableBillOfCustomer(ctx.db, userId, billNo);
   if (!bill) return refusal(MSG_BILL_NOT_FOUND);

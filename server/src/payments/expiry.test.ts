@@ -30,6 +30,19 @@ describeOnDatabases(
       expect((await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: '08:00' })]))).success).toBe(true);
     });
 
+    it('asks the provider before it cancels, and settles a visit paid there but never reported', async () => {
+      const customer = await aCustomer(suite);
+      const visit = await aVisit(customer, '08:00');
+      await suite.ops.advanceClock(30);
+      const prepared = await customer.client.post('PayForOrder2', { RW_XH: visit.taskId, ZFLX_DM: '2' });
+      // Paid at the provider; the client never checks and no notification reaches the server.
+      expect(await sandboxPay(customer.client, alipayTradeNo(prepared.tag))).toMatchObject({ success: true });
+      await suite.ops.advanceClock(31);
+      expect(await pass()).toBe(0);
+      expect(await details(customer, visit)).toMatchObject({ RWZT_DM: 0, ZFZT_DM: 1 });
+      expect((await billRows(customer, visit)).map((row) => [row.ZDLX, row.HJ_JE])).toEqual([['支付', 133]]);
+    });
+
     it('cancels each visit once when several instances pass at once', async () => {
       const customer = await aCustomer(suite);
       for (const start of ['08:00', '12:00', '16:00']) await aVisit(customer, start);

@@ -2,8 +2,9 @@
 // page buttons, and the trade number inside each provider's payment parameters.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Suite } from '../testing/index.js';
+import { TEST_SITE_URL, type Suite } from '../testing/index.js';
 import type { ApiClient } from '../testing/client.js';
+import { OAUTH_STATE_COOKIE } from '../wechat/routes.js';
 import { aCleaner, aCustomerAt, aLine, anOrder, freshSpot, SUITE_CLOCK, type CustomerAt } from '../orders/fixtures.js';
 
 export type { CustomerAt } from '../orders/fixtures.js';
@@ -105,13 +106,14 @@ export async function recharge(client: ApiClient, tierId: string) {
 /** The customer's phone bound in WeChat's pages: a new client signed in with a WeChat identity. */
 export async function inWechat(suite: Suite, customer: CustomerAt, openid: string): Promise<ApiClient> {
   const client = suite.client();
-  const returnUrl = `${suite.server.baseUrl}/WeChat/Oauth2`;
+  const returnUrl = `${TEST_SITE_URL}/WeChat/Oauth2`;
   const chosen = await client.fetch('/connect/oauth2/authorize', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ openid, redirect_uri: returnUrl, state: '1' }).toString(),
+    body: new URLSearchParams({ openid, redirect_uri: returnUrl, state: 'fixture-state' }).toString(),
   });
   const back = new URL(chosen.headers.get('location') ?? '');
+  client.cookies.set(OAUTH_STATE_COOKIE, 'fixture-state');
   await client.fetch(`${back.pathname}${back.search}`);
   await client.get('SendSMSCode4WechatCheck', { SJ_HM: customer.phone });
   const bound = await client.post('/Wechat/BindAccount', { UserName: customer.phone, Captcha: await suite.ops.latestSmsCode(customer.phone, 'wechat') });

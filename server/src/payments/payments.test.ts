@@ -58,6 +58,22 @@ describeOnDatabases(
       expect(page.text).toContain('已支付');
     });
 
+    it("pays or cancels at the sandbox only the signed-in customer's own trade", async () => {
+      const customer = await aCustomer(suite);
+      const visit = await aVisit(customer);
+      const alipay = await customer.client.post('PayForOrder2', { RW_XH: visit.taskId, ZFLX_DM: '2' });
+      const outTradeNo = alipayTradeNo(alipay.tag);
+      const other = await aCustomer(suite);
+      for (const stranger of [suite.client(), other.client]) {
+        expect(await sandboxPay(stranger, outTradeNo, 'cancel')).toEqual({ success: false, msg: '交易不存在' });
+        expect(await sandboxPay(stranger, outTradeNo)).toEqual({ success: false, msg: '交易不存在' });
+        expect((await stranger.fetch(`/sandbox/pay?out_trade_no=${outTradeNo}`)).status).toBe(404);
+      }
+      expect(await customer.client.post('CheckPayResult', { OutTradeNo: outTradeNo, ZDLX: '0' })).toEqual({ success: false, msg: MSG_NOT_PAID_YET });
+      expect(await sandboxPay(customer.client, outTradeNo)).toMatchObject({ success: true });
+      expect(await customer.client.post('CheckPayResult', { OutTradeNo: outTradeNo, ZDLX: '0' })).toMatchObject({ success: true });
+    });
+
     it('pays in WeChat pages with the in-page request and its own check', async () => {
       const customer = await aCustomer(suite);
       const visit = await aVisit(customer);

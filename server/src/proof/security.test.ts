@@ -1,7 +1,7 @@
 // Security properties over real HTTP on both databases: foreign origins, the operator token, the
 // Secure cookie behind TLS, SMS codes kept hashed and limited per day, failed sign-ins per hour.
 import { beforeAll, expect, it } from 'vitest';
-import { FORM_CONTENT_TYPE } from '@tidora/contract';
+import { checkFieldsFor, FORM_CONTENT_TYPE } from '@tidora/contract';
 import { checkedForm, describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
 import { openDatabase, type OpenDatabase } from '../db/connect.js';
 import { MSG_FOREIGN_ORIGIN } from '../http/origin.js';
@@ -43,6 +43,41 @@ describeOnDatabases(
     it('reads from anywhere: a GET carries no foreign origin check', async () => {
       const answer = await suite.client().fetch('/MobileApi/Ping', { headers: { origin: 'https://evil.example' } });
       expect(answer.status).toBe(200);
+      const list = await suite.client().fetch('/MobileApi/GetAlertMessages', { headers: { 'sec-fetch-site': 'cross-site' } });
+      expect(list.status).toBe(200);
+    });
+
+    it.each([
+      ['a navigation from another site', 403, { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' }],
+      ['a link from another site, told by its Referer alone', 403, { referer: 'https://evil.example/page' }],
+      ['a fetch from another site', 403, { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+      ['our own page', 200, { 'sec-fetch-site': 'same-origin', referer: 'OWN/#/messages' }],
+      ['the WeChat-hosted site', 200, { origin: SITE, 'sec-fetch-site': 'cross-site' }],
+      ['a client that is not a browser', 200, {}],
+    ])('answers a GET that clears the messages from %s with %i', async (_name, status, given) => {
+      const customer = await signedInCustomer(suite.server);
+      expect((await suite.ops.post('/messages', { phone: customer.phone, title: '通知', content: '内容' })).status).toBe(200);
+      const headers: Record<string, string> = Object.fromEntries(Object.entries(given).map(([name, value]) => [name, value.replace('OWN', suite.server.baseUrl)]));
+      const response = await customer.client.fetch(`/MobileApi/ClearSystemMsg?${new URLSearchParams(checkFieldsFor(Date.now(), suite.server.constants) as unknown as Record<string, string>)}`, { headers });
+      expect(response.status).toBe(status);
+      const left = await customer.client.get('GetAlertMessages');
+      expect(left.rows ?? []).toHaveLength(status === 403 ? 1 : 0);
+    });
+
+    it.each([
+      ['an answer of the client API', '/MobileApi/Ping'],
+      ['the sandbox payment page', '/sandbox/pay?out_trade_no=ZD1'],
+      ['the sandbox authorize page', `/WeChat/SandboxAuthorize?redirect_uri=${encodeURIComponent(`${SITE}/WeChat/Oauth2`)}&state=1`],
+    ])('sends the strict security headers with %s', async (_name, path) => {
+      const { headers } = await suite.client().fetch(path);
+      expect(headers.get('content-security-policy')).toMatch(/^default-src 'self';script-src 'self' 'wasm-unsafe-eval'( 'sha256-[A-Za-z0-9+/=]+')+;script-src-attr 'none';/);
+      expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(headers.get('content-security-policy')).not.toContain('unsafe-inline');
+      expect(Object.fromEntries(['x-content-type-options', 'x-frame-options', 'referrer-policy'].map((name) => [name, headers.get(name)]))).toEqual({
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+      });
     });
 
     it.each([

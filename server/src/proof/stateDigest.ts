@@ -1,12 +1,12 @@
 // A fingerprint of everything the database holds, to show that a refused request changed
-// nothing. Throttle bookkeeping (failed sign-ins, wrong-code counts) changes on refusals by design
-// and is left out.
+// nothing. Throttle bookkeeping (failed sign-ins, wrong-code counts, the limits' lock rows)
+// changes on refusals by design and is left out.
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/transaction.js';
 import type { DbDialect } from '../db/dialect.js';
 
-export const BOOKKEEPING_TABLES = new Set(['sign_in_failures', 'sms_codes', 'schema_migrations', 'schema_migrations_lock', 'sqlite_sequence']);
+export const BOOKKEEPING_TABLES = new Set(['sign_in_failures', 'limit_locks', 'sms_codes', 'schema_migrations', 'schema_migrations_lock', 'sqlite_sequence']);
 
 export interface StateDigest {
   (): Promise<string>;

@@ -3,10 +3,8 @@ import { expect, it } from 'vitest';
 import { staffSignIn } from '@tidora/contract/console';
 import { databaseKinds, describeOnDatabases } from '../testing/index.js';
 import { inProcessApp } from '../testing/inProcess.js';
-import { buildApp } from '../app.js';
-import { loadConfig } from '../config.js';
 import { ConsoleClient } from './consoleClient.js';
-import { DEMO_ADMIN, ensureDemoAdmin, MSG_DEMO_REFUSED } from './service.js';
+import { DEMO_ADMIN, ensureDemoAdmin, MSG_DEMO_REFUSED, signInStaff } from './service.js';
 
 const signInAsDemoAdmin = (baseUrl: string) => new ConsoleClient(baseUrl).call(staffSignIn, { name: DEMO_ADMIN.loginName, password: DEMO_ADMIN.password });
 
@@ -22,29 +20,19 @@ describeOnDatabases(
   { env: { TIDORA_SEED: 'demo' } },
 );
 
-describeOnDatabases(
-  'a production server',
-  (suite) => {
-    it('makes no demo admin even with the demo data', async () => {
-      expect((await signInAsDemoAdmin(suite.server.baseUrl)).body).toEqual({ success: false, msg: '用户名或密码错误' });
-    });
-  },
-  { env: { TIDORA_SEED: 'demo', TIDORA_ENV: 'production' } },
-);
-
+// A production server refuses to start with the demo data or any sandbox, so the production
+// rules of the demo admin are shown on the services of a running app with the flag set.
 for (const kind of databaseKinds()) {
-  it(`refuses a demo admin left in the database once the server runs in production [${kind}]`, async () => {
+  it(`a production server neither makes the demo admin nor lets one left in the database in [${kind}]`, async () => {
     const running = await inProcessApp(kind);
     try {
-      expect(await ensureDemoAdmin(running.app.tidora)).toBe(true);
-      const production = await buildApp(loadConfig({ TIDORA_DB_URL: running.database.url, TIDORA_SEED: 'none', TIDORA_ENV: 'production', TIDORA_SCRYPT_LOG_N: '10' }), { logLevel: 'silent' });
-      try {
-        const response = await production.inject({ method: 'POST', url: staffSignIn.path, payload: { name: DEMO_ADMIN.loginName, password: DEMO_ADMIN.password } });
-        expect(response.json()).toEqual({ success: false, msg: MSG_DEMO_REFUSED });
-        expect(response.cookies).toEqual([]);
-      } finally {
-        await production.close();
-      }
+      const demo = running.app.tidora;
+      const production = { ...demo, config: { ...demo.config, production: true } };
+      expect(await ensureDemoAdmin(production)).toBe(false);
+      expect(await signInStaff(production, DEMO_ADMIN.loginName, DEMO_ADMIN.password, '127.0.0.1')).toEqual({ ok: false, msg: '用户名或密码错误' });
+      expect(await ensureDemoAdmin(demo)).toBe(true);
+      expect(await signInStaff(production, DEMO_ADMIN.loginName, DEMO_ADMIN.password, '127.0.0.1')).toEqual({ ok: false, msg: MSG_DEMO_REFUSED });
+      expect((await signInStaff(demo, DEMO_ADMIN.loginName, DEMO_ADMIN.password, '127.0.0.1')).ok).toBe(true);
     } finally {
       await running.close();
     }

@@ -8,8 +8,8 @@ import { inWriteTransaction } from '../db/transaction.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { hashPassword, verifyPassword } from '../accounts/passwords.js';
-import { addressSubject, clearFailures, recentFailures, recordFailure } from '../accounts/failures.js';
-import { SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_WINDOW_MS } from '../accounts/limits.js';
+import { addressSubject, clearFailures, releaseAttempt, reserveAttempt, type Allowance } from '../accounts/failures.js';
+import { SIGN_IN_FAILURES_PER_CLIENT, SIGN_IN_WINDOW_MS } from '../accounts/limits.js';
 import { MSG_SIGN_IN_LOCKED, MSG_WRONG_CREDENTIALS } from '../accounts/service.js';
 import { findEmployee } from '../employees/repository.js';
 import { recordAudit } from './audit.js';
@@ -51,18 +51,21 @@ export function oneTimePassword(length = 12): string {
 
 export async function signInStaff(ctx: AppContext, name: string, password: string, address: string): Promise<Outcome<StaffRow>> {
   const now = ctx.clock.now().getTime();
-  const since = now - SIGN_IN_WINDOW_MS;
-  const subjects = [staffSubject(name), addressSubject(address)];
-  if ((await recentFailures(ctx.db, subjects[0], since)) >= SIGN_IN_FAILURES_PER_ACCOUNT) return refusal(MSG_SIGN_IN_LOCKED);
-  if ((await recentFailures(ctx.db, subjects[1], since)) >= ctx.config.limits.signInFailuresPerAddress) return refusal(MSG_SIGN_IN_LOCKED);
+  // Counted before the hash, as the customers' sign-in is: guesses sent at once meet the limit one by one.
+  const allowances: Allowance[] = [
+    { subject: staffSubject(name), limit: SIGN_IN_FAILURES_PER_CLIENT, windowMs: SIGN_IN_WINDOW_MS },
+    { subject: addressSubject(address), limit: ctx.config.limits.signInFailuresPerAddress, windowMs: SIGN_IN_WINDOW_MS },
+  ];
+  const reserved = await inWriteTransaction(ctx.db, (trx) => reserveAttempt(trx, allowances, now));
+  if (!reserved.ok) return refusal(MSG_SIGN_IN_LOCKED);
   const staff = await findStaffByLogin(ctx.db, name);
   // The hash is checked even without an account, so both refusals take the same time.
   const matches = await verifyPassword(password, staff?.password_hash, ctx.config.passwordCost);
-  if (!staff || !matches) {
-    await inWriteTransaction(ctx.db, (trx) => recordFailure(trx, subjects, now, SIGN_IN_WINDOW_MS));
-    return refusal(MSG_WRONG_CREDENTIALS);
-  }
-  await inWriteTransaction(ctx.db, (trx) => clearFailures(trx, subjects[0]));
+  if (!staff || !matches) return refusal(MSG_WRONG_CREDENTIALS);
+  await inWriteTransaction(ctx.db, async (trx) => {
+    await releaseAttempt(trx, reserved.ids);
+    await clearFailures(trx, allowances[0].subject);
+  });
   if (staff.is_demo === 1 && ctx.config.production) return refusal(MSG_DEMO_REFUSED);
   if (staff.active !== 1) return refusal(MSG_STAFF_INACTIVE);
   return done(staff);

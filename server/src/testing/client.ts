@@ -19,6 +19,8 @@ export interface ClientOptions {
   checkFields?: boolean;
   /** The client's clock for the check fields. */
   now?: () => number;
+  /** Headers sent with every request (X-Forwarded-For for a client address of its own). */
+  headers?: Record<string, string>;
 }
 
 export class ApiClient {
@@ -62,7 +64,7 @@ export class ApiClient {
 
   /** Any request, with the cookie jar; redirects are not followed. */
   async fetch(path: string, init: { method?: string; body?: string; headers?: Record<string, string> } = {}): Promise<RawResponse> {
-    const headers: Record<string, string> = { ...init.headers };
+    const headers: Record<string, string> = { ...this.options.headers, ...init.headers };
     if (this.cookies.size > 0) headers.cookie = this.cookieHeader();
     const response = await fetch(`${this.baseUrl}${path}`, { method: init.method ?? 'GET', body: init.body, headers, redirect: 'manual' });
     for (const line of response.headers.getSetCookie()) this.keepCookie(line);

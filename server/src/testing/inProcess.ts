@@ -26,7 +26,10 @@ export async function inProcessApp(kind: DatabaseKind, env: Record<string, strin
     TIDORA_OPS_TOKEN: OPS_TOKEN,
     TIDORA_SCRYPT_LOG_N: '10',
     TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000000',
+    TIDORA_SMS_PER_HOUR: '1000000',
     TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '1000000',
+    TIDORA_MAX_UNPAID_VISITS: '1000000',
+    TIDORA_BOOKINGS_PER_HOUR: '1000000',
     ...env,
   });
   const app = await buildApp(config, { logLevel: 'silent' });

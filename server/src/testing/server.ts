@@ -32,6 +32,9 @@ export interface LaunchedServer {
   kill(): Promise<void>;
 }
 
+/** The site of the WeChat-hosted pages that test servers are told (TIDORA_SITE_URL); a suite may name its own. */
+export const TEST_SITE_URL = 'https://wx.tidora.test';
+
 const mainPath = fileURLToPath(new URL('../main.ts', import.meta.url));
 const serverDir = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -95,9 +98,17 @@ export async function launchServer(options: LaunchOptions): Promise<LaunchedServ
       TIDORA_LOG_LEVEL: testEnvironment.logLevel,
       TIDORA_CHECK_DIVISOR: String(DEFAULT_CHECK_CONSTANTS.divisor),
       TIDORA_CHECK_MODULUS: String(DEFAULT_CHECK_CONSTANTS.modulus),
+      // The WeChat-hosted site: sandbox codes go only to its return address (TEST_SITE_URL).
+      TIDORA_SITE_URL: TEST_SITE_URL,
       // Every test phone comes from 127.0.0.1; suites that test these limits set their own.
       TIDORA_SMS_PER_ADDRESS_PER_HOUR: '100000',
+      TIDORA_SMS_PER_HOUR: '100000',
+      // Suites send a hundred requests at once, each on a connection of its own.
+      TIDORA_CONNECTIONS_PER_ADDRESS: '0',
       TIDORA_SIGN_IN_FAILURES_PER_ADDRESS: '100000',
+      // Suites book many visits for one customer; those that test the caps set their own.
+      TIDORA_MAX_UNPAID_VISITS: '100000',
+      TIDORA_BOOKINGS_PER_HOUR: '100000',
       // Test passwords need no protection: a cheap scrypt cost keeps the suites fast.
       TIDORA_SCRYPT_LOG_N: '12',
       ...options.env,

@@ -1,27 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { expect, it } from 'vitest';
-import { describeOnDatabases, randomPhone, signedInCustomer, type Suite } from '../testing/index.js';
+import { describeOnDatabases, randomPhone, signedInCustomer, TEST_SITE_URL, type Suite } from '../testing/index.js';
 import type { ApiClient } from '../testing/client.js';
 import { MSG_OPEN_IN_WECHAT } from './service.js';
+import { OAUTH_STATE_COOKIE } from './routes.js';
 import { MSG_CODE_WRONG } from '../accounts/smsCodes.js';
 
 /** Goes through the sandbox authorize page as WeChat would, and lands signed in to the identity. */
-async function arriveFromWechat(suite: Suite, client: ApiClient, openid: string): Promise<string> {
-  const returnUrl = `${suite.server.baseUrl}/WeChat/Oauth2`;
-  const page = await client.fetch(`/connect/oauth2/authorize?appid=x&redirect_uri=${encodeURIComponent(returnUrl)}&response_type=code&scope=snsapi_base&state=1`);
+async function arriveFromWechat(suite: Suite, client: ApiClient, openid: string, state = randomBytes(16).toString('hex')): Promise<string> {
+  const returnPath = await codeFromWechat(client, openid, state);
+  // The client kept its state in a cookie before it left for the authorization.
+  client.cookies.set(OAUTH_STATE_COOKIE, state);
+  const landed = await client.fetch(returnPath);
+  expect(landed.status).toBe(302);
+  expect(landed.headers.get('location')).toBe('/wechat/');
+  expect(client.cookies.has(OAUTH_STATE_COOKIE)).toBe(false);
+  return returnPath;
+}
+
+/** The sandbox authorize page's answer: the return address with a new code and the state. */
+async function codeFromWechat(client: ApiClient, openid: string, state: string): Promise<string> {
+  const returnUrl = `${TEST_SITE_URL}/WeChat/Oauth2`;
+  const page = await client.fetch(`/connect/oauth2/authorize?appid=x&redirect_uri=${encodeURIComponent(returnUrl)}&response_type=code&scope=snsapi_base&state=${state}`);
   expect(page.status).toBe(200);
   expect(page.text).toContain('测试用户 1');
   const chosen = await client.fetch('/connect/oauth2/authorize', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ openid, redirect_uri: returnUrl, state: '1' }).toString(),
+    body: new URLSearchParams({ openid, redirect_uri: returnUrl, state }).toString(),
   });
   expect(chosen.status).toBe(302);
   const location = new URL(chosen.headers.get('location') ?? '');
-  expect(location.searchParams.get('state')).toBe('1');
-  const landed = await client.fetch(`${location.pathname}${location.search}`);
-  expect(landed.status).toBe(302);
-  expect(landed.headers.get('location')).toBe('/wechat/');
+  expect(location.searchParams.get('state')).toBe(state);
   return `${location.pathname}${location.search}`;
+}
+
+/** A request with a Host header of the sender's choosing (fetch always names the real one). */
+function withHost(suite: Suite, host: string, method: string, path: string, body?: string): Promise<{ status: number | undefined; location: string | undefined }> {
+  const target = new URL(suite.server.baseUrl);
+  return new Promise((resolve, reject) => {
+    const sent = request({ host: target.hostname, port: target.port, method, path, headers: { host, 'content-type': 'application/x-www-form-urlencoded' } }, (answer) => {
+      answer.resume();
+      answer.on('end', () => resolve({ status: answer.statusCode, location: answer.headers.location }));
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 describeOnDatabases('WeChat identity', (suite) => {
@@ -69,14 +94,32 @@ describeOnDatabases('WeChat identity', (suite) => {
     expect(landed.status).toBe(302);
     expect(await client.get('GetCurrentUserInfo')).toMatchObject({ success: false });
 
-    const returnPath = await arriveFromWechat(suite, suite.client(), `wx-${randomPhone()}`);
+    const returnPath = await arriveFromWechat(suite, suite.client(), `wx-${randomPhone()}`, 'ab12');
     const replay = suite.client();
+    replay.cookies.set(OAUTH_STATE_COOKIE, 'ab12');
     await replay.fetch(returnPath);
     expect(await replay.get('GetCurrentUserInfo')).toMatchObject({ success: false });
   });
 
-  it('hands sandbox codes only to our own return address', async () => {
+  it.each([
+    ['no state kept', undefined],
+    ['a state of its own', 'victim-state-0001'],
+  ])("gives no session for a return another page sent to a browser with %s", async (_name, kept) => {
+    // The attacker's own code and state, sent to the victim's browser by a link of theirs.
+    const returnPath = await codeFromWechat(suite.client(), `wx-${randomPhone()}`, 'attacker-state-01');
+    const victim = suite.client();
+    if (kept) victim.cookies.set(OAUTH_STATE_COOKIE, kept);
+    const landed = await victim.fetch(returnPath);
+    expect(landed.status).toBe(302);
+    expect(await victim.get('GetCurrentUserInfo')).toMatchObject({ success: false });
+  });
+
+  it('hands sandbox codes only to our own return address, never to the Host the request names', async () => {
     const client = suite.client();
+    const hostile = 'http://evil.example/WeChat/Oauth2';
+    const forged = await withHost(suite, 'evil.example', 'POST', '/connect/oauth2/authorize', new URLSearchParams({ openid: 'sandbox-openid-1', redirect_uri: hostile, state: '1' }).toString());
+    expect(forged).toEqual({ status: 400, location: undefined });
+    expect(await withHost(suite, 'evil.example', 'GET', `/WeChat/SandboxAuthorize?redirect_uri=${encodeURIComponent(hostile)}&state=1`)).toEqual({ status: 400, location: undefined });
     const page = await client.fetch(`/WeChat/SandboxAuthorize?redirect_uri=${encodeURIComponent('https://elsewhere.example/WeChat/Oauth2')}&state=1`);
     expect(page.status).toBe(400);
     const post = await client.fetch('/WeChat/SandboxAuthorize', {

@@ -7,6 +7,10 @@ import * as payments from './004_payments.js';
 import * as orderPages from './005_order_pages.js';
 import * as billScene from './006_bill_scene.js';
 import * as staff from './007_staff.js';
+import * as limitLocks from './008_limit_locks.js';
+import * as signInDevices from './009_sign_in_devices.js';
+import * as smsCodesAge from './010_sms_codes_age.js';
+import * as sandboxNotices from './011_sandbox_notices.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -16,4 +20,8 @@ export const migrations: Record<string, Migration> = {
   '005_order_pages': orderPages,
   '006_bill_scene': billScene,
   '007_staff': staff,
+  '008_limit_locks': limitLocks,
+  '009_sign_in_devices': signInDevices,
+  '010_sms_codes_age': smsCodesAge,
+  '011_sandbox_notices': sandboxNotices,
 };

@@ -31,6 +31,11 @@ export interface SandboxLedger {
   refund(outTradeNo: string, refundNo: string, amountFen: number): Promise<ProviderResult<SandboxTrade>>;
   /** Keeps the way back a cashier page was opened with (WeChat's redirect_url comes with the page, not the order). */
   noteReturn(outTradeNo: string, returnUrl: string): Promise<ProviderResult<SandboxTrade>>;
+  /**
+   * Counts a post of the trade's notification: taken, or due again after the next of `retryAfterMs`
+   * (the pauses the service keeps between posts), or given up once they are spent.
+   */
+  noteNotice(outTradeNo: string, delivered: boolean, retryAfterMs: readonly number[]): Promise<ProviderResult<SandboxTrade>>;
 }
 
 const NOT_FOUND = '交易不存在';
@@ -103,5 +108,14 @@ export function createSandboxLedger(store: SandboxTradeStore, clock: Clock, time
       }),
 
     noteReturn: (outTradeNo, returnUrl) => update(outTradeNo, (trade) => done(trade.returnUrl === returnUrl ? 'unchanged' : { ...trade, returnUrl })),
+
+    noteNotice: (outTradeNo, delivered, retryAfterMs) =>
+      update(outTradeNo, (trade) => {
+        if (trade.notice?.delivered) return done('unchanged');
+        const attempts = (trade.notice?.attempts ?? 0) + 1;
+        const pause = retryAfterMs[attempts - 1];
+        const dueAt = delivered || pause === undefined ? null : new Date(clock.now().getTime() + pause).toISOString();
+        return done({ ...trade, notice: { attempts, delivered, dueAt } });
+      }),
   };
 }

@@ -26,12 +26,23 @@ export interface SandboxTrade {
   refunds: SandboxRefund[];
   /** ISO instant of the opening. */
   createdAt: string;
+  /** The notification of a paid trade: posts so far, whether the notify address took it, the next post. */
+  notice?: SandboxNotice;
   /** Raised by one at every change; a change is written only over the version it was made from. */
   version: number;
 }
 
+export interface SandboxNotice {
+  attempts: number;
+  delivered: boolean;
+  /** ISO instant of the next post; null once it was taken or the retries are spent. */
+  dueAt: string | null;
+}
+
 export interface SandboxTradeStore {
   find(outTradeNo: string): Promise<SandboxTrade | undefined>;
+  /** Paid trades whose notification is due again by `now`, the longest waiting first. */
+  dueNotices(now: Date, limit: number): Promise<SandboxTrade[]>;
   /** Adds a new trade; false when the number is already taken. */
   insert(trade: SandboxTrade): Promise<boolean>;
   /** Writes `trade` (whose version is `expectedVersion + 1`) only if the stored one still has `expectedVersion`. */
@@ -44,6 +55,13 @@ export function memorySandboxTradeStore(): SandboxTradeStore {
     async find(outTradeNo) {
       const trade = trades.get(outTradeNo);
       return trade && structuredClone(trade);
+    },
+    async dueNotices(now, limit) {
+      const due = [...trades.values()].filter((trade) => trade.notice?.dueAt != null && Date.parse(trade.notice.dueAt) <= now.getTime());
+      return due
+        .sort((a, b) => Date.parse(a.notice?.dueAt ?? '') - Date.parse(b.notice?.dueAt ?? ''))
+        .slice(0, limit)
+        .map((trade) => structuredClone(trade));
     },
     async insert(trade) {
       if (trades.has(trade.outTradeNo)) return false;

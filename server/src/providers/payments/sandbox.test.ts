@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../lib/clock.js';
 import { rsa2Verify, signingText } from './alipay-format.js';
 import { loadSandboxKeys } from './sandbox-keys.js';
-import { createSandboxPayments } from './sandbox.js';
+import { createSandboxPayments, NOTIFY_RETRIES } from './sandbox.js';
 import { memorySandboxTradeStore } from './sandbox-trade-store.js';
 import type { TradeRequest, WechatJsapiRequest } from './types.js';
 import { hasValidSign } from './wechat-format.js';
@@ -16,9 +16,29 @@ afterAll(() => rmSync(keyDir, { recursive: true, force: true }));
 const keys = loadSandboxKeys(keyDir);
 const ids = { appId: 'wx-sandbox-mobile', mpAppId: 'wx-sandbox-app', mchId: '1900000000' };
 
-function aSandbox() {
-  const clock = manualClock(new Date('2017-03-15T01:00:00Z'));
-  return createSandboxPayments({ keys, store: memorySandboxTradeStore(), clock, timeZone: 'Asia/Shanghai', alipayAppId: '2021000000000000', wechat: ids, site: { url: 'https://m.tidora.example', name: '途朵家政' } });
+/** What the sandbox posted to notify addresses; `answer` decides what the notify address replies. */
+function aNotifyAddress() {
+  const posts: { url: string; body: string }[] = [];
+  let answer = (channel: 'alipay' | 'wechat'): string => (channel === 'alipay' ? 'success' : '<xml><return_code><![CDATA[SUCCESS]]></return_code></xml>');
+  return {
+    posts,
+    refuse: () => void (answer = () => 'fail'),
+    accept: () => void (answer = (channel) => (channel === 'alipay' ? 'success' : '<xml><return_code><![CDATA[SUCCESS]]></return_code></xml>')),
+    poster: async (url: string, body: string) => (posts.push({ url, body }), answer(body.startsWith('<xml>') ? 'wechat' : 'alipay')),
+  };
+}
+
+function aSandbox(notifyAddress = aNotifyAddress(), clock = manualClock(new Date('2017-03-15T01:00:00Z'))) {
+  return createSandboxPayments({
+    keys,
+    store: memorySandboxTradeStore(),
+    clock,
+    timeZone: 'Asia/Shanghai',
+    alipayAppId: '2021000000000000',
+    wechat: ids,
+    site: { url: 'https://m.tidora.example', name: '途朵家政' },
+    postNotification: notifyAddress.poster,
+  });
 }
 
 let serial = 0;
@@ -183,5 +203,63 @@ describe('notifications', () => {
     await sandbox.wechatApp.createTrade(trade);
     await sandbox.confirm(trade.outTradeNo, 'success');
     expect(sandbox.wechatJsapi.verifyNotification((await sandbox.notificationFor(trade.outTradeNo)) ?? '')).toEqual({ ok: false, msg: '通知不属于本商户' });
+  });
+});
+
+describe('notifications posted as the services post them', () => {
+  it.each([
+    ['alipay', NOTIFY_RETRIES.alipay[0]],
+    ['wechatApp', NOTIFY_RETRIES.wechat[0]],
+  ] as const)('%s: posts the signed notification of a payment, and again after the pause while it is not taken', async (channel, pause) => {
+    const address = aNotifyAddress();
+    const clock = manualClock(new Date('2017-03-15T01:00:00Z'));
+    const sandbox = aSandbox(address, clock);
+    const trade = aTrade();
+    await sandbox[channel].createTrade(trade);
+    address.refuse();
+    await sandbox.confirm(trade.outTradeNo, 'success');
+    expect(address.posts.map((post) => post.url)).toEqual([trade.notifyUrl]);
+    expect(sandbox[channel].verifyNotification(address.posts[0].body)).toMatchObject({ ok: true, value: { outTradeNo: trade.outTradeNo, paid: true } });
+
+    clock.advance(pause - 1000);
+    expect(await sandbox.retryNotifications()).toBe(0);
+    expect(address.posts).toHaveLength(1);
+    clock.advance(1000);
+    address.accept();
+    expect(await sandbox.retryNotifications()).toBe(1);
+    expect(address.posts).toHaveLength(2);
+    // Taken: never posted again, and paying again changes nothing.
+    clock.advance(24 * 3_600_000);
+    await sandbox.confirm(trade.outTradeNo, 'success');
+    expect(await sandbox.retryNotifications()).toBe(0);
+    expect(address.posts).toHaveLength(2);
+    expect((await sandbox.findTrade(trade.outTradeNo))?.notice).toEqual({ attempts: 2, delivered: true, dueAt: null });
+  });
+
+  it('gives up once the published retries are spent', async () => {
+    const address = aNotifyAddress();
+    const clock = manualClock(new Date('2017-03-15T01:00:00Z'));
+    const sandbox = aSandbox(address, clock);
+    const trade = aTrade();
+    await sandbox.alipay.createTrade(trade);
+    address.refuse();
+    await sandbox.confirm(trade.outTradeNo, 'success');
+    for (const pause of NOTIFY_RETRIES.alipay) {
+      clock.advance(pause);
+      await sandbox.retryNotifications();
+    }
+    clock.advance(48 * 3_600_000);
+    await sandbox.retryNotifications();
+    expect(address.posts).toHaveLength(NOTIFY_RETRIES.alipay.length + 1);
+    expect((await sandbox.findTrade(trade.outTradeNo))?.notice).toEqual({ attempts: 8, delivered: false, dueAt: null });
+  });
+
+  it('posts nothing for a closed trade', async () => {
+    const address = aNotifyAddress();
+    const sandbox = aSandbox(address);
+    const trade = aTrade();
+    await sandbox.wechatApp.createTrade(trade);
+    await sandbox.confirm(trade.outTradeNo, 'cancel');
+    expect(address.posts).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@
 // payment goes where the real one goes: to a cashier page (the stand-ins for Alipay's
 // mobile-website cashier and WeChat's H5 cashier), whose choice pays or closes the trade, posts
 // the signed notification to the notify address and sends the browser back, as the services do.
+// Every paid trade's notification is posted, and posted again on the services' own schedules
+// while the notify address does not take it (retryNotifications, run by a background job).
 import { SANDBOX_ALIPAY_GATEWAY_PATH } from '@tidora/contract/raw';
 import type { Clock } from '../../lib/clock.js';
 import { done, refusal } from '../../lib/outcome.js';
@@ -33,6 +35,16 @@ export { SANDBOX_ALIPAY_GATEWAY_PATH, SANDBOX_CASHIER_PATH } from '@tidora/contr
 export type NotificationPoster = (url: string, body: string, contentType: string) => Promise<string>;
 
 const NOTIFY_TIMEOUT_MS = 10_000;
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** The pauses before each further post of a notification that was not taken, as each service publishes them. */
+export const NOTIFY_RETRIES: { alipay: readonly number[]; wechat: readonly number[] } = {
+  alipay: [4 * MINUTE, 10 * MINUTE, 10 * MINUTE, HOUR, 2 * HOUR, 6 * HOUR, 15 * HOUR],
+  wechat: [15_000, 15_000, 30_000, 3 * MINUTE, 10 * MINUTE, 20 * MINUTE, 30 * MINUTE, 30 * MINUTE, 30 * MINUTE, HOUR, 3 * HOUR, 3 * HOUR, 3 * HOUR, 6 * HOUR, 6 * HOUR],
+};
+/** Notifications posted again by one pass at most. */
+const RETRY_BATCH = 100;
 
 export const fetchNotificationPoster: NotificationPoster = async (url, body, contentType) => {
   const response = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body, signal: AbortSignal.timeout(NOTIFY_TIMEOUT_MS) });
@@ -77,6 +89,8 @@ export interface SandboxPayments {
   openWechatCashier(query: URLSearchParams, referer: string | undefined): Promise<ProviderResult<SandboxTrade>>;
   /** The customer's choice on a cashier page. */
   chooseAtCashier(outTradeNo: string, result: SandboxResult): Promise<ProviderResult<CashierOutcome>>;
+  /** Posts again each notification that is due; answers how many the notify addresses took. */
+  retryNotifications(): Promise<number>;
 }
 
 const isWechatBrowserChannel = (channel: PaymentChannel): boolean => channel === 'wechat_h5';
@@ -110,7 +124,7 @@ export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxP
     async createTrade(trade) {
       const params = await liveAlipay.app.createTrade(trade);
       if (!params.ok) return params;
-      const opened = await ledger.open({ outTradeNo: trade.outTradeNo, channel: 'alipay', amountFen: trade.amountFen, subject: trade.subject });
+      const opened = await ledger.open({ outTradeNo: trade.outTradeNo, channel: 'alipay', amountFen: trade.amountFen, subject: trade.subject, notifyUrl: trade.notifyUrl });
       return opened.ok ? params : opened;
     },
   };
@@ -198,6 +212,14 @@ export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxP
     }
   }
 
+  /** Posts the notification and counts the post; a notify address that does not take it gets it again later. */
+  async function deliver(trade: SandboxTrade): Promise<boolean> {
+    if (!trade.notifyUrl || trade.notice?.delivered) return false;
+    const taken = await notify(trade);
+    await ledger.noteNotice(trade.outTradeNo, taken, isAlipayChannel(trade.channel) ? NOTIFY_RETRIES.alipay : NOTIFY_RETRIES.wechat);
+    return taken;
+  }
+
   async function openAlipayCashier(query: string): Promise<ProviderResult<SandboxTrade>> {
     const call = verifiedCall(query, keys.alipayApp.publicKey);
     if (!call || call.app_id !== options.alipayAppId) return refusal('验签出错，请联系商家（isv.invalid-signature）');
@@ -239,7 +261,7 @@ export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxP
     if (!confirmed.ok) return confirmed;
     const trade = confirmed.value;
     if (result === 'cancel') return done({ trade, next: trade.quitUrl ?? trade.returnUrl });
-    const notified = await notify(trade);
+    const notified = trade.notice?.delivered === true || (await deliver(trade));
     const next = trade.returnUrl && trade.channel === 'alipay_wap' ? alipayReturnAddress(trade, trade.returnUrl) : trade.returnUrl;
     return done({ trade, next, notified });
   }
@@ -250,7 +272,18 @@ export function createSandboxPayments(options: SandboxPaymentsOptions): SandboxP
     wechatApp: wechat.app,
     wechatJsapi: wechat.jsapi,
     wechatH5: wechat.h5,
-    confirm: (outTradeNo, result) => ledger.confirm(outTradeNo, result),
+    async confirm(outTradeNo, result) {
+      const confirmed = await ledger.confirm(outTradeNo, result);
+      // The first payment of a trade is told to the merchant, as the service tells it.
+      if (!confirmed.ok || result !== 'success' || confirmed.value.notice !== undefined) return confirmed;
+      await deliver(confirmed.value);
+      return done((await ledger.find(outTradeNo)) ?? confirmed.value);
+    },
+    async retryNotifications() {
+      let taken = 0;
+      for (const trade of await options.store.dueNotices(clock.now(), RETRY_BATCH)) if (await deliver(trade)) taken += 1;
+      return taken;
+    },
     findTrade: (outTradeNo) => ledger.find(outTradeNo),
     async notificationFor(outTradeNo) {
       const trade = await ledger.find(outTradeNo);
