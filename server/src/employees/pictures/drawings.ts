@@ -30,10 +30,11 @@ export function portraitSvg(p: Portrait): string {
 
 export type CertificateKind = 'health' | 'noCrime' | 'medical';
 
-const CERTIFICATE_COLOURS: Record<CertificateKind, { band: string; pale: string; seal: string }> = {
-  health: { band: '#2f9e6e', pale: '#e4f3ec', seal: '#d9343a' },
-  noCrime: { band: '#2f5fa8', pale: '#e5ecf7', seal: '#d9343a' },
-  medical: { band: '#8a5bb8', pale: '#efe7f6', seal: '#d9343a' },
+// Solid colours throughout (no opacity): a demo start renders every certificate twice.
+const CERTIFICATE_COLOURS: Record<CertificateKind, { band: string; pale: string; line: string; seal: string }> = {
+  health: { band: '#2f9e6e', pale: '#f1f7f2', line: '#b9dccb', seal: '#dd5a5f' },
+  noCrime: { band: '#2f5fa8', pale: '#f1f3f7', line: '#bccbe2', seal: '#dd5a5f' },
+  medical: { band: '#8a5bb8', pale: '#f5f1f6', line: '#d5c5e5', seal: '#dd5a5f' },
 };
 
 /** The sign in the header band, white: a cross, a shield with a tick, a heart with a pulse. */
@@ -58,7 +59,7 @@ function field(x: number, y: number, width: number, seed: number): string {
   }
   return (
     `<rect x="${x}" y="${y - 14}" width="36" height="14" rx="3" fill="#d7dce2"/>` +
-    `<line x1="${x + 42}" y1="${y + 2}" x2="${x + width}" y2="${y + 2}" stroke="#c9cdd3" stroke-width="1.5" stroke-dasharray="3 3"/>` +
+    `<line x1="${x + 42}" y1="${y + 2}" x2="${x + width}" y2="${y + 2}" stroke="#dfe2e6" stroke-width="1.5"/>` +
     `<path d="${d}" fill="none" stroke="#27406b" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`
   );
 }
@@ -80,23 +81,23 @@ export function certificateSvg(kind: CertificateKind, portrait: Portrait): strin
   const seed = kind.length;
   const fields = [150, 188, 226, 264].map((y, i) => field(50, y, [280, 230, 260, 200][i], seed + i)).join('');
   // A wavy border pattern, as printed security papers have.
-  const guilloche = Array.from({ length: 24 }, (_, i) => `<circle cx="${20 + i * 19.1}" cy="342" r="12" fill="none" stroke="${c.band}" stroke-width="1" opacity="0.35"/>`).join('');
+  const guilloche = `<path d="M8 342${Array.from({ length: 24 }, (_, i) => ` q9.6 ${i % 2 ? 12 : -12} 19.3 0`).join('')}" fill="none" stroke="${c.line}" stroke-width="1.5"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">
   <rect width="480" height="360" rx="16" fill="#fbfaf6"/>
-  <rect x="8" y="8" width="464" height="344" rx="12" fill="${c.pale}" opacity="0.45"/>
+  <rect x="8" y="8" width="464" height="344" rx="12" fill="${c.pale}"/>
   <rect width="480" height="84" rx="16" fill="${c.band}"/>
   <rect y="68" width="480" height="16" fill="${c.band}"/>
   <g transform="translate(240 42)">${EMBLEMS[kind]}</g>
-  <circle cx="60" cy="42" r="20" fill="none" stroke="#ffffff" stroke-width="2" opacity="0.5"/>
-  <circle cx="420" cy="42" r="20" fill="none" stroke="#ffffff" stroke-width="2" opacity="0.5"/>
+  <circle cx="60" cy="42" r="20" fill="none" stroke="${c.line}" stroke-width="2"/>
+  <circle cx="420" cy="42" r="20" fill="none" stroke="${c.line}" stroke-width="2"/>
   ${fields}
   ${checkCode(60, 282, seed)}
   <path d="M150 316c14-18 24-20 22-6s12 4 18-6s10 2 22-4" fill="none" stroke="#27406b" stroke-width="2.4" stroke-linecap="round"/>
   <rect x="362" y="106" width="98" height="112" rx="6" fill="#ffffff" stroke="#d7dce2" stroke-width="2"/>
   <g transform="translate(366 114) scale(0.45)">${portraitSvg(portrait).replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')}</g>
-  <circle cx="380" cy="280" r="42" fill="none" stroke="${c.seal}" stroke-width="6" opacity="0.8"/>
-  <circle cx="380" cy="280" r="32" fill="none" stroke="${c.seal}" stroke-width="2" opacity="0.6"/>
-  <path d="M380 252l8 20h21l-17 12 7 21-19-13-19 13 7-21-17-12h21z" fill="${c.seal}" opacity="0.8"/>
+  <circle cx="380" cy="280" r="42" fill="none" stroke="${c.seal}" stroke-width="6"/>
+  <circle cx="380" cy="280" r="32" fill="none" stroke="${c.seal}" stroke-width="2"/>
+  <path d="M380 252l8 20h21l-17 12 7 21-19-13-19 13 7-21-17-12h21z" fill="${c.seal}"/>
   ${guilloche}
 </svg>`;
 }
