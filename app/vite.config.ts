@@ -1,16 +1,27 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { appIcons } from './scripts/appIcons.js';
 import { catalogueSplit } from './scripts/catalogueSplit.js';
 import { prerenderFirstScreen } from './scripts/prerender.js';
+import { webAppOptions } from './scripts/webApp.js';
 
 // Two builds from one source: the phone build at / and the WeChat-hosted build under /wechat/.
 // Relative asset paths let either be served from any folder. Each build's index.html carries its
 // first screen already drawn (scripts/prerender.ts); the catalogue's city list travels with the
-// city screen (scripts/catalogueSplit.ts).
+// city screen (scripts/catalogueSplit.ts). The icons are rendered from their SVG sources
+// (scripts/appIcons.ts); the service worker precaches the build and, in the phone build, the web
+// app manifest makes it installable (scripts/webApp.ts).
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), catalogueSplit(), prerenderFirstScreen({ configFile: fileURLToPath(import.meta.url), mode })],
+  plugins: [
+    vue(),
+    catalogueSplit(),
+    prerenderFirstScreen({ configFile: fileURLToPath(import.meta.url), mode }),
+    appIcons(),
+    VitePWA(webAppOptions(mode === 'wechat' ? 'wechat' : 'mobile')),
+  ],
   publicDir: fileURLToPath(new URL('../catalogue/public', import.meta.url)),
   define: {
     'import.meta.env.VITE_TIDORA_PLATFORM': JSON.stringify(mode === 'wechat' ? 'wechat' : 'mobile'),

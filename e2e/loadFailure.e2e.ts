@@ -34,11 +34,14 @@ test('the order list and the time screen say the network failed and load again o
   await expect(page.locator('.slot').first()).toBeVisible();
   await expect(failure).toHaveCount(0);
 
+  // The order list was shown before: it comes back as it was, saying that it is offline and when
+  // it was fetched, with the same way to load again.
   await context.setOffline(true);
   await page.goto('/#/order');
-  await expect(failure).toContainText('请检查网络连接是否正常！');
-  await expect(page.getByText('您现在没有未完成的订单')).toHaveCount(0);
+  const offline = page.locator('.order-list [role="status"]');
+  await expect(offline).toContainText(/离线数据，更新于 \d\d:\d\d/);
   await context.setOffline(false);
-  await failure.getByRole('button', { name: '重新加载' }).click();
+  await offline.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByText('您现在没有未完成的订单')).toBeVisible();
+  await expect(offline).toHaveCount(0);
 });

@@ -52,6 +52,8 @@ export default defineConfig({
       TIDORA_SMS_PER_ADDRESS_PER_HOUR: '1000',
       // The pull-to-refresh road fills a list with five unpaid visits, more than a customer may hold.
       TIDORA_MAX_UNPAID_VISITS: '10',
+      // Tomorrow's visits are reminded from midnight on, so the reminder road runs at any hour.
+      TIDORA_REMINDER_AT: '00:00',
     },
   },
 });

@@ -62,6 +62,12 @@ test('every screen of a one-visit booking shows the same after a reload', async 
   await reload(page);
   await expect(page.locator('.order-info')).toBeVisible();
   await expect(page.locator('.pay-amount')).toHaveText(amount ?? '');
+
+  await page.goto('/#/order');
+  await page.locator('.order-list .order .order-body').first().click();
+  await expect(page).toHaveURL(/#\/order_details$/);
+  await reload(page);
+  await expect(page.locator('.status')).toHaveText('待支付');
 });
 
 test('a screen opened in a new tab with nothing to show leads on instead of staying blank', async ({ page, request }) => {
@@ -70,6 +76,7 @@ test('a screen opened in a new tab with nothing to show leads on instead of stay
     ['/#/service_time_single', /#\/home$/],
     ['/#/cleaning_general_item', /#\/home$/],
     ['/#/order_pay', /#\/order$/],
+    ['/#/order_details', /#\/order$/],
   ] as const) {
     // A fresh tab: its storage holds no screen's record.
     await page.evaluate(() => window.sessionStorage.clear());

@@ -63,6 +63,15 @@ export const remoteApi = {
   clearSystemMsg: 'ClearSystemMsg',
   // The city of the device's position, named by the backend's map service (reverse geocoding).
   getCityOfLocation: 'GetCityOfLocation',
+  // Moving a visit to another time: the free starts for it, and the move.
+  getIdleTimeSpanForReschedule: 'GetIdleTimeSpanForReschedule',
+  rescheduleOrder: 'RescheduleOrder',
+  // The reminder the evening before a visit: on or off.
+  getReminderSetting: 'GetReminderSetting',
+  saveReminderSetting: 'SaveReminderSetting',
+  // The cleaners a customer keeps as favourites or wants no more ("我的阿姨").
+  getEmployeesOfUser: 'GetEmployeesOfUser',
+  saveEmployeeOfUser: 'SaveEmployeeOfUser',
   _end: '',
 } as const;
 

@@ -16,10 +16,26 @@ function businessDay(days: number): Date {
   return new Date(Date.now() + SHANGHAI_OFFSET_MS + days * 86_400_000);
 }
 
+/** The day `days` from today on the business calendar, as the booking screens write a date (2030/3/5). */
+export function dayText(days: number): string {
+  const day = businessDay(days);
+  return `${day.getUTCFullYear()}/${day.getUTCMonth() + 1}/${day.getUTCDate()}`;
+}
+
+/** The day `days` from today on the business calendar, as the backend writes a date (2030-03-05). */
+export function isoDayText(days: number): string {
+  return businessDay(days).toISOString().slice(0, 10);
+}
+
 /** Tomorrow on the business calendar, as the booking screens write a date (2030/3/5). */
 export function tomorrowText(): string {
-  const day = businessDay(1);
-  return `${day.getUTCFullYear()}/${day.getUTCMonth() + 1}/${day.getUTCDate()}`;
+  return dayText(1);
+}
+
+/** The month and day `days` from today ("3/5"), as the time screens' date strip shows them. */
+export function monthDayText(days: number): string {
+  const day = businessDay(days);
+  return `${day.getUTCMonth() + 1}/${day.getUTCDate()}`;
 }
 
 /** The month (1 to 12) on the business calendar `days` from today. */
@@ -75,9 +91,9 @@ export async function addressWithCleaner(request: APIRequestContext, setup: Clea
   return saveAddress(request, spot);
 }
 
-/** Two hours of routine cleaning (76 yuan an hour) tomorrow from `start`, unpaid. */
-export async function bookVisit(request: APIRequestContext, addressId: number, start: string, end: string): Promise<Visit> {
-  const line = { FWXM_SL: 1, FWXMDJ_JE: 76, JZFWEJFL_DM: '01001001', MS: '2.0小时', KS_RQ: tomorrowText(), YJKS_SJ: start, YJJS_SJ: end, CXSC_SL: 120 };
+/** Two hours of routine cleaning (76 yuan an hour) tomorrow (or on `day`) from `start`, unpaid. */
+export async function bookVisit(request: APIRequestContext, addressId: number, start: string, end: string, day = tomorrowText()): Promise<Visit> {
+  const line = { FWXM_SL: 1, FWXMDJ_JE: 76, JZFWEJFL_DM: '01001001', MS: '2.0小时', KS_RQ: day, YJKS_SJ: start, YJJS_SJ: end, CXSC_SL: 120 };
   return saveVisit(request, addressId, '01001', line);
 }
 

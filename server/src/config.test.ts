@@ -71,7 +71,8 @@ describe('the settings', () => {
         alipay: { mode: 'sandbox', gateway: 'https://openapi.alipay.com/gateway.do' },
         wechat: { mode: 'sandbox', gateway: 'https://api.mch.weixin.qq.com' },
       },
-      jobs: { paymentWindowPassMs: 60_000, planRollMs: 300_000, sandboxNotificationsMs: 15_000, limitPurgeMs: 3_600_000 },
+      jobs: { paymentWindowPassMs: 60_000, planRollMs: 300_000, reminderPassMs: 60_000, sandboxNotificationsMs: 15_000, limitPurgeMs: 3_600_000 },
+      reminders: { atMinute: 19 * 60 },
       connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, perAddress: 64 },
     });
     expect(config.clientDir).toMatch(/app\/dist\/mobile$/);
@@ -106,6 +107,8 @@ describe('the settings', () => {
         tencent: { secretId: 'AKIDx', secretKey: 'key', sdkAppId: '1400000001', signName: '拓达家政', region: 'ap-guangzhou', endpoint: 'https://sms.tencentcloudapi.com', templates: { register: '1', reset: '2', wechat: '3' } },
       },
     ],
+    ['the reminder time of day', { TIDORA_REMINDER_AT: '06:30' }, (c) => c.reminders.atMinute, 390],
+    ['a reminder template for the SMS gateway', { ...TENCENT_SMS, TIDORA_TENCENT_SMS_TEMPLATE_REMINDER: '4' }, (c) => c.sms.mode === 'tencent' && c.sms.tencent.reminderTemplate, '4'],
     ['an SMS endpoint as its origin', { ...TENCENT_SMS, TIDORA_TENCENT_SMS_ENDPOINT: 'http://127.0.0.1:9000/' }, (c) => c.sms.mode === 'tencent' && c.sms.tencent.endpoint, 'http://127.0.0.1:9000'],
     ['the SMS gateway settings unused in the sandbox', { TIDORA_TENCENT_SMS_SIGN_NAME: '拓达家政' }, (c) => c.sms, { mode: 'sandbox' }],
     ['phone-shell origins and the app cookie', { TIDORA_APP_ORIGINS: 'capacitor://localhost, https://localhost', TIDORA_COOKIE_MODE: 'app' }, (c) => [c.appOrigins, c.cookieMode], [['capacitor://localhost', 'https://localhost'], 'app']],
@@ -133,6 +136,8 @@ describe('the settings', () => {
     ['not an address', { TIDORA_SITE_URL: 'm.example.com' }, 'TIDORA_SITE_URL must be an http(s) address such as https://m.example.com, got "m.example.com"'],
     ['an address of another scheme', { TIDORA_WECHATPAY_GATEWAY: 'ftp://pay.example' }, 'TIDORA_WECHATPAY_GATEWAY must be an http(s) address such as https://m.example.com, got "ftp://pay.example"'],
     ['one bad origin among good ones', { TIDORA_ALLOWED_ORIGINS: 'https://a.example,b.example' }, 'TIDORA_ALLOWED_ORIGINS must be comma-separated addresses such as https://m.example.com, got "https://a.example,b.example"'],
+    ['a reminder time without its leading zero', { TIDORA_REMINDER_AT: '7:00' }, 'TIDORA_REMINDER_AT must be a time of day HH:MM such as 19:00, got "7:00"'],
+    ['a reminder time past the day', { TIDORA_REMINDER_AT: '24:00' }, 'TIDORA_REMINDER_AT must be a time of day HH:MM such as 19:00, got "24:00"'],
     ['not an instant', { TIDORA_TEST_CLOCK: 'tomorrow morning' }, 'TIDORA_TEST_CLOCK must be an ISO 8601 instant such as 2030-03-04T08:00:00Z, got "tomorrow morning"'],
     ['an unknown time zone', { TIDORA_TZ: 'Asia/Nanjing' }, 'TIDORA_TZ must be a time zone name such as Asia/Shanghai, got "Asia/Nanjing"'],
     ['another database', { TIDORA_DB_URL: 'mysql://db.example/tidora' }, 'TIDORA_DB_URL must be sqlite:<path>, sqlite::memory: or postgres://user@host:port/db, got "mysql://db.example/tidora"'],

@@ -25,6 +25,11 @@ export interface TencentSmsSettings {
   readonly endpoint: string;
   /** Approved template per purpose; each has one parameter, the code. */
   readonly templates: Readonly<Record<SmsPurpose, string>>;
+  /**
+   * The approved template of the reminder the evening before a visit, with three parameters: the
+   * start ("09:00"), the cleaner's name and the service. Without one, reminders are messages only.
+   */
+  readonly reminderTemplate?: string;
 }
 
 export type SmsSettings = { readonly mode: 'sandbox' } | { readonly mode: 'tencent'; readonly tencent: TencentSmsSettings };
@@ -53,10 +58,17 @@ export interface JobSettings {
   readonly paymentWindowPassMs: number;
   /** Running plans get their next visit and their holds over the horizon. */
   readonly planRollMs: number;
+  /** The customers with a visit tomorrow are reminded, from the reminder time on. */
+  readonly reminderPassMs: number;
   /** The sandbox payment service posts its due notifications again (while a channel is in the sandbox). */
   readonly sandboxNotificationsMs: number;
   /** Attempts and lock rows of the limits older than every window are dropped. */
   readonly limitPurgeMs: number;
+}
+
+export interface ReminderSettings {
+  /** Minutes after local midnight (business time zone) from which tomorrow's visits are reminded. */
+  readonly atMinute: number;
 }
 
 export interface PasswordCost {
@@ -133,6 +145,7 @@ export interface ServerConfig {
    * (productionProblems).
    */
   readonly production: boolean;
+  readonly reminders: ReminderSettings;
 }
 
 /** N = 2^17, r = 8, p = 1: about 128 MiB and a few hundred milliseconds per hash. */
@@ -253,6 +266,17 @@ const instant: Kind<Date> = {
 
 const text: Kind<string> = { expects: 'some text', parse: (raw) => raw };
 
+/** A time of day "HH:MM" (00:00 to 23:59). */
+const timeOfDay: Kind<string> = {
+  expects: 'a time of day HH:MM such as 19:00',
+  parse: (raw) => (/^([01]\d|2[0-3]):[0-5]\d$/.test(raw.trim()) ? raw.trim() : undefined),
+};
+
+function minuteOfDay(clock: string): number {
+  const [hours, minutes] = clock.split(':').map(Number);
+  return hours * 60 + minutes;
+}
+
 const secret: Kind<string> = { expects: 'some text', parse: (raw) => raw, secret: true };
 
 const pagePath: Kind<string> = {
@@ -329,6 +353,7 @@ export const SETTINGS = {
   tencentSmsTemplateRegister: optional('TIDORA_TENCENT_SMS_TEMPLATE_REGISTER', text),
   tencentSmsTemplateReset: optional('TIDORA_TENCENT_SMS_TEMPLATE_RESET', text),
   tencentSmsTemplateWechat: optional('TIDORA_TENCENT_SMS_TEMPLATE_WECHAT', text),
+  tencentSmsTemplateReminder: optional('TIDORA_TENCENT_SMS_TEMPLATE_REMINDER', text),
   tencentSmsRegion: setting('TIDORA_TENCENT_SMS_REGION', text, 'ap-guangzhou'),
   tencentSmsEndpoint: setting('TIDORA_TENCENT_SMS_ENDPOINT', hostAddress, 'https://sms.tencentcloudapi.com'),
   smsPerAddressPerHour: setting('TIDORA_SMS_PER_ADDRESS_PER_HOUR', whole(1), 20),
@@ -356,6 +381,7 @@ export const SETTINGS = {
   travelGapMinutes: setting('TIDORA_TRAVEL_GAP_MINUTES', whole(0, 240), 30),
   planHorizonWeeks: setting('TIDORA_PLAN_HORIZON_WEEKS', whole(2, 52), 8),
   bookingLeadMinutes: setting('TIDORA_BOOKING_LEAD_MINUTES', whole(0, 24 * 60), 120),
+  reminderAt: setting('TIDORA_REMINDER_AT', timeOfDay, '19:00'),
   mapMode: setting('TIDORA_MAP_MODE', oneOf('sandbox', 'remote'), 'sandbox'),
   mapAccessKey: setting('TIDORA_MAP_AK', text, 'sandbox-ak'),
   mapRemoteUrl: setting('TIDORA_MAP_REMOTE_URL', address, 'https://api.map.baidu.com/'),
@@ -439,8 +465,8 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** Fixed: every minute for the payment window, every five minutes for the plans. */
-const JOB_INTERVALS: JobSettings = { paymentWindowPassMs: 60_000, planRollMs: 5 * 60_000, sandboxNotificationsMs: 15_000, limitPurgeMs: 60 * 60_000 };
+/** Fixed: every minute for the payment window and the reminders, every five minutes for the plans. */
+const JOB_INTERVALS: JobSettings = { paymentWindowPassMs: 60_000, planRollMs: 5 * 60_000, reminderPassMs: 60_000, sandboxNotificationsMs: 15_000, limitPurgeMs: 60 * 60_000 };
 
 /** The whole configuration of a server process; throws SettingsError naming each wrong setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -500,6 +526,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
                 reset: forSms(s.tencentSmsTemplateReset, 'TIDORA_TENCENT_SMS_TEMPLATE_RESET'),
                 wechat: forSms(s.tencentSmsTemplateWechat, 'TIDORA_TENCENT_SMS_TEMPLATE_WECHAT'),
               },
+              reminderTemplate: s.tencentSmsTemplateReminder,
             },
           }
         : { mode: 'sandbox' },
@@ -561,6 +588,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       },
     },
     jobs: { ...JOB_INTERVALS },
+    reminders: { atMinute: minuteOfDay(s.reminderAt) },
     connections: {
       requestTimeoutMs: s.requestTimeoutMs,
       headersTimeoutMs: s.headersTimeoutMs,

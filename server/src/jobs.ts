@@ -9,6 +9,7 @@ import { schedulingContextOf } from './scheduling/context.js';
 import { paymentProvidersOf } from './payments/context.js';
 import { purgeOldAttempts } from './accounts/failures.js';
 import { inWriteTransaction } from './db/transaction.js';
+import { runReminderPass } from './reminders/service.js';
 
 export interface Job {
   /** Also the start of the log line when a pass fails. */
@@ -28,6 +29,8 @@ export function backgroundJobs(ctx: AppContext): Job[] {
     { name: 'limit bookkeeping purge', everyMs: ctx.config.jobs.limitPurgeMs, run: () => inWriteTransaction(ctx.db, (trx) => purgeOldAttempts(trx, ctx.clock.now().getTime())) },
     // The sandbox payment service posts again the notifications our notify address did not take.
     ...(sandbox ? [{ name: 'sandbox notifications', everyMs: ctx.config.jobs.sandboxNotificationsMs, run: () => sandbox.retryNotifications() }] : []),
+    // From the reminder time on, reminds each customer with a visit tomorrow, once per visit.
+    { name: 'visit reminders', everyMs: ctx.config.jobs.reminderPassMs, run: () => runReminderPass(ctx) },
   ];
 }
 

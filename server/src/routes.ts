@@ -26,6 +26,8 @@ import { couponOpsRoutes } from './coupons/opsRoutes.js';
 import { rechargeRoutes } from './recharge/routes.js';
 import { cancellationRoutes } from './cancellation/routes.js';
 import { evaluationRoutes } from './evaluation/routes.js';
+import { reminderRoutes } from './reminders/routes.js';
+import { reminderOpsRoutes } from './reminders/opsRoutes.js';
 import { staffOpsRoutes } from './staff/opsRoutes.js';
 import { seedDemoAdmin } from './staff/seed.js';
 import { consolePlugins } from './staff/plugin.js';
@@ -53,10 +55,11 @@ export const domainPlugins: DomainPlugin[] = [
   rechargeRoutes,
   cancellationRoutes,
   evaluationRoutes,
+  reminderRoutes,
 ];
 
 /** Operator endpoints: registered inside /ops, behind the bearer token; use opsRoute. */
-export const opsPlugins: DomainPlugin[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, paymentOpsRoutes, couponOpsRoutes, staffOpsRoutes];
+export const opsPlugins: DomainPlugin[] = [accountOpsRoutes, messageOpsRoutes, employeeOpsRoutes, orderOpsRoutes, reminderOpsRoutes, paymentOpsRoutes, couponOpsRoutes, staffOpsRoutes];
 
 /** Demo data for an empty database (TIDORA_SEED=demo), in this order. */
 export const seeders: Seeder[] = [seedBookingDemo, seedDemoAdmin];

@@ -38,9 +38,9 @@ describe('user centre', () => {
   it('leads from its entries, in order, to their screens', () => {
     world.main.hasLoginOn = true;
     const screen = page_user_controller(world.deps);
-    expect(screen.entries.map((entry) => entry.text)).toEqual(['设置', '联系客服', '会员充值', '账单明细', '我的优惠券', '意见反馈']);
+    expect(screen.entries.map((entry) => entry.text)).toEqual(['设置', '联系客服', '会员充值', '账单明细', '我的优惠券', '我的阿姨', '意见反馈']);
     for (const entry of USER_ENTRIES) screen.open(entry);
-    expect(world.wentTo()).toEqual(['/user_settings', '/user_customer_service', '/user_member_recharge', '/order_bill_details', '/cash_coupon', '/user_feedback']);
+    expect(world.wentTo()).toEqual(['/user_settings', '/user_customer_service', '/user_member_recharge', '/order_bill_details', '/cash_coupon', '/user_cleaners', '/user_feedback']);
   });
 
   it.each([

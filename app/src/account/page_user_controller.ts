@@ -1,5 +1,6 @@
 // The user centre, the third tab: the signed-in account and the entries to settings, customer
-// service, member recharge, coupons and feedback. A signed-out customer is sent to sign-in.
+// service, member recharge, bills, coupons, the customer's cleaners and feedback. A signed-out
+// customer is sent to sign-in.
 import { requireAccount, type AccountScreen } from '../shell/accountCheck';
 import { enterController } from '../shell/enterController';
 import { readRememberedCredentials } from '../shell/localUsers';
@@ -14,7 +15,7 @@ export const HEAD_PICTURE = 'img/user/img_head.png';
 export interface UserEntry {
   text: string;
   page: PageKey;
-  icon: 'settings' | 'service' | 'recharge' | 'bills' | 'coupon' | 'feedback';
+  icon: 'settings' | 'service' | 'recharge' | 'bills' | 'coupon' | 'cleaners' | 'feedback';
 }
 
 export const USER_ENTRIES: readonly UserEntry[] = [
@@ -23,6 +24,7 @@ export const USER_ENTRIES: readonly UserEntry[] = [
   { text: '会员充值', page: 'user_member_recharge', icon: 'recharge' },
   { text: '账单明细', page: 'order_bill_details', icon: 'bills' },
   { text: '我的优惠券', page: 'cash_coupon', icon: 'coupon' },
+  { text: '我的阿姨', page: 'user_cleaners', icon: 'cleaners' },
   { text: '意见反馈', page: 'user_feedback', icon: 'feedback' },
 ];
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logOut, type UserRecord } from '@tidora/contract';
 import { noConnection } from '../net/testDoubles';
 import type { LocalDb } from '../platform/localDatabase';
+import { network } from '../platform/network';
+import { offlineCopies } from '../shell/offlineCopies';
 import { readRememberedCredentials, readSignedInAccounts, rememberCredentials, saveSignedInAccount } from '../shell/localUsers';
 import { setLocalDatabase } from '../shell/session';
 import { freshLocalDatabase } from '../shell/sessionTestDoubles';
@@ -23,7 +25,9 @@ beforeEach(async () => {
   setLocalDatabase(db);
   Object.assign(world.main, { hasLoginOn: true, currentUser: USER, currentUserInfo: USER, device_bj: '1' });
 });
-afterEach(() => {
+afterEach(async () => {
+  network.reset();
+  await offlineCopies.clear();
   setLocalDatabase(null);
 });
 
@@ -36,7 +40,8 @@ describe('sign-out', () => {
   it('clears the stored account at once, before the answer, and keeps the remembered credentials', async () => {
     world.backend.on(logOut, { success: true });
     await page_user_settings_controller(world.deps).logout();
-    expect(world.sent()).toEqual(['SignOut']);
+    // The settings screen asks for the reminder switch as it opens.
+    expect(world.sent()).toEqual(['GetReminderSetting', 'SignOut']);
     expect(world.navigator.back).not.toHaveBeenCalled();
     expect(await storedRow()).toEqual({ login_satus: 0, password: '' });
     expect(await readSignedInAccounts(db)).toEqual({ ok: true, value: [] });
@@ -72,5 +77,36 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(world.main.hasLoginOn).toBe(false);
     expect((await storedRow()).login_satus).toBe(1);
+  });
+});
+
+describe('sign-out and the copies kept for reading offline', () => {
+  const OWNER = String(USER.UserId);
+
+  it('drops them with the stored account, before the answer', async () => {
+    await offlineCopies.keep(OWNER, 'orders:getPendingOrdersOfUser', [{ RW_XH: 1 }], new Date());
+    world.backend.on(logOut, { success: true });
+    await page_user_settings_controller(world.deps).logout();
+    expect(await offlineCopies.owner()).toBeUndefined();
+    expect(await offlineCopies.read(OWNER, 'orders:getPendingOrdersOfUser')).toBeUndefined();
+  });
+
+  it('drops a copy kept while the sign-out was on its way, once the backend confirms', async () => {
+    world.backend.on(logOut, { success: true });
+    await page_user_settings_controller(world.deps).logout();
+    await offlineCopies.keep(OWNER, 'orders:getPendingOrdersOfUser', [], new Date());
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await offlineCopies.owner()).toBeUndefined();
+  });
+
+  it('with no network changes nothing: stored account, copies and session stay (the gate refuses the request)', async () => {
+    network.set({ online: () => false, onChange: () => () => undefined, report: () => undefined });
+    world.backend.on(logOut, noConnection);
+    await offlineCopies.keep(OWNER, 'orders:getPendingOrdersOfUser', [], new Date());
+    await page_user_settings_controller(world.deps).logout();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(world.main.hasLoginOn).toBe(true);
+    expect(await storedRow()).toEqual({ login_satus: 1, password: expect.any(String) });
+    expect(await offlineCopies.owner()).toBe(OWNER);
   });
 });

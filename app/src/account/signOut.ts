@@ -1,9 +1,14 @@
 // Sign-out. The stored account is cleared at once, before the backend answers, so that the next
 // start does not sign it in again even when the answer never comes; the client itself counts as
 // signed out only once the backend confirms. The remembered credentials stay for the sign-in form.
+// The copies kept for reading offline go with the stored account (and again at the confirmation,
+// for a list that answered in between). With no network the request gate refuses the sign-out,
+// and nothing changes.
 import { logOut } from '@tidora/contract';
 import type { Api } from '../net';
+import { network } from '../platform/network';
 import { markSignedOut } from '../shell/localUsers';
+import { offlineCopies } from '../shell/offlineCopies';
 import type { MainState } from '../shell/mainState';
 import type { Navigator } from '../shell/navigator';
 import { getLocalDatabase } from '../shell/session';
@@ -25,8 +30,10 @@ export async function clearStoredAccount(main: Pick<MainState, 'currentUser' | '
 export function signOut(main: MainState, sender: object, navigator: Navigator | undefined, api: Api): Promise<void> {
   const { onAnswer, onFailure } = answerHandlers(main.openAlertModal, () => {
     main.hasLoginOn = false;
+    void offlineCopies.clear();
     navigator?.back();
   });
   api.post(sender, logOut, {}, onAnswer, onFailure);
-  return clearStoredAccount(main);
+  if (!network.get().online()) return Promise.resolve();
+  return Promise.all([clearStoredAccount(main), offlineCopies.clear()]).then(() => undefined);
 }

@@ -176,6 +176,17 @@ describe('submitting', () => {
     expect(sentLines()).toEqual(lines.map((line) => expect.objectContaining({ ...line, ...TIME })));
   });
 
+  it('asks for a free favourite cleaner first unless the customer switched it off', () => {
+    const screen = open(ready('01001', { service_type: [world.index.subItems['01001001']] }));
+    expect(screen.checked_sc).toBe(true);
+    screen.submit();
+    expect(world.sentFields()).toMatchObject({ YXSC_BJ: true });
+    vi.advanceTimersByTime(1001);
+    screen.togglePreferFavourite();
+    screen.submit();
+    expect(world.sentFields()).toMatchObject({ YXSC_BJ: false });
+  });
+
   it('writes the lines as compact JSON with the keys in order', () => {
     open(ready('02001', { area: 80 })).submit();
     expect(world.sentFields().ddfbJSONString).toBe(

@@ -34,6 +34,11 @@ export interface BookingScreen {
   checked_zt: boolean;
   checked_bl: boolean;
   checked_jj: boolean;
+  /**
+   * "优先安排收藏的阿姨": a free favourite of the customer comes before the other cleaners (the
+   * backend knows the favourites; without one nothing changes). On unless switched off.
+   */
+  checked_sc: boolean;
   back(): void;
   close(): void;
   chooseAddress(): void;
@@ -44,6 +49,7 @@ export interface BookingScreen {
   addRoom(): void;
   subRoom(): void;
   toggle(option: BookingOption): void;
+  togglePreferFavourite(): void;
   submit(): void;
 }
 
@@ -92,7 +98,7 @@ export function page_book_general_single_controller(deps: ScreenDeps = {}): Book
     api.post(
       $scope,
       saveOrder,
-      saveOrderFields(item, lines),
+      { ...saveOrderFields(item, lines), YXSC_BJ: $scope.checked_sc },
       (answer) => {
         if (!answer.success) {
           $scope.openAlertModal('警告', answer.msg);
@@ -119,6 +125,7 @@ export function page_book_general_single_controller(deps: ScreenDeps = {}): Book
     checked_zt: false,
     checked_bl: false,
     checked_jj: false,
+    checked_sc: true,
     back: () => ($scope.item ? $scope.goItemPage($scope.item, true) : $scope.goHomePage()),
     close: () => $scope.goHomePage(),
     chooseAddress: withItem((item) => $scope.goSeetingAddressPage(item)),
@@ -145,6 +152,9 @@ export function page_book_general_single_controller(deps: ScreenDeps = {}): Book
       const [mark, field] = OPTION_FIELDS[option];
       $scope[mark] = !$scope[mark];
       item[field] = $scope[mark];
+    },
+    togglePreferFavourite: () => {
+      $scope.checked_sc = !$scope.checked_sc;
     },
     submit: withItem(submit),
   }, ctx.main);

@@ -6,25 +6,10 @@ import type { BookingFields, Category, Item, SubItem, WeekDayRecord, WeekDayTime
 import { applyQuickItem, catalogueIndex } from '../shell/catalogue';
 import { tabRecord, type RecordCodec, type TabRecord } from '../shell/tabRecords';
 
-/** The in-memory memory of a screen's record, without keeping it across a reload. */
-export function rememberedRecord<T>(isRecord: (value: unknown) => value is T): (handed: unknown) => T | undefined {
-  let last: T | undefined;
-  return (handed) => {
-    if (isRecord(handed)) last = handed;
-    return last;
-  };
-}
-
-export function hasItems(value: unknown): value is { items: unknown[] } {
-  return typeof value === 'object' && value !== null && Array.isArray((value as { items?: unknown }).items);
-}
-
-export function hasSubItems(value: unknown): value is { sub_items: unknown[] } {
-  return typeof value === 'object' && value !== null && Array.isArray((value as { sub_items?: unknown }).sub_items);
-}
-
-const isItem = (value: unknown): value is Item => hasSubItems(value);
-const isCategory = (value: unknown): value is Category => hasItems(value);
+const isItem = (value: unknown): value is Item =>
+  typeof value === 'object' && value !== null && Array.isArray((value as { sub_items?: unknown }).sub_items);
+const isCategory = (value: unknown): value is Category =>
+  typeof value === 'object' && value !== null && Array.isArray((value as { items?: unknown }).items);
 
 /** Choices kept as they are (texts, numbers, flags and plain records). */
 const PLAIN_FIELDS = [

@@ -226,3 +226,58 @@ describe('handlers', () => {
     expect(http.sent).toEqual([{ method: 'GET', url: '/MobileApi/GetOrderDetails', data: { RW_XH: 5 }, at: START }]);
   });
 });
+
+describe('with no network', () => {
+  let online: boolean;
+  let reports: boolean[];
+  let offlineGate: RequestGate;
+  beforeEach(() => {
+    online = false;
+    reports = [];
+    const alert: GateAlert = (title, message) => alerts.push([title, message]);
+    offlineGate = createRequestGate({ spinner: () => spinner, alert: () => alert, online: () => online, report: (answered) => reports.push(answered) });
+  });
+
+  it.each<[string, 'get' | 'post', string, boolean]>([
+    ['a POST is refused', 'post', '/MobileApi/CancelOrder', false],
+    ['a read is sent (its screen shows what it kept)', 'get', '/MobileApi/GetPendingOrdersOfUser', true],
+    ['a read that texts a code is refused', 'get', '/MobileApi/SendSMSCode4Register', false],
+    ['a read that clears the messages is refused', 'get', '/MobileApi/ClearSystemMsg?x=1', false],
+    ['the terms asked before a cancellation are refused', 'get', '/MobileApi/GetCancelTerms', false],
+    ['a read whose name only ends like a changing one is sent', 'get', '/MobileApi/NotClearSystemMsg', true],
+  ])('%s', async (_name, method, url, sent) => {
+    const handled: string[] = [];
+    const onAnswer = () => handled.push('answer');
+    const onFailure = () => handled.push('failure');
+    if (method === 'get') offlineGate.get({}, http, { url }, onAnswer, onFailure, false, false, true);
+    else offlineGate.post({}, http, url, {}, onAnswer, onFailure, false, false, true);
+    await at(5000);
+    expect(http.sent.length).toBe(sent ? 1 : 0);
+    // A refusal runs no handler and shows no spinner: the screen stays exactly as it was.
+    expect(handled).toEqual(sent ? ['answer'] : []);
+    expect(alerts).toEqual(sent ? [] : [['提示', '网络不可用']]);
+    if (!sent) expect(spinner.events).toEqual([]);
+  });
+
+  it('sends everything while online, and a refused request leaves no throttle time behind', async () => {
+    const sender = {};
+    offlineGate.post(sender, http, '/MobileApi/CancelOrder', {});
+    online = true;
+    offlineGate.post(sender, http, '/MobileApi/CancelOrder', {});
+    await at(500);
+    expect(http.sent).toHaveLength(1);
+    expect(alerts).toEqual([['提示', '网络不可用']]);
+  });
+
+  it('tells the network state of every transfer whether an answer came', async () => {
+    online = true;
+    http.answers = [
+      { afterMs: 100, response: { status: 0, headers: {}, body: undefined, error: 'offline' } },
+      { afterMs: 100, response: envelopeAnswer({ success: false, msg: '' }, 500) },
+      { afterMs: 100, response: envelopeAnswer() },
+    ];
+    for (const path of ['/a', '/b', '/c']) offlineGate.get({}, http, { url: path });
+    await at(5000);
+    expect(reports).toEqual([false, true, true]);
+  });
+});

@@ -1,9 +1,11 @@
 // The request gate: every screen's call of the backend. Per sender it lets one request through
 // per second (a second tap within the second is dropped), and it shows the spinner only when an
 // answer takes longer than `loadMaskTimeout`. Nothing it does throws at the caller: answers and
-// failures reach the handlers, and a fault inside a handler is logged.
+// failures reach the handlers, and a fault inside a handler is logged. With no network, a request
+// that would change something is not sent at all: the customer is told, and nothing is queued.
 import { toRaw } from 'vue';
-import { isEnvelope, type Envelope } from '@tidora/contract';
+import { isEnvelope, remoteApi, type Envelope, type RemoteApiKey } from '@tidora/contract';
+import { network } from '../platform/network';
 import { spinner as spinnerSlot, type SpinnerDialog } from '../platform/spinner';
 import { isAnswer, noAnswer, type HttpClient, type HttpHeaders, type HttpResponse, type RequestDescription } from './httpClient';
 
@@ -15,6 +17,21 @@ export const THROTTLE_TITLE = '警告';
 export const THROTTLE_MESSAGE = '请不要频繁点击按钮';
 export const SPINNER_TITLE = '提示';
 export const SPINNER_DEFAULT_TEXT = '加载中...';
+export const OFFLINE_TITLE = '提示';
+export const OFFLINE_MESSAGE = '网络不可用';
+
+/**
+ * Reads that change something all the same (a code is texted, the messages are cleared), and the
+ * one asked only on the way to a change (a cancellation's terms, before its confirmation).
+ */
+const CHANGING_READS: readonly RemoteApiKey[] = ['sendSmsCode4ResetPassword', 'sendSMSCode4Register', 'sendSMSCode4WechatCheck', 'clearSystemMsg', 'getCancelTerms'];
+
+/** True for a request that would change something: every POST, and the reads above. */
+export function changesSomething(request: Pick<RequestDescription, 'method' | 'url'>): boolean {
+  if (request.method === 'POST') return true;
+  const path = request.url.split('?')[0] ?? '';
+  return CHANGING_READS.some((key) => path.endsWith(`/${remoteApi[key]}`));
+}
 
 export interface MaskConfig {
   /** The spinner's text; empty gives "加载中...". */
@@ -70,6 +87,10 @@ export interface GateDependencies {
   /** The spinner dialog, or null where the platform offers none. */
   spinner: () => SpinnerDialog | null;
   alert: () => GateAlert;
+  /** False while the device has no network; always online unless given. */
+  online?: () => boolean;
+  /** Told of every transfer whether it got an answer (how the network state learns). */
+  report?: (answered: boolean) => void;
 }
 
 interface Flight {
@@ -100,6 +121,11 @@ export function createRequestGate(deps: GateDependencies): RequestGate {
   const run = (flight: Flight) => {
     // Screen states are reactive proxies; the same screen must always count as one sender.
     const sender = toRaw(flight.sender);
+    if (deps.online && !deps.online() && changesSomething(flight.request)) {
+      // Refused like a throttled request: no handler runs, so the screen stays as it was.
+      safely('the offline alert', () => deps.alert()(OFFLINE_TITLE, OFFLINE_MESSAGE));
+      return;
+    }
     const dialog = flight.spinnerWanted ? deps.spinner() : null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (dialog) {
@@ -133,6 +159,7 @@ export function createRequestGate(deps: GateDependencies): RequestGate {
       .catch(noAnswer)
       .then((response) => {
         const { status, headers, body } = response;
+        safely('the network report', () => deps.report?.(status !== 0));
         if (isAnswer(response) && isEnvelope(body)) {
           safely('the answer handler', () => flight.onAnswer?.(body, status, headers, flight.request));
         } else {
@@ -187,4 +214,6 @@ export function setGateAlert(alert: GateAlert): void {
 export const AjaxRequest: RequestGate = createRequestGate({
   spinner: () => spinnerSlot.get(),
   alert: () => gateAlert,
+  online: () => network.get().online(),
+  report: (answered) => network.get().report(answered),
 });

@@ -1,11 +1,14 @@
 // One paged order list: the first page, load more and opening a row's details. The three list
-// screens differ only in their endpoint, their rows and how loudly load-more fails.
+// screens differ only in their endpoint, their rows and how loudly load-more fails. What the list
+// shows is kept for the signed-in account; when the first page gets no answer, the list last
+// shown comes back with the time it was fetched.
 import type { getHistoryOrdersOfUser, getNotEvaluateOrdersOfUser, getPendingOrdersOfUser, OrderRecord } from '@tidora/contract';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
 import { pageTransferFactory } from '../shell/pageTransferFactory';
 import { screenContext, type ScreenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
+import { listCopyKey, offlineReading, type OfflineDeps } from './offlineReading';
 import { loadingOptions, NETWORK_FAILURE, showTime } from './orderTexts';
 import { registerRefresh } from './refreshSlot';
 import type { OrderTab } from './tabMemory';
@@ -29,6 +32,8 @@ export interface OrderListFields<Row> {
   /** Why the first page could not be had ('' when it could): shown with a retry instead of the list. */
   failure: string;
   emptyText: string;
+  /** "离线数据，更新于 12:30" while the list shows the copy kept from earlier; empty otherwise. */
+  offlineNote: string;
   showTime: typeof showTime;
   loadData(): void;
   loadMore(): void;
@@ -44,7 +49,7 @@ export interface OrderListConfig<Row> {
   alertOnLoadMoreFailure: boolean;
 }
 
-export interface OrderListDeps extends ScreenDeps {
+export interface OrderListDeps extends ScreenDeps, OfflineDeps {
   /** The enclosing screen's state (the order screen); the main state when absent. */
   parent?: object;
 }
@@ -68,11 +73,29 @@ export function buildOrderList<Row extends object, Extra extends object = object
   const { api } = ctx;
   // Answers to a first page asked for before the latest one describe a list that is gone.
   let generation = 0;
+  const offline = offlineReading({ copies: deps.copies, network: deps.network, now: ctx.now });
+  const copyKey = listCopyKey(config.endpoint.key);
+  // The records behind the rows shown, as the backend sent them: what the copy keeps.
+  let shown: OrderRecord[] = [];
+  const keepShown = (): void => offline.keep(state, copyKey, shown);
+
+  const showCopy = async (mine: number): Promise<boolean> => {
+    const copy = await offline.read<OrderRecord[]>(state, copyKey);
+    if (!copy || mine !== generation) return copy !== undefined;
+    state.loaded = true;
+    state.contractList = copy.value.map(config.toRow);
+    state.dataDisplay = copy.value.length > 0;
+    // More pages would need the network.
+    state.loadZT = false;
+    state.offlineNote = copy.note;
+    return true;
+  };
 
   const loadData = (): void => {
     const mine = ++generation;
     state.contractList = [];
     state.page = 1;
+    shown = [];
     state.loaded = false;
     state.failure = '';
     api.get(
@@ -88,6 +111,9 @@ export function buildOrderList<Row extends object, Extra extends object = object
         }
         state.loaded = true;
         const rows = answer.rows ?? [];
+        state.offlineNote = '';
+        shown = rows;
+        keepShown();
         if (rows.length === 0) {
           state.dataDisplay = false;
           return;
@@ -96,10 +122,15 @@ export function buildOrderList<Row extends object, Extra extends object = object
         state.loadZT = rows.length >= PAGE_SIZE;
         state.contractList = rows.map(config.toRow);
       },
-      () => {
+      (_envelope, status) => {
         if (mine !== generation) return;
-        state.failure = NETWORK_FAILURE;
-        state.openAlertModal('错误', NETWORK_FAILURE);
+        // Without an answer (no network), the list last shown; an error answer is only reported.
+        const fallback = status === 0 ? showCopy(mine) : Promise.resolve(false);
+        void fallback.then((showing) => {
+          if (showing || mine !== generation) return;
+          state.failure = NETWORK_FAILURE;
+          state.openAlertModal('错误', NETWORK_FAILURE);
+        });
       },
       loadingOptions(),
     );
@@ -122,6 +153,8 @@ export function buildOrderList<Row extends object, Extra extends object = object
         const rows = answer.rows ?? [];
         state.contractList.push(...rows.map(config.toRow));
         if (rows.length < PAGE_SIZE) state.loadZT = false;
+        shown = [...shown, ...rows];
+        keepShown();
       },
       () => {
         if (config.alertOnLoadMoreFailure && mine === generation) state.openAlertModal('错误', NETWORK_FAILURE);
@@ -138,6 +171,7 @@ export function buildOrderList<Row extends object, Extra extends object = object
     loaded: false,
     failure: '',
     emptyText: config.emptyText,
+    offlineNote: '',
     showTime,
     loadData,
     loadMore,

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { memoryCopyStore } from '../platform/copyStore';
+import type { NetworkState } from '../platform/network';
+import { createOfflineCopies } from '../shell/offlineCopies';
 import { rootState } from '../shell/rootState';
 import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { page_order_controller } from './page_order_controller';
@@ -46,5 +49,24 @@ describe('order screen', () => {
     registerRefresh(reload);
     screen.refresh();
     expect(reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('order screen with no network and nobody signed in', () => {
+  const network = (online: boolean): NetworkState => ({ online: () => online, onChange: () => () => undefined, report: () => undefined });
+
+  it.each([
+    ['copies kept, no network: opens on them', false, true, true],
+    ['nothing kept, no network: sign-in', false, false, false],
+    ['copies kept, a network: sign-in (the account has to sign in)', true, true, false],
+  ])('%s', async (_name, online, kept, opened) => {
+    rootState.hasLoginOn = false;
+    const store = memoryCopyStore();
+    const copies = createOfflineCopies(() => store);
+    if (kept) await copies.keep('7', 'orders:getPendingOrdersOfUser', [], new Date());
+    const screen = page_order_controller({ ...world.deps, copies, network: network(online) });
+    await world.settle(0);
+    expect(screen.signedIn).toBe(opened);
+    expect(world.wentTo()).toEqual(opened ? [] : ['/system_login']);
   });
 });

@@ -1,9 +1,12 @@
 // The order screen: three tabs, each a paged list (pending, to be rated, completed). It opens on
 // the remembered tab; a swipe or a tap on a tab header moves to another tab and rebuilds the
-// screen, so the new tab's list is built and loads its first page.
+// screen, so the new tab's list is built and loads its first page. With no network and nobody
+// signed in, it opens for the account whose copies are kept (shell/offlineCopies.ts).
+import { network as networkSlot, type NetworkState } from '../platform/network';
 import { requireAccount, type AccountScreen } from '../shell/accountCheck';
 import { enterController } from '../shell/enterController';
 import type { MainState } from '../shell/mainState';
+import { offlineCopies, type OfflineCopies } from '../shell/offlineCopies';
 import { screenContext, type ScreenDeps } from '../shell/screenDeps';
 import { createScreenState } from '../shell/screenState';
 import { runRefresh } from './refreshSlot';
@@ -31,6 +34,8 @@ export type OrderScreenState = MainState & OrderScreen;
 export interface OrderScreenDeps extends ScreenDeps {
   /** Rebuilds the screen after a tab change (the route is reloaded). */
   rebuild?: () => void;
+  copies?: OfflineCopies;
+  network?: NetworkState;
 }
 
 export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenState {
@@ -56,11 +61,20 @@ export function page_order_controller(deps: OrderScreenDeps = {}): OrderScreenSt
   }, ctx.main);
   enterController({}, { $scope, $location: ctx.navigator });
   const path = ctx.navigator?.currentPath();
-  void requireAccount($scope, ctx.main, () => ctx.navigator?.currentPath() === path, () => {
-    $scope.signedIn = true;
-    const tab = rememberedTab() ?? 1;
-    rememberTab(tab);
-    $scope.activeTab = tab;
-  });
+  const net = deps.network ?? networkSlot.get();
+  const readsOffline = (): false | Promise<boolean> =>
+    !net.online() && (deps.copies ?? offlineCopies).owner().then((owner) => owner !== undefined);
+  void requireAccount(
+    $scope,
+    ctx.main,
+    () => ctx.navigator?.currentPath() === path,
+    () => {
+      $scope.signedIn = true;
+      const tab = rememberedTab() ?? 1;
+      rememberTab(tab);
+      $scope.activeTab = tab;
+    },
+    readsOffline,
+  );
   return $scope;
 }

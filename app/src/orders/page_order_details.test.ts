@@ -6,6 +6,7 @@ import { useScreenTestWorld } from '../shell/screenTestWorld';
 import { aBill } from './billFixtures';
 import { anOrder } from './orderFixtures';
 import { page_order_details_controller } from './page_order_details_controller';
+import { saveTabRecords } from '../shell/tabRecords';
 import { registeredRefresh } from './refreshSlot';
 import { rememberTab, rememberedTab } from './tabMemory';
 
@@ -29,6 +30,21 @@ describe('order details', () => {
       ['GetZDDetails', { RW_XH: record.RW_XH }],
     ]);
     expect(registeredRefresh()).toBe(screen.load);
+  });
+
+  it('after a reload loads the task the tab kept, and with none kept goes to the orders', async () => {
+    const record = anOrder();
+    await open(record);
+    saveTabRecords();
+    // The reloaded page: the list's hand-off is empty again.
+    pageTransferFactory.setter({});
+    page_order_details_controller(world.deps);
+    await world.settle();
+    expect(world.backend.requestsTo(getOrderDetails).at(-1)?.fields).toEqual({ DD_XH: record.DD_XH, RW_XH: record.RW_XH });
+    expect(world.wentTo()).toEqual([]);
+    world.page.marks.clear();
+    page_order_details_controller(world.deps);
+    expect(world.wentTo()).toEqual(['/order']);
   });
 
   it('fills the service block of a routine cleaning with a cleaner', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { evaluateTask, getOrderDetails } from '@tidora/contract';
+import { evaluateTask, getOrderDetails, saveEmployeeOfUser } from '@tidora/contract';
 import { noConnection } from '../net/testDoubles';
 import { actions } from '../shell/actions';
 import { useScreenTestWorld } from '../shell/screenTestWorld';
@@ -8,11 +8,11 @@ import { page_service_valuation_controller } from './page_service_valuation_cont
 import { rememberTab, rememberedTab } from './tabMemory';
 
 const world = useScreenTestWorld({ now: new Date(2017, 2, 14, 10, 0, 0), signedIn: true });
-const task = anOrder({ RWZT_DM: 5, SSYG_MC: '李阿姨', SSYG_GH: 'A017' });
+const task = anOrder({ RWZT_DM: 5, YG_XH: 17, SSYG_MC: '李阿姨', SSYG_GH: 'A017' });
 
-async function open() {
-  actions.pageParams = { DD_XH: task.DD_XH, RW_XH: task.RW_XH, mc: '日常保洁' };
-  world.backend.on(getOrderDetails, { success: true, tag: task });
+async function open(record = task) {
+  actions.pageParams = { DD_XH: record.DD_XH, RW_XH: record.RW_XH, mc: '日常保洁' };
+  world.backend.on(getOrderDetails, { success: true, tag: record });
   const screen = page_service_valuation_controller(world.deps);
   await world.settle();
   return screen;
@@ -85,5 +85,52 @@ describe('service evaluation', () => {
     screen.back();
     expect(rememberedTab()).toBe(2);
     expect(world.wentTo()).toEqual(['/order']);
+  });
+});
+
+describe('the cleaner marks beside the rating', () => {
+  it('are offered only with a cleaner, one at a time, and taken back by a second tap', async () => {
+    expect((await open(anOrder({ RWZT_DM: 5, YG_XH: null }))).cleanerId).toBeNull();
+    const screen = await open();
+    expect([screen.cleanerId, screen.cleanerMark]).toEqual([17, '0']);
+    screen.markCleaner('1');
+    screen.markCleaner('2');
+    expect(screen.cleanerMark).toBe('2');
+    screen.markCleaner('2');
+    expect(screen.cleanerMark).toBe('0');
+  });
+
+  it('sends the chosen mark once the rating is in, then opens the order screen', async () => {
+    const screen = await open();
+    world.backend.on(evaluateTask, { success: true }).on(saveEmployeeOfUser, { success: true, msg: '已收藏阿姨' });
+    screen.markCleaner('1');
+    screen.submitValuation();
+    expect(world.sent()).toEqual(['GetOrderDetails', 'EvaluateTask']);
+    await world.settle(100);
+    expect(world.requests().at(-1)).toEqual({ endpoint: 'SaveEmployeeOfUser', method: 'POST', fields: { YG_XH: 17, GX_DM: '1' } });
+    expect(world.alert()).toEqual(['提示', '评价成功']);
+    expect(world.wentTo()).toEqual(['/order']);
+  });
+
+  it.each([
+    ['a refusal', { success: false, msg: '该阿姨正在为您提供周期服务，请先取消周期订单' }, '评价成功，该阿姨正在为您提供周期服务，请先取消周期订单'],
+    ['a lost answer', noConnection, '评价成功，阿姨设置未保存，可在"我的阿姨"中重新设置'],
+  ])('says the rating is in and the mark is not on %s', async (_case, reply, message) => {
+    const screen = await open();
+    world.backend.on(evaluateTask, { success: true }).on(saveEmployeeOfUser, reply);
+    screen.markCleaner('2');
+    screen.submitValuation();
+    await world.settle(100);
+    expect(world.alert()).toEqual(['提示', message]);
+    expect(world.wentTo()).toEqual(['/order']);
+  });
+
+  it('sends no mark when the rating is refused', async () => {
+    const screen = await open();
+    world.backend.on(evaluateTask, { success: false, msg: '该服务已评价' });
+    screen.markCleaner('1');
+    screen.submitValuation();
+    await world.settle(100);
+    expect(world.sent()).toEqual(['GetOrderDetails', 'EvaluateTask']);
   });
 });

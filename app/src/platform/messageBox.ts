@@ -20,7 +20,7 @@ const buttonStyle: Partial<CSSStyleDeclaration> = {
   border: 'none',
   background: 'transparent',
   fontSize: '16px',
-  color: '#c4391a',
+  color: 'var(--brand-deep)',
 };
 
 interface BoxButton {

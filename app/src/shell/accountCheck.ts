@@ -35,13 +35,17 @@ export interface AccountScreen {
 /**
  * Runs `signedIn` for a signed-in customer and sends a signed-out one to sign-in, once that is
  * known (at once when it already is). A screen left while start-up was still looking sends nobody
- * anywhere. Settles when the screen has decided, after the work `signedIn` returns.
+ * anywhere. A screen that can show what it kept for reading offline says so with `readsOffline`:
+ * when that answers true for a signed-out customer (no network, and copies kept), `signedIn` runs
+ * all the same. Settles when the
+ * screen has decided, after the work `signedIn` returns.
  */
 export async function requireAccount(
   state: AccountScreen & { goLogOnPage(): void },
   main: AccountState,
   stillShown: () => boolean,
   signedIn: () => void | Promise<void>,
+  readsOffline?: () => false | Promise<boolean>,
 ): Promise<void> {
   if (!accountKnown(main)) {
     state.checkingAccount = true;
@@ -49,6 +53,9 @@ export async function requireAccount(
     state.checkingAccount = false;
     if (!stillShown()) return;
   }
-  if (main.hasLoginOn) await signedIn();
-  else state.goLogOnPage();
+  if (main.hasLoginOn) return signedIn();
+  // Answered at once (false) while there is a network: the customer goes to sign-in straight away.
+  const offline = readsOffline?.();
+  if (offline && (await offline) && stillShown()) return signedIn();
+  if (stillShown()) state.goLogOnPage();
 }

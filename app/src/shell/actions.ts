@@ -266,6 +266,7 @@ export const actions = {
   goTimeCycleOnePage: handTo('/service_time_cycle_one'),
   goTimeCycleTwoPage: handTo('/service_time_cycle_two'),
   goValuationPage: handTo('/service_valuation'),
+  goReschedulePage: handTo('/order_reschedule'),
 };
 
 export type NavigationActions = Omit<typeof actions, 'pageParams'>;

@@ -30,9 +30,9 @@ const byPath = (routes: RouteRecordRaw[], path: string) => routes.filter((route)
 describe('route table', () => {
   it('gives every page its route and the home page the root as well', () => {
     const routes = build();
-    expect(routes).toHaveLength(56);
+    expect(routes).toHaveLength(58);
     expect(routes.map((route) => route.path).slice(0, 3)).toEqual(['/', '/home', '/order']);
-    expect(new Set(routes.map((route) => route.path)).size).toBe(56);
+    expect(new Set(routes.map((route) => route.path)).size).toBe(58);
     expect(byPath(routes, '/')[0].meta?.page).toBe(pages.page('home'));
   });
 
@@ -53,7 +53,7 @@ describe('route table', () => {
       ['page_cleaning_general_category_01_controller', 'page_cleaning_general_subitem_01001001_controller'],
       [['page_cleaning_general_category_01', categoryScreen01]],
     );
-    expect(routes).toHaveLength(58);
+    expect(routes).toHaveLength(60);
     const [category01] = byPath(routes, '/cleaning_general_category_01');
     expect(category01.component).toBe(categoryScreen01);
     expect(category01.meta?.page).toEqual({

@@ -79,7 +79,7 @@ describe('the shipped registry', () => {
   pages._init();
 
   it('holds the 55 pages in declaration order, home first and the bill details last', () => {
-    expect(pages._items).toHaveLength(55);
+    expect(pages._items).toHaveLength(57);
     expect(pages._items[0]).toMatchObject({ name: 'home', path: '/home', is_default: true, title: '首页' });
     expect(pages._items[54]).toMatchObject({ name: 'order_bill_details', templateUrl: 'page_order_bill_details', text: '账单明细' });
     expect(pages._items.filter((page) => page.is_default)).toHaveLength(1);

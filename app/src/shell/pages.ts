@@ -58,6 +58,8 @@ const entries = {
   user_protocol: { text: '用户协议' },
   about_us: { text: '关于我们' },
   order_bill_details: { text: '账单明细' },
+  order_reschedule: { text: '改约' },
+  user_cleaners: { text: '我的阿姨' },
   _end: null,
 } satisfies Record<string, PageSeed | null>;
 

@@ -78,6 +78,20 @@ describe('the WeChat sign-in', () => {
     expect(navigator.push.mock.calls).toEqual(signedIn ? [['/']] : []);
   });
 
+  it.each([
+    ['the order screen, which waited for the sign-in: it stays', '/order', []],
+    ['the user centre, which waited too: it stays', '/user', []],
+    ['the binding screen: home', '/system_bound', [['/']]],
+  ])('a page reloaded on %s', async (_case, path, pushed) => {
+    const navigator = testNavigator(path);
+    const state = createMainState(() => navigator);
+    const backend = fakeBackend().on(getCurrentUserInfo, { success: true, tag: { UserId: 3, UserName: '13912345678', SJ_HM: '13912345678' } });
+    const settled = wechatSignIn({ main: state, api: backend.api, navigator });
+    await vi.advanceTimersByTimeAsync(100);
+    await settled;
+    expect([state.hasLoginOn, navigator.push.mock.calls]).toEqual([true, pushed]);
+  });
+
   it('a failure shows its text in the alert box', async () => {
     const navigator = testNavigator('/');
     const state = createMainState(() => navigator);

@@ -16,6 +16,8 @@ export const WECHAT_SIGNED_IN = '用户登录成功！';
 export const HISTORY_RULE_DELAY_MS = 1500;
 /** Tab mark: the authorization was asked for once in this tab, so its return does not ask again. */
 export const AUTHORIZED_MARK = 'tidora-wechat-authorized';
+/** Screens that, shown first after a reload, wait for this sign-in (shell/accountCheck.ts): the customer stays there. */
+export const WAITING_FOR_SIGN_IN = ['/order', '/user', '/news'];
 
 /** Screens the browser's back and forward buttons may reach in the WeChat-hosted pages. */
 export const HISTORY_KEPT_ROUTES = [
@@ -93,7 +95,7 @@ export function wechatSignIn(deps: WechatSignInDeps): Promise<void> {
         if (!checkPhone(record.UserName)) return;
         state.hasLoginOn = true;
         state.openAlertModal('提示', WECHAT_SIGNED_IN);
-        deps.navigator.push('/');
+        if (!WAITING_FOR_SIGN_IN.includes(deps.navigator.currentPath())) deps.navigator.push('/');
       },
       (message) => {
         settle();

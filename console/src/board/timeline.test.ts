@@ -1,5 +1,6 @@
+import type { VisitFlag } from '@tidora/contract/console';
 import { describe, expect, it } from 'vitest';
-import { bandOf, blockOf, minuteOf } from './timeline';
+import { bandOf, blockOf, minuteOf, needsAction } from './timeline';
 
 describe('board timeline', () => {
   it.each([
@@ -22,4 +23,11 @@ describe('board timeline', () => {
   });
 
   it('shades nothing for hours outside the timeline', () => expect(bandOf(23 * 60, 24 * 60)).toBeUndefined());
+
+  it.each<[string, VisitFlag[], boolean]>([
+    ['no flag', [], false],
+    ['a move by the customer alone', ['rescheduled'], false],
+    ['a move and a clash', ['rescheduled', 'overlap'], true],
+    ['nobody assigned', ['unassigned'], true],
+  ])('asks the dispatcher to act on %s: %s', (_case, flags, acts) => expect(needsAction({ flags })).toBe(acts));
 });

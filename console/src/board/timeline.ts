@@ -40,4 +40,9 @@ export function hourMarks(): { hour: number; left: number }[] {
   return marks;
 }
 
-export const FLAG_NAMES: Record<VisitFlag, string> = { unassigned: '未安排阿姨', overlap: '时间冲突', offHours: '不在工作时间', absent: '阿姨请假' };
+export const FLAG_NAMES: Record<VisitFlag, string> = { unassigned: '未安排阿姨', overlap: '时间冲突', offHours: '不在工作时间', absent: '阿姨请假', rescheduled: '客户已改约' };
+
+/** A flag that asks the dispatcher to act; a move by the customer is news, not trouble. */
+export function needsAction(visit: Pick<VisitRecord, 'flags'>): boolean {
+  return visit.flags.some((flag) => flag !== 'rescheduled');
+}

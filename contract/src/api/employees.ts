@@ -1,6 +1,7 @@
-// Cleaners: who serves an address, their reviews, and the free times of a day.
+// Cleaners: who serves an address, their reviews, the free times of a day, and the cleaners a
+// customer keeps as favourites or wants no more.
 import { answers, mobile } from '../endpoint.js';
-import { decimal, degrees, key, optional, pageLimit, pageStart, serviceDay, text } from '../kinds.js';
+import { decimal, degrees, key, oneOf, optional, pageLimit, pageStart, serviceDay, text } from '../kinds.js';
 
 export interface EmployeeRecord {
   YG_XH: number;
@@ -56,4 +57,26 @@ export const getAllIdleTimeSpanOfEmployee = mobile('getAllIdleTimeSpanOfEmployee
     YG_XH: optional(employeeKey()),
   },
   answer: answers<{ tag: number }>(),
+});
+
+/** GX_DM: '1' a favourite (offered first), '2' never to be given again; '0' clears the mark. */
+export const CLEANER_RELATIONS = ['0', '1', '2'] as const;
+export type CleanerRelationCode = (typeof CLEANER_RELATIONS)[number];
+
+/** A cleaner the customer marked, with the mark. */
+export interface EmployeeOfUserRecord extends EmployeeRecord {
+  GX_DM: Exclude<CleanerRelationCode, '0'>;
+  /** When it was marked, YYYY-MM-DDTHH:MM:SS. */
+  LR_SJ: string;
+}
+
+/** The customer's marked cleaners: favourites first, newest first within each. */
+export const getEmployeesOfUser = mobile('getEmployeesOfUser', { method: 'GET', auth: 'customer', fields: {}, answer: answers<{ row: EmployeeOfUserRecord }>() });
+
+/** Marks a cleaner who has served the customer as favourite or never again, or clears the mark. */
+export const saveEmployeeOfUser = mobile('saveEmployeeOfUser', {
+  method: 'POST',
+  auth: 'customer',
+  fields: { YG_XH: employeeKey(), GX_DM: oneOf('阿姨关系', CLEANER_RELATIONS) },
+  answer: answers(),
 });

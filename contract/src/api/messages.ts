@@ -1,6 +1,7 @@
-// Messages and the unread mark; feedback; the device connection.
+// Messages and the unread mark; the reminder the evening before a visit; feedback; the device
+// connection.
 import { answers, mobile } from '../endpoint.js';
-import { int, key, oneOf, optional, text } from '../kinds.js';
+import { bool, int, key, oneOf, optional, text } from '../kinds.js';
 
 /** The unpaged message list holds at most this many of the newest messages. */
 export const MESSAGE_LIST_MAX = 500;
@@ -33,6 +34,20 @@ export const checkHasUnreadAlertMessages = mobile('checkHasUnreadAlertMessages',
 export const readAlertMessages = mobile('readAlertMessages', { method: 'POST', auth: 'customer', fields: { TZTXJL_XH: key('消息编号') }, answer: answers() });
 
 export const clearSystemMsg = mobile('clearSystemMsg', { method: 'GET', changesState: true, auth: 'customer', fields: {}, answer: answers() });
+
+/** Whether the customer is reminded the evening before each visit (on until switched off). */
+export interface ReminderSettingRecord {
+  SFTX_BJ: boolean;
+}
+
+export const getReminderSetting = mobile('getReminderSetting', { method: 'GET', auth: 'customer', fields: {}, answer: answers<{ tag: ReminderSettingRecord }>() });
+
+export const saveReminderSetting = mobile('saveReminderSetting', {
+  method: 'POST',
+  auth: 'customer',
+  fields: { SFTX_BJ: bool('服务提醒') },
+  answer: answers<{ tag: ReminderSettingRecord }>(),
+});
 
 export const submitFeedback = mobile('submitFeedback', {
   method: 'POST',

@@ -1,7 +1,7 @@
 // Orders: booking a visit or a plan, the request for a call back, the three order lists and one
-// order's details; cancelling and rating a visit.
+// order's details; cancelling, moving and rating a visit.
 import { answers, mobile } from '../endpoint.js';
-import { bool, key, optional, pageLimit, pageStart, text } from '../kinds.js';
+import { bool, clockTime, key, localDate, optional, pageLimit, pageStart, serviceDay, text } from '../kinds.js';
 
 /** Longest order-lines text SaveOrder takes (the JSON of at most a few dozen lines). */
 export const MAX_LINES_TEXT = 8 * 1024;
@@ -67,6 +67,8 @@ export const saveOrder = mobile('saveOrder', {
     SFZQDD_BJ: optional(bool('周期订单')),
     // The cleaner a plan is booked with; named as the booking screen names it.
     YG_XH: optional(key('服务阿姨')),
+    // A one-off visit goes to a favourite cleaner of the customer who is free, before the others.
+    YXSC_BJ: optional(bool('优先安排收藏的阿姨')),
     ddfbJSONString: text('订单明细', { max: MAX_LINES_TEXT, markup: true }),
   },
   answer: answers<{ tag: OrderRecord }>(),
@@ -113,6 +115,30 @@ export const getCancelTerms = mobile('getCancelTerms', {
   auth: 'customer',
   fields: { DD_XH: orderKey(), RW_XH: taskKey(), SFQBQX_BJ: optional(bool('取消所有')) },
   answer: answers<{ tag: CancelTermsRecord }>(),
+});
+
+/** The free starts of a day for moving a visit, as two 32-bit masks of the slot grid. */
+export interface RescheduleTimesRecord {
+  /** Starts at which some cleaner who may take the visit is free for its whole length. */
+  KXSJ_SZ: number;
+  /** Starts at which the visit's own cleaner is free (the visit's own time counts as free). */
+  YAYKX_SZ: number;
+}
+
+/** The free starts of a day for this visit: its item, length and address, its own cleaner first. */
+export const getIdleTimeSpanForReschedule = mobile('getIdleTimeSpanForReschedule', {
+  method: 'GET',
+  auth: 'customer',
+  fields: { DD_XH: orderKey(), RW_XH: taskKey(), KS_SJ_START: serviceDay('服务日期') },
+  answer: answers<{ tag: RescheduleTimesRecord }>(),
+});
+
+/** Moves one visit (of a plan: that visit alone) to another start; answers the moved visit. */
+export const rescheduleOrder = mobile('rescheduleOrder', {
+  method: 'POST',
+  auth: 'customer',
+  fields: { DD_XH: orderKey(), RW_XH: taskKey(), KS_RQ: localDate('服务日期'), YJKS_SJ: clockTime('开始时间') },
+  answer: answers<{ tag: OrderRecord }>(),
 });
 
 export const evaluateTask = mobile('evaluateTask', {

@@ -24,6 +24,16 @@ export interface CustomerAddress {
   contactPhone: string;
 }
 
+/** A cleaner the customer keeps as a favourite or wants no more. */
+export interface CustomerCleanerLine {
+  YG_XH: number;
+  name: string;
+  staffNo: string;
+  relation: 'favourite' | 'blocked';
+  relationName: string;
+  markedAt: string;
+}
+
 export interface CustomerDetails {
   customerId: number;
   phone: string;
@@ -37,6 +47,8 @@ export interface CustomerDetails {
   coupons: CouponLine[];
   feedback: FeedbackRecord[];
   messages: MessageLine[];
+  /** Favourites first, then the cleaners never to be given to them again. */
+  cleaners: CustomerCleanerLine[];
 }
 
 export interface IssuedCoupon extends CouponLine {

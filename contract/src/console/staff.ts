@@ -35,7 +35,8 @@ export interface HandedOutPassword {
 export interface AuditRecord {
   auditId: number;
   at: string;
-  actorKind: 'staff' | 'token';
+  /** customer: a change the customer made themselves that staff should see (a visit moved). */
+  actorKind: 'staff' | 'token' | 'customer';
   staffId: number | null;
   actorName: string;
   action: string;

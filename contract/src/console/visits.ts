@@ -21,8 +21,8 @@ export interface BoardCleaner {
   absence: string | null;
 }
 
-/** Why a visit is flagged on the board. */
-export type VisitFlag = 'unassigned' | 'overlap' | 'offHours' | 'absent';
+/** Why a visit is flagged on the board (rescheduled: the customer moved it to this time). */
+export type VisitFlag = 'unassigned' | 'overlap' | 'offHours' | 'absent' | 'rescheduled';
 
 export interface VisitRecord {
   RW_XH: number;
@@ -116,6 +116,25 @@ export interface CancelQuote {
   refusal: string | null;
 }
 
+/** A move of the visit to another time, as the customer asked it. */
+export interface RescheduleLine {
+  at: string;
+  from: string;
+  to: string;
+  fromCleaner: string | null;
+  toCleaner: string;
+}
+
+/** The reminder the evening before, of one start of the visit. */
+export interface ReminderLine {
+  /** The start it reminded of, and when. */
+  startsAt: string;
+  sentAt: string;
+  sms: 'none' | 'pending' | 'sent' | 'failed';
+  smsName: string;
+  smsError: string | null;
+}
+
 export interface VisitDetails {
   visit: VisitRecord;
   lines: VisitLine[];
@@ -135,6 +154,9 @@ export interface VisitDetails {
   review: ReviewLine | null;
   audit: AuditRecord[];
   cancelQuote: CancelQuote;
+  /** The customer's moves of the visit, oldest first. */
+  reschedules: RescheduleLine[];
+  reminders: ReminderLine[];
 }
 
 /** A cleaner who serves the visit's address, and whether they are free at its time. */

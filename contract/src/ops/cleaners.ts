@@ -57,3 +57,19 @@ export const updateCleaner = ops('updateCleaner', 'PATCH', '/cleaners/:YG_XH', {
   fields: { YG_XH: key('YG_XH'), ...allOptional(cleanerFields) },
   answer: answers<{ tag: CleanerRecord }>(),
 });
+
+/** A message to a cleaner about one of their visits (a reschedule, for one). */
+export interface CleanerMessageRecord {
+  messageId: number;
+  taskId: number | null;
+  title: string;
+  content: string;
+  /** YYYY-MM-DDTHH:MM:SS in the business time zone. */
+  createdAt: string;
+}
+
+/** The newest messages to a cleaner, for the office to pass on. */
+export const listCleanerMessages = ops('listCleanerMessages', 'GET', '/cleaners/:YG_XH/messages', {
+  fields: { YG_XH: key('YG_XH') },
+  answer: answers<{ row: CleanerMessageRecord }>(),
+});

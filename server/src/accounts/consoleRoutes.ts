@@ -1,5 +1,6 @@
 // Console endpoint of customers: look one up by phone with their addresses, visits, balance,
-// recharges, coupons, feedback and messages; and the customer reads other console pages need.
+// recharges, coupons, feedback, messages and marked cleaners; and the customer reads other
+// console pages need.
 import { ok } from '@tidora/contract';
 import { lookUpCustomer, type CustomerDetails } from '@tidora/contract/console';
 import type { DomainPlugin } from '../http/context.js';
@@ -15,6 +16,7 @@ import { toCouponLine } from '../coupons/consoleRoutes.js';
 import { feedbackOfCustomer } from '../feedback/consoleRoutes.js';
 import { messageLinesOf } from '../messages/consoleRoutes.js';
 import { visitsOfCustomer } from '../orders/consoleRoutes.js';
+import { customerCleanerLines } from '../employees/marks.js';
 
 /** Phone numbers of these customers, by customer. */
 export async function phonesOf(db: DbOrTx, userIds: readonly number[]): Promise<Map<number, string>> {
@@ -46,7 +48,7 @@ export const accountConsoleRoutes: DomainPlugin = async (app) => {
       return refusedAt('phone', '没有这个手机号的客户');
     }
     const now = ctx.clock.now().getTime();
-    const [addresses, visits, balance, recharges, coupons, feedback, messages] = await Promise.all([
+    const [addresses, visits, balance, recharges, coupons, feedback, messages, cleaners] = await Promise.all([
       listAddressesOfCustomer(ctx.db, user.user_id),
       visitsOfCustomer(ctx, user.user_id, 0, 10),
       balanceOf(ctx.db, user.user_id),
@@ -54,6 +56,7 @@ export const accountConsoleRoutes: DomainPlugin = async (app) => {
       allCoupons(ctx.db, user.user_id),
       feedbackOfCustomer(ctx, user.user_id, 20),
       messageLinesOf(ctx, user.user_id, 20),
+      customerCleanerLines(ctx, user.user_id),
     ]);
     const details: CustomerDetails = {
       customerId: user.user_id,
@@ -73,6 +76,7 @@ export const accountConsoleRoutes: DomainPlugin = async (app) => {
       coupons: coupons.slice(0, 50).map((coupon) => toCouponLine(coupon, now, tz)),
       feedback,
       messages,
+      cleaners,
     };
     return ok({ tag: details });
   });

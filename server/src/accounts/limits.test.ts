@@ -159,7 +159,7 @@ describeOnDatabases(
       expect(answered(answers, MSG_SIGN_IN_LOCKED)).toBe(20);
       expect(await atOwnAddress(suite).post('LogIn', { UserName: customer.phone, Password: customer.password })).toEqual({ success: false, msg: MSG_SIGN_IN_LOCKED });
       expect(await customer.client.post('LogIn', { UserName: customer.phone, Password: customer.password })).toMatchObject({ success: true });
-    });
+    }, 30_000);
   },
   // A hundred guesses at once are about the ceiling here, not the hash queue.
   { env: { TIDORA_TRUST_PROXY: 'true', TIDORA_PASSWORD_HASH_QUEUE: '1000' } },

@@ -27,6 +27,8 @@ export type MessageKind =
   | 'visit_finished'
   | 'payment'
   | 'cancellation'
+  | 'reschedule'
+  | 'reminder'
   | 'operator';
 
 export interface MessagesTable {

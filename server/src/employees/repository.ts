@@ -2,6 +2,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DbOrTx } from '../db/transaction.js';
 import type { EmployeeAreasTable, EmployeesTable } from '../db/schema-booking.js';
+import type { CleanerRelation } from '../db/schema-visits.js';
 import { boundingBox, insideCircle, type Point } from './geo.js';
 
 export type EmployeeRow = Selectable<EmployeesTable>;
@@ -149,5 +150,37 @@ export async function savePicture(db: DbOrTx, key: string, contentType: string, 
     .insertInto('pictures')
     .values({ picture_key: key, content_type: contentType, data, created_at: now })
     .onConflict((oc) => oc.column('picture_key').doUpdateSet({ content_type: contentType, data, created_at: now }))
+    .execute();
+}
+
+// ---- the cleaners a customer marked -------------------------------------------------------------
+
+export interface CleanerMark {
+  employee_id: number;
+  relation: CleanerRelation;
+  created_at: number;
+}
+
+/** The customer's marks, newest first. */
+export async function marksOf(db: DbOrTx, userId: number): Promise<CleanerMark[]> {
+  return db
+    .selectFrom('customer_cleaners')
+    .select(['employee_id', 'relation', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('employee_id', 'desc')
+    .execute();
+}
+
+/** Marks a cleaner (one mark per customer and cleaner: a new one replaces the old), or clears the mark. */
+export async function setMark(db: DbOrTx, userId: number, employeeId: number, relation: CleanerRelation | undefined, now: number): Promise<void> {
+  if (relation === undefined) {
+    await db.deleteFrom('customer_cleaners').where('user_id', '=', userId).where('employee_id', '=', employeeId).execute();
+    return;
+  }
+  await db
+    .insertInto('customer_cleaners')
+    .values({ user_id: userId, employee_id: employeeId, relation, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'employee_id']).doUpdateSet({ relation, created_at: now }))
     .execute();
 }

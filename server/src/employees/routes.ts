@@ -1,12 +1,14 @@
-// Cleaners for the phone client: who serves an address, their reviews, their pictures.
+// Cleaners for the phone client: who serves an address, their reviews, their pictures, and the
+// customer's favourite and blocked cleaners.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { getEvaluationsOfEmployee, getInServiceEmployeeList, ok, refused } from '@tidora/contract';
+import { getEmployeesOfUser, getEvaluationsOfEmployee, getInServiceEmployeeList, ok, refused, saveEmployeeOfUser } from '@tidora/contract';
 import { downloadImage } from '@tidora/contract/raw';
 import type { DomainPlugin } from '../http/context.js';
 import { rawRoute, route } from '../http/route.js';
 import { findEmployee, findPicture, findServingEmployees, reviewsOf } from './repository.js';
 import { toEmployeeRecord, toReviewRecord } from './records.js';
+import { cleanerMarksOf, cleanersOfCustomer, markCleaner } from './marks.js';
 
 /** The two default photos ship with the catalogue pictures; every other key lives in the database. */
 const DEFAULT_PHOTOS = new Set(['default_tx_man.png', 'default_tx_woman.png']);
@@ -14,10 +16,21 @@ const PICTURE_KEY = /^[A-Za-z0-9_.-]{1,100}$/;
 
 export const employeeRoutes: DomainPlugin = async (app) => {
   const ctx = app.tidora;
-  route(app, getInServiceEmployeeList, async ({ fields }) => {
-    const rows = await findServingEmployees(ctx.db, { latitude: fields.WZ_LATITUDE, longitude: fields.WZ_LONGITUDE });
+  route(app, getInServiceEmployeeList, async ({ fields, customer }) => {
+    const [rows, marks] = await Promise.all([findServingEmployees(ctx.db, { latitude: fields.WZ_LATITUDE, longitude: fields.WZ_LONGITUDE }), cleanerMarksOf(ctx.db, customer?.userId)]);
     const now = ctx.clock.now();
-    return ok({ tag: rows.map((row) => toEmployeeRecord(row, now, ctx.config.timeZone)) });
+    // A signed-in customer is never offered a cleaner they blocked.
+    return ok({ tag: rows.filter((row) => !marks.blocked.has(row.employee_id)).map((row) => toEmployeeRecord(row, now, ctx.config.timeZone)) });
+  });
+
+  route(app, getEmployeesOfUser, async ({ customer }) => {
+    const rows = await cleanersOfCustomer(ctx, customer.userId);
+    return ok({ rows, total: rows.length });
+  });
+
+  route(app, saveEmployeeOfUser, async ({ fields, customer }) => {
+    const marked = await markCleaner(ctx, customer.userId, fields.YG_XH, fields.GX_DM);
+    return marked.ok ? ok({ msg: marked.value }) : refused(marked.msg);
   });
 
   route(app, getEvaluationsOfEmployee, async ({ fields }) => {

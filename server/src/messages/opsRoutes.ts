@@ -1,11 +1,12 @@
-// POST /ops/messages: staff write to a customer by their phone number.
+// POST /ops/messages: staff write to a customer by their phone number; GET a cleaner's messages.
 import { ok, refused } from '@tidora/contract';
-import { postMessage as postMessageEndpoint } from '@tidora/contract/ops';
+import { listCleanerMessages, postMessage as postMessageEndpoint } from '@tidora/contract/ops';
 import type { DomainPlugin } from '../http/context.js';
 import { opsRoute } from '../ops/opsRoute.js';
 import { findUserByPhone } from '../accounts/repository.js';
 import { inWriteTransaction } from '../db/transaction.js';
-import { postMessage } from './service.js';
+import { cleanerMessages, postMessage } from './service.js';
+import { findEmployee } from '../employees/repository.js';
 
 export const MSG_NO_SUCH_CUSTOMER = '该手机号没有注册';
 
@@ -22,5 +23,14 @@ export const messageOpsRoutes: DomainPlugin = async (ops) => {
       return refused(MSG_NO_SUCH_CUSTOMER);
     }
     return ok({ tag: { TZTXJL_XH: messageId } });
+  });
+
+  opsRoute(ops, listCleanerMessages, async ({ fields, reply }) => {
+    if (!(await findEmployee(ctx.db, fields.YG_XH))) {
+      reply.code(404);
+      return refused('阿姨不存在');
+    }
+    const rows = await cleanerMessages(ctx, fields.YG_XH);
+    return ok({ rows, total: rows.length });
   });
 };

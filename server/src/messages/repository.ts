@@ -1,7 +1,8 @@
 // SQL of messages; every query is bounded by the owner.
-import type { Insertable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { DbOrTx } from '../db/transaction.js';
 import type { MessagesTable } from '../db/schema-customer.js';
+import type { CleanerMessagesTable } from '../db/schema-visits.js';
 import type { MessageRow } from './records.js';
 
 export async function insertMessage(db: DbOrTx, values: Insertable<MessagesTable>): Promise<number> {
@@ -57,4 +58,18 @@ export async function markMessageRead(db: DbOrTx, userId: number, messageId: num
 export async function deleteMessagesOfCustomer(db: DbOrTx, userId: number): Promise<number> {
   const result = await db.deleteFrom('messages').where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+// ---- the cleaners' messages ---------------------------------------------------------------------
+
+export type CleanerMessageRow = Selectable<CleanerMessagesTable>;
+
+export async function insertCleanerMessage(db: DbOrTx, values: Insertable<CleanerMessagesTable>): Promise<number> {
+  const row = await db.insertInto('cleaner_messages').values(values).returning('message_id').executeTakeFirstOrThrow();
+  return row.message_id;
+}
+
+/** A cleaner's messages, newest first. */
+export function cleanerMessagesOf(db: DbOrTx, employeeId: number, limit: number): Promise<CleanerMessageRow[]> {
+  return db.selectFrom('cleaner_messages').selectAll().where('employee_id', '=', employeeId).orderBy('created_at', 'desc').orderBy('message_id', 'desc').limit(limit).execute();
 }

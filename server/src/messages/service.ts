@@ -10,7 +10,9 @@ import { toLocalText } from '../lib/time.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { toMessageRecord } from './records.js';
 import {
+  cleanerMessagesOf,
   countMessagesOfCustomer,
+  insertCleanerMessage,
   deleteMessagesOfCustomer,
   hasUnreadMessage,
   insertMessage,
@@ -86,4 +88,39 @@ export async function readMessage({ db, clock }: Deps, userId: number, messageId
 /** Deletes all of the customer's messages (clearing an empty list is no error). */
 export async function clearMessages({ db }: Deps, userId: number): Promise<number> {
   return inWriteTransaction(db, (trx) => deleteMessagesOfCustomer(trx, userId));
+}
+
+export interface NewCleanerMessage {
+  employeeId: number;
+  taskId: number | null;
+  title: string;
+  content: string;
+  at: Date;
+}
+
+/**
+ * Posts a message to a cleaner about one of their visits, with the transaction of that change. The
+ * cleaners have no app of their own: the office reads these and passes them on.
+ */
+export async function postCleanerMessage(db: DbOrTx, message: NewCleanerMessage): Promise<number> {
+  const title = message.title.trim();
+  const content = message.content.trim();
+  if (title === '' || [...title].length > MESSAGE_TITLE_MAX) throw new Error(`message title must have 1 to ${MESSAGE_TITLE_MAX} characters`);
+  if (content === '' || [...content].length > MESSAGE_CONTENT_MAX) throw new Error(`message content must have 1 to ${MESSAGE_CONTENT_MAX} characters`);
+  return insertCleanerMessage(db, { employee_id: message.employeeId, task_id: message.taskId, title, content, created_at: message.at.getTime() });
+}
+
+export interface CleanerMessage {
+  messageId: number;
+  taskId: number | null;
+  title: string;
+  content: string;
+  /** In the business time zone: YYYY-MM-DDTHH:MM:SS. */
+  createdAt: string;
+}
+
+/** The newest messages of a cleaner. */
+export async function cleanerMessages({ db, config }: Deps, employeeId: number, limit = 100): Promise<CleanerMessage[]> {
+  const rows = await cleanerMessagesOf(db, employeeId, limit);
+  return rows.map((row) => ({ messageId: row.message_id, taskId: row.task_id, title: row.title, content: row.content, createdAt: toLocalText(new Date(row.created_at), config.timeZone) }));
 }

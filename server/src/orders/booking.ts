@@ -12,6 +12,7 @@ import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
+import { cleanerMarksOf, MSG_BLOCKED_CLEANER } from '../employees/marks.js';
 import type { Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
 import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
@@ -48,9 +49,14 @@ export interface SaveOrderInput {
   addressId: number;
   isPlan: boolean;
   employeeId: number | undefined;
+  /** A one-off visit goes to a free favourite of the customer before the others. */
+  preferFavourites?: boolean;
   extras: ExtrasChoice;
   linesText: string;
 }
+
+/** Where in the calendar a visit goes: its date and start, and how long it takes. */
+export type VisitSlot = Pick<SingleVisitRequest, 'time' | 'durationMinutes'>;
 
 export interface Booked {
   orderId: number;
@@ -106,7 +112,7 @@ async function bookInTransaction<R extends Outcome<Booked> | undefined>(db: Db, 
   }
 }
 
-function windowRefusal(categoryCode: string, time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
+export function windowRefusal(categoryCode: string, time: VisitTime, durationMinutes: number, maxDays: number, sc: SchedulingContext): string | undefined {
   const offset = daysFromToday(time.date, sc);
   if (offset < 0 || offset > maxDays) return '服务日期不在可预约的范围内';
   if (instantOfLocal(time.date, time.startMinute, sc.timeZone).getTime() < earliestStart(sc)) return '该时间已不可预约，请选择两小时以后的服务时间';
@@ -157,9 +163,13 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     // The cleaners are ranked on a snapshot read outside the transaction; the transaction then
     // locks only the chosen one and checks again. One who stopped fitting meanwhile is passed over.
     const span = daySpan(visit.value.time.date, sc);
-    const serving = await servingCalendars(db, point, span.from, span.to);
+    const [everyone, marks] = await Promise.all([servingCalendars(db, point, span.from, span.to), cleanerMarksOf(db, customer.userId)]);
+    // A cleaner the customer blocked is never given to them.
+    const serving = everyone.filter((candidate) => !marks.blocked.has(candidate.employeeId));
     if (serving.length === 0) return refusal(MSG_NO_CLEANER_HERE);
-    for (const employeeId of rankFreeCleaners(serving, visit.value, sc)) {
+    const ranked = rankFreeCleaners(serving, visit.value, sc);
+    const order = input.preferFavourites ? [...ranked.filter((id) => marks.favourites.has(id)), ...ranked.filter((id) => !marks.favourites.has(id))] : ranked;
+    for (const employeeId of order) {
       const booked = await bookInTransaction(db, async (trx) => {
         const allowedNow = await bookingAllowedInTransaction(trx, customer, 1, limits, sc.now.getTime());
         if (!allowedNow.ok) return allowedNow;
@@ -182,6 +192,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     if (late) return refusal(late);
   }
   const employeeId = input.employeeId;
+  if ((await cleanerMarksOf(db, customer.userId)).blocked.has(employeeId)) return refusal(MSG_BLOCKED_CLEANER);
   const allowed = await bookingAllowed(db, customer, lines.value.length, limits, sc.now.getTime());
   if (!allowed.ok) return allowed;
   return bookInTransaction(db, async (trx) => {
@@ -203,7 +214,7 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
 }
 
 /** The serving cleaners free for the visit: the one with the fewest visits that day first, then by staff order. */
-function rankFreeCleaners(serving: readonly ServingCalendar[], visit: SingleVisitRequest, sc: SchedulingContext): number[] {
+export function rankFreeCleaners(serving: readonly ServingCalendar[], visit: VisitSlot, sc: SchedulingContext): number[] {
   // The same test as canTakeVisit, with the visit's instants worked out once for all cleaners.
   const weekday = weekdayOf(visit.time.date);
   const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
@@ -217,7 +228,7 @@ function rankFreeCleaners(serving: readonly ServingCalendar[], visit: SingleVisi
  * Inside the booking transaction: the cleaner, once no other transaction is booking them, when
  * they are still in service, still serve the point and can still take the visit.
  */
-async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: SingleVisitRequest, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
+export async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: VisitSlot, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
   await lockCalendars(trx, [employeeId]);
   const serving = await cleanerServingPoint(trx, employeeId, point);
   if (serving.kind !== 'serving') return undefined;

@@ -28,9 +28,11 @@ import { findUserByPhone } from '../accounts/repository.js';
 import { listAuditPage } from '../staff/repository.js';
 import { toAuditRecord } from '../staff/records.js';
 import { dueFen } from './records.js';
-import { findTask, linesOfTask, listTasksBetween, type TaskView } from './repository.js';
+import { findTask, linesOfTask, listTasksBetween, reschedulesOf, type TaskView } from './repository.js';
 import { CANCELLED, COMPLETED, DIFFERENCE_DUE, FINISHED, IN_SERVICE, PAID, UNPAID, WAITING_STATUSES } from './states.js';
-import { MSG_TASK_NOT_FOUND, assignVisit, finishVisit, startVisit } from './visits.js';
+import { MSG_CUSTOMER_BLOCKED, MSG_TASK_NOT_FOUND, assignVisit, finishVisit, startVisit } from './visits.js';
+import { cleanerMarksOf } from '../employees/marks.js';
+import { reminderLinesOf } from '../reminders/service.js';
 
 const STATUS_NAMES: Record<number, string> = { 0: '待服务', 1: '待服务', 2: '待服务', [IN_SERVICE]: '服务中', [FINISHED]: '待评价', [COMPLETED]: '已完成', [CANCELLED]: '已取消' };
 const PAY_NAMES: Record<number, string> = { [UNPAID]: '待支付', [PAID]: '已支付', [DIFFERENCE_DUE]: '待补差价' };
@@ -173,10 +175,12 @@ export async function candidatesFor(ctx: Pick<AppContext, 'db' | 'config' | 'clo
   const serving = await findServingEmployees(ctx.db, { latitude: task.latitude, longitude: task.longitude });
   const candidates = await loadCandidates(ctx.db, serving, task.starts_at, task.ends_at + sc.settings.travelGapMinutes * MINUTE_MS);
   const absences = await absencesOn(ctx.db, serving.map((row) => row.employee_id), dayText(date));
+  const { blocked } = await cleanerMarksOf(ctx.db, task.user_id);
   const rows: CandidateRecord[] = candidates.map((candidate) => {
     const employee = candidate.employee;
     let reason: string | null = null;
     if (employee.employee_id === task.employee_id) reason = '当前负责的阿姨';
+    else if (blocked.has(employee.employee_id)) reason = MSG_CUSTOMER_BLOCKED;
     else if (absences.has(employee.employee_id)) reason = MSG_CLEANER_ABSENT;
     else if (!withinWorkingTime(candidate.work, weekdayOf(date), parts.hour * 60 + parts.minute, minutes)) reason = '不在该阿姨的工作时间内';
     else if (!canTakeVisit(candidate, date, parts.hour * 60 + parts.minute, minutes, sc)) reason = '该阿姨在这个时间已有安排';
@@ -230,6 +234,10 @@ export const orderConsoleRoutes: DomainPlugin = async (app) => {
     });
     const byCleaner = new Map(page.rows.map((row) => [row.employee_id, { work: workingTimeOf(row), absent: absences.has(row.employee_id) }]));
     const flags = flagVisits(tasks, byCleaner, date, tz, sc.settings.travelGapMinutes);
+    // A visit the customer moved is marked, so the dispatcher sees why it sits where it does.
+    for (const taskId of new Set((await reschedulesOf(ctx.db, tasks.map((task) => task.task_id))).map((move) => move.task_id))) {
+      flags.set(taskId, [...(flags.get(taskId) ?? []), 'rescheduled']);
+    }
     return ok({
       tag: { date: dayText(date), cleaners, visits: await visitRecords(ctx, tasks, flags), totalCleaners: page.total, refreshedAt: toLocalText(ctx.clock.now(), tz) },
     });
@@ -266,13 +274,15 @@ export const orderConsoleRoutes: DomainPlugin = async (app) => {
       return refused(MSG_TASK_NOT_FOUND);
     }
     const now = ctx.clock.now().getTime();
-    const [lines, bills, messages, review, audit, [visit]] = await Promise.all([
+    const [lines, bills, messages, review, audit, [visit], moves, reminders] = await Promise.all([
       linesOfTask(ctx.db, task),
       billsOfTask(ctx.db, task.task_id),
       messageLinesOf(ctx, task.user_id, 10),
       reviewOfTask(ctx.db, task.task_id, tz),
       listAuditPage(ctx.db, { entity: 'visit', entityId: String(task.task_id) }, 0, 50),
       visitRecords(ctx, [task]),
+      reschedulesOf(ctx.db, [task.task_id]),
+      reminderLinesOf(ctx, task.task_id),
     ]);
     const couponIds = bills.flatMap((bill) => (bill.coupon_id === null ? [] : [bill.coupon_id]));
     const coupons = await couponsByIds(ctx.db, couponIds);
@@ -296,6 +306,8 @@ export const orderConsoleRoutes: DomainPlugin = async (app) => {
         review,
         audit: audit.rows.map((line) => toAuditRecord(line, tz)),
         cancelQuote: cancelQuoteOf(task, paidFenOf(bills), now),
+        reschedules: moves.map((move) => ({ at: toLocalText(new Date(move.created_at), tz), from: toLocalText(new Date(move.from_starts_at), tz), to: toLocalText(new Date(move.to_starts_at), tz), fromCleaner: move.from_cleaner, toCleaner: move.to_cleaner ?? '' })),
+        reminders,
       },
     });
   });

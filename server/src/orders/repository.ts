@@ -204,6 +204,17 @@ export async function visitsOfCustomerBetween(db: DbOrTx, userId: number, from: 
     .execute();
 }
 
+/** Waiting visits that start in [from, to), in the order of their starts (the reminders of a day). */
+export async function waitingVisitsStartingBetween(db: DbOrTx, from: number, to: number): Promise<TaskView[]> {
+  return taskViews(db)
+    .where('tasks.status', 'in', WAITING_STATUSES)
+    .where('tasks.starts_at', '>=', from)
+    .where('tasks.starts_at', '<', to)
+    .orderBy('tasks.starts_at')
+    .orderBy('tasks.task_id')
+    .execute();
+}
+
 /** Visits that start in [from, to), for the operators' day view. */
 export async function listTasksBetween(db: DbOrTx, from: number, to: number, filter: { status?: number; employeeId?: number }): Promise<TaskView[]> {
   let query = taskViews(db).where('tasks.starts_at', '>=', from).where('tasks.starts_at', '<', to);
@@ -246,6 +257,31 @@ export async function linesOfTasks(db: DbOrTx, tasks: readonly Pick<TaskView, 'o
 
 export function lineKey(task: Pick<TaskView, 'order_id' | 'plan_line_id'>): string {
   return `${task.order_id}:${task.plan_line_id ?? ''}`;
+}
+
+/** Whether the cleaner has finished a visit of this customer. */
+export async function hasServedCustomer(db: DbOrTx, userId: number, employeeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('tasks')
+    .select('task_id')
+    .where('user_id', '=', userId)
+    .where('employee_id', '=', employeeId)
+    .where('status', 'in', [FINISHED, COMPLETED])
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether a plan of this customer with this cleaner still runs. */
+export async function runsPlanWith(db: DbOrTx, userId: number, employeeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('user_id', '=', userId)
+    .where('employee_id', '=', employeeId)
+    .where('is_plan', '=', 1)
+    .where('plan_ended_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 // ---- moving a visit --------------------------------------------------------------------------
@@ -304,6 +340,84 @@ export async function markFinished(trx: Tx, taskId: number, now: number): Promis
 /** The customer's evaluation completes a finished visit. */
 export async function markCompleted(trx: Tx, taskId: number, now: number): Promise<boolean> {
   return moved(await trx.updateTable('tasks').set({ status: COMPLETED, evaluated_at: now }).where('task_id', '=', taskId).where('status', '=', FINISHED).executeTakeFirst());
+}
+
+export interface VisitPlace {
+  startsAt: number;
+  endsAt: number;
+  employeeId: number;
+}
+
+/**
+ * Moves a waiting visit to another start (and cleaner), only when it still starts where it was
+ * read: of two moves at once, one moves it. Bills and coupons hang off the visit and go with it.
+ */
+export async function moveVisit(trx: Tx, taskId: number, fromStartsAt: number, to: VisitPlace): Promise<boolean> {
+  return moved(
+    await trx
+      .updateTable('tasks')
+      .set({ starts_at: to.startsAt, ends_at: to.endsAt, employee_id: to.employeeId })
+      .where('task_id', '=', taskId)
+      .where('starts_at', '=', fromStartsAt)
+      .where('status', 'in', WAITING_STATUSES)
+      .executeTakeFirst(),
+  );
+}
+
+export interface RescheduleRecord {
+  taskId: number;
+  userId: number;
+  fromStartsAt: number;
+  toStartsAt: number;
+  fromEmployeeId: number | null;
+  toEmployeeId: number;
+  at: number;
+}
+
+export interface RescheduleRow {
+  task_id: number;
+  from_starts_at: number;
+  to_starts_at: number;
+  from_cleaner: string | null;
+  to_cleaner: string | null;
+  created_at: number;
+}
+
+/** The moves of these visits, oldest first. */
+export async function reschedulesOf(db: DbOrTx, taskIds: readonly number[]): Promise<RescheduleRow[]> {
+  if (taskIds.length === 0) return [];
+  return db
+    .selectFrom('visit_reschedules')
+    .leftJoin('employees as before', 'before.employee_id', 'visit_reschedules.from_employee_id')
+    .leftJoin('employees as after', 'after.employee_id', 'visit_reschedules.to_employee_id')
+    .select([
+      'visit_reschedules.task_id',
+      'visit_reschedules.from_starts_at',
+      'visit_reschedules.to_starts_at',
+      'before.name as from_cleaner',
+      'after.name as to_cleaner',
+      'visit_reschedules.created_at',
+    ])
+    .where('visit_reschedules.task_id', 'in', [...new Set(taskIds)])
+    .orderBy('visit_reschedules.created_at')
+    .orderBy('visit_reschedules.reschedule_id')
+    .execute();
+}
+
+/** Keeps the move in the visit's history. */
+export async function insertReschedule(trx: Tx, move: RescheduleRecord): Promise<void> {
+  await trx
+    .insertInto('visit_reschedules')
+    .values({
+      task_id: move.taskId,
+      user_id: move.userId,
+      from_starts_at: move.fromStartsAt,
+      to_starts_at: move.toStartsAt,
+      from_employee_id: move.fromEmployeeId,
+      to_employee_id: move.toEmployeeId,
+      created_at: move.at,
+    })
+    .execute();
 }
 
 /** Gives a waiting visit that is still with `from` (null: nobody) to another cleaner; false when it moved meanwhile. */

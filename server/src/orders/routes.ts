@@ -1,11 +1,13 @@
-// Orders of the phone client: booking (SaveOrder, SaveOrderForDIY), the three order lists and one
-// order's details.
+// Orders of the phone client: booking (SaveOrder, SaveOrderForDIY), the three order lists, one
+// order's details, and moving a visit to another time.
 import {
   getHistoryOrdersOfUser,
   getNotEvaluateOrdersOfUser,
   getOrderDetails,
+  getIdleTimeSpanForReschedule,
   getPendingOrdersOfUser,
   ok,
+  rescheduleOrder,
   refused,
   saveOrder as saveOrderEndpoint,
   saveOrderForDIY,
@@ -17,6 +19,8 @@ import { saveOrder } from './booking.js';
 import type { OrderList } from './repository.js';
 import { visitRecord, visitRecordPage } from './service.js';
 import { requestCallBack } from './contactRequests.js';
+import { rescheduleTimes, rescheduleVisit } from './reschedule.js';
+import { localParts } from '../lib/time.js';
 
 /** The first page of a list comes without start and limit and holds five rows. */
 const FIRST_PAGE = 5;
@@ -38,6 +42,7 @@ export const orderRoutes: DomainPlugin = async (app) => {
       addressId: fields.KHDZ_XH,
       isPlan: fields.SFZQDD_BJ === true,
       employeeId: fields.YG_XH,
+      preferFavourites: fields.YXSC_BJ === true,
       extras: { agent: fields.SFSYQJJ_BJ === true, glass: fields.SFCBL_BJ === true, cabinet: fields.SFCJJ_BJ === true },
       linesText: fields.ddfbJSONString,
     });
@@ -55,6 +60,21 @@ export const orderRoutes: DomainPlugin = async (app) => {
   route(app, getOrderDetails, async ({ fields, customer }) => {
     const record = await visitRecord(ctx, customer.userId, fields.DD_XH, fields.RW_XH, fields.DJQJL_XH);
     return record ? ok({ tag: record }) : refused('订单不存在');
+  });
+
+  route(app, getIdleTimeSpanForReschedule, async ({ fields, customer }) => {
+    const day = fields.KS_SJ_START instanceof Date ? localParts(fields.KS_SJ_START, ctx.config.timeZone) : fields.KS_SJ_START;
+    const times = await rescheduleTimes(ctx.db, schedulingContextOf(ctx), customer.userId, fields.DD_XH, fields.RW_XH, { year: day.year, month: day.month, day: day.day });
+    return times.ok ? ok({ tag: { KXSJ_SZ: times.value.any, YAYKX_SZ: times.value.own } }) : refused(times.msg);
+  });
+
+  route(app, rescheduleOrder, async ({ fields, customer }) => {
+    const time = { date: fields.KS_RQ, startMinute: fields.YJKS_SJ };
+    const moved = await rescheduleVisit(ctx.db, schedulingContextOf(ctx), customer.userId, fields.DD_XH, fields.RW_XH, time);
+    if (!moved.ok) return refused(moved.msg);
+    const record = await visitRecord(ctx, customer.userId, moved.value.orderId, moved.value.taskId);
+    if (!record) throw new Error('a moved visit could not be read back');
+    return ok({ msg: '改约成功', tag: record });
   });
 
   for (const [endpoint, list] of LISTS) {

@@ -3,6 +3,7 @@
 import { inWriteTransaction, type Db } from '../db/transaction.js';
 import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
+import { cleanerMarksOf } from '../employees/marks.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { localParts } from '../lib/time.js';
 import { canTakeVisit, loadCandidates, type SchedulingContext } from '../scheduling/availability.js';
@@ -11,6 +12,7 @@ import { findTask, markFinished, markStarted, reassignVisit } from './repository
 import { isWaiting } from './states.js';
 
 export const MSG_TASK_NOT_FOUND = '任务不存在';
+export const MSG_CUSTOMER_BLOCKED = '该客户已设置不再安排该阿姨';
 
 export async function startVisit(db: Db, sc: SchedulingContext, taskId: number): Promise<Outcome> {
   return inWriteTransaction(db, async (trx) => {
@@ -50,6 +52,7 @@ export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number,
     if (!isWaiting(task.status)) return refusal('只有待服务的任务可以更换阿姨');
     if (expected && task.employee_id !== expected.employeeId) return refusal(MSG_REASSIGNED_MEANWHILE);
     if (task.employee_id === employeeId) return done();
+    if ((await cleanerMarksOf(trx, task.user_id)).blocked.has(employeeId)) return refusal(MSG_CUSTOMER_BLOCKED);
     const serving = await cleanerServingPoint(trx, employeeId, { latitude: task.latitude, longitude: task.longitude });
     if (serving.kind !== 'serving') return refusal(serving.kind === 'elsewhere' ? MSG_NOT_SERVING_HERE : '阿姨不存在或已停止接单');
     const employee = serving.employee;

@@ -1,9 +1,7 @@
 // The sandbox's trades in the database of each kind: the due notifications are found by every process.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/connect.js';
-import { migrateToLatest } from '../db/migrate.js';
-import type { Db } from '../db/transaction.js';
-import { databaseKinds, freshDatabase, type TestDatabase } from '../testing/databases.js';
+import { describe, expect, it } from 'vitest';
+import { useMigratedDatabase } from '../testing/migratedDatabase.js';
+import { databaseKinds } from '../testing/databases.js';
 import type { SandboxTrade } from '../providers/payments/index.js';
 import { databaseTradeStore } from './sandboxStore.js';
 
@@ -20,20 +18,10 @@ const aTrade = (outTradeNo: string, dueAt: string | null | undefined): SandboxTr
 });
 
 describe.each(databaseKinds())('sandbox trades on %s', (kind) => {
-  let database: TestDatabase;
-  let db: Db;
-  beforeAll(async () => {
-    database = await freshDatabase(kind);
-    db = openDatabase(database.url).db;
-    await migrateToLatest(db);
-  }, 30_000);
-  afterAll(async () => {
-    await db.destroy();
-    await database.drop();
-  });
+  const suite = useMigratedDatabase(kind);
 
   it('answers the notifications due by now, the longest waiting first, and drops one once it is taken', async () => {
-    const store = databaseTradeStore(db);
+    const store = databaseTradeStore(suite.db);
     await store.insert(aTrade('ZD-LATE', '2030-03-04T01:00:00.000Z'));
     await store.insert(aTrade('ZD-EARLY', '2030-03-04T00:04:00.000Z'));
     await store.insert(aTrade('ZD-TAKEN', null));

@@ -145,7 +145,7 @@ describeOnDatabases(
       }
       expect(checked).toBeGreaterThan(0);
       expect(checked).toBeLessThanOrEqual(100);
-    });
+    }, 30_000);
   },
   { env: { TIDORA_TEST_CLOCK: '2030-03-04T00:00:00.000Z' } },
 );

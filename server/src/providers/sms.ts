@@ -1,5 +1,6 @@
-// Sending SMS codes. The sandbox provider (the default) keeps every message in the outbox table,
-// where the operator API reads it; Tencent Cloud SMS (smsTencent.ts) sends them to phones.
+// Sending SMS codes and notices. The sandbox provider (the default) keeps every code in the outbox
+// table, where the operator API reads it, and sends no notices; Tencent Cloud SMS (smsTencent.ts)
+// sends both to phones.
 import type { Db } from '../db/transaction.js';
 import type { SmsPurpose } from '../db/schema-accounts.js';
 import type { Clock } from '../lib/clock.js';
@@ -10,11 +11,21 @@ export interface SmsMessage {
   purpose: SmsPurpose;
 }
 
+/** A notice from an approved template: the reminder the evening before a visit. */
+export interface SmsNotice {
+  phone: string;
+  kind: 'reminder';
+  /** The template's parameters, in its order. */
+  params: string[];
+}
+
 export interface SmsProvider {
   /** True when messages go to the outbox instead of phones (the outbox API is open only then). */
   readonly sandbox: boolean;
   /** Settles once the gateway took the message; rejects when it did not (SmsDeliveryError for a gateway's refusal). */
   send(message: SmsMessage): Promise<void>;
+  /** Sends a notice like `send`; absent where notices go to no phone (the sandbox, or no template). */
+  readonly notify?: (notice: SmsNotice) => Promise<void>;
 }
 
 /**

@@ -5,7 +5,7 @@
 // checks the signature as the service does would rightly refuse every request.
 import { createHash, createHmac } from 'node:crypto';
 import type { TencentSmsSettings } from '../config.js';
-import { SmsDeliveryError, type SmsMessage, type SmsProvider } from './sms.js';
+import { SmsDeliveryError, type SmsMessage, type SmsNotice, type SmsProvider } from './sms.js';
 
 const SERVICE = 'sms';
 const VERSION = '2021-01-11';
@@ -98,61 +98,68 @@ export function tencentSms(settings: TencentSmsSettings, options: TencentSmsOpti
   const endpoint = new URL(settings.endpoint);
 
   // The service may echo what it was sent; its words are logged without the code or the number.
-  const scrubbed = (words: string, message: SmsMessage): string =>
-    words.split(message.code).join('******').split(e164(message.phone)).join('[number]').split(message.phone).join('[number]').slice(0, 300);
+  const scrubbed = (words: string, phone: string, secret: string | undefined): string => {
+    const hidden = secret ? words.split(secret).join('******') : words;
+    return hidden.split(e164(phone)).join('[number]').split(phone).join('[number]').slice(0, 300);
+  };
 
+  /** One SendSms of a template to one number; `secret` is a parameter never to be logged. */
+  async function deliver(phone: string, templateId: string, params: string[], secret: string | undefined): Promise<void> {
+    const payload = JSON.stringify({
+      PhoneNumberSet: [e164(phone)],
+      SmsSdkAppId: settings.sdkAppId,
+      SignName: settings.signName,
+      TemplateId: templateId,
+      TemplateParamSet: params,
+    });
+    const timestamp = Math.floor(now() / 1000);
+    const { authorization } = tc3Sign({ secretId: settings.secretId, secretKey: settings.secretKey, service: SERVICE, host: endpoint.host, action: ACTION, payload, timestamp });
+    let response: Response;
+    try {
+      response = await fetchImpl(new URL('/', endpoint), {
+        method: 'POST',
+        headers: {
+          Authorization: authorization,
+          'Content-Type': CONTENT_TYPE,
+          'X-TC-Action': ACTION,
+          'X-TC-Timestamp': String(timestamp),
+          'X-TC-Version': VERSION,
+          'X-TC-Region': settings.region,
+        },
+        body: payload,
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch (error) {
+      const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+      const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : error instanceof Error ? error.message : String(error);
+      throw new SmsDeliveryError(timedOut ? 'Transfer.Timeout' : 'Transfer.Failed', timedOut ? `no answer within ${timeoutMs} ms` : cause);
+    }
+    const body = await response.text();
+    let answer: SendSmsAnswer;
+    try {
+      answer = JSON.parse(body) as SendSmsAnswer;
+    } catch {
+      throw new SmsDeliveryError('Transfer.NotJson', `HTTP ${response.status}, the answer is not JSON`);
+    }
+    const result = answer.Response;
+    const requestId = text(result?.RequestId) || undefined;
+    if (!result) throw new SmsDeliveryError('Transfer.NoResponse', `HTTP ${response.status}, the answer holds no Response`);
+    if (result.Error) {
+      const code = text(result.Error.Code) || 'Error';
+      throw new SmsDeliveryError(code, scrubbed(text(result.Error.Message), phone, secret), recipientTrouble(code), requestId);
+    }
+    const status = result.SendStatusSet?.[0];
+    if (!status) throw new SmsDeliveryError('Transfer.NoStatus', 'the answer holds no send status', false, requestId);
+    if (status.Code !== 'Ok') {
+      const code = text(status.Code) || 'Error';
+      throw new SmsDeliveryError(code, scrubbed(text(status.Message), phone, secret), recipientTrouble(code), requestId);
+    }
+  }
+
+  const reminderTemplate = settings.reminderTemplate;
   return {
     sandbox: false,
-    async send(message) {
-      const payload = JSON.stringify({
-        PhoneNumberSet: [e164(message.phone)],
-        SmsSdkAppId: settings.sdkAppId,
-        SignName: settings.signName,
-        TemplateId: settings.templates[message.purpose],
-        TemplateParamSet: [message.code],
-      });
-      const timestamp = Math.floor(now() / 1000);
-      const { authorization } = tc3Sign({ secretId: settings.secretId, secretKey: settings.secretKey, service: SERVICE, host: endpoint.host, action: ACTION, payload, timestamp });
-      let response: Response;
-      try {
-        response = await fetchImpl(new URL('/', endpoint), {
-          method: 'POST',
-          headers: {
-            Authorization: authorization,
-            'Content-Type': CONTENT_TYPE,
-            'X-TC-Action': ACTION,
-            'X-TC-Timestamp': String(timestamp),
-            'X-TC-Version': VERSION,
-            'X-TC-Region': settings.region,
-          },
-          body: payload,
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-      } catch (error) {
-        const timedOut = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
-        const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : error instanceof Error ? error.message : String(error);
-        throw new SmsDeliveryError(timedOut ? 'Transfer.Timeout' : 'Transfer.Failed', timedOut ? `no answer within ${timeoutMs} ms` : cause);
-      }
-      const body = await response.text();
-      let answer: SendSmsAnswer;
-      try {
-        answer = JSON.parse(body) as SendSmsAnswer;
-      } catch {
-        throw new SmsDeliveryError('Transfer.NotJson', `HTTP ${response.status}, the answer is not JSON`);
-      }
-      const result = answer.Response;
-      const requestId = text(result?.RequestId) || undefined;
-      if (!result) throw new SmsDeliveryError('Transfer.NoResponse', `HTTP ${response.status}, the answer holds no Response`);
-      if (result.Error) {
-        const code = text(result.Error.Code) || 'Error';
-        throw new SmsDeliveryError(code, scrubbed(text(result.Error.Message), message), recipientTrouble(code), requestId);
-      }
-      const status = result.SendStatusSet?.[0];
-      if (!status) throw new SmsDeliveryError('Transfer.NoStatus', 'the answer holds no send status', false, requestId);
-      if (status.Code !== 'Ok') {
-        const code = text(status.Code) || 'Error';
-        throw new SmsDeliveryError(code, scrubbed(text(status.Message), message), recipientTrouble(code), requestId);
-      }
-    },
+    send: (message: SmsMessage) => deliver(message.phone, settings.templates[message.purpose], [message.code], message.code),
+    notify: reminderTemplate === undefined ? undefined : (notice: SmsNotice) => deliver(notice.phone, reminderTemplate, notice.params, undefined),
   };
 }

@@ -124,6 +124,12 @@ export function isCalendarClash(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === '23P01';
 }
 
+/** The row a visit holds, if it holds one. */
+export async function visitHoldOf(db: DbOrTx, taskId: number): Promise<CalendarRow | undefined> {
+  const row = await db.selectFrom('reservations').select(['employee_id', 'starts_at', 'blocked_until']).where('task_id', '=', taskId).executeTakeFirst();
+  return row && { employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until };
+}
+
 /** Lets go of the row a visit holds. */
 export async function releaseVisitHold(trx: Tx, taskId: number): Promise<void> {
   await trx.deleteFrom('reservations').where('task_id', '=', taskId).execute();

@@ -7,6 +7,7 @@ import type { LocalDate } from '../lib/time.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerServingPoint } from '../employees/service.js';
+import { cleanerMarksOf } from '../employees/marks.js';
 import { serverCatalogue } from '../catalogue/index.js';
 import { daySpan, horizonSpan, loadCandidates, singleVisitMask, weeklyMask, type SchedulingContext } from './availability.js';
 import { servingCalendars } from './calendarRepository.js';
@@ -43,10 +44,14 @@ export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: 
   const inHours = withinServiceHoursMask(category, duration);
   const offered = (mask: number): Outcome<number> => done((mask & inHours) >>> 0);
 
+  // A cleaner the customer blocked is never offered to them: her free times are not theirs.
+  const { blocked } = await cleanerMarksOf(db, userId);
   if (request.employeeId === undefined) {
     const span = daySpan(request.date, sc);
-    return offered(singleVisitMask(await servingCalendars(db, point, span.from, span.to), request.date, duration, sc));
+    const serving = (await servingCalendars(db, point, span.from, span.to)).filter((candidate) => !blocked.has(candidate.employeeId));
+    return offered(singleVisitMask(serving, request.date, duration, sc));
   }
+  if (blocked.has(request.employeeId)) return done(0);
   const serving = await cleanerServingPoint(db, request.employeeId, point);
   if (serving.kind !== 'serving') return serving.kind === 'unknown' ? refusal('阿姨不存在') : done(0);
   const span = horizonSpan(request.date, sc);

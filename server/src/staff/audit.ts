@@ -42,6 +42,30 @@ export interface AuditEntry {
   after: unknown;
 }
 
+export interface CustomerChange extends AuditEntry {
+  customer: { userId: number; phone: string };
+  action: string;
+  at: number;
+}
+
+/**
+ * Writes a line for a change a customer made that staff should see beside their own (a visit
+ * moved to another time), in the customer's transaction.
+ */
+export async function recordCustomerChange(trx: Tx, change: CustomerChange): Promise<void> {
+  await insertAuditLine(trx, {
+    at: change.at,
+    actor_kind: 'customer',
+    staff_id: null,
+    actor_name: `客户${change.customer.phone}`,
+    action: change.action,
+    entity: change.entity,
+    entity_id: String(change.id),
+    before_json: change.before === undefined ? null : JSON.stringify(change.before),
+    after_json: change.after === undefined ? null : JSON.stringify(change.after),
+  });
+}
+
 /** Writes one line of the current scope; outside a scope (customers, jobs) it writes nothing. */
 export async function recordAudit(trx: Tx, entry: AuditEntry): Promise<void> {
   const scope = scopes.getStore();

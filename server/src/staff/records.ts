@@ -40,6 +40,7 @@ export const ACTION_NAMES: Record<string, string> = {
   'staff.resetPassword': '重置员工密码',
   'console.changePassword': '修改本人密码',
   'visit.assign': '更换阿姨',
+  'visit.reschedule': '客户改约',
   'visit.start': '开始服务',
   'visit.finish': '服务完成',
   'visit.cancel': '代客户取消',

@@ -34,8 +34,8 @@ export interface StaffSessionsTable {
 export interface AuditLogTable {
   audit_id: Generated<number>;
   at: number;
-  /** 'staff' for a console session, 'token' for the operator API. */
-  actor_kind: 'staff' | 'token';
+  /** 'staff' for a console session, 'token' for the operator API, 'customer' for a customer's own change. */
+  actor_kind: 'staff' | 'token' | 'customer';
   staff_id: number | null;
   actor_name: string;
   /** The endpoint's key (visit.assign, coupon.issue …). */

@@ -11,6 +11,9 @@ import * as limitLocks from './008_limit_locks.js';
 import * as signInDevices from './009_sign_in_devices.js';
 import * as smsCodesAge from './010_sms_codes_age.js';
 import * as sandboxNotices from './011_sandbox_notices.js';
+import * as reschedules from './012_reschedules.js';
+import * as reminders from './013_reminders.js';
+import * as customerCleaners from './014_customer_cleaners.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -24,4 +27,7 @@ export const migrations: Record<string, Migration> = {
   '009_sign_in_devices': signInDevices,
   '010_sms_codes_age': smsCodesAge,
   '011_sandbox_notices': sandboxNotices,
+  '012_reschedules': reschedules,
+  '013_reminders': reminders,
+  '014_customer_cleaners': customerCleaners,
 };
