@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { accessFindings } from './support/axe';
 import { ops, signedInCustomer } from './support/backend';
-import { addressWithCleaner, bookVisit, payVisitOverHttp } from './support/visits';
+import { addressWithCleaner, bookVisit, dayText, payVisitOverHttp } from './support/visits';
+import { controlledByWorker, reloadOffline } from './support/worker';
 
 // Every main screen of the phone client passes axe-core's WCAG 2.1 A and AA rules and its best
 // practices with no serious or critical violation: contrast, names, roles and lists, and a page
@@ -117,6 +118,62 @@ test('every screen a customer meets passes axe', async ({ page, request }) => {
   await page.getByRole('button', { name: '周一', exact: true }).click();
   await expect(page.locator('.slot').first()).toBeVisible();
   await check('service_time_cycle_two');
+
+  // A paid visit two days ahead may be moved: the reschedule screen and its confirmation.
+  const movable = await bookVisit(page.request, addressId, '09:00', '11:00', dayText(2));
+  await payVisitOverHttp(page.request, movable);
+  await page.goto('/#/order');
+  await page.locator('.order-list .order').filter({ hasNot: page.getByRole('button', { name: '立即支付' }) }).first().locator('.order-body').click();
+  await expect(page).toHaveURL(/#\/order_details$/);
+  await page.getByRole('button', { name: '改约' }).click();
+  await expect(page).toHaveURL(/#\/order_reschedule$/);
+  await expect(page.locator('.slot').first()).toBeVisible();
+  await check('order_reschedule');
+  await page.locator('.slot:not(.full)').first().click();
+  await page.getByRole('button', { name: '确认改约' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('the reschedule dialog');
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+
+  // The rated visit's cleaner kept as a favourite: 我的阿姨 with one entry in each state of its lists.
+  await page.goto('/#/order');
+  await page.getByRole('tab', { name: '待评价' }).click();
+  await page.locator('.order-list .order').first().getByRole('button', { name: '去评价' }).click();
+  await page.getByRole('button', { name: '收藏阿姨' }).click();
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page).toHaveURL(/#\/order$/);
+  await page.goto('/#/user');
+  await page.getByRole('button', { name: '我的阿姨' }).click();
+  await expect(page).toHaveURL(/#\/user_cleaners$/);
+  await expect(page.locator('[data-group="favourites"] .cleaner')).toHaveCount(1);
+  await check('user_cleaners');
+
+  expect(found, found.join('\n')).toEqual([]);
+});
+
+test('the order screens read offline, with their notes, pass axe', async ({ page, context, request }) => {
+  const found: string[] = [];
+  await signedInCustomer(page, request);
+  const addressId = await addressWithCleaner(page.request, { ...CLEANER, region: { latitude: 48, longitude: 128, side: 2 } });
+  await bookVisit(page.request, addressId, '09:00', '11:00');
+  await controlledByWorker(page);
+  await page.goto('/#/order');
+  await page.locator('.order-list .order').first().locator('.order-body').click();
+  await expect(page.locator('.status')).toHaveText('待支付');
+
+  await context.setOffline(true);
+  await reloadOffline(page, '#/order');
+  await expect(page.locator('.order-list [role="status"]')).toContainText('离线数据，更新于');
+  await screen(page, 'order (离线)', found);
+  await page.locator('.order-list .order').first().locator('.order-body').click();
+  await expect(page).toHaveURL(/#\/order_details$/);
+  await expect(page.locator('[role="status"]')).toContainText('离线数据，更新于');
+  await screen(page, 'order_details (离线)', found);
+  await page.getByRole('button', { name: '取消订单' }).click();
+  await expect(page.getByRole('alert')).toHaveText('网络不可用');
+  // The note closes by itself within seconds: measured at once, not after the page settles.
+  for (const line of await accessFindings(page)) found.push(`the offline refusal ${line}`);
+  await context.setOffline(false);
 
   expect(found, found.join('\n')).toEqual([]);
 });
