@@ -142,3 +142,34 @@ describe.each(databaseKinds())('three workers on %s', (kind) => {
     expect((await server.client().get('Ping')).msg).toBe('未登录');
   });
 });
+
+describe('a demo start on several workers', () => {
+  it('serves from fresh workers only: the one that seeded, and drew the pictures, is stopped without a restart', async () => {
+    const database = await freshDatabase('sqlite');
+    let output = '';
+    const launched = await launchServer({
+      dbUrl: database.url,
+      opsToken: randomBytes(24).toString('hex'),
+      env: { TIDORA_WORKERS: '2', TIDORA_SEED: 'demo', TIDORA_LOG_LEVEL: 'info' },
+      output: new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          output += chunk.toString();
+          done();
+        },
+      }),
+    });
+    try {
+      const pid = launched.child.pid ?? 0;
+      const [seeder, ...others] = [...output.matchAll(/worker (\d+) runs the background jobs/g)].map((match) => Number(match[1]));
+      await until(() => workersOf(pid).length === 2 && !workersOf(pid).includes(seeder), 'the seeding worker is gone');
+      expect(output).not.toContain('exited with');
+      // The jobs went on to a serving worker when the seeder stopped (or were never the seeder's).
+      await until(() => [...output.matchAll(/worker (\d+) runs the background jobs/g)].some((match) => workersOf(pid).includes(Number(match[1]))), 'a serving worker runs the jobs');
+      expect(others.every((other) => other !== seeder)).toBe(true);
+      expect((await onNewConnection(`${launched.baseUrl}/`)).status).toBe(200);
+    } finally {
+      await launched.stop();
+      await database.drop();
+    }
+  }, 120_000);
+});

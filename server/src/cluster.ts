@@ -73,6 +73,8 @@ export async function runPrimary(config: ServerConfig): Promise<void> {
   let stopping = false;
   let pause = 0;
   let port = config.port;
+  /** Workers stopped on purpose: their exit is no crash. */
+  const retiring = new Set<number>();
 
   const fork = (seed: boolean): Worker => {
     const worker = cluster.fork({ ...WORKER_ENV, ...env, ...(seed ? {} : { TIDORA_SEED: 'none' }), ...(clockAt ? { TIDORA_TEST_CLOCK: clockAt } : {}) });
@@ -127,6 +129,11 @@ export async function runPrimary(config: ServerConfig): Promise<void> {
     }
     if (jobWorker === worker.id) jobWorker = undefined;
     if (stopping) return;
+    if (retiring.delete(worker.id)) {
+      started.delete(worker.id);
+      chooseJobWorker();
+      return;
+    }
     if (listening.size === 0 && started.size === 1) {
       firstFailed(new Error(`the first worker exited with ${signal ?? code} before it listened`));
       return;
@@ -158,10 +165,11 @@ export async function runPrimary(config: ServerConfig): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
 
   // The first worker migrates the database and seeds it; the others start once it listens.
+  let seeder: Worker | undefined;
   await new Promise<void>((resolve, reject) => {
     firstUp = resolve;
     firstFailed = reject;
-    fork(true);
+    seeder = fork(true);
   });
   firstFailed = () => undefined;
   const everyone = new Promise<void>((resolve) => {
@@ -172,6 +180,18 @@ export async function runPrimary(config: ServerConfig): Promise<void> {
   for (let i = 1; i < config.workers; i += 1) fork(false);
   firstUp();
   await everyone;
+  if (config.seed === 'demo' && seeder) {
+    // The first worker drew the demo's pictures: the memory the renderer took stays with its
+    // process (a few hundred MB). A fresh worker takes its place before the server says it listens.
+    const fresh = fork(false);
+    await new Promise<void>((resolve) => {
+      firstUp = () => {
+        if (listening.has(fresh.id)) resolve();
+      };
+    });
+    retiring.add(seeder.id);
+    seeder.process.kill('SIGTERM');
+  }
   firstUp = () => undefined;
   log.info(`${config.workers} workers on port ${port}`);
   // The test harness reads the port from this line when it asks for a free one (PORT=0).
