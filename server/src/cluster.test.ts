@@ -64,7 +64,8 @@ describe.each(databaseKinds())('three workers on %s', (kind) => {
     launched = await launchServer({
       dbUrl: database.url,
       opsToken,
-      env: { TIDORA_WORKERS: '3', TIDORA_TEST_CLOCK: SUITE_CLOCK, TIDORA_LOG_LEVEL: 'info' },
+      // The primary's lines are read from its output, even when a run sends the logs to a file.
+      env: { TIDORA_WORKERS: '3', TIDORA_TEST_CLOCK: SUITE_CLOCK, TIDORA_LOG_LEVEL: 'info', TIDORA_LOG_FILE: '' },
       output: new Writable({
         write(chunk: Buffer, _encoding, done) {
           output += chunk.toString();
@@ -150,7 +151,7 @@ describe('a demo start on several workers', () => {
     const launched = await launchServer({
       dbUrl: database.url,
       opsToken: randomBytes(24).toString('hex'),
-      env: { TIDORA_WORKERS: '2', TIDORA_SEED: 'demo', TIDORA_LOG_LEVEL: 'info' },
+      env: { TIDORA_WORKERS: '2', TIDORA_SEED: 'demo', TIDORA_LOG_LEVEL: 'info', TIDORA_LOG_FILE: '' },
       output: new Writable({
         write(chunk: Buffer, _encoding, done) {
           output += chunk.toString();
