@@ -73,8 +73,8 @@ async function openItem(page: Page, site: Site, build: Build): Promise<void> {
 }
 
 async function clickText(page: Page, selector: string, text: string): Promise<void> {
-  // The prerendered home is inert until the client has replaced it: a click there does nothing.
-  await page.waitForFunction(() => !document.querySelector('#app [inert]'));
+  // A click on the prerendered home before the client runs is held and acted on once the client
+  // has drawn the same control, so the runner need not wait for the client first.
   await page.waitForFunction((sel, wanted) => Array.from(document.querySelectorAll(sel)).some((element) => element.textContent?.includes(wanted)), {}, selector, text);
   await page.evaluate(
     (sel, wanted) => (Array.from(document.querySelectorAll(sel)).find((element) => element.textContent?.includes(wanted)) as HTMLElement | undefined)?.click(),

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { registerCustomer, signIn } from './support/backend';
 import { addressWithCleaner, bookVisit } from './support/visits';
+import { controlledByWorker, reloadOffline } from './support/worker';
 
 // The phone build as an installed web app: Chromium finds it installable, its worker keeps the
 // shell, the catalogue screens and their pictures for a reload with no network, the order screens
@@ -12,12 +13,6 @@ import { addressWithCleaner, bookVisit } from './support/visits';
 /** This file's cleaner serves a square no other file uses. */
 const OFFLINE_CLEANER = { name: '吴阿姨', region: { latitude: 46, longitude: 126, side: 2 } };
 const OFFLINE_NOTE = /^离线数据，更新于 \d\d:\d\d重新加载$/;
-
-/** Waits until the build's worker is active and controls the page. */
-async function controlledByWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 /** Every picture on the screen has been drawn (a picture that failed to load has no width). */
 async function expectPicturesDrawn(page: Page): Promise<void> {
@@ -44,11 +39,6 @@ function keptCopies(page: Page): Promise<number> {
         opening.onerror = () => reject(opening.error);
       }),
   );
-}
-
-async function reloadOffline(page: Page, hash: string): Promise<void> {
-  await page.goto(`/${hash}`);
-  await page.reload();
 }
 
 test('Chromium finds the phone build installable: its manifest, icons and worker', async ({ baseURL }, testInfo) => {

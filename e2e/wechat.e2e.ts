@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { accessFindings } from './support/axe';
 import { newPhone, smsCode } from './support/backend';
 
 // The WeChat-hosted pages for a WeChat user who has no phone bound yet: the client leads them to
@@ -14,6 +15,7 @@ test('an unbound WeChat user is led from 我的 to binding, and after binding th
 
   await page.getByRole('link', { name: '我的' }).click();
   await expect(page).toHaveURL(/#\/system_bound$/);
+  expect(await accessFindings(page)).toEqual([]);
   const phone = newPhone();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();

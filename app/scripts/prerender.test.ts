@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HOLD_TAPS_SCRIPT } from '../src/shell/heldTapScript';
 import { HOME_HASH, inlineStylesheets, putIntoContainer } from './prerender';
 
 const page = (head: string) => `<html><head><title>T</title>${head}</head><body><div id="app"></div></body></html>`;
@@ -14,10 +15,11 @@ describe('the stylesheets of the entry', () => {
 });
 
 describe('the rendered screen in the container', () => {
-  it('fills the container with inert markup, the banner loaded first and the other pictures lazily, and the home-only guard after it', () => {
+  it('fills the container with the markup, the banner loaded first and the other pictures lazily, the home-only guard and the tap holder after it', () => {
     const html = putIntoContainer(page(''), '<div class="home"><img src="a.png" alt=""><img src="b.png"></div>');
-    expect(html).toContain('<div id="app"><div inert class="home"><img fetchpriority="high" data-src="a.png" alt=""><img loading="lazy" src="b.png"></div></div><script>');
+    expect(html).toContain('<div id="app"><div class="home"><img fetchpriority="high" data-src="a.png" alt=""><img loading="lazy" src="b.png"></div></div><script>');
     expect(html).toContain(`/${HOME_HASH.source}/.test(location.hash)`);
+    expect(html).toContain(`<script>${HOLD_TAPS_SCRIPT}</script></body>`);
   });
 
   it('gives the banner its address after the container on the home, and empties the container elsewhere', () => {

@@ -3,6 +3,7 @@
 // .vue files compile as in the build) and put into the app's container; the shell's stylesheet is
 // inlined, so the page draws without waiting for a second file. The client mounts over the markup.
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { HOLD_TAPS_SCRIPT } from '../src/shell/heldTapScript.js';
 
 export interface PrerenderOptions {
   /** The Vite config file of the build, so the SSR pass resolves and compiles the same way. */
@@ -57,15 +58,13 @@ export function inlineStylesheets(html: string, stylesheets: ReadonlyMap<string,
  * largest thing on the home: on the home address the head fetches it at once and first, and the
  * line after the container gives the picture its address, so that it is drawn with the first
  * paint, before the client replaces the markup (whose own banner then shows the same, already
- * loaded, picture); another address never fetches it. The markup is inert until the client
- * replaces it: a tap would find no handler, so it is not offered one (and browser tests wait for
- * the real screen).
+ * loaded, picture); another address never fetches it. The markup has no handlers until the client
+ * replaces it: the script after it holds a tap on its controls, which the client then acts on.
  */
 export function putIntoContainer(html: string, firstScreen: string): string {
   if (!html.includes(CONTAINER)) throw new Error('index.html has no empty app container');
   let banner: string | undefined;
   const markup = firstScreen
-    .replace(/^<([a-z]+)/, '<$1 inert')
     .replace(/<img ([^>]*?)src="([^"]+)"/, (_tag, before: string, src: string) => {
       banner = src;
       return `<img fetchpriority="high" ${before}data-src="${src}"`;
@@ -74,7 +73,9 @@ export function putIntoContainer(html: string, firstScreen: string): string {
   const fetchBanner = banner
     ? `<script>if(/${HOME_HASH.source}/.test(location.hash)){var l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=${JSON.stringify(banner)};document.head.appendChild(l)}</script>`
     : '';
-  return html.replace('</title>', `</title>${fetchBanner}`).replace(CONTAINER, `<div id="app">${markup}</div>${KEEP_FOR_HOME_ONLY}`);
+  return html
+    .replace('</title>', `</title>${fetchBanner}`)
+    .replace(CONTAINER, `<div id="app">${markup}</div>${KEEP_FOR_HOME_ONLY}<script>${HOLD_TAPS_SCRIPT}</script>`);
 }
 
 function stylesheetsOf(ctx: IndexHtmlTransformContext): Map<string, string> {

@@ -1,4 +1,5 @@
 import { assembleClient } from './assembleClient';
+import { actOnHeldTap } from './shell/heldTap';
 import { deviceInfo, webDeviceInfo } from './platform/deviceInfo';
 import { rootState } from './shell/rootState';
 import { startWebApp } from './shell/webApp';
@@ -48,6 +49,9 @@ afterFirstPaint(() => {
   // screen: mounted any earlier, the shell would stand empty while the route's screen loads.
   void Promise.all([shell.router.isReady(), bannerDrawn()]).then(() => {
     shell.app.mount('#app');
+    // A tap on the drawn first screen while the client loaded acts now, on the client's own screen.
+    const app = document.getElementById('app');
+    if (app) void actOnHeldTap(window, app);
     shell.controller.startUp();
     // The worker waits until the screen is on the glass: its files would only compete with what
     // the screen still has to fetch.

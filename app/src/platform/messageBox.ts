@@ -20,7 +20,7 @@ const buttonStyle: Partial<CSSStyleDeclaration> = {
   border: 'none',
   background: 'transparent',
   fontSize: '16px',
-  color: '#f45832',
+  color: 'var(--brand-deep)',
 };
 
 interface BoxButton {

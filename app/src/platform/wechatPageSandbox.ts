@@ -56,7 +56,7 @@ function sheetButton(text: string, primary: boolean): HTMLElement | null {
       height: '42px',
       border: primary ? '0' : '1px solid #ddd',
       borderRadius: '21px',
-      background: primary ? '#f45832' : '#fff',
+      background: primary ? 'var(--brand-deep)' : '#fff',
       color: primary ? '#fff' : '#333',
       fontSize: '16px',
     },

@@ -30,6 +30,7 @@ import { saveTabRecords } from './tabRecords';
 import { pressVisibleBack } from './titleArea';
 import { enterThroughWechatOauth, HISTORY_RULE_DELAY_MS, watchWechatHistory, wechatSignIn } from './wechatEntry';
 
+/** The top bar's fill, so that the status bar above it reads as one band. */
 export const STATUS_BAR_COLOUR = '#f45832';
 export const READY_FALLBACK_MS = 2000;
 

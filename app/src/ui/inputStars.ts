@@ -40,3 +40,27 @@ export function starLooks(max: number, value: number, hoverIndex?: number): Star
     hoverIndex === undefined ? { full: i < value, hover: false } : { full: i <= hoverIndex, hover: i <= hoverIndex },
   );
 }
+
+/**
+ * The value after a key on the focused control: the arrows step by one star (right and up more,
+ * left and down fewer, never under one star or over `max`), Home and End jump to one star and
+ * to all. Undefined for any other key, which the control leaves to the page.
+ */
+export function keyedValue(current: number, key: string, max: number): number | undefined {
+  const whole = Math.max(0, Math.floor(max));
+  const clamp = (stars: number) => Math.min(whole, Math.max(1, stars));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(Math.floor(current) + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(Math.ceil(current) - 1);
+    case 'Home':
+      return clamp(1);
+    case 'End':
+      return whole;
+    default:
+      return undefined;
+  }
+}
