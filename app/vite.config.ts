@@ -26,6 +26,9 @@ export default defineConfig(({ mode }) => ({
   define: {
     'import.meta.env.VITE_TIDORA_PLATFORM': JSON.stringify(mode === 'wechat' ? 'wechat' : 'mobile'),
   },
+  // The local database's worker (src/platform/localDatabase.worker.ts) loads the SQLite engine
+  // with a dynamic import, which only a module worker can split off.
+  worker: { format: 'es' },
   build: {
     outDir: mode === 'wechat' ? 'dist/wechat' : 'dist/mobile',
     emptyOutDir: true,
