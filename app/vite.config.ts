@@ -31,6 +31,9 @@ export default defineConfig(({ mode }) => ({
     // Pictures are named with their set's version, so browsers keep them (see scripts/pictureVersion.ts).
     'import.meta.env.VITE_TIDORA_PICTURES': JSON.stringify(pictureVersion(pictures)),
   },
+  // The local database's worker (src/platform/localDatabase.worker.ts) loads the SQLite engine
+  // with a dynamic import, which only a module worker can split off.
+  worker: { format: 'es' },
   build: {
     outDir: mode === 'wechat' ? 'dist/wechat' : 'dist/mobile',
     emptyOutDir: true,
