@@ -3,7 +3,7 @@
 // it is an IndexedDB database of its own, so emptying it touches nothing else; a phone shell can
 // put its own storage in.
 import { adapterSlot } from './adapter';
-import { hasIndexedDb } from './keyValueStore';
+import { hasIndexedDb, indexedDbStore } from './keyValueStore';
 
 export interface CopyStore {
   /** The text under `key`, or undefined. */
@@ -13,52 +13,15 @@ export interface CopyStore {
   clear(): Promise<void>;
 }
 
-const DATABASE = 'tidora-offline-copies';
-const STORE = 'copies';
-
-function settle<R>(request: IDBRequest<R>): Promise<R> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
-
 export function indexedDbCopyStore(): CopyStore {
-  let connection: Promise<IDBDatabase> | undefined;
-  const connect = (): Promise<IDBDatabase> => {
-    if (!connection) {
-      const request = indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-      };
-      connection = settle(request).catch((error: unknown) => {
-        connection = undefined; // a later call tries again
-        throw error;
-      });
-    }
-    return connection;
-  };
-  const write = async (change: (store: IDBObjectStore) => void): Promise<void> => {
-    const tx = (await connect()).transaction(STORE, 'readwrite');
-    const done = finished(tx);
-    change(tx.objectStore(STORE));
-    await done;
-  };
+  const store = indexedDbStore<string>('tidora-offline-copies', 'copies');
   return {
     async get(key) {
-      const value: unknown = await settle((await connect()).transaction(STORE, 'readonly').objectStore(STORE).get(key));
+      const value: unknown = await store.get(key);
       return typeof value === 'string' ? value : undefined;
     },
-    put: (key, text) => write((store) => store.put(text, key)),
-    clear: () => write((store) => store.clear()),
+    put: (key, text) => store.put(key, text),
+    clear: () => store.clear(),
   };
 }
 

@@ -61,6 +61,8 @@ export interface ObjectStore<T> {
   put(key: string, value: T): Promise<void>;
   /** Stores `value` unless the key holds one already; answers the value the store keeps. */
   putIfAbsent(key: string, value: T): Promise<T>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
 }
 
 /** True where this page can use IndexedDB at all. */
@@ -99,18 +101,20 @@ export function indexedDbStore<T>(database: string, store: string): ObjectStore<
     }
     return connection;
   };
+  const write = async (change: (objects: IDBObjectStore) => void): Promise<void> => {
+    const tx = (await connect()).transaction(store, 'readwrite');
+    const done = finished(tx);
+    change(tx.objectStore(store));
+    await done;
+  };
 
   return {
     async get(key) {
       const db = await connect();
       return (await settle(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined;
     },
-    async put(key, value) {
-      const tx = (await connect()).transaction(store, 'readwrite');
-      const done = finished(tx);
-      tx.objectStore(store).put(value, key);
-      await done;
-    },
+    put: (key, value) => write((objects) => objects.put(value, key)),
+    clear: () => write((objects) => objects.clear()),
     async putIfAbsent(key, value) {
       // One readwrite transaction, so two tabs that race both end with the same value.
       const tx = (await connect()).transaction(store, 'readwrite');
