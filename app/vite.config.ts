@@ -5,7 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { appIcons } from './scripts/appIcons.js';
 import { catalogueSplit } from './scripts/catalogueSplit.js';
 import { prerenderFirstScreen } from './scripts/prerender.js';
+import { pictureVersion } from './scripts/pictureVersion.js';
 import { webAppOptions } from './scripts/webApp.js';
+
+const pictures = fileURLToPath(new URL('../catalogue/public', import.meta.url));
 
 // Two builds from one source: the phone build at / and the WeChat-hosted build under /wechat/.
 // Relative asset paths let either be served from any folder. Each build's index.html carries its
@@ -22,9 +25,11 @@ export default defineConfig(({ mode }) => ({
     appIcons(),
     VitePWA(webAppOptions(mode === 'wechat' ? 'wechat' : 'mobile')),
   ],
-  publicDir: fileURLToPath(new URL('../catalogue/public', import.meta.url)),
+  publicDir: pictures,
   define: {
     'import.meta.env.VITE_TIDORA_PLATFORM': JSON.stringify(mode === 'wechat' ? 'wechat' : 'mobile'),
+    // Pictures are named with their set's version, so browsers keep them (see scripts/pictureVersion.ts).
+    'import.meta.env.VITE_TIDORA_PICTURES': JSON.stringify(pictureVersion(pictures)),
   },
   // The local database's worker (src/platform/localDatabase.worker.ts) loads the SQLite engine
   // with a dynamic import, which only a module worker can split off.

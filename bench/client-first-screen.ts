@@ -6,6 +6,7 @@
 //   npm run bench                 # builds the client first
 //   npm run bench -- --no-build   # uses the existing build
 //   npm run bench -- --loads 3    # fewer loads per figure (default 7), for a quick look
+//   npm run bench -- --no-build --repeat-visit-only   # the downloads and the repeat visit alone
 import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -24,6 +25,7 @@ import {
   timeToText,
 } from './client-moments.js';
 import { median, newPhonePage, onFreshPage, PHONE, UNTHROTTLED, type Throttle } from './client-phone.js';
+import { repeatVisit, reportRepeatVisit } from './client-repeat-visit.js';
 
 function loadsOption(): number {
   const at = process.argv.indexOf('--loads');
@@ -123,6 +125,8 @@ async function main(): Promise<void> {
     const code = files.filter((f) => f.type !== 'document').reduce((sum, f) => sum + f.gzip, 0);
     console.log(`first screen: ${kb(total)} gzip in ${files.length} files (page, scripts, stylesheets); JS and CSS files ${kb(code)}; budget ${kb(BUDGET_BYTES)} -> ${ratio(total, BUDGET_BYTES)} of budget`);
     for (const f of files) console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)} gzip ${kb(f.raw).padStart(9)} raw  ${f.path}`);
+    reportRepeatVisit(await repeatVisit(browser, server.baseUrl));
+    if (process.argv.includes('--repeat-visit-only')) return;
     await makeFloors(browser, proxy);
     for (const t of [UNTHROTTLED, PHONE]) report(t, await measure(browser, proxy.baseUrl, t));
   } finally {

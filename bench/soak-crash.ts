@@ -4,7 +4,7 @@
 // acknowledged effect exactly once; after the last, balances must equal the acknowledged
 // recharges less the acknowledged card payments.
 //
-//   npx tsx bench/soak-crash.ts [--seed 20300304] [--kills 24] [--customers 16]
+//   npx tsx bench/soak-crash.ts [--seed 20300304] [--kills 24] [--customers 16] [--workers 1]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,9 +29,11 @@ export interface CrashOptions {
   runMs: [number, number];
   /** Upper bound of operations in the whole run. */
   maxOperations: number;
+  /** Worker processes of the server (TIDORA_WORKERS); a kill ends the primary, and its workers with it. */
+  workers: number;
 }
 
-export const DEFAULT_CRASH_OPTIONS: CrashOptions = { seed: 20300304, kills: 24, customers: 16, cleanersEach: 6, runMs: [150, 1200], maxOperations: 20_000 };
+export const DEFAULT_CRASH_OPTIONS: CrashOptions = { seed: 20300304, kills: 24, customers: 16, cleanersEach: 6, runMs: [150, 1200], maxOperations: 20_000, workers: 1 };
 
 export interface CrashResult {
   options: CrashOptions;
@@ -72,7 +74,7 @@ export async function runCrashSoak(partial: Partial<CrashOptions> = {}): Promise
   const began = Date.now();
   const folder = mkdtempSync(join(tmpdir(), 'tidora-crash-'));
   // The clock stands still: no payment window closes while the run is killed and restarted.
-  const server = new CrashServer({ folder, env: { TIDORA_TEST_CLOCK: SUITE_CLOCK } });
+  const server = new CrashServer({ folder, env: { TIDORA_TEST_CLOCK: SUITE_CLOCK, TIDORA_WORKERS: String(options.workers) } });
   const figures = newStreamFigures();
   const problems: string[] = [];
   const checks = { run: 0, passed: 0, committedUnanswered: 0 };
@@ -174,6 +176,7 @@ function readArgs(argv: readonly string[]): Partial<CrashOptions> {
     if (argv[i] === '--seed') options.seed = value;
     else if (argv[i] === '--kills') options.kills = value;
     else if (argv[i] === '--customers') options.customers = value;
+    else if (argv[i] === '--workers') options.workers = value;
     else throw new Error(`unknown option ${argv[i]}`);
   }
   return options;

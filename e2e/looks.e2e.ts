@@ -12,13 +12,13 @@ test('the top bar draws its close and home controls in white, and the pictures a
   await addressWithCleaner(page.request, { region: { latitude: 54, longitude: 134, side: 2 } });
 
   const banner = page.locator('.banner img');
-  await expect(banner).toHaveAttribute('src', /img_banner_final\.png$/);
+  await expect(banner).toHaveAttribute('src', /img_banner_final\.png(\?v=\w+)?$/);
   expect(await banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
 
   await page.getByRole('button', { name: '居家保洁' }).first().click();
   await expect(page).toHaveURL(/#\/cleaning_general_item$/);
   const head = page.locator('img.head-picture');
-  await expect(head).toHaveAttribute('src', /head_rcbj\.png$/);
+  await expect(head).toHaveAttribute('src', /head_rcbj\.png(\?v=\w+)?$/);
   await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750);
 
   await page.getByRole('button', { name: '单次预约' }).click();

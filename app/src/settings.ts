@@ -53,5 +53,7 @@ export const settings = {
   mapSuggestionUrl: text('VITE_TIDORA_MAP_SUGGESTION_URL', '/sandbox/place/v2/suggestion'),
   mapAccessKey: text('VITE_TIDORA_MAP_AK', 'sandbox-ak'),
   customerServicePhone: text('VITE_TIDORA_SERVICE_PHONE', '4008000000'),
+  /** Version of the build's picture set, added to every picture's address (none outside a build). */
+  pictureVersion: text('VITE_TIDORA_PICTURES', ''),
   debug: env.DEV === 'true' || (env.DEV as unknown) === true,
 };

@@ -1,13 +1,24 @@
 // The server of the crash run: one child process on a SQLite file (WAL), on a fixed port so the
 // clients find it again, killed with SIGKILL and started again on the same file. Each start is a
 // new epoch; a request that failed in an older epoch may be retried once the server is back.
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { launchServer, serverAt, type LaunchedServer, type TestServer } from '../../server/src/testing/server.js';
 import { freePort } from './free-port.js';
+import { childrenOf } from './processes.js';
 
 const START_TIMEOUT_MS = 60_000;
+
+/** Still running: neither gone nor a zombie left for its new parent to reap. */
+function alive(pid: number): boolean {
+  try {
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
 
 export interface CrashServerOptions {
   /** Folder of the database file, the sandbox keys and the server's log. */
@@ -67,10 +78,25 @@ export class CrashServer {
     for (const wake of this.waiters.splice(0)) wake();
   }
 
-  /** SIGKILL: no shutdown hook runs, whatever was in flight is cut off. */
+  /**
+   * SIGKILL of every process of the server, the primary first so that it starts no worker again:
+   * no shutdown hook runs, whatever was in flight is cut off. A worker left alone would finish its
+   * requests before it noticed its primary gone.
+   */
   async kill(): Promise<void> {
     this.up = false;
+    const pid = this.server?.child.pid;
+    const workers = pid === undefined ? [] : childrenOf(pid);
     await this.server?.kill();
+    for (const worker of workers) {
+      try {
+        process.kill(worker, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }
+    // The next start finds the file as the dead processes left it, none of them still writing.
+    for (let waited = 0; waited < 5_000 && workers.some(alive); waited += 5) await sleep(5);
   }
 
   /** A graceful stop at the end of the run. */

@@ -110,10 +110,14 @@ export class CrashCustomer {
     for (let tries = 0; tries < 20; tries += 1) {
       const day = this.random.pick(DAYS);
       const start = this.random.pick(STARTS);
+      const subItem = this.random.pick([HOURS_2, HOURS_3_5]);
       const key = `${day} ${start}`;
+      // Routine cleaning ends by 21:00: a late start takes the shorter visit.
+      const [hour, minute] = start.split(':').map(Number);
+      const fits = hour * 60 + minute + (subItem === HOURS_3_5 ? 210 : 120) <= 21 * 60;
       if (this.usedSlots.has(key)) continue;
       this.usedSlots.add(key);
-      return { key, date: `2030/3/${day}`, start, subItem: this.random.pick([HOURS_2, HOURS_3_5]), localStart: `2030-03-${String(day).padStart(2, '0')}T${start}:00` };
+      return { key, date: `2030/3/${day}`, start, subItem: fits ? subItem : HOURS_2, localStart: `2030-03-${String(day).padStart(2, '0')}T${start}:00` };
     }
     return undefined;
   }

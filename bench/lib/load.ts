@@ -1,7 +1,9 @@
 // One load run with autocannon: throughput, latency percentiles and how many answers said
 // success, so that refusals never pass for served requests.
 import autocannon, { type Request } from 'autocannon';
+import { execFile } from 'node:child_process';
 import type { EventEmitter } from 'node:events';
+import { fileURLToPath } from 'node:url';
 
 export interface LoadOptions {
   url: string;
@@ -57,6 +59,42 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     served,
     succeeded,
   };
+}
+
+const child = fileURLToPath(new URL('./load-child.ts', import.meta.url));
+
+function loadInChild(options: LoadOptions): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', child, JSON.stringify(options)], { maxBuffer: 1 << 20 }, (error, stdout) => {
+      if (error) reject(error);
+      else resolve(JSON.parse(stdout) as LoadResult);
+    });
+  });
+}
+
+/**
+ * The same load from `processes` generator processes at once, the connections shared out among
+ * them: one autocannon process tops out near a bare server's rate, which many workers pass.
+ * Latencies are the worst of the processes; reads only (no per-request setup crosses processes).
+ */
+export async function loadSpread(options: Omit<LoadOptions, 'requests'>, processes: number): Promise<LoadResult> {
+  const shares = Array.from({ length: processes }, (_, i) => Math.floor(options.connections / processes) + (i < options.connections % processes ? 1 : 0));
+  const results = await Promise.all(shares.map((connections) => loadInChild({ ...options, connections })));
+  const sum = (pick: (result: LoadResult) => number) => results.reduce((total, result) => total + pick(result), 0);
+  return {
+    rps: sum((r) => r.rps),
+    okRps: sum((r) => r.okRps),
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    failures: sum((r) => r.failures),
+    served: sum((r) => r.served),
+    succeeded: sum((r) => r.succeeded),
+  };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export function ratio(value: number, floor: number): string {

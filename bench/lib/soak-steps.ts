@@ -57,15 +57,15 @@ export const soakSteps: SoakStep[] = [
     name: 'PostgreSQL stopped and started under load',
     run: (cluster) => dbRestartUnderLoad(cluster),
   },
-  {
-    name: 'SIGKILL during bookings, payments and recharges (SQLite, WAL)',
+  ...[1, 3].map((workers) => ({
+    name: `SIGKILL during bookings, payments and recharges (SQLite, WAL, ${workers === 1 ? 'one process' : `${workers} workers`})`,
     run: async () => {
-      const result = await runCrashSoak();
+      const result = await runCrashSoak({ workers });
       printCrashResult(result);
       const ok = result.problems.length === 0 && result.serverErrors === 0 && result.kills >= 20 && result.killsUnderLoad >= 20;
       return { ok, detail: `${result.kills} kills, ${result.checks.passed} of ${result.checks.run} checks passed, ${result.problems.length} problems` };
     },
-  },
+  })),
   {
     name: 'slow and crowding clients cut off by the server itself',
     run: async () => {

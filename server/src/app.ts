@@ -18,6 +18,7 @@ import { renderSandboxCashierError, renderSandboxPayPage } from './providers/pay
 import { sandboxAuthorizePage } from './wechat/sandboxPage.js';
 import { loggerOptions } from './http/logging.js';
 import { installRouteTable } from './http/routeTable.js';
+import { staticFileOptions } from './http/staticFiles.js';
 import { sandboxSms } from './providers/sms.js';
 import { tencentSms } from './providers/smsTencent.js';
 import { realWechat, sandboxWechat } from './providers/wechat.js';
@@ -26,21 +27,19 @@ import { backgroundJobs, jobRunner } from './jobs.js';
 import { consolePlugins, domainPlugins, opsPlugins, seeders } from './routes.js';
 
 export interface BuildOptions {
-  /** Another clock than the system's (tests in the same process). */
+  /** Another clock than the system's (tests in the same process, the workers' shared test clock). */
   clock?: Clock;
+  /**
+   * The background jobs start once this settles, at once when it is not given: of several
+   * workers, the one the primary chooses runs them, so that each pass runs once per machine.
+   */
+  jobsStart?: Promise<void>;
   /** Log level; 'silent' in tests. */
   logLevel?: string;
 }
 
-// The client builds ship gzip and brotli copies; their hashed assets never change under a name,
-// the page itself is checked again on every load.
-const clientFiles = {
-  preCompressed: true,
-  cacheControl: false,
-  setHeaders: (res: { setHeader(name: string, value: string): void }, path: string) => {
-    res.setHeader('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-  },
-};
+// The client builds and the pictures: compressed ahead of time, cached as their names promise.
+const clientFiles = staticFileOptions;
 
 /** The pages with inline blocks that this server serves: the client builds and the sandbox pages (cashiers share one style). */
 function servedPages(config: ServerConfig): string[] {
@@ -68,7 +67,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     secure: config.cookieSecure,
   });
 
-  const { db, dialect } = openDatabase(config.dbUrl);
+  const { db, dialect } = openDatabase(config.dbUrl, { pgPoolSize: config.pgPoolSize });
   const jobs = jobRunner(app.log);
   app.addHook('onClose', async () => {
     await jobs.stop();
@@ -108,9 +107,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await app.register(fastifyStatic, { root: config.consoleDir, prefix: '/console/', redirect: true, decorateReply: false, ...clientFiles });
   }
   if (existsSync(config.contentDir)) {
-    await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false });
+    await app.register(fastifyStatic, { root: config.contentDir, prefix: '/Content/', decorateReply: false, ...clientFiles });
   }
-  // The background jobs start here and nowhere else, once the app is complete (jobs.ts).
-  jobs.start(backgroundJobs(ctx));
+  // The background jobs start here and nowhere else, once the app is complete (jobs.ts) and,
+  // of several workers, in the one chosen to run them.
+  const allJobs = backgroundJobs(ctx);
+  if (options.jobsStart) void options.jobsStart.then(() => jobs.start(allJobs));
+  else jobs.start(allJobs);
   return app;
 }

@@ -112,6 +112,8 @@ describe('the settings', () => {
     ['an SMS endpoint as its origin', { ...TENCENT_SMS, TIDORA_TENCENT_SMS_ENDPOINT: 'http://127.0.0.1:9000/' }, (c) => c.sms.mode === 'tencent' && c.sms.tencent.endpoint, 'http://127.0.0.1:9000'],
     ['the SMS gateway settings unused in the sandbox', { TIDORA_TENCENT_SMS_SIGN_NAME: '拓达家政' }, (c) => c.sms, { mode: 'sandbox' }],
     ['phone-shell origins and the app cookie', { TIDORA_APP_ORIGINS: 'capacitor://localhost, https://localhost', TIDORA_COOKIE_MODE: 'app' }, (c) => [c.appOrigins, c.cookieMode], [['capacitor://localhost', 'https://localhost'], 'app']],
+    ['workers and their pools', { TIDORA_WORKERS: '4', TIDORA_PG_POOL: '6' }, (c) => [c.workers, c.pgPoolSize], [4, 6]],
+    ['one worker for a database in memory', { TIDORA_DB_URL: 'sqlite::memory:' }, (c) => c.workers, 1],
     ['a real map service, given a slash', { TIDORA_MAP_MODE: 'remote', TIDORA_MAP_REMOTE_AK: 'ours', TIDORA_MAP_REMOTE_URL: 'https://maps.example/api' }, (c) => c.places, { mode: 'remote', accessKey: 'sandbox-ak', remoteUrl: 'https://maps.example/api/', remoteAccessKey: 'ours' }],
   ])('read %s', (_label, env, pick, expected) => {
     expect(pick(loadConfig(env))).toEqual(expected);
@@ -144,6 +146,8 @@ describe('the settings', () => {
     ['a landing page without its slash', { TIDORA_WECHAT_LANDING_PATH: 'wechat/' }, 'TIDORA_WECHAT_LANDING_PATH must be a path starting with /, got "wechat/"'],
     ['WeChat itself without the secret', { TIDORA_WECHAT_MODE: 'real' }, 'TIDORA_WECHAT_APP_SECRET is needed when TIDORA_WECHAT_MODE is real'],
     ['a real map service without our key', { TIDORA_MAP_MODE: 'remote' }, 'TIDORA_MAP_REMOTE_AK is needed when TIDORA_MAP_MODE is remote'],
+    ['no worker at all', { TIDORA_WORKERS: '0' }, 'TIDORA_WORKERS must be a whole number from 1 to 64, got "0"'],
+    ['workers of a database in memory', { TIDORA_DB_URL: 'sqlite::memory:', TIDORA_WORKERS: '2' }, 'TIDORA_WORKERS must be 1 with TIDORA_DB_URL sqlite::memory: (each worker would have a database of its own)'],
   ])('stop the start on %s, naming the setting', (_label, env, message) => {
     expect(problemsOf(env)).toEqual([message]);
     expect(() => loadConfig(env)).toThrow(message);

@@ -2,6 +2,7 @@
 // that buildApp receives; nothing else in the server reads the environment. Each setting is
 // declared once below (name, kind, default); a kind knows what it accepts and how to say so, so a
 // wrong value stops the start with a message naming the setting, what it expects and what it got.
+import { availableParallelism } from 'node:os';
 import type { SchedulingSettings } from './scheduling/settings.js';
 import type { ConnectionSettings } from './http/connections.js';
 import type { PlaceSettings } from './providers/places/settings.js';
@@ -139,6 +140,10 @@ export interface ServerConfig {
   readonly places: PlaceSettings;
   readonly payments: PaymentSettings;
   readonly jobs: JobSettings;
+  /** Worker processes on one port (Node's cluster); 1 serves in this process alone. */
+  readonly workers: number;
+  /** PostgreSQL connections of each worker's pool; unset: 10, or what the primary gives a worker. */
+  readonly pgPoolSize: number | undefined;
   readonly connections: ConnectionSettings;
   /**
    * NODE_ENV or TIDORA_ENV is production: no sandbox, demo data, demo admin or test clock
@@ -147,6 +152,11 @@ export interface ServerConfig {
   readonly production: boolean;
   readonly reminders: ReminderSettings;
 }
+
+/** Workers by default: one per core, but no more than this many. */
+export const DEFAULT_MAX_WORKERS = 8;
+/** PostgreSQL connections of one process's pool unless TIDORA_PG_POOL (or the primary) says otherwise. */
+export const DEFAULT_PG_POOL = 10;
 
 /** N = 2^17, r = 8, p = 1: about 128 MiB and a few hundred milliseconds per hash. */
 export const DEFAULT_SCRYPT_LOG_N = 17;
@@ -378,6 +388,8 @@ export const SETTINGS = {
   logLevel: setting('TIDORA_LOG_LEVEL', logLevel, 'info'),
   logFile: optional('TIDORA_LOG_FILE', text),
   logRequests: setting('TIDORA_LOG_REQUESTS', flag, false),
+  workers: optional('TIDORA_WORKERS', whole(1, 64)), // default: the cores, at most 8
+  pgPoolSize: optional('TIDORA_PG_POOL', whole(1, 1000)), // default: 10, shared out among workers
   travelGapMinutes: setting('TIDORA_TRAVEL_GAP_MINUTES', whole(0, 240), 30),
   planHorizonWeeks: setting('TIDORA_PLAN_HORIZON_WEEKS', whole(2, 52), 8),
   bookingLeadMinutes: setting('TIDORA_BOOKING_LEAD_MINUTES', whole(0, 24 * 60), 120),
@@ -589,6 +601,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     jobs: { ...JOB_INTERVALS },
     reminders: { atMinute: minuteOfDay(s.reminderAt) },
+    // A database in memory belongs to one process: it is served by one.
+    workers: s.dbUrl === 'sqlite::memory:' ? 1 : (s.workers ?? Math.min(DEFAULT_MAX_WORKERS, availableParallelism())),
+    pgPoolSize: s.pgPoolSize,
     connections: {
       requestTimeoutMs: s.requestTimeoutMs,
       headersTimeoutMs: s.headersTimeoutMs,
@@ -599,6 +614,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   };
   if (s.headersTimeoutMs > s.requestTimeoutMs) problems.push('TIDORA_HEADERS_TIMEOUT_MS must not be above TIDORA_REQUEST_TIMEOUT_MS');
   if (production) problems.push(...productionProblems(config, s.opsToken));
+  if (s.dbUrl === 'sqlite::memory:' && (s.workers ?? 1) > 1) problems.push('TIDORA_WORKERS must be 1 with TIDORA_DB_URL sqlite::memory: (each worker would have a database of its own)');
   if (problems.length > 0) throw new SettingsError(problems);
   return deepFreeze(config);
 }

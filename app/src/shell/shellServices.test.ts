@@ -13,6 +13,15 @@ describe('imageUrl', () => {
   ])('device mark %j', (mark, expected) => {
     expect(imageUrl('img/user/img_head.png', mark)).toBe(expected);
   });
+
+  it.each([
+    ['3', 'img/user/img_head.png', '../../Content/img/user/img_head.png?v=0123456789ab'],
+    ['1', 'img/user/img_head.png', 'img/user/img_head.png?v=0123456789ab'],
+    // An address that carries its own query is left as it is.
+    ['1', 'img/user/img_head.png?size=2', 'img/user/img_head.png?size=2'],
+  ])('names a picture with the build’s picture version (device mark %j, %s)', (mark, path, expected) => {
+    expect(imageUrl(path, mark, '0123456789ab')).toBe(expected);
+  });
 });
 
 describe('date functions', () => {

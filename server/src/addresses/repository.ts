@@ -2,6 +2,8 @@
 // customer's address.
 import { KEY_MAX } from '@tidora/contract';
 import type { DbOrTx } from '../db/transaction.js';
+import { statementsFor, type Runs } from '../db/connect.js';
+import { statement } from '../db/statements.js';
 import type { AddressRow } from './records.js';
 
 export type { AddressRow } from './records.js';
@@ -26,11 +28,16 @@ function keyOf(value: unknown): number | undefined {
  * The customer's address with this key (`KHDZ_XH`), coordinates included, or undefined when there
  * is none or it belongs to someone else. Orders copy its fields when they are booked.
  */
-export async function findAddressOfCustomer(db: DbOrTx, userId: number, KHDZ_XH: unknown): Promise<AddressRow | undefined> {
+export async function findAddressOfCustomer(db: Runs, userId: number, KHDZ_XH: unknown): Promise<AddressRow | undefined> {
   const key = keyOf(KHDZ_XH);
   if (key === undefined) return undefined;
-  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('address_id', '=', key).executeTakeFirst();
+  return statementsFor(db).first(addressOfCustomer, { userId, addressId: key });
 }
+
+// Read by every booking and availability answer: compiled once.
+const addressOfCustomer = statement('address_of_customer', (db, p: { userId: number; addressId: number }) =>
+  db.selectFrom('addresses').selectAll().where('user_id', '=', p.userId).where('address_id', '=', p.addressId),
+);
 
 /** The customer's addresses, oldest first (the first one is the default the client selects). */
 export function listAddressesOfCustomer(db: DbOrTx, userId: number): Promise<AddressRow[]> {

@@ -3,6 +3,8 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { BillKind, BillStatus, BillsTable } from '../db/schema-payments.js';
 import type { DbOrTx } from '../db/transaction.js';
+import { statementsFor, type Runs } from '../db/connect.js';
+import { statement } from '../db/statements.js';
 import { randomDigits } from '../lib/ids.js';
 import { visitsOfCustomerBetween, type TaskView } from '../orders/repository.js';
 
@@ -107,16 +109,13 @@ export async function rechargesBetween(db: DbOrTx, userId: number, from: number,
     .execute();
 }
 
-/** The tiers a customer has bought (each once). */
-export async function tiersBought(db: DbOrTx, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('bills')
-    .select('tier_id')
-    .distinct()
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'recharge')
-    .where('status', '=', 'paid')
-    .execute();
+const tiersOfUser = statement('bills_tiers_bought', (db, p: { userId: number }) =>
+  db.selectFrom('bills').select('tier_id').distinct().where('user_id', '=', p.userId).where('kind', '=', 'recharge').where('status', '=', 'paid'),
+);
+
+/** The tiers a customer has bought (each once); read on every order page, so compiled once. */
+export async function tiersBought(db: Runs, userId: number): Promise<string[]> {
+  const rows = await statementsFor(db).all(tiersOfUser, { userId });
   return rows.flatMap((row) => (row.tier_id === null ? [] : [row.tier_id]));
 }
 

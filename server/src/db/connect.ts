@@ -18,10 +18,61 @@ import {
 } from 'kysely';
 import type { Database } from './schema.js';
 import type { DbDialect } from './dialect.js';
+import { DEFAULT_PG_POOL } from '../config.js';
+import { kyselyStatements, postgresStatementNames, SqliteStatements, type Statement, type Statements } from './statements.js';
 
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: DbDialect;
+}
+
+/** A request's reads: its statements, and the end of its snapshot (where it has one). */
+export interface ReadScope extends Statements {
+  /** Lets the snapshot go; a statement run after it runs on its own. Safe to call twice. */
+  end(): void;
+}
+
+/** What a database opened here offers beyond Kysely: statements outside and inside transactions. */
+interface Runtime {
+  /** Statements outside any transaction, each on its own. */
+  statements: Statements;
+  readScope(): ReadScope;
+  /** The statements of a write transaction that Kysely has open on `trx`. */
+  inTransaction(trx: Executor): Statements;
+}
+
+type Executor = Pick<Kysely<Database>, 'executeQuery'>;
+
+const runtimes = new WeakMap<object, Runtime>();
+const transactions = new WeakMap<object, Statements>();
+
+function runtimeOf(db: Kysely<Database>): Runtime {
+  const runtime = runtimes.get(db);
+  if (!runtime) throw new Error('this database was not opened by openDatabase');
+  return runtime;
+}
+
+/** Statements on the database or on the write transaction given (see inWriteTransaction). */
+export function statementsOf(db: Kysely<Database>): Statements {
+  return transactions.get(db) ?? runtimeOf(db).statements;
+}
+
+/** What a repository's compiled statements run on: the database, a write transaction or a request's reads. */
+export type Runs = Kysely<Database> | Statements;
+
+export function statementsFor(runs: Runs): Statements {
+  return runs instanceof Kysely ? statementsOf(runs) : runs;
+}
+
+/** A read scope for one request: on a SQLite file one snapshot, taken at its first statement. */
+export function readScope(db: Kysely<Database>): ReadScope {
+  return runtimeOf(db).readScope();
+}
+
+/** Called by the write-transaction helper once Kysely has begun `trx` on `db`. */
+export function enterTransaction(db: Kysely<Database>, trx: Kysely<Database>): void {
+  const runtime = runtimes.get(db);
+  if (runtime) transactions.set(trx, runtime.inTransaction(trx));
 }
 
 /**
@@ -29,8 +80,42 @@ export interface OpenDatabase {
  * first read, so two processes booking on one file never both read "free" and then both write.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private readonly queue = new FifoLock();
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  // Kysely's own lock on the one connection wakes every waiter on each release and lets a newcomer
+  // overtake them; in front of it, requests take the writer in the order they asked for it.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.queue.lock();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.queue.unlock();
+  }
+}
+
+/** A lock handed to its waiters first come, first served. */
+export class FifoLock {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  lock(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
   }
 }
 
@@ -86,7 +171,110 @@ export function withStatementCache(database: BetterSqlite3.Database): SqliteData
   };
 }
 
-function sqliteDialect(location: string): Dialect {
+/** Snapshots open at once in one process; a request beyond them reads statement by statement. */
+const SNAPSHOT_CONNECTIONS = 8;
+const isRead = (statement: Statement<object, unknown>) => statement.compiled('sqlite').query.kind === 'SelectQueryNode';
+
+/**
+ * Reads on a SQLite file go to connections of their own: in WAL mode they never wait for the
+ * writer, nor it for them, and a transaction under way on the writer stays invisible to them.
+ * A request's reads share one snapshot (BEGIN at its first statement, COMMIT at its end): one
+ * read transaction instead of one per statement, and the session and the page it shows agree.
+ */
+class SqliteReaders {
+  private readonly idle: SqliteStatements[] = [];
+  private opened = 0;
+  private shared: SqliteStatements | undefined;
+  private readonly all: BetterSqlite3.Database[] = [];
+
+  constructor(private readonly location: string) {}
+
+  private open(): SqliteStatements {
+    const connection = new BetterSqlite3(this.location);
+    connection.pragma('busy_timeout = 5000');
+    connection.pragma('query_only = ON');
+    // The hot reads touch few pages and the system keeps the file cached: 1 MB a reader, not 2.
+    connection.pragma('cache_size = -1024');
+    this.all.push(connection);
+    return new SqliteStatements(connection);
+  }
+
+  /** A connection for a snapshot, or undefined when as many snapshots are open as allowed. */
+  take(): SqliteStatements | undefined {
+    const free = this.idle.pop();
+    if (free) return free;
+    if (this.opened >= SNAPSHOT_CONNECTIONS) return undefined;
+    this.opened += 1;
+    return this.open();
+  }
+
+  give(connection: SqliteStatements): void {
+    this.idle.push(connection);
+  }
+
+  /** One connection for statements that run on their own, never inside a snapshot. */
+  single(): SqliteStatements {
+    this.shared ??= this.open();
+    return this.shared;
+  }
+
+  close(): void {
+    for (const connection of this.all.splice(0)) connection.close();
+  }
+}
+
+/**
+ * One request's snapshot: BEGIN at its first read, COMMIT at end(). A class rather than closures:
+ * one is made per request, and its methods are made once.
+ */
+class SnapshotScope implements ReadScope {
+  private held: SqliteStatements | undefined;
+  private ended = false;
+
+  constructor(
+    private readonly readers: SqliteReaders,
+    private readonly writes: Statements,
+  ) {}
+
+  private reader(): SqliteStatements {
+    if (this.held) return this.held;
+    const taken = this.ended ? undefined : this.readers.take();
+    if (!taken) return this.readers.single();
+    taken.begin();
+    this.held = taken;
+    return taken;
+  }
+
+  async all<P extends object, R>(statement: Statement<P, R>, values: P): Promise<R[]> {
+    return isRead(statement as Statement<object, unknown>) ? this.reader().allNow(statement, values) : this.writes.all(statement, values);
+  }
+
+  async first<P extends object, R>(statement: Statement<P, R>, values: P): Promise<R | undefined> {
+    return isRead(statement as Statement<object, unknown>) ? this.reader().allNow(statement, values)[0] : this.writes.first(statement, values);
+  }
+
+  run<P extends object>(statement: Statement<P, unknown>, values: P): Promise<number> {
+    return this.writes.run(statement, values);
+  }
+
+  end(): void {
+    this.ended = true;
+    const held = this.held;
+    if (!held) return;
+    this.held = undefined;
+    held.commit();
+    this.readers.give(held);
+  }
+}
+
+interface SqliteOpened {
+  dialect: Dialect;
+  /** The writer's prepared statements, for the transaction that holds it. */
+  writer: SqliteStatements;
+  readers: SqliteReaders | undefined;
+}
+
+function sqliteDialect(location: string): SqliteOpened {
   const memory = location === ':memory:';
   if (!memory) mkdirSync(dirname(location), { recursive: true });
   const database = new BetterSqlite3(location);
@@ -94,22 +282,88 @@ function sqliteDialect(location: string): Dialect {
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
-  const config = { database: withStatementCache(database) };
+  // A database in memory is one connection's alone: every statement goes to the writer there.
+  const readers = memory ? undefined : new SqliteReaders(location);
+  const cached = withStatementCache(database);
+  const config = {
+    database: {
+      ...cached,
+      get inTransaction() {
+        return database.inTransaction;
+      },
+      close: () => {
+        readers?.close();
+        cached.close();
+      },
+    },
+  };
   return {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ImmediateSqliteDriver(config),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new ImmediateSqliteDriver(config),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+    writer: new SqliteStatements(database),
+    readers,
+  };
+}
+
+function sqliteRuntime(db: Kysely<Database>, opened: SqliteOpened): Runtime {
+  // Outside a transaction, a write waits for the writer as Kysely's own queries do.
+  const writes = kyselyStatements(db, 'sqlite');
+  const { readers, writer } = opened;
+  const direct = (connection: SqliteStatements): Statements => ({
+    all: async (statement, values) => connection.allNow(statement, values),
+    first: async (statement, values) => connection.allNow(statement, values)[0],
+    run: async (statement, values) => connection.runNow(statement, values),
+  });
+  if (!readers) return { statements: writes, readScope: () => ({ ...writes, end: () => undefined }), inTransaction: () => direct(writer) };
+  const single = (): Statements => direct(readers.single());
+  return {
+    statements: {
+      all: (statement, values) => (isRead(statement as Statement<object, unknown>) ? single().all(statement, values) : writes.all(statement, values)),
+      first: (statement, values) => (isRead(statement as Statement<object, unknown>) ? single().first(statement, values) : writes.first(statement, values)),
+      run: (statement, values) => writes.run(statement, values),
+    },
+    readScope: () => new SnapshotScope(readers, writes),
+    // Kysely holds the writer for the transaction: its statements run on it directly.
+    inTransaction: () => direct(writer),
   };
 }
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-function postgresDialect(url: string): Dialect {
+/**
+ * The pooled connections keep our compiled statements as named prepared statements: parsed and
+ * planned once per connection, then only bound and run. Other text goes as it came.
+ */
+function namePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' ? postgresStatementNames.get(config) : undefined;
+    return name ? query({ name, text: config, values }, callback) : query(config, values, callback);
+  };
+}
+
+function postgresStatements(pool: pg.Pool): Statements {
+  const execute = <P extends object>(statement: Statement<P, unknown>, values: P) => {
+    const compiled = statement.compiled('postgres');
+    return pool.query({ name: statement.name, text: compiled.sql, values: compiled.bind(values) });
+  };
+  return {
+    all: async <P extends object, R>(statement: Statement<P, R>, values: P) => (await execute(statement, values)).rows as R[],
+    first: async <P extends object, R>(statement: Statement<P, R>, values: P) => (await execute(statement, values)).rows[0] as R | undefined,
+    run: async (statement, values) => (await execute(statement, values)).rowCount ?? 0,
+  };
+}
+
+
+function postgresPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: size,
     // While the database is away a request waits this long for a connection, then is refused
     // calmly, instead of hanging until the client gives up.
     connectionTimeoutMillis: 3_000,
@@ -130,18 +384,36 @@ function postgresDialect(url: string): Dialect {
   // request is refused, the connection is not put back, and the process carries on.
   pool.on('connect', (client) => {
     client.on('error', () => undefined);
+    namePreparedStatements(client);
   });
-  return new PostgresDialect({ pool });
+  return pool;
 }
 
-export function openDatabase(url: string): OpenDatabase {
+export interface OpenOptions {
+  /** Connections of the PostgreSQL pool. */
+  pgPoolSize?: number;
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): OpenDatabase {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    return { db: new Kysely<Database>({ dialect: postgresDialect(url) }), dialect: 'postgres' };
+    const pool = postgresPool(url, options.pgPoolSize ?? DEFAULT_PG_POOL);
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const statements = postgresStatements(pool);
+    runtimes.set(db, {
+      statements,
+      // Each statement takes a pooled connection of its own; there is no snapshot to end.
+      readScope: () => ({ ...statements, end: () => undefined }),
+      inTransaction: (trx) => kyselyStatements(trx, 'postgres'),
+    });
+    return { db, dialect: 'postgres' };
   }
   if (url.startsWith('sqlite:')) {
     const location = url.slice('sqlite:'.length);
     if (location === '') throw new Error('TIDORA_DB_URL sqlite: needs a file path or :memory:');
-    return { db: new Kysely<Database>({ dialect: sqliteDialect(location) }), dialect: 'sqlite' };
+    const opened = sqliteDialect(location);
+    const db = new Kysely<Database>({ dialect: opened.dialect });
+    runtimes.set(db, sqliteRuntime(db, opened));
+    return { db, dialect: 'sqlite' };
   }
   throw new Error('TIDORA_DB_URL must start with sqlite: or postgres://');
 }

@@ -4,6 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Kysely, Transaction } from 'kysely';
 import { isRefusal, type Refusal } from '../lib/outcome.js';
 import type { Database } from './schema.js';
+import { enterTransaction } from './connect.js';
 
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -53,6 +54,7 @@ export async function inWriteTransaction<T>(db: Db, fn: (trx: Tx) => Promise<T>)
     try {
       const observer = observers.getStore();
       return await db.transaction().execute(async (trx) => {
+        enterTransaction(db, trx);
         // What the observer itself writes is not observed again.
         const result = observer ? await observers.run(undefined, () => observer.around(trx, () => fn(trx))) : await fn(trx);
         if (isRefusal(result)) throw new RollBack(result);

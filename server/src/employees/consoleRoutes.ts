@@ -1,6 +1,5 @@
 // What the console reads of cleaners: a page of them for the board, the absences that cover a
 // day, and the cleaner record the audit trail keeps. The employees domain owns these tables.
-import sharp from 'sharp';
 import { ok, refused } from '@tidora/contract';
 import { cleanerReviews, listCleaners, previewCircle, removeAbsence, saveCleaner, uploadPicture, PICTURE_BASE64_MAX, type AbsenceRecord, type CleanerRecord } from '@tidora/contract/console';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
@@ -211,6 +210,8 @@ export const employeeConsoleRoutes: DomainPlugin = async (app) => {
       const widths = fields.kind === 'photo' ? PICTURE_WIDTHS.photo : PICTURE_WIDTHS.certificate;
       let large: Buffer;
       let small: Buffer;
+      // Loaded on the first upload: the image library's memory and threads stay out of a worker that serves no console.
+      const { default: sharp } = await import('sharp');
       try {
         const source = sharp(Buffer.from(fields.image, 'base64'), { limitInputPixels: 40_000_000 }).rotate();
         [large, small] = await Promise.all([

@@ -1,6 +1,8 @@
 // SQL of cleaners, their areas, reviews and pictures.
 import type { Insertable, Selectable } from 'kysely';
 import type { DbOrTx } from '../db/transaction.js';
+import { statementsFor, type Runs } from '../db/connect.js';
+import { statement } from '../db/statements.js';
 import type { EmployeeAreasTable, EmployeesTable } from '../db/schema-booking.js';
 import type { CleanerRelation } from '../db/schema-visits.js';
 import { boundingBox, insideCircle, type Point } from './geo.js';
@@ -15,8 +17,14 @@ export interface AreaInput {
   radiusM: number;
 }
 
-export async function findEmployee(db: DbOrTx, employeeId: number): Promise<EmployeeRow | undefined> {
-  return db.selectFrom('employees').selectAll().where('employee_id', '=', employeeId).executeTakeFirst();
+// The cleaner and their areas are read again inside every booking transaction: compiled once.
+const employeeById = statement('employee_by_id', (db, p: { employeeId: number }) => db.selectFrom('employees').selectAll().where('employee_id', '=', p.employeeId));
+const areasOfEmployee = statement('employee_areas_of', (db, p: { employeeId: number }) =>
+  db.selectFrom('employee_areas').select(['latitude', 'longitude', 'radius_m']).where('employee_id', '=', p.employeeId),
+);
+
+export async function findEmployee(db: Runs, employeeId: number): Promise<EmployeeRow | undefined> {
+  return statementsFor(db).first(employeeById, { employeeId });
 }
 
 export async function findEmployees(db: DbOrTx, employeeIds: readonly number[]): Promise<EmployeeRow[]> {
@@ -42,8 +50,8 @@ export async function findServingEmployees(db: DbOrTx, point: Point): Promise<Em
 }
 
 /** Whether one of the cleaner's areas holds the point. */
-export async function servesPoint(db: DbOrTx, employeeId: number, point: Point): Promise<boolean> {
-  const areas = await db.selectFrom('employee_areas').select(['latitude', 'longitude', 'radius_m']).where('employee_id', '=', employeeId).execute();
+export async function servesPoint(db: Runs, employeeId: number, point: Point): Promise<boolean> {
+  const areas = await statementsFor(db).all(areasOfEmployee, { employeeId });
   return areas.some((area) => insideCircle(point, area, area.radius_m));
 }
 

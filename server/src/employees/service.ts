@@ -1,6 +1,7 @@
 // Keeping cleaner records (what the operators create and change), and the one rule of who may
 // take a visit at an address.
-import { inWriteTransaction, type Db, type DbOrTx } from '../db/transaction.js';
+import { inWriteTransaction, type Db } from '../db/transaction.js';
+import type { Runs } from '../db/connect.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { parseClockTime, parseLocalDate } from '../lib/time.js';
 import type { Point } from './geo.js';
@@ -128,7 +129,7 @@ export type NotServing = 'unknown' | 'stopped' | 'elsewhere';
 export type CleanerAtPoint = { kind: 'serving'; employee: EmployeeRow } | { kind: NotServing };
 
 /** A named cleaner may take visits at a point when they are in service and one of their areas holds it. */
-export async function cleanerServingPoint(db: DbOrTx, employeeId: number, point: Point): Promise<CleanerAtPoint> {
+export async function cleanerServingPoint(db: Runs, employeeId: number, point: Point): Promise<CleanerAtPoint> {
   const employee = await findEmployee(db, employeeId);
   if (!employee) return { kind: 'unknown' };
   if (employee.in_service !== 1) return { kind: 'stopped' };

@@ -9,6 +9,8 @@ import { INVALID_QUERY } from './formBody.js';
 import { MSG_BAD_REQUEST } from './errors.js';
 import { loadSession, type Customer, type SessionState } from './session.js';
 import type { AppContext } from './context.js';
+import { readScope } from '../db/connect.js';
+import type { Statements } from '../db/statements.js';
 import type { EndpointConfig } from './routeTable.js';
 
 export const MSG_CHECK_FAILED = '请求校验失败，请检查手机时间后重试';
@@ -19,6 +21,12 @@ export interface ClientRequest<E extends ClientEndpoint> {
   /** The signed-in customer; always there when the endpoint is declared with auth 'customer'. */
   customer: E['auth'] extends 'customer' ? Customer : Customer | undefined;
   session: SessionState | null;
+  /**
+   * The request's reads, begun with its session: on SQLite one snapshot for a GET, taken at the
+   * session lookup and let go when the handler has answered (other methods read statement by
+   * statement). Writes go through a write transaction, whose own statements read what it wrote.
+   */
+  reads: Statements;
   request: FastifyRequest;
   reply: FastifyReply;
   ctx: AppContext;
@@ -62,10 +70,18 @@ export function route<E extends ClientEndpoint>(app: FastifyInstance, endpoint: 
       if (!checkFieldsValid(input, constants, windowMs)) return refused(MSG_CHECK_FAILED);
       const fields = readFields(endpoint.fields as E['fields'], input as Record<string, unknown>);
       if (!fields.ok) return refused(fields.msg);
-      const session = await loadSession(ctx, request);
-      const customer = session?.customer;
-      if (endpoint.auth === 'customer' && !customer) return refused(MSG_SIGN_IN_FIRST);
-      return handler({ fields: fields.value, customer: customer as ClientRequest<E>['customer'], session, request, reply, ctx });
+      const reads = readScope(ctx.db);
+      try {
+        const session = await loadSession(ctx, request, reads);
+        // A write answers after waiting for the writer: a snapshot kept meanwhile would hold the
+        // write-ahead log back from its checkpoints. Its reads run statement by statement.
+        if (endpoint.method !== 'GET') reads.end();
+        const customer = session?.customer;
+        if (endpoint.auth === 'customer' && !customer) return refused(MSG_SIGN_IN_FIRST);
+        return await handler({ fields: fields.value, customer: customer as ClientRequest<E>['customer'], session, reads, request, reply, ctx });
+      } finally {
+        reads.end();
+      }
     },
   });
 }

@@ -1,11 +1,11 @@
-// Security headers on every answer (@fastify/helmet): a strict Content-Security-Policy, nosniff,
+// Security headers on every answer (helmet): a strict Content-Security-Policy, nosniff,
 // no framing anywhere (X-Frame-Options and frame-ancestors), no path or query in referrers to other sites. The
 // pages' few inline blocks (the prerendered home screen's stylesheet and its route check, the
 // sandbox pages) are allowed by their SHA-256 alone, read from the pages the server serves, so
 // no other inline script or style runs.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 export interface InlineHashes {
   scripts: string[];
@@ -58,7 +58,9 @@ export function contentSecurityPolicy(hashes: InlineHashes, options: SecurityHea
 }
 
 export async function installSecurityHeaders(app: FastifyInstance, hashes: InlineHashes, options: SecurityHeaderOptions): Promise<void> {
-  await app.register(fastifyHelmet, {
+  // Made once: the headers are the same on every answer. (The Fastify plugin of helmet builds the
+  // middleware again on every request, parsing the whole policy each time: a fifth of a Ping.)
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(hashes, options) },
     frameguard: { action: 'deny' },
     // Other sites learn our origin alone; WeChat Pay's H5 cashier checks that it was opened from our site.
@@ -66,5 +68,8 @@ export async function installSecurityHeaders(app: FastifyInstance, hashes: Inlin
     // Our own pages and pictures only; the phone shells carry their own copies.
     crossOriginResourcePolicy: { policy: 'same-origin' },
     strictTransportSecurity: options.secure ? { maxAge: 31_536_000 } : false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }

@@ -4,7 +4,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { randomToken, sha256 } from '../lib/ids.js';
-import { inWriteTransaction, type Db } from '../db/transaction.js';
+import { inWriteTransaction } from '../db/transaction.js';
+import { statement, type Statements } from '../db/statements.js';
+import { statementsOf } from '../db/connect.js';
 
 export const SESSION_COOKIE = 'tidora_sid';
 /** Seen-times are written at most this often, so reading pages does not write on every request. */
@@ -24,27 +26,19 @@ export interface SessionState {
 
 const loaded = new WeakMap<FastifyRequest, SessionState | null>();
 
-function buildSessionLookup(db: Db) {
-  return db
+// The session is checked in the database on every request, so that a sign-out in one process ends
+// it in all of them at once: these three statements are compiled once, only the hash is bound.
+const sessionByHash = statement('session_by_hash', (db, p: { tokenHash: string }) =>
+  db
     .selectFrom('sessions')
     .leftJoin('users', 'users.user_id', 'sessions.user_id')
-    .select(['sessions.token_hash', 'sessions.user_id', 'sessions.wechat_openid', 'sessions.created_at', 'sessions.last_seen_at', 'users.phone'])
-    .where('sessions.token_hash', '=', '')
-    .compile();
-}
-
-type SessionLookup = ReturnType<typeof buildSessionLookup>;
-/** The session lookup runs on every request: its SQL is built once per database, only the token hash changes. */
-const sessionLookups = new WeakMap<Db, SessionLookup>();
-
-function sessionLookupOf(db: Db): SessionLookup {
-  let lookup = sessionLookups.get(db);
-  if (!lookup) {
-    lookup = buildSessionLookup(db);
-    sessionLookups.set(db, lookup);
-  }
-  return lookup;
-}
+    .select(['sessions.user_id', 'sessions.wechat_openid', 'sessions.created_at', 'sessions.last_seen_at', 'users.phone'])
+    .where('sessions.token_hash', '=', p.tokenHash),
+);
+const dropSession = statement('session_drop', (db, p: { tokenHash: string }) => db.deleteFrom('sessions').where('token_hash', '=', p.tokenHash));
+const touchSession = statement('session_touch', (db, p: { tokenHash: string; now: number }) =>
+  db.updateTable('sessions').set({ last_seen_at: p.now }).where('token_hash', '=', p.tokenHash),
+);
 
 /**
  * Our own pages send the cookie on same-site requests only (Lax). A phone shell's pages live on
@@ -61,24 +55,26 @@ function limits(ctx: AppContext): { idleMs: number; absoluteMs: number } {
   return { idleMs: ctx.config.sessionIdleMinutes * 60_000, absoluteMs: ctx.config.sessionAbsoluteDays * 86_400_000 };
 }
 
-/** The session of this request (looked up once per request), or null when there is none. */
-export async function loadSession(ctx: AppContext, request: FastifyRequest): Promise<SessionState | null> {
+/**
+ * The session of this request (looked up once per request, with the request's reads: the route
+ * helper's snapshot, or statements on their own), or null when there is none.
+ */
+export async function loadSession(ctx: AppContext, request: FastifyRequest, reads: Statements = statementsOf(ctx.db)): Promise<SessionState | null> {
   if (loaded.has(request)) return loaded.get(request) ?? null;
   const token = request.cookies[SESSION_COOKIE];
   let state: SessionState | null = null;
   if (token && token.length <= 100) {
     const tokenHash = sha256(token);
-    const lookup: SessionLookup = { ...sessionLookupOf(ctx.db), parameters: [tokenHash] };
-    const row = (await ctx.db.executeQuery(lookup)).rows[0];
+    const row = await reads.first(sessionByHash, { tokenHash });
     const now = ctx.clock.now().getTime();
     const { idleMs, absoluteMs } = limits(ctx);
     if (row && (now - row.last_seen_at > idleMs || now - row.created_at > absoluteMs)) {
       // One statement, on every request that meets an expired session: no transaction needed.
-      await ctx.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      await reads.run(dropSession, { tokenHash });
     } else if (row) {
       if (now - row.last_seen_at > TOUCH_INTERVAL_MS) {
         // A single-statement touch on the hot path of every request: no transaction needed.
-        await ctx.db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+        await reads.run(touchSession, { tokenHash, now });
       }
       const customer = row.user_id !== null && row.phone ? { userId: row.user_id, phone: row.phone } : undefined;
       state = { tokenHash, wechatOpenid: row.wechat_openid, customer };

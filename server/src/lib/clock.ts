@@ -5,10 +5,13 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() };
 
-/** A clock that stands still at its instant until it is moved (tests, demos). */
+/**
+ * A clock that stands still at its instant until it is moved (tests, demos). Moving it may take a
+ * moment (the workers of one server share it): the move has happened everywhere once it settles.
+ */
 export interface ManualClock extends Clock {
-  set(instant: Date): void;
-  advance(milliseconds: number): void;
+  set(instant: Date): void | Promise<void>;
+  advance(milliseconds: number): void | Promise<void>;
 }
 
 export function manualClock(start: Date): ManualClock {

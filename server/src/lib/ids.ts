@@ -1,5 +1,5 @@
 // Random ids and tokens from the system's secure generator.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** An opaque URL-safe token with `bytes` of randomness (session ids, one-time codes of providers). */
 export function randomToken(bytes = 32): string {
@@ -15,7 +15,8 @@ export function randomDigits(length: number): string {
 
 /** SHA-256 hex of a text: how tokens are kept, so a copy of the database holds no usable one. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  // The one-shot digest: every request hashes its session token, and a Hash object costs more.
+  return hash('sha256', text, 'hex');
 }
 
 /** Compares two secrets in time that does not depend on where they differ. */

@@ -1,12 +1,22 @@
 // SQL of messages; every query is bounded by the owner.
 import type { Insertable, Selectable } from 'kysely';
 import type { DbOrTx } from '../db/transaction.js';
+import { statementsFor, type Runs } from '../db/connect.js';
+import { slotsOf, statement } from '../db/statements.js';
 import type { MessagesTable } from '../db/schema-customer.js';
 import type { CleanerMessagesTable } from '../db/schema-visits.js';
 import type { MessageRow } from './records.js';
 
-export async function insertMessage(db: DbOrTx, values: Insertable<MessagesTable>): Promise<number> {
-  const row = await db.insertInto('messages').values(values).returning('message_id').executeTakeFirstOrThrow();
+type NewMessageRow = Pick<Insertable<MessagesTable>, 'user_id' | 'kind' | 'title' | 'content' | 'created_at' | 'read_at'>;
+
+// Two messages go out with every booking: compiled once.
+const addMessage = statement('message_insert', (db, p: NewMessageRow) =>
+  db.insertInto('messages').values(slotsOf(p, ['user_id', 'kind', 'title', 'content', 'created_at', 'read_at'])).returning('message_id'),
+);
+
+export async function insertMessage(db: Runs, values: NewMessageRow): Promise<number> {
+  const row = await statementsFor(db).first(addMessage, values);
+  if (!row) throw new Error('a message was not written');
   return row.message_id;
 }
 

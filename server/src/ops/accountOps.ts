@@ -23,8 +23,8 @@ export const accountOpsRoutes: DomainPlugin = async (ops) => {
   if (isManual(ctx.clock)) {
     const clock = ctx.clock;
     opsRoute(ops, testClock, async ({ fields }) => {
-      if (fields.at) clock.set(fields.at);
-      else if (fields.advanceMinutes !== undefined) clock.advance(fields.advanceMinutes * 60_000);
+      if (fields.at) await clock.set(fields.at);
+      else if (fields.advanceMinutes !== undefined) await clock.advance(fields.advanceMinutes * 60_000);
       else return refused('at 或 advanceMinutes 必须给出一个');
       return ok({ tag: { now: clock.now().toISOString() } });
     });

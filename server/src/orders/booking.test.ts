@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import pg from 'pg';
 import { describeOnDatabases } from '../testing/index.js';
 import { openDatabase } from '../db/connect.js';
 import { insertReservations, isCalendarClash } from '../scheduling/calendarRepository.js';
@@ -70,6 +71,22 @@ describeOnDatabases(
       expect([a.tag?.YG_XH, b.tag?.YG_XH].sort()).toEqual([one, two].sort());
       const third = await customer.client.post('SaveOrder', anOrder(customer.addressId));
       expect(third.success).toBe(false);
+    });
+
+    it('gives the visit to the free cleaner with the fewest visits that day, then by staff order', async () => {
+      const spot = freshSpot();
+      const [a, b, c] = [await aCleaner(suite, spot), await aCleaner(suite, spot), await aCleaner(suite, spot)];
+      // Never chosen: out of hours, not working on Tuesdays, and an area whose box holds the spot but whose circle does not.
+      const dLat = (3000 / 6_371_000) * (180 / Math.PI);
+      const dLng = dLat / Math.cos((spot.latitude * Math.PI) / 180);
+      await aCleaner(suite, spot, { workEnd: '12:00' });
+      await aCleaner(suite, spot, { workDays: [0, 1, 3, 4, 5, 6] });
+      await aCleaner(suite, spot, { areas: [{ name: '角落', latitude: spot.latitude + 0.8 * dLat, longitude: spot.longitude + 0.8 * dLng, radiusM: 3000 }] });
+      const customer = await aCustomerAt(suite, spot);
+      const book = async (start: string) => (await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: start })]))).tag?.YG_XH;
+      expect(await book('08:00')).toBe(a);
+      expect([await book('14:00'), await book('14:00'), await book('14:00')]).toEqual([b, c, a]);
+      expect(await customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ YJKS_SJ: '14:00' })]))).toEqual({ success: false, msg: '该时段已约满，请选择其他时间' });
     });
 
     it('prices area items, appliances and rooms with their extras', async () => {
@@ -153,6 +170,30 @@ describeOnDatabases(
         expect(isCalendarClash(refused)).toBe(true);
       } finally {
         await db.destroy();
+      }
+    });
+
+    it.runIf(suite.kind === 'postgres')('passes over a cleaner another booking is locking, and waits for them only when none other is free', async () => {
+      const spot = freshSpot();
+      const first = await aCleaner(suite, spot);
+      const second = await aCleaner(suite, spot);
+      const customer = await aCustomerAt(suite, spot);
+      const other = new pg.Client({ connectionString: suite.server.dbUrl });
+      await other.connect();
+      try {
+        // Another transaction holds the first cleaner's calendar lock, as a booking of theirs would.
+        await other.query('begin');
+        await other.query('select pg_advisory_xact_lock(2, $1)', [first]);
+        const at = (day: string) => anOrder(customer.addressId, {}, [aLine({ KS_RQ: day, YJKS_SJ: '09:00' })]);
+        // Both are free with no visits: the first comes first, is locked, and is passed over.
+        expect((await customer.client.post('SaveOrder', at(TOMORROW))).tag?.YG_XH).toBe(second);
+        // Now only the first is free then: the booking waits for the lock, and books them once it is let go.
+        const waiting = customer.client.post('SaveOrder', at(TOMORROW));
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await other.query('commit');
+        expect((await waiting).tag?.YG_XH).toBe(first);
+      } finally {
+        await other.end();
       }
     });
 

@@ -31,13 +31,16 @@ import {
   type SchedulingContext,
 } from '../scheduling/availability.js';
 import {
+  anyCleanerServes,
+  calendarOfCleaner,
   insertReservations,
   isCalendarClash,
+  lockCalendar,
   lockCalendars,
-  reservationsBetween,
-  servingCalendars,
+  rankFreeCleaners as rankInDatabase,
   type NewReservation,
   type ServingCalendar,
+  type VisitAsked,
 } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
@@ -95,13 +98,26 @@ async function bookingAllowedInTransaction(trx: Tx, customer: Customer, visits: 
 export const MSG_NO_CLEANER_HERE = '该地址范围内没有可用的阿姨';
 const WEEKDAY_NAMES = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 const ATTEMPTS = 3;
+/** Free cleaners ranked at a time: the first almost always books; the next ones cover a race lost. */
+const RANKED_AT_ONCE = 4;
+/** A booking transaction that found its cleaner locked by another and did not wait. */
+const LOCKED = 'locked' as const;
+
+const beingBookedIn = new WeakMap<Db, Set<number>>();
+
+/** The cleaners whom a booking of this process is trying right now, on this database. */
+function bookingNow(db: Db): Set<number> {
+  let found = beingBookedIn.get(db);
+  if (!found) beingBookedIn.set(db, (found = new Set()));
+  return found;
+}
 
 /**
  * Runs a booking transaction; a clash that the calendar's constraint caught is run again, and
  * then refused like any taken slot. A refusal `fn` returns leaves nothing written (the helper
  * rolls back); `fn` answers undefined when the cleaner it was given no longer fits.
  */
-async function bookInTransaction<R extends Outcome<Booked> | undefined>(db: Db, fn: (trx: Tx) => Promise<R>): Promise<R | Refusal> {
+async function bookInTransaction<R extends Outcome<Booked> | typeof LOCKED | undefined>(db: Db, fn: (trx: Tx) => Promise<R>): Promise<R | Refusal> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await inWriteTransaction(db, fn);
@@ -160,17 +176,20 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     // A first look outside any transaction turns a flood away before the cleaners are ranked.
     const allowed = await bookingAllowed(db, customer, 1, limits, sc.now.getTime());
     if (!allowed.ok) return allowed;
-    // The cleaners are ranked on a snapshot read outside the transaction; the transaction then
-    // locks only the chosen one and checks again. One who stopped fitting meanwhile is passed over.
-    const span = daySpan(visit.value.time.date, sc);
-    const [everyone, marks] = await Promise.all([servingCalendars(db, point, span.from, span.to), cleanerMarksOf(db, customer.userId)]);
-    // A cleaner the customer blocked is never given to them.
-    const serving = everyone.filter((candidate) => !marks.blocked.has(candidate.employeeId));
-    if (serving.length === 0) return refusal(MSG_NO_CLEANER_HERE);
-    const ranked = rankFreeCleaners(serving, visit.value, sc);
-    const order = input.preferFavourites ? [...ranked.filter((id) => marks.favourites.has(id)), ...ranked.filter((id) => !marks.favourites.has(id))] : ranked;
-    for (const employeeId of order) {
-      const booked = await bookInTransaction(db, async (trx) => {
+    // The database ranks the free cleaners on a read outside the transaction; the transaction
+    // then locks only the chosen one and checks again. One who stopped fitting meanwhile is passed
+    // over, and once the ranked ones are all passed over they are ranked again. A cleaner whom
+    // another booking is locking right now is passed over too, rather than waited for: bookings
+    // at once spread over the free cleaners instead of queueing behind the first of them; only
+    // when no other free cleaner is left, those are waited for in turn.
+    // A cleaner the customer blocked is never given to them: counted as tried from the start.
+    const marks = await cleanerMarksOf(db, customer.userId);
+    const asked = visitAsked(point, visit.value, sc);
+    const tried = new Set<number>(marks.blocked);
+    const beingBooked = bookingNow(db);
+    const book = (employeeId: number, wait: boolean) =>
+      bookInTransaction(db, async (trx): Promise<Outcome<Booked> | typeof LOCKED | undefined> => {
+        if (!(await lockCalendar(trx, employeeId, wait))) return LOCKED;
         const allowedNow = await bookingAllowedInTransaction(trx, customer, 1, limits, sc.now.getTime());
         if (!allowedNow.ok) return allowedNow;
         const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
@@ -179,9 +198,41 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
         const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
         return done({ orderId, taskId });
       });
-      if (booked !== undefined) return booked;
+    const locked: number[] = [];
+    if (input.preferFavourites && marks.favourites.size > 0) {
+      // A free favourite first, the best ranked of them; one being booked by someone else is waited for.
+      const favourites = (await rankInDatabase(db, asked, Number.POSITIVE_INFINITY)).filter((cleaner) => marks.favourites.has(cleaner.employeeId) && !tried.has(cleaner.employeeId));
+      for (const { employeeId } of favourites) {
+        tried.add(employeeId);
+        const booked = await book(employeeId, true);
+        if (booked !== undefined && booked !== LOCKED) return booked;
+      }
     }
-    return refusal(MSG_SLOT_TAKEN);
+    for (;;) {
+      const ranked = (await rankInDatabase(db, asked, RANKED_AT_ONCE + tried.size)).filter((cleaner) => !tried.has(cleaner.employeeId));
+      if (ranked.length === 0) {
+        // Every free cleaner left is being booked by someone else: wait for them, best first.
+        const waitFor = locked.shift();
+        if (waitFor === undefined) break;
+        const booked = await book(waitFor, true);
+        if (booked !== undefined && booked !== LOCKED) return booked;
+        continue;
+      }
+      for (const { employeeId } of ranked) {
+        tried.add(employeeId);
+        // Another booking of this process has them right now: pass over them without asking the
+        // database, which would only say so after a transaction of its own.
+        if (beingBooked.has(employeeId)) {
+          locked.push(employeeId);
+          continue;
+        }
+        beingBooked.add(employeeId);
+        const booked = await book(employeeId, false).finally(() => beingBooked.delete(employeeId));
+        if (booked === LOCKED) locked.push(employeeId);
+        else if (booked !== undefined) return booked;
+      }
+    }
+    return refusal((await anyCleanerServes(db, point)) ? MSG_SLOT_TAKEN : MSG_NO_CLEANER_HERE);
   }
 
   if (input.employeeId === undefined) return refusal('请先选择服务阿姨');
@@ -213,7 +264,22 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
   });
 }
 
-/** The serving cleaners free for the visit: the one with the fewest visits that day first, then by staff order. */
+/** The visit as the ranking asks for it: the same test as canTakeVisit, for every cleaner at once. */
+function visitAsked(point: Point, visit: SingleVisitRequest, sc: SchedulingContext): VisitAsked {
+  return {
+    point,
+    weekday: weekdayOf(visit.time.date),
+    startMinute: visit.time.startMinute,
+    endMinute: visit.time.startMinute + visit.durationMinutes,
+    busy: visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc),
+    day: daySpan(visit.time.date, sc),
+  };
+}
+
+/**
+ * The serving cleaners free for the visit: the one with the fewest visits that day first, then by
+ * staff order; for a move, whose candidates come with their day (a booking ranks in the database).
+ */
 export function rankFreeCleaners(serving: readonly ServingCalendar[], visit: VisitSlot, sc: SchedulingContext): number[] {
   // The same test as canTakeVisit, with the visit's instants worked out once for all cleaners.
   const weekday = weekdayOf(visit.time.date);
@@ -225,16 +291,15 @@ export function rankFreeCleaners(serving: readonly ServingCalendar[], visit: Vis
 }
 
 /**
- * Inside the booking transaction: the cleaner, once no other transaction is booking them, when
- * they are still in service, still serve the point and can still take the visit.
+ * Inside the booking transaction, which holds the cleaner's calendar lock: the cleaner, when they
+ * are still in service, still serve the point and can still take the visit.
  */
 export async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: VisitSlot, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
-  await lockCalendars(trx, [employeeId]);
   const serving = await cleanerServingPoint(trx, employeeId, point);
   if (serving.kind !== 'serving') return undefined;
   const employee = serving.employee;
   const span = daySpan(visit.time.date, sc);
-  const calendar = await reservationsBetween(trx, [employeeId], span.from, span.to);
+  const calendar = await calendarOfCleaner(trx, employeeId, span.from, span.to);
   return canTakeVisit({ work: workingTimeOf(employee), calendar }, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc) ? employee : undefined;
 }
 

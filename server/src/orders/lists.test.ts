@@ -19,8 +19,14 @@ describeOnDatabases(
       const first = await customer.client.get('GetPendingOrdersOfUser');
       expect(first.rows?.map((row) => row.KS_SJ.slice(11, 16))).toEqual(['08:00', '10:30', '13:00', '15:30', '18:00']);
       expect(first.total).toBe(6);
+      expect(first.rows?.map((row) => row.ddfbArray.length)).toEqual([1, 1, 1, 1, 1]);
       const next = await customer.client.get('GetPendingOrdersOfUser', { start: 5, limit: 5 });
       expect(next.rows?.map((row) => row.KS_SJ.slice(11, 16))).toEqual(['20:30']);
+      expect([next.total, next.rows?.[0].ddfbArray.length]).toEqual([6, 1]);
+      // A page of another length, and one past the end, still count the whole list.
+      const middle = await customer.client.get('GetPendingOrdersOfUser', { start: 1, limit: 2 });
+      expect([middle.rows?.map((row) => row.KS_SJ.slice(11, 16)), middle.total]).toEqual([['10:30', '13:00'], 6]);
+      expect(await customer.client.get('GetPendingOrdersOfUser', { start: 10, limit: 5 })).toMatchObject({ success: true, rows: [], total: 6 });
       expect((await customer.client.get('GetPendingOrdersOfUser', { start: -1, limit: 5 })).success).toBe(false);
     });
 

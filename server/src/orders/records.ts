@@ -4,7 +4,7 @@ import type { OrderRecord } from '@tidora/contract';
 import { fenToYuan } from '../lib/money.js';
 import { toLocalText } from '../lib/time.js';
 import { discounted, discountTenths, NO_DISCOUNT_PCT } from '../payments/amounts.js';
-import type { OrderLineRow, TaskView } from './repository.js';
+import type { RecordedLine, RecordedTask, TaskView } from './repository.js';
 import { CANCELLED, DIFFERENCE_DUE, PAID, UNPAID, isDone } from './states.js';
 
 /**
@@ -35,7 +35,7 @@ export interface PayingTerms {
 /** A customer without a member tier, balance or coupon. */
 export const PLAIN_TERMS: PayingTerms = { discountPct: NO_DISCOUNT_PCT, balanceFen: 0, couponFen: 0 };
 
-export function toOrderRecord(task: TaskView, lines: readonly OrderLineRow[], timeZone: string, terms: PayingTerms): OrderRecord {
+export function toOrderRecord(task: RecordedTask, lines: readonly RecordedLine[], timeZone: string, terms: PayingTerms): OrderRecord {
   const local = (ms: number) => toLocalText(new Date(ms), timeZone);
   const done = isDone(task.status);
   const dueAfterCoupon = dueFen(task) - terms.couponFen;

@@ -1,9 +1,12 @@
 // The one place with SQL on orders, their lines and visits (tables `orders`, `order_lines`,
 // `tasks`). Other domains move a visit only through the named operations here; each move is a
 // conditional update that answers whether it happened, so two requests at once move it once.
-import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { DbOrTx, Tx } from '../db/transaction.js';
+import { statementsFor, type Runs } from '../db/connect.js';
+import { slotsOf, statement } from '../db/statements.js';
+import type { DbDialect } from '../db/dialect.js';
 import type { OrderLinesTable, OrdersTable, TasksTable } from '../db/schema-booking.js';
 import type { WeeklyTime } from '../scheduling/intervals.js';
 import { CANCELLED, COMPLETED, DIFFERENCE_DUE, FINISHED, IN_SERVICE, PAID, UNPAID, WAITING, WAITING_STATUSES } from './states.js';
@@ -51,56 +54,127 @@ export interface TaskView
 
 // ---- booking ---------------------------------------------------------------------------------
 
+// The booking transaction's statements, compiled once: it holds the write lock while they run.
+const ORDER_COLUMNS = [
+  'user_id',
+  'is_plan',
+  'category_code',
+  'item_code',
+  'item_name',
+  'address_id',
+  'place_name',
+  'address_detail',
+  'contact_name',
+  'contact_phone',
+  'latitude',
+  'longitude',
+  'with_agent',
+  'with_glass',
+  'with_cabinet',
+  'employee_id',
+  'plan_ended_at',
+  'created_at',
+] as const;
+export type NewOrder = Pick<Insertable<OrdersTable>, (typeof ORDER_COLUMNS)[number]>;
+const addOrder = statement('order_insert', (db, p: Required<NewOrder>) => db.insertInto('orders').values(slotsOf(p, ORDER_COLUMNS)).returning('order_id'));
+
+const LINE_COLUMNS = [
+  'order_id',
+  'position',
+  'sub_item_code',
+  'sub_item_name',
+  'quantity',
+  'unit_price_fen',
+  'amount_fen',
+  'weekday',
+  'start_minute',
+  'duration_minutes',
+  'first_date',
+  'visit_fen',
+  'held_until',
+] as const;
+export type NewLine = Required<Pick<Insertable<OrderLinesTable>, (typeof LINE_COLUMNS)[number]>>;
+const addLine = statement('order_line_insert', (db, p: NewLine) => db.insertInto('order_lines').values(slotsOf(p, LINE_COLUMNS)).returning('line_id'));
+
+const VISIT_COLUMNS = [
+  'order_id',
+  'user_id',
+  'plan_line_id',
+  'employee_id',
+  'starts_at',
+  'ends_at',
+  'status',
+  'pay_status',
+  'amount_fen',
+  'extras_fen',
+  'is_first',
+  'created_at',
+  'started_at',
+  'finished_at',
+  'cancelled_at',
+  'evaluated_at',
+] as const;
+const addVisit = statement('visit_insert', (db, p: Required<Pick<Insertable<TasksTable>, (typeof VISIT_COLUMNS)[number]>>) =>
+  db.insertInto('tasks').values(slotsOf(p, VISIT_COLUMNS)).returning('task_id'),
+);
+
+async function inserted<K extends string>(key: K, found: Promise<Record<K, number> | undefined>): Promise<number> {
+  const row = await found;
+  if (!row) throw new Error(`no ${key} came back from an insert`);
+  return row[key];
+}
+
+const unpaidHeld = statement('visits_unpaid_held_by', (db, p: { userId: number }) =>
+  db
+    .selectFrom('tasks as t')
+    .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('t.user_id', '=', p.userId)
+    .where('t.pay_status', '=', UNPAID)
+    .where('t.status', 'in', WAITING_STATUSES)
+    .where('first.pay_status', '=', UNPAID)
+    .where('first.status', 'in', WAITING_STATUSES),
+);
+
 /**
  * The visits of the customer that hold a cleaner's time and wait for their first payment: the
  * visits of every order whose first visit is unpaid (a one-off visit, or each weekly day of a new
  * plan). A running plan's later visits, after its first was paid, never count.
  */
-export async function unpaidVisitsHeldBy(db: DbOrTx, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('tasks as t')
-    .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('t.user_id', '=', userId)
-    .where('t.pay_status', '=', UNPAID)
-    .where('t.status', 'in', WAITING_STATUSES)
-    .where('first.pay_status', '=', UNPAID)
-    .where('first.status', 'in', WAITING_STATUSES)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+export async function unpaidVisitsHeldBy(db: Runs, userId: number): Promise<number> {
+  return Number((await statementsFor(db).first(unpaidHeld, { userId }))?.n ?? 0);
 }
 
-/** The orders the customer entered since then. */
-export async function ordersEnteredSince(db: DbOrTx, userId: number, since: number): Promise<number> {
-  const row = await db
+const ordersSince = statement('orders_entered_since', (db, p: { userId: number; since: number }) =>
+  db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('user_id', '=', p.userId)
+    .where('created_at', '>', p.since),
+);
+
+/** The orders the customer entered since then. */
+export async function ordersEnteredSince(db: Runs, userId: number, since: number): Promise<number> {
+  return Number((await statementsFor(db).first(ordersSince, { userId, since }))?.n ?? 0);
 }
 
-export async function insertOrder(db: DbOrTx, order: Insertable<OrdersTable>): Promise<number> {
-  const row = await db.insertInto('orders').values(order).returning('order_id').executeTakeFirstOrThrow();
-  return row.order_id;
+export async function insertOrder(db: Runs, order: NewOrder): Promise<number> {
+  return inserted('order_id', statementsFor(db).first(addOrder, { employee_id: null, plan_ended_at: null, ...order }));
 }
 
-export async function insertLine(db: DbOrTx, line: Insertable<OrderLinesTable>): Promise<number> {
-  const row = await db.insertInto('order_lines').values(line).returning('line_id').executeTakeFirstOrThrow();
-  return row.line_id;
+export async function insertLine(db: Runs, line: NewLine): Promise<number> {
+  return inserted('line_id', statementsFor(db).first(addLine, line));
 }
 
 /** A new visit: what booking decides. It starts waiting and unpaid. */
 export type NewVisit = Pick<TaskColumns, 'order_id' | 'user_id' | 'plan_line_id' | 'employee_id' | 'starts_at' | 'ends_at' | 'amount_fen' | 'extras_fen' | 'is_first' | 'created_at'>;
 
-function visitRow(visit: NewVisit): Insertable<TasksTable> {
+function visitRow(visit: NewVisit) {
   return { ...visit, status: WAITING, pay_status: UNPAID, started_at: null, finished_at: null, cancelled_at: null, evaluated_at: null };
 }
 
-export async function insertVisit(db: DbOrTx, visit: NewVisit): Promise<number> {
-  const row = await db.insertInto('tasks').values(visitRow(visit)).returning('task_id').executeTakeFirstOrThrow();
-  return row.task_id;
+export async function insertVisit(db: Runs, visit: NewVisit): Promise<number> {
+  return inserted('task_id', statementsFor(db).first(addVisit, visitRow(visit)));
 }
 
 // ---- reading visits --------------------------------------------------------------------------
@@ -144,9 +218,13 @@ function taskViews(db: DbOrTx) {
     ]);
 }
 
-/** One visit of this customer's order, or undefined when either key is not theirs. */
-export async function findTaskOfCustomer(db: DbOrTx, userId: number, orderId: number, taskId: number): Promise<TaskView | undefined> {
-  return taskViews(db).where('tasks.task_id', '=', taskId).where('tasks.order_id', '=', orderId).where('tasks.user_id', '=', userId).executeTakeFirst();
+const taskOfCustomer = statement('visit_of_customer', (db, p: { userId: number; orderId: number; taskId: number }) =>
+  taskViews(db).where('tasks.task_id', '=', p.taskId).where('tasks.order_id', '=', p.orderId).where('tasks.user_id', '=', p.userId),
+);
+
+/** One visit of this customer's order, or undefined when either key is not theirs (read back by every booking). */
+export async function findTaskOfCustomer(db: Runs, userId: number, orderId: number, taskId: number): Promise<TaskView | undefined> {
+  return statementsFor(db).first(taskOfCustomer, { userId, orderId, taskId });
 }
 
 export async function findTask(db: DbOrTx, taskId: number): Promise<TaskView | undefined> {
@@ -161,36 +239,188 @@ export async function findTaskOfUser(db: DbOrTx, userId: number, taskId: number)
 /** The three lists of the order screen. */
 export type OrderList = 'pending' | 'toRate' | 'history';
 
+/** What an order record shows of a visit, its order and its cleaner (toOrderRecord). */
+export type RecordedTask = Pick<
+  TaskView,
+  | 'task_id'
+  | 'order_id'
+  | 'plan_line_id'
+  | 'employee_id'
+  | 'starts_at'
+  | 'ends_at'
+  | 'status'
+  | 'pay_status'
+  | 'amount_fen'
+  | 'difference_fen'
+  | 'is_first'
+  | 'created_at'
+  | 'finished_at'
+  | 'is_plan'
+  | 'category_code'
+  | 'item_code'
+  | 'item_name'
+  | 'place_name'
+  | 'address_detail'
+  | 'contact_name'
+  | 'contact_phone'
+  | 'with_agent'
+  | 'with_glass'
+  | 'with_cabinet'
+  | 'employee_name'
+  | 'employee_staff_no'
+>;
+
+/** What an order record shows of a line. */
+export type RecordedLine = Pick<OrderLineRow, 'sub_item_code' | 'sub_item_name' | 'quantity' | 'unit_price_fen' | 'amount_fen'>;
+
+/** A visit on a page of a list, with the lines its record shows. */
+export interface ListedTask extends RecordedTask {
+  lines: RecordedLine[];
+}
+
 const LIST_STATUSES: Record<Exclude<OrderList, 'pending'>, number[]> = { toRate: [FINISHED], history: [COMPLETED, CANCELLED] };
 
-export async function listTasksOfCustomer(db: DbOrTx, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: TaskView[]; total: number }> {
-  // Pending: waiting and running visits, and any visit not cancelled with a price difference due.
-  const pending = (eb: ExpressionBuilder<Database, 'tasks'>) =>
-    eb.or([eb('tasks.status', 'in', [...WAITING_STATUSES, IN_SERVICE]), eb.and([eb('tasks.pay_status', '=', DIFFERENCE_DUE), eb('tasks.status', '!=', CANCELLED)])]);
-  const inList = (eb: ExpressionBuilder<Database, 'tasks'>) => (list === 'pending' ? pending(eb) : eb('tasks.status', 'in', LIST_STATUSES[list]));
-  // The page of keys comes from the (user_id, starts_at, task_id, status, pay_status) index
-  // alone; only the visits on the page are then joined with their order and cleaner.
-  const page = await db
+// Pending: waiting and running visits, and any visit not cancelled with a price difference due.
+function inList(list: OrderList) {
+  return (eb: ExpressionBuilder<Database, 'tasks'>) =>
+    list === 'pending'
+      ? eb.or([eb('tasks.status', 'in', [...WAITING_STATUSES, IN_SERVICE]), eb.and([eb('tasks.pay_status', '=', DIFFERENCE_DUE), eb('tasks.status', '!=', CANCELLED)])])
+      : eb('tasks.status', 'in', LIST_STATUSES[list]);
+}
+
+interface PageValues {
+  userId: number;
+  limit: number;
+  offset: number;
+}
+
+/** Rows of the first page of a list, which comes without start and limit: each opening of the order screen reads it. */
+export const FIRST_PAGE_ROWS = 5;
+type Page = 'first' | 'any';
+
+/**
+ * The keys of one page, in the list's order, from the (user_id, starts_at, task_id, status,
+ * pay_status) index. PostgreSQL counts the whole list on the way (a window count: one round trip
+ * fewer); on SQLite the window costs more than a second statement on the same snapshot. SQLite
+ * also runs a limit written into the text several times faster than a bound one, so the first
+ * page has its own statement.
+ */
+function pageKeys(db: Kysely<Database>, list: OrderList, page: Page, p: PageValues, dialect: DbDialect) {
+  const keys = db
     .selectFrom('tasks')
-    .select('tasks.task_id')
-    .where('tasks.user_id', '=', userId)
-    .where(inList)
+    .select((eb) => ['tasks.task_id', 'tasks.order_id', 'tasks.starts_at', (dialect === 'postgres' ? eb.fn.countAll<number>().over() : sql<number>`0`).as('total')])
+    .where('tasks.user_id', '=', p.userId)
+    .where(inList(list))
     .orderBy('tasks.starts_at', list === 'pending' ? 'asc' : 'desc')
-    .orderBy('tasks.task_id', 'desc')
-    .limit(limit)
-    .offset(start)
-    .execute();
-  const ids = page.map((row) => row.task_id);
-  const found = ids.length === 0 ? [] : await taskViews(db).where('tasks.task_id', 'in', ids).execute();
-  const byId = new Map(found.map((row) => [row.task_id, row]));
-  const rows = ids.flatMap((id) => byId.get(id) ?? []);
-  const count = await db
-    .selectFrom('tasks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('tasks.user_id', '=', userId)
-    .where(inList)
-    .executeTakeFirstOrThrow();
-  return { rows, total: Number(count.n) };
+    .orderBy('tasks.task_id', 'desc');
+  return page === 'first' ? keys.limit(sql.lit(FIRST_PAGE_ROWS)) : keys.limit(p.limit).offset(p.offset);
+}
+
+/** Only the visits on the page are joined with their order and cleaner, and only the columns the record sends. */
+function pageOf(list: OrderList, page: Page) {
+  return statement(`order_page_${list}_${page}`, (db, p: PageValues, dialect) =>
+    db
+      .selectFrom(pageKeys(db, list, page, p, dialect).as('page'))
+      .innerJoin('tasks', 'tasks.task_id', 'page.task_id')
+      .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
+      .leftJoin('employees', 'employees.employee_id', 'tasks.employee_id')
+      .select([
+        'page.total',
+        'tasks.task_id',
+        'tasks.order_id',
+        'tasks.plan_line_id',
+        'tasks.employee_id',
+        'tasks.starts_at',
+        'tasks.ends_at',
+        'tasks.status',
+        'tasks.pay_status',
+        'tasks.amount_fen',
+        'tasks.difference_fen',
+        'tasks.is_first',
+        'tasks.created_at',
+        'tasks.finished_at',
+        'orders.is_plan',
+        'orders.category_code',
+        'orders.item_code',
+        'orders.item_name',
+        'orders.place_name',
+        'orders.address_detail',
+        'orders.contact_name',
+        'orders.contact_phone',
+        'orders.with_agent',
+        'orders.with_glass',
+        'orders.with_cabinet',
+        'employees.name as employee_name',
+        'employees.staff_no as employee_staff_no',
+        linesAsJson(dialect).as('lines'),
+      ])
+      .orderBy('page.starts_at', list === 'pending' ? 'asc' : 'desc')
+      .orderBy('page.task_id', 'desc'),
+  );
+}
+
+/**
+ * The lines a visit shows, in their order, as one JSON text of [code, name, quantity, unit price,
+ * amount] arrays: read with the visit in the same statement (a round trip fewer on PostgreSQL)
+ * and one value to cross into JavaScript instead of five a line. Same lines as linesOfTask.
+ */
+function linesAsJson(dialect: DbDialect) {
+  const line = sql`l.sub_item_code, l.sub_item_name, l.quantity, l.unit_price_fen, l.amount_fen`;
+  const which = sql`l.order_id = tasks.order_id and (tasks.plan_line_id is null or l.line_id = tasks.plan_line_id)`;
+  return dialect === 'postgres'
+    ? sql<string>`(select coalesce(json_agg(json_build_array(${line}) order by l.position), '[]'::json)::text from order_lines l where ${which})`
+    : sql<string>`(select json_group_array(json_array(${line}) order by l.position) from order_lines l where ${which})`;
+}
+
+type LineTuple = [string, string, number, number, number];
+
+function linesOf(json: string): RecordedLine[] {
+  return (JSON.parse(json) as LineTuple[]).map(([sub_item_code, sub_item_name, quantity, unit_price_fen, amount_fen]) => ({ sub_item_code, sub_item_name, quantity, unit_price_fen, amount_fen }));
+}
+
+function listLengthOf(list: OrderList) {
+  return statement(`order_list_length_${list}`, (db, p: { userId: number }) =>
+    db
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('tasks.user_id', '=', p.userId)
+      .where(inList(list)),
+  );
+}
+
+function perList<T>(make: (list: OrderList) => T): Record<OrderList, T> {
+  return { pending: make('pending'), toRate: make('toRate'), history: make('history') };
+}
+
+const perPage = <T>(make: (list: OrderList, page: Page) => T) => perList((list) => ({ first: make(list, 'first'), any: make(list, 'any') }));
+const pageStatements = perPage(pageOf);
+const listLengths = perList(listLengthOf);
+const pageKind = (start: number, limit: number): Page => (start === 0 && limit === FIRST_PAGE_ROWS ? 'first' : 'any');
+
+/** A page of one of the customer's lists, each visit with its lines, and the length of the whole list. */
+export async function listTasksOfCustomer(db: Runs, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: ListedTask[]; total: number }> {
+  const run = statementsFor(db);
+  const found = await run.all(pageStatements[list][pageKind(start, limit)], { userId, limit, offset: start });
+  const rows = found.map((row) => ({ ...row, lines: linesOf(row.lines) }));
+  // PostgreSQL counted the list with the page; a page past its end has no row to carry the count.
+  if (rows.length > 0 && rows[0].total > 0) return { rows, total: Number(rows[0].total) };
+  if (rows.length === 0 && start === 0) return { rows, total: 0 };
+  return { rows, total: Number((await run.first(listLengths[list], { userId }))?.n ?? 0) };
+}
+
+function linesByTask<L extends Pick<OrderLineRow, 'order_id' | 'line_id'>>(tasks: readonly Pick<TaskView, 'order_id' | 'plan_line_id'>[], lines: readonly L[]): Map<string, L[]> {
+  const byOrder = new Map<number, L[]>();
+  for (const line of lines) {
+    const group = byOrder.get(line.order_id);
+    if (group) group.push(line);
+    else byOrder.set(line.order_id, [line]);
+  }
+  const byTask = new Map<string, L[]>();
+  for (const task of tasks) {
+    const ofOrder = byOrder.get(task.order_id) ?? [];
+    byTask.set(lineKey(task), task.plan_line_id === null ? ofOrder : ofOrder.filter((line) => line.line_id === task.plan_line_id));
+  }
+  return byTask;
 }
 
 /** The customer's visits that start in [from, to), in the order of their starts. */
@@ -234,25 +464,23 @@ export async function activeVisitsOfCleaners(db: DbOrTx, employeeIds: readonly n
     .execute();
 }
 
+const linesOfOneOff = statement('order_lines_of_order', (db, p: { orderId: number }) => db.selectFrom('order_lines').selectAll().where('order_id', '=', p.orderId).orderBy('position'));
+const lineOfPlan = statement('order_line_of_plan_visit', (db, p: { orderId: number; lineId: number }) =>
+  db.selectFrom('order_lines').selectAll().where('order_id', '=', p.orderId).where('line_id', '=', p.lineId).orderBy('position'),
+);
+
 /** The lines a visit shows: its own line on a plan, every line on a one-off order. */
-export async function linesOfTask(db: DbOrTx, task: Pick<TaskView, 'order_id' | 'plan_line_id'>): Promise<OrderLineRow[]> {
-  let query = db.selectFrom('order_lines').selectAll().where('order_id', '=', task.order_id);
-  if (task.plan_line_id !== null) query = query.where('line_id', '=', task.plan_line_id);
-  return query.orderBy('position').execute();
+export async function linesOfTask(db: Runs, task: Pick<TaskView, 'order_id' | 'plan_line_id'>): Promise<OrderLineRow[]> {
+  const run = statementsFor(db);
+  return task.plan_line_id === null ? run.all(linesOfOneOff, { orderId: task.order_id }) : run.all(lineOfPlan, { orderId: task.order_id, lineId: task.plan_line_id });
 }
 
 export async function linesOfTasks(db: DbOrTx, tasks: readonly Pick<TaskView, 'order_id' | 'plan_line_id'>[]): Promise<Map<string, OrderLineRow[]>> {
   const byTask = new Map<string, OrderLineRow[]>();
   const orderIds = [...new Set(tasks.map((task) => task.order_id))];
   if (orderIds.length === 0) return byTask;
-  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('position').execute();
-  for (const task of tasks) {
-    byTask.set(
-      lineKey(task),
-      lines.filter((line) => line.order_id === task.order_id && (task.plan_line_id === null || line.line_id === task.plan_line_id)),
-    );
-  }
-  return byTask;
+  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('position').execute();
+  return linesByTask(tasks, lines);
 }
 
 export function lineKey(task: Pick<TaskView, 'order_id' | 'plan_line_id'>): string {

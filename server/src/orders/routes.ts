@@ -16,14 +16,12 @@ import type { DomainPlugin } from '../http/context.js';
 import { route } from '../http/route.js';
 import { schedulingContextOf } from '../scheduling/context.js';
 import { saveOrder } from './booking.js';
-import type { OrderList } from './repository.js';
+import { FIRST_PAGE_ROWS, type OrderList } from './repository.js';
 import { visitRecord, visitRecordPage } from './service.js';
 import { requestCallBack } from './contactRequests.js';
 import { rescheduleTimes, rescheduleVisit } from './reschedule.js';
 import { localParts } from '../lib/time.js';
 
-/** The first page of a list comes without start and limit and holds five rows. */
-const FIRST_PAGE = 5;
 
 const LISTS = [
   [getPendingOrdersOfUser, 'pending'],
@@ -78,8 +76,8 @@ export const orderRoutes: DomainPlugin = async (app) => {
   });
 
   for (const [endpoint, list] of LISTS) {
-    route(app, endpoint, async ({ fields, customer }) => {
-      const page = await visitRecordPage(ctx, customer.userId, list, fields.start ?? 0, fields.limit ?? FIRST_PAGE);
+    route(app, endpoint, async ({ fields, customer, reads }) => {
+      const page = await visitRecordPage(ctx, reads, customer.userId, list, fields.start ?? 0, fields.limit ?? FIRST_PAGE_ROWS);
       return ok({ rows: page.rows, total: page.total });
     });
   }

@@ -6,6 +6,7 @@ import { chosenCouponFen } from '../coupons/service.js';
 import { memberTermsOf, memberTermsOfCustomers } from '../payments/memberTerms.js';
 import { dueFen, PLAIN_TERMS, toOrderRecord } from './records.js';
 import { findTaskOfCustomer, lineKey, linesOfTask, linesOfTasks, listTasksBetween, listTasksOfCustomer, type OrderList } from './repository.js';
+import type { Statements } from '../db/statements.js';
 
 type Reader = Pick<AppContext, 'db' | 'config' | 'clock'>;
 
@@ -21,12 +22,12 @@ export async function visitRecord(ctx: Reader, userId: number, orderId: number, 
   return toOrderRecord(task, lines, ctx.config.timeZone, { ...member, couponFen });
 }
 
-/** A page of one of the customer's three lists. */
-export async function visitRecordPage(ctx: Reader, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: OrderRecord[]; total: number }> {
-  const page = await listTasksOfCustomer(ctx.db, userId, list, start, limit);
-  const [lines, member] = await Promise.all([linesOfTasks(ctx.db, page.rows), memberTermsOf(ctx.db, userId)]);
-  const terms = { ...member, couponFen: 0 };
-  return { rows: page.rows.map((task) => toOrderRecord(task, lines.get(lineKey(task)) ?? [], ctx.config.timeZone, terms)), total: page.total };
+/** A page of one of the customer's three lists, read with the request's reads. */
+export async function visitRecordPage(ctx: Reader, reads: Statements, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: OrderRecord[]; total: number }> {
+  const page = await listTasksOfCustomer(reads, userId, list, start, limit);
+  if (page.rows.length === 0) return { rows: [], total: page.total };
+  const terms = { ...(await memberTermsOf(reads, userId)), couponFen: 0 };
+  return { rows: page.rows.map((task) => toOrderRecord(task, task.lines, ctx.config.timeZone, terms)), total: page.total };
 }
 
 /** The office's view of the visits that start in [from, to), each with its own customer's terms. */

@@ -1,6 +1,7 @@
 // A customer's member card as payments see it: the discount of the highest tier bought and the
 // balance. Paying with the card charges at this discount, and the order record shows it.
 import type { DbOrTx } from '../db/transaction.js';
+import type { Runs } from '../db/connect.js';
 import { tiersBought, tiersBoughtBy } from '../bills/repository.js';
 import { balanceOf, balancesOf } from '../recharge/balances.js';
 import { memberDiscountPct } from '../recharge/tiers.js';
@@ -11,11 +12,11 @@ export interface MemberTerms {
   balanceFen: number;
 }
 
-export async function memberDiscountOf(db: DbOrTx, userId: number): Promise<number> {
+export async function memberDiscountOf(db: Runs, userId: number): Promise<number> {
   return memberDiscountPct(await tiersBought(db, userId));
 }
 
-export async function memberTermsOf(db: DbOrTx, userId: number): Promise<MemberTerms> {
+export async function memberTermsOf(db: Runs, userId: number): Promise<MemberTerms> {
   const [discountPct, balanceFen] = await Promise.all([memberDiscountOf(db, userId), balanceOf(db, userId)]);
   return { discountPct, balanceFen };
 }

@@ -15,14 +15,19 @@ describe('the log scanner', () => {
     ['a bearer token', '{"msg":"x","authorization":"Bearer 0123456789abcdef"}'],
     ['a session cookie', 'cookie: tidora_sid=AbCdEfGhIjKlMnOpQrStUv'],
     ['a password field', '{"Password":"hunter22"}'],
+    ['a code field', '{"code":"482913"}'],
+    ['a code field in capitals', '{"code":"AB12CD"}'],
     ['a code in a query', '{"url":"/WeChat/Oauth2?code=0a1b2c3d&state=x"}'],
     ['a known secret', 'anything with s3cret-value inside'],
   ])('finds %s', (_name, line) => {
     expect(scanLog(line, ['s3cret-value'])).not.toEqual([]);
   });
 
-  it('lets ordinary lines pass', () => {
-    expect(scanLog('{"level":30,"req":{"method":"POST","url":"/MobileApi/LogIn"},"msg":"incoming request","password":"[hidden]"}')).toEqual([]);
+  it.each([
+    ['a hidden password', '{"level":30,"req":{"method":"POST","url":"/MobileApi/LogIn"},"msg":"incoming request","password":"[hidden]"}'],
+    ["a Node error's code", '{"level":10,"err":{"type":"Error","message":"Request timeout","code":"ERR_HTTP_REQUEST_TIMEOUT"},"msg":"client timeout"}'],
+  ])('lets %s pass', (_name, line) => {
+    expect(scanLog(line)).toEqual([]);
   });
 });
 

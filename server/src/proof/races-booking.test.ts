@@ -41,5 +41,6 @@ describeOnDatabases(
       expect(overlaps(reservations)).toEqual([]);
     });
   },
-  { env: PAYMENT_SUITE_ENV },
+  // Several workers on one database, as `npm start` runs by default: the races cross processes.
+  { env: { ...PAYMENT_SUITE_ENV, TIDORA_WORKERS: '3' } },
 );

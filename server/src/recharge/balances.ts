@@ -1,9 +1,14 @@
 // SQL of member balances. A debit is conditional on the balance covering it, so two payments at
 // once can never take the balance below zero.
 import type { DbOrTx } from '../db/transaction.js';
+import { statementsFor, type Runs } from '../db/connect.js';
+import { statement } from '../db/statements.js';
 
-export async function balanceOf(db: DbOrTx, userId: number): Promise<number> {
-  const row = await db.selectFrom('member_balances').select('balance_fen').where('user_id', '=', userId).executeTakeFirst();
+const balanceOfUser = statement('member_balance', (db, p: { userId: number }) => db.selectFrom('member_balances').select('balance_fen').where('user_id', '=', p.userId));
+
+/** Read on every order page (and inside payments), so compiled once. */
+export async function balanceOf(db: Runs, userId: number): Promise<number> {
+  const row = await statementsFor(db).first(balanceOfUser, { userId });
   return row?.balance_fen ?? 0;
 }
 

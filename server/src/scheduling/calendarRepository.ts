@@ -2,6 +2,8 @@
 import { sql } from 'kysely';
 import type { DbOrTx, Tx } from '../db/transaction.js';
 import { dialectOf } from '../db/dialect.js';
+import { statementsFor, type Runs } from '../db/connect.js';
+import { slotsOf, statement } from '../db/statements.js';
 import type { Point } from '../employees/geo.js';
 import { insideCircle } from '../employees/geo.js';
 import type { Busy, WorkingTime } from './intervals.js';
@@ -29,6 +31,152 @@ export async function reservationsBetween(db: DbOrTx, employeeIds: readonly numb
   return rows.map((row) => ({ employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until }));
 }
 
+const rowsOfCleanerBetween = statement('calendar_rows_of_cleaner', (db, p: { employeeId: number; from: number; fromLessADay: number; to: number }) =>
+  db
+    .selectFrom('reservations')
+    .select(['starts_at', 'blocked_until'])
+    .where('employee_id', '=', p.employeeId)
+    .where('starts_at', '>', p.fromLessADay)
+    .where('starts_at', '<', p.to)
+    .where('blocked_until', '>', p.from),
+);
+
+/** One cleaner's rows that reach into [from, to): what a booking checks again inside its transaction. */
+export async function calendarOfCleaner(db: Runs, employeeId: number, from: number, to: number): Promise<Busy[]> {
+  const rows = await statementsFor(db).all(rowsOfCleanerBetween, { employeeId, from, fromLessADay: from - DAY_MS, to });
+  return rows.map((row) => ({ startsAt: row.starts_at, blockedUntil: row.blocked_until }));
+}
+
+/** What a one-off visit asks of a cleaner: a place, a week day and minutes of the day, and the row it would take. */
+export interface VisitAsked {
+  point: Point;
+  weekday: number;
+  startMinute: number;
+  endMinute: number;
+  busy: Busy;
+  /** The day the visits are counted on, [from, to). */
+  day: { from: number; to: number };
+}
+
+export interface RankedCleaner {
+  employeeId: number;
+  /** Rows of their calendar in the day. */
+  visits: number;
+}
+
+interface RankValues {
+  lat: number;
+  lng: number;
+  dayBit: number;
+  startMinute: number;
+  endMinute: number;
+  startsAt: number;
+  startsAtLessADay: number;
+  blockedUntil: number;
+  dayFrom: number;
+  dayFromLessADay: number;
+  dayTo: number;
+  limit: number;
+  offset: number;
+}
+
+/**
+ * The cleaners in service whose area box holds the point, free for the visit (inside their hours,
+ * no calendar row across it), the fewest rows that day first, then by staff order: worked out by
+ * the database, so that only a page of them reaches JavaScript instead of every serving cleaner
+ * with their day. One look at each cleaner's rows of the day gives both: twice their number, plus
+ * one when one of them crosses the visit (every such row reaches into the day). One row per area;
+ * the circle is checked by the caller.
+ */
+const freeCleaners = statement('calendar_free_cleaners', (db, p: RankValues) =>
+  db
+    // Materialized, so that each cleaner's rows are looked at once, not again for the filter and the order.
+    .with(
+      (cte) => cte('candidate').materialized(),
+      (inner) =>
+        inner
+          .selectFrom('employee_areas')
+          .innerJoin('employees', 'employees.employee_id', 'employee_areas.employee_id')
+          .select((eb) => [
+            'employee_areas.employee_id',
+            'employee_areas.latitude',
+            'employee_areas.longitude',
+            'employee_areas.radius_m',
+            eb
+              .selectFrom('reservations')
+              .select(sql<number>`count(*) * 2 + coalesce(max(case when reservations.starts_at < ${p.blockedUntil} and reservations.blocked_until > ${p.startsAt} then 1 else 0 end), 0)`.as('score'))
+              .whereRef('reservations.employee_id', '=', 'employee_areas.employee_id')
+              .where('reservations.starts_at', '>', p.dayFromLessADay)
+              .where('reservations.starts_at', '<', p.dayTo)
+              .where('reservations.blocked_until', '>', p.dayFrom)
+              .as('score'),
+          ])
+          .where('employees.in_service', '=', 1)
+          .where('employee_areas.min_lat', '<=', p.lat)
+          .where('employee_areas.max_lat', '>=', p.lat)
+          .where('employee_areas.min_lng', '<=', p.lng)
+          .where('employee_areas.max_lng', '>=', p.lng)
+          .where(sql<boolean>`(employees.work_days & ${p.dayBit}) != 0`)
+          .where('employees.work_start_minute', '<=', p.startMinute)
+          .where('employees.work_end_minute', '>=', p.endMinute),
+    )
+    .selectFrom('candidate')
+    .select(['candidate.employee_id', 'candidate.latitude', 'candidate.longitude', 'candidate.radius_m', sql<number>`candidate.score / 2`.as('visits')])
+    .where(sql<boolean>`candidate.score % 2 = 0`)
+    .orderBy('candidate.score')
+    .orderBy('candidate.employee_id')
+    .limit(p.limit)
+    .offset(p.offset),
+);
+
+/** Rows of the ranking read at a time; more only when the circles leave too few of them. */
+const RANK_PAGE = 16;
+
+/**
+ * The free cleaners for the visit, best first, as many as `wanted` (fewer when there are not so
+ * many): the database ranks them, the circle of each area is checked here.
+ */
+export async function rankFreeCleaners(db: Runs, visit: VisitAsked, wanted: number): Promise<RankedCleaner[]> {
+  const run = statementsFor(db);
+  const found: RankedCleaner[] = [];
+  const seen = new Set<number>();
+  for (let offset = 0; found.length < wanted; offset += RANK_PAGE) {
+    const rows = await run.all(freeCleaners, {
+      lat: visit.point.latitude,
+      lng: visit.point.longitude,
+      dayBit: 1 << visit.weekday,
+      startMinute: visit.startMinute,
+      endMinute: visit.endMinute,
+      startsAt: visit.busy.startsAt,
+      startsAtLessADay: visit.busy.startsAt - DAY_MS,
+      blockedUntil: visit.busy.blockedUntil,
+      dayFrom: visit.day.from,
+      dayFromLessADay: visit.day.from - DAY_MS,
+      dayTo: visit.day.to,
+      limit: RANK_PAGE,
+      offset,
+    });
+    for (const row of rows) {
+      if (seen.has(row.employee_id) || !insideCircle(visit.point, row, row.radius_m)) continue;
+      seen.add(row.employee_id);
+      found.push({ employeeId: row.employee_id, visits: Number(row.visits) });
+      if (found.length >= wanted) break;
+    }
+    if (rows.length < RANK_PAGE) break;
+  }
+  return found;
+}
+
+const areasInBox = statement('calendar_areas_in_box', (db, p: { lat: number; lng: number }) =>
+  servingAreas(db, { latitude: p.lat, longitude: p.lng }).select(['employee_areas.latitude', 'employee_areas.longitude', 'employee_areas.radius_m']),
+);
+
+/** Whether any cleaner in service has an area that holds the point (to tell "nobody here" from "all taken"). */
+export async function anyCleanerServes(db: Runs, point: Point): Promise<boolean> {
+  const areas = await statementsFor(db).all(areasInBox, { lat: point.latitude, lng: point.longitude });
+  return areas.some((area) => insideCircle(point, area, area.radius_m));
+}
+
 /** A cleaner serving a point, with their working time and calendar rows of one span. */
 export interface ServingCalendar {
   employeeId: number;
@@ -48,40 +196,46 @@ function servingAreas(db: DbOrTx, point: Point) {
 }
 
 /**
- * The cleaners in service with an area that holds the point, by staff order, each with the rows of
- * their calendar that reach into [from, to). Two statements of fixed text, whatever the number of
- * cleaners: the area box narrows both (no list of a thousand ids to send and prepare), and the rows
- * are grouped per cleaner in one pass.
+ * The cleaners in service with an area that holds the point, each with the rows of their calendar
+ * that reach into [from, to): one statement, one row per area, whose day comes as one text of
+ * "start end" offsets from `from` (the database joins them): about a value per area crosses into
+ * JavaScript instead of three per calendar row. Sorted by staff order.
  */
-export async function servingCalendars(db: DbOrTx, point: Point, from: number, to: number): Promise<ServingCalendar[]> {
-  const [areas, rows] = await Promise.all([
-    servingAreas(db, point)
-      .select([
-        'employee_areas.employee_id',
-        'employee_areas.latitude',
-        'employee_areas.longitude',
-        'employee_areas.radius_m',
-        'employees.work_start_minute',
-        'employees.work_end_minute',
-        'employees.work_days',
-      ])
-      .execute(),
-    db
-      .selectFrom('reservations')
-      .select(['employee_id', 'starts_at', 'blocked_until'])
-      .where('employee_id', 'in', servingAreas(db, point).select('employee_areas.employee_id'))
-      .where('starts_at', '>', from - DAY_MS)
-      .where('starts_at', '<', to)
-      .where('blocked_until', '>', from)
-      .execute(),
+const servingDays = statement('calendar_serving_days', (db, p: { lat: number; lng: number; from: number; fromLessADay: number; to: number }, dialect) => {
+  const offsets =
+    dialect === 'postgres'
+      ? sql<string | null>`(select string_agg((r.starts_at - ${p.from})::text || ' ' || (r.blocked_until - ${p.from})::text, ',') from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`
+      : sql<string | null>`(select group_concat((r.starts_at - cast(${p.from} as integer)) || ' ' || (r.blocked_until - cast(${p.from} as integer))) from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`;
+  return servingAreas(db, { latitude: p.lat, longitude: p.lng }).select([
+    'employee_areas.employee_id',
+    'employee_areas.latitude',
+    'employee_areas.longitude',
+    'employee_areas.radius_m',
+    'employees.work_start_minute',
+    'employees.work_end_minute',
+    'employees.work_days',
+    offsets.as('day'),
   ]);
+});
+
+function dayOf(text: string | null, from: number): Busy[] {
+  if (text === null) return [];
+  const calendar: Busy[] = [];
+  for (const row of text.split(',')) {
+    const space = row.indexOf(' ');
+    calendar.push({ startsAt: from + Number(row.slice(0, space)), blockedUntil: from + Number(row.slice(space + 1)) });
+  }
+  return calendar;
+}
+
+export async function servingCalendars(db: Runs, point: Point, from: number, to: number): Promise<ServingCalendar[]> {
+  const areas = await statementsFor(db).all(servingDays, { lat: point.latitude, lng: point.longitude, from, fromLessADay: from - DAY_MS, to });
   const byEmployee = new Map<number, ServingCalendar>();
   for (const area of areas) {
     if (byEmployee.has(area.employee_id) || !insideCircle(point, area, area.radius_m)) continue;
     const work = { workStartMinute: area.work_start_minute, workEndMinute: area.work_end_minute, workDays: area.work_days };
-    byEmployee.set(area.employee_id, { employeeId: area.employee_id, work, calendar: [] });
+    byEmployee.set(area.employee_id, { employeeId: area.employee_id, work, calendar: dayOf(area.day, from) });
   }
-  for (const row of rows) byEmployee.get(row.employee_id)?.calendar.push({ startsAt: row.starts_at, blockedUntil: row.blocked_until });
   return [...byEmployee.values()].sort((a, b) => a.employeeId - b.employeeId);
 }
 
@@ -93,8 +247,17 @@ export interface NewReservation {
   planLineId: number | null;
 }
 
+const addReservation = statement('calendar_row_insert', (db, p: { employee_id: number; starts_at: number; blocked_until: number; task_id: number | null; plan_line_id: number | null }) =>
+  db.insertInto('reservations').values(slotsOf(p, ['employee_id', 'starts_at', 'blocked_until', 'task_id', 'plan_line_id'])),
+);
+
 export async function insertReservations(db: DbOrTx, reservations: readonly NewReservation[]): Promise<void> {
   if (reservations.length === 0) return;
+  if (reservations.length === 1) {
+    const [r] = reservations;
+    await statementsFor(db).run(addReservation, { employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId });
+    return;
+  }
   await db
     .insertInto('reservations')
     .values(
@@ -117,6 +280,26 @@ export async function lockCalendars(trx: Tx, employeeIds: readonly number[]): Pr
   for (const id of [...new Set(employeeIds)].sort((a, b) => a - b)) {
     await sql`select pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${id})`.execute(trx);
   }
+}
+
+const calendarLock = statement('calendar_lock', (db, p: { employeeId: number }) => db.selectNoFrom(sql<unknown>`pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked')));
+const calendarTryLock = statement('calendar_try_lock', (db, p: { employeeId: number }) =>
+  db.selectNoFrom(sql<boolean>`pg_try_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked')),
+);
+
+/**
+ * Inside a booking transaction: locks one cleaner's calendar as lockCalendars does. Without
+ * `wait`, a cleaner whom another transaction is booking is not waited for: false, and nothing is
+ * locked. SQLite's write lock is already held.
+ */
+export async function lockCalendar(trx: Tx, employeeId: number, wait: boolean): Promise<boolean> {
+  if (dialectOf(trx) !== 'postgres') return true;
+  const run = statementsFor(trx);
+  if (wait) {
+    await run.all(calendarLock, { employeeId });
+    return true;
+  }
+  return (await run.first(calendarTryLock, { employeeId }))?.locked === true;
 }
 
 /** PostgreSQL's answer when the calendar's exclusion constraint refuses an overlapping row. */

@@ -39,12 +39,12 @@ export const seedBookingDemo: Seeder = async (ctx) => {
       };
       const base = `cleaner-${staffNo.toLowerCase()}`;
       const photoKey = `${base}-photo.png`;
-      await savePicture(trx, photoKey, 'image/png', renderPng(portraitSvg(portrait), 200), now);
+      await savePicture(trx, photoKey, 'image/png', await renderPng(portraitSvg(portrait), 200), now);
       const certificateKeys: Record<CertificateKind, string> = { health: '', noCrime: '', medical: '' };
       for (const kind of ['health', 'noCrime', 'medical'] as const) {
         const svg = certificateSvg(kind, portrait);
-        await savePicture(trx, `${base}-${kind}.png`, 'image/png', renderPng(svg, 960), now);
-        await savePicture(trx, `${base}-${kind}_SMALL.png`, 'image/png', renderPng(svg, 240), now);
+        await savePicture(trx, `${base}-${kind}.png`, 'image/png', await renderPng(svg, 960), now);
+        await savePicture(trx, `${base}-${kind}_SMALL.png`, 'image/png', await renderPng(svg, 240), now);
         certificateKeys[kind] = `${base}-${kind}_SMALL.png`;
       }
       const employeeId = await insertEmployee(trx, {

@@ -8,6 +8,7 @@ import { DEFAULT_CHECK_CONSTANTS, type CheckConstants } from '@tidora/contract';
 import { ApiClient, OpsClient, type ClientOptions } from './client.js';
 import { freshDatabase, type DatabaseKind } from './databases.js';
 import { testEnvironment } from './environment.js';
+import { PRODUCTION_ENV, PRODUCTION_NODE_FLAGS } from '../production.js';
 
 export interface LaunchOptions {
   dbUrl: string;
@@ -18,6 +19,11 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Options for node itself (--cpu-prof when profiling a run). */
   nodeArgs?: string[];
+  /**
+   * Run the production bundle (`npm run build -w server`) instead of the sources through tsx; a
+   * path names a bundle built elsewhere (`tsx scripts/build.ts <outdir>`).
+   */
+  built?: boolean | string;
   /** Where all the server's output goes; by default only its errors, to this process's stderr. */
   output?: Writable;
   startTimeoutMs?: number;
@@ -36,6 +42,7 @@ export interface LaunchedServer {
 export const TEST_SITE_URL = 'https://wx.tidora.test';
 
 const mainPath = fileURLToPath(new URL('../main.ts', import.meta.url));
+const builtPath = fileURLToPath(new URL('../../dist/main.js', import.meta.url));
 const serverDir = fileURLToPath(new URL('../../', import.meta.url));
 
 function waitForStart(child: ChildProcess, timeoutMs: number): Promise<string> {
@@ -86,10 +93,12 @@ export function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM
 export async function launchServer(options: LaunchOptions): Promise<LaunchedServer> {
   // Node itself with the TypeScript loader, not the tsx launcher: the launcher would run the
   // server in a child of its own, which a SIGKILL of the launcher leaves running.
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', mainPath], {
+  const entry = options.built ? [...PRODUCTION_NODE_FLAGS, typeof options.built === 'string' ? options.built : builtPath] : ['--import', 'tsx', mainPath];
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...entry], {
     cwd: serverDir,
     env: {
       ...testEnvironment.inherited,
+      ...(options.built ? PRODUCTION_ENV : {}),
       PORT: String(options.port ?? 0),
       HOST: '127.0.0.1',
       TIDORA_DB_URL: options.dbUrl,
@@ -111,6 +120,8 @@ export async function launchServer(options: LaunchOptions): Promise<LaunchedServ
       TIDORA_BOOKINGS_PER_HOUR: '100000',
       // Test passwords need no protection: a cheap scrypt cost keeps the suites fast.
       TIDORA_SCRYPT_LOG_N: '12',
+      // One process unless a suite asks for several workers (TIDORA_WORKERS in its env).
+      TIDORA_WORKERS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -14,6 +14,7 @@ import * as sandboxNotices from './011_sandbox_notices.js';
 import * as reschedules from './012_reschedules.js';
 import * as reminders from './013_reminders.js';
 import * as customerCleaners from './014_customer_cleaners.js';
+import * as calendarReads from './015_calendar_reads.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '012_reschedules': reschedules,
   '013_reminders': reminders,
   '014_customer_cleaners': customerCleaners,
+  '015_calendar_reads': calendarReads,
 };

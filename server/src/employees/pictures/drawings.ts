@@ -1,7 +1,6 @@
 // Our own pictures of cleaners: a portrait and the three certificates, drawn as SVG and rendered
 // to PNG in a large and a "_SMALL" size. No text is drawn, so no font is needed to render them: a
 // certificate is told by its colour and its sign, and its entries are drawn as handwriting.
-import { Resvg } from '@resvg/resvg-js';
 
 export interface Portrait {
   skin: string;
@@ -102,7 +101,13 @@ export function certificateSvg(kind: CertificateKind, portrait: Portrait): strin
 </svg>`;
 }
 
-/** Renders an SVG to PNG at the given width. */
-export function renderPng(svg: string, width: number): Uint8Array {
-  return new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+let resvg: typeof import('@resvg/resvg-js') | undefined;
+
+/**
+ * Renders an SVG to PNG at the given width. The renderer is loaded on first use (the demo data):
+ * a serving worker that never draws keeps its memory and threads.
+ */
+export async function renderPng(svg: string, width: number): Promise<Uint8Array> {
+  resvg ??= await import('@resvg/resvg-js');
+  return new resvg.Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
 }
