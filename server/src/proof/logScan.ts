@@ -3,8 +3,9 @@
 const SHAPES: RegExp[] = [
   /Bearer\s+[A-Za-z0-9._~+/-]{8,}/,
   /tidora_sid=[A-Za-z0-9_-]{16,}/,
+  /"(password|Password|OldPassword|NewPassword|ConfirmPassword|Captcha|token|apiKey|privateKey|secret)"\s*:\s*"(?!\[hidden\])[^"]+"/,
   // A Node error's code ("code":"ERR_HTTP_REQUEST_TIMEOUT", "ECONNRESET") names the error, not a secret.
-  /"(password|Password|OldPassword|NewPassword|ConfirmPassword|Captcha|code|token|apiKey|privateKey|secret)"\s*:\s*"(?!\[hidden\])(?!E[A-Z_]+")[^"]+"/,
+  /"code"\s*:\s*"(?!\[hidden\])(?!E[A-Z_]+")[^"]+"/,
   /[?&](Password|password|Captcha|code|token)=[^&\s"]+/,
 ];
 

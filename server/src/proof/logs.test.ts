@@ -15,6 +15,7 @@ describe('the log scanner', () => {
     ['a bearer token', '{"msg":"x","authorization":"Bearer 0123456789abcdef"}'],
     ['a session cookie', 'cookie: tidora_sid=AbCdEfGhIjKlMnOpQrStUv'],
     ['a password field', '{"Password":"hunter22"}'],
+    ['a password shaped like an error code', '{"password":"EHUNTER"}'],
     ['a code field', '{"code":"482913"}'],
     ['a code field in capitals', '{"code":"AB12CD"}'],
     ['a code in a query', '{"url":"/WeChat/Oauth2?code=0a1b2c3d&state=x"}'],
