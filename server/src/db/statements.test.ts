@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseKinds, freshDatabase, type TestDatabase } from '../testing/databases.js';
-import { FifoLock, openDatabase, readScope, statementsOf } from './connect.js';
-import { migrateToLatest } from './migrate.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { databaseKinds } from '../testing/databases.js';
+import { useMigratedDatabase } from '../testing/migratedDatabase.js';
+import { FifoLock, readScope, statementsOf } from './connect.js';
 import { registeredStatements, statement } from './statements.js';
 import { inWriteTransaction, type Db } from './transaction.js';
 import '../routes.js';
@@ -14,16 +14,10 @@ const addUser = statement('test_add_user', (db, p: { phone: string; at: number }
 const phoneCount = statement('test_phone_count', (db) => db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')));
 
 describe.each(databaseKinds())('compiled statements on %s', (kind) => {
-  let database: TestDatabase;
+  const suite = useMigratedDatabase(kind);
   let db: Db;
-  beforeAll(async () => {
-    database = await freshDatabase(kind);
-    db = openDatabase(database.url).db;
-    await migrateToLatest(db);
-  }, 30_000);
-  afterAll(async () => {
-    await db.destroy();
-    await database.drop();
+  beforeAll(() => {
+    db = suite.db;
   });
 
   it('bind each run its own values beside the constants, inside and outside transactions', async () => {

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
-import { databaseKinds, freshDatabase, type TestDatabase } from '../testing/databases.js';
+import { databaseKinds } from '../testing/databases.js';
+import { useMigratedDatabase } from '../testing/migratedDatabase.js';
 import { openDatabase } from './connect.js';
 import { migrateToLatest } from './migrate.js';
 import { inWriteTransaction, type Db, type Tx } from './transaction.js';
@@ -51,16 +52,10 @@ describe('inWriteTransaction on SQLite', () => {
 });
 
 describe.each(databaseKinds())('inWriteTransaction and refusals on %s', (kind) => {
-  let database: TestDatabase;
+  const suite = useMigratedDatabase(kind);
   let db: Db;
-  beforeAll(async () => {
-    database = await freshDatabase(kind);
-    db = openDatabase(database.url).db;
-    await migrateToLatest(db);
-  }, 30_000);
-  afterAll(async () => {
-    await db.destroy();
-    await database.drop();
+  beforeAll(() => {
+    db = suite.db;
   });
 
   const phones = async (...wanted: string[]) => (await db.selectFrom('users').select('phone').where('phone', 'in', wanted).orderBy('phone').execute()).map((row) => row.phone);
