@@ -4,7 +4,8 @@ import type { OrderRecord } from '@tidora/contract';
 import { fenToYuan } from '../lib/money.js';
 import { toLocalText } from '../lib/time.js';
 import { discounted, discountTenths, NO_DISCOUNT_PCT } from '../payments/amounts.js';
-import type { RecordedLine, RecordedTask, TaskView } from './repository.js';
+import type { RecordedLine, RecordedTask } from './orderPages.js';
+import type { TaskView } from './repository.js';
 import { CANCELLED, DIFFERENCE_DUE, PAID, UNPAID, isDone } from './states.js';
 
 /**

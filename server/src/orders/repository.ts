@@ -1,12 +1,10 @@
 // The one place with SQL on orders, their lines and visits (tables `orders`, `order_lines`,
-// `tasks`). Other domains move a visit only through the named operations here; each move is a
+// `tasks`), beside orderPages.ts, which pages through the customer's lists. Other domains move a visit only through the named operations here; each move is a
 // conditional update that answers whether it happened, so two requests at once move it once.
-import { sql, type ExpressionBuilder, type Insertable, type Kysely, type Selectable } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Insertable, Selectable } from 'kysely';
 import type { DbOrTx, Tx } from '../db/transaction.js';
 import { statementsFor, type Runs } from '../db/connect.js';
 import { slotsOf, statement } from '../db/statements.js';
-import type { DbDialect } from '../db/dialect.js';
 import type { OrderLinesTable, OrdersTable, TasksTable } from '../db/schema-booking.js';
 import type { WeeklyTime } from '../scheduling/intervals.js';
 import { CANCELLED, COMPLETED, DIFFERENCE_DUE, FINISHED, IN_SERVICE, PAID, UNPAID, WAITING, WAITING_STATUSES } from './states.js';
@@ -179,43 +177,42 @@ export async function insertVisit(db: Runs, visit: NewVisit): Promise<number> {
 
 // ---- reading visits --------------------------------------------------------------------------
 
+/** The columns of a visit, its order and its cleaner that an order record sends. */
+export const RECORD_COLUMNS = [
+  'tasks.task_id',
+  'tasks.order_id',
+  'tasks.plan_line_id',
+  'tasks.employee_id',
+  'tasks.starts_at',
+  'tasks.ends_at',
+  'tasks.status',
+  'tasks.pay_status',
+  'tasks.amount_fen',
+  'tasks.difference_fen',
+  'tasks.is_first',
+  'tasks.created_at',
+  'tasks.finished_at',
+  'orders.is_plan',
+  'orders.category_code',
+  'orders.item_code',
+  'orders.item_name',
+  'orders.place_name',
+  'orders.address_detail',
+  'orders.contact_name',
+  'orders.contact_phone',
+  'orders.with_agent',
+  'orders.with_glass',
+  'orders.with_cabinet',
+  'employees.name as employee_name',
+  'employees.staff_no as employee_staff_no',
+] as const;
+
 function taskViews(db: DbOrTx) {
   return db
     .selectFrom('tasks')
     .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
     .leftJoin('employees', 'employees.employee_id', 'tasks.employee_id')
-    .select([
-      'tasks.task_id',
-      'tasks.order_id',
-      'tasks.user_id',
-      'tasks.plan_line_id',
-      'tasks.employee_id',
-      'tasks.starts_at',
-      'tasks.ends_at',
-      'tasks.status',
-      'tasks.pay_status',
-      'tasks.amount_fen',
-      'tasks.extras_fen',
-      'tasks.difference_fen',
-      'tasks.is_first',
-      'tasks.created_at',
-      'tasks.finished_at',
-      'orders.is_plan',
-      'orders.category_code',
-      'orders.item_code',
-      'orders.item_name',
-      'orders.place_name',
-      'orders.address_detail',
-      'orders.contact_name',
-      'orders.contact_phone',
-      'orders.latitude',
-      'orders.longitude',
-      'orders.with_agent',
-      'orders.with_glass',
-      'orders.with_cabinet',
-      'employees.name as employee_name',
-      'employees.staff_no as employee_staff_no',
-    ]);
+    .select([...RECORD_COLUMNS, 'tasks.user_id', 'tasks.extras_fen', 'orders.latitude', 'orders.longitude']);
 }
 
 const taskOfCustomer = statement('visit_of_customer', (db, p: { userId: number; orderId: number; taskId: number }) =>
@@ -234,178 +231,6 @@ export async function findTask(db: DbOrTx, taskId: number): Promise<TaskView | u
 /** A visit by its key alone, when it is the customer's own. */
 export async function findTaskOfUser(db: DbOrTx, userId: number, taskId: number): Promise<TaskView | undefined> {
   return taskViews(db).where('tasks.task_id', '=', taskId).where('tasks.user_id', '=', userId).executeTakeFirst();
-}
-
-/** The three lists of the order screen. */
-export type OrderList = 'pending' | 'toRate' | 'history';
-
-/** What an order record shows of a visit, its order and its cleaner (toOrderRecord). */
-export type RecordedTask = Pick<
-  TaskView,
-  | 'task_id'
-  | 'order_id'
-  | 'plan_line_id'
-  | 'employee_id'
-  | 'starts_at'
-  | 'ends_at'
-  | 'status'
-  | 'pay_status'
-  | 'amount_fen'
-  | 'difference_fen'
-  | 'is_first'
-  | 'created_at'
-  | 'finished_at'
-  | 'is_plan'
-  | 'category_code'
-  | 'item_code'
-  | 'item_name'
-  | 'place_name'
-  | 'address_detail'
-  | 'contact_name'
-  | 'contact_phone'
-  | 'with_agent'
-  | 'with_glass'
-  | 'with_cabinet'
-  | 'employee_name'
-  | 'employee_staff_no'
->;
-
-/** What an order record shows of a line. */
-export type RecordedLine = Pick<OrderLineRow, 'sub_item_code' | 'sub_item_name' | 'quantity' | 'unit_price_fen' | 'amount_fen'>;
-
-/** A visit on a page of a list, with the lines its record shows. */
-export interface ListedTask extends RecordedTask {
-  lines: RecordedLine[];
-}
-
-const LIST_STATUSES: Record<Exclude<OrderList, 'pending'>, number[]> = { toRate: [FINISHED], history: [COMPLETED, CANCELLED] };
-
-// Pending: waiting and running visits, and any visit not cancelled with a price difference due.
-function inList(list: OrderList) {
-  return (eb: ExpressionBuilder<Database, 'tasks'>) =>
-    list === 'pending'
-      ? eb.or([eb('tasks.status', 'in', [...WAITING_STATUSES, IN_SERVICE]), eb.and([eb('tasks.pay_status', '=', DIFFERENCE_DUE), eb('tasks.status', '!=', CANCELLED)])])
-      : eb('tasks.status', 'in', LIST_STATUSES[list]);
-}
-
-interface PageValues {
-  userId: number;
-  limit: number;
-  offset: number;
-}
-
-/** Rows of the first page of a list, which comes without start and limit: each opening of the order screen reads it. */
-export const FIRST_PAGE_ROWS = 5;
-type Page = 'first' | 'any';
-
-/**
- * The keys of one page, in the list's order, from the (user_id, starts_at, task_id, status,
- * pay_status) index. PostgreSQL counts the whole list on the way (a window count: one round trip
- * fewer); on SQLite the window costs more than a second statement on the same snapshot. SQLite
- * also runs a limit written into the text several times faster than a bound one, so the first
- * page has its own statement.
- */
-function pageKeys(db: Kysely<Database>, list: OrderList, page: Page, p: PageValues, dialect: DbDialect) {
-  const keys = db
-    .selectFrom('tasks')
-    .select((eb) => ['tasks.task_id', 'tasks.order_id', 'tasks.starts_at', (dialect === 'postgres' ? eb.fn.countAll<number>().over() : sql<number>`0`).as('total')])
-    .where('tasks.user_id', '=', p.userId)
-    .where(inList(list))
-    .orderBy('tasks.starts_at', list === 'pending' ? 'asc' : 'desc')
-    .orderBy('tasks.task_id', 'desc');
-  return page === 'first' ? keys.limit(sql.lit(FIRST_PAGE_ROWS)) : keys.limit(p.limit).offset(p.offset);
-}
-
-/** Only the visits on the page are joined with their order and cleaner, and only the columns the record sends. */
-function pageOf(list: OrderList, page: Page) {
-  return statement(`order_page_${list}_${page}`, (db, p: PageValues, dialect) =>
-    db
-      .selectFrom(pageKeys(db, list, page, p, dialect).as('page'))
-      .innerJoin('tasks', 'tasks.task_id', 'page.task_id')
-      .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
-      .leftJoin('employees', 'employees.employee_id', 'tasks.employee_id')
-      .select([
-        'page.total',
-        'tasks.task_id',
-        'tasks.order_id',
-        'tasks.plan_line_id',
-        'tasks.employee_id',
-        'tasks.starts_at',
-        'tasks.ends_at',
-        'tasks.status',
-        'tasks.pay_status',
-        'tasks.amount_fen',
-        'tasks.difference_fen',
-        'tasks.is_first',
-        'tasks.created_at',
-        'tasks.finished_at',
-        'orders.is_plan',
-        'orders.category_code',
-        'orders.item_code',
-        'orders.item_name',
-        'orders.place_name',
-        'orders.address_detail',
-        'orders.contact_name',
-        'orders.contact_phone',
-        'orders.with_agent',
-        'orders.with_glass',
-        'orders.with_cabinet',
-        'employees.name as employee_name',
-        'employees.staff_no as employee_staff_no',
-        linesAsJson(dialect).as('lines'),
-      ])
-      .orderBy('page.starts_at', list === 'pending' ? 'asc' : 'desc')
-      .orderBy('page.task_id', 'desc'),
-  );
-}
-
-/**
- * The lines a visit shows, in their order, as one JSON text of [code, name, quantity, unit price,
- * amount] arrays: read with the visit in the same statement (a round trip fewer on PostgreSQL)
- * and one value to cross into JavaScript instead of five a line. Same lines as linesOfTask.
- */
-function linesAsJson(dialect: DbDialect) {
-  const line = sql`l.sub_item_code, l.sub_item_name, l.quantity, l.unit_price_fen, l.amount_fen`;
-  const which = sql`l.order_id = tasks.order_id and (tasks.plan_line_id is null or l.line_id = tasks.plan_line_id)`;
-  return dialect === 'postgres'
-    ? sql<string>`(select coalesce(json_agg(json_build_array(${line}) order by l.position), '[]'::json)::text from order_lines l where ${which})`
-    : sql<string>`(select json_group_array(json_array(${line}) order by l.position) from order_lines l where ${which})`;
-}
-
-type LineTuple = [string, string, number, number, number];
-
-function linesOf(json: string): RecordedLine[] {
-  return (JSON.parse(json) as LineTuple[]).map(([sub_item_code, sub_item_name, quantity, unit_price_fen, amount_fen]) => ({ sub_item_code, sub_item_name, quantity, unit_price_fen, amount_fen }));
-}
-
-function listLengthOf(list: OrderList) {
-  return statement(`order_list_length_${list}`, (db, p: { userId: number }) =>
-    db
-      .selectFrom('tasks')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('tasks.user_id', '=', p.userId)
-      .where(inList(list)),
-  );
-}
-
-function perList<T>(make: (list: OrderList) => T): Record<OrderList, T> {
-  return { pending: make('pending'), toRate: make('toRate'), history: make('history') };
-}
-
-const perPage = <T>(make: (list: OrderList, page: Page) => T) => perList((list) => ({ first: make(list, 'first'), any: make(list, 'any') }));
-const pageStatements = perPage(pageOf);
-const listLengths = perList(listLengthOf);
-const pageKind = (start: number, limit: number): Page => (start === 0 && limit === FIRST_PAGE_ROWS ? 'first' : 'any');
-
-/** A page of one of the customer's lists, each visit with its lines, and the length of the whole list. */
-export async function listTasksOfCustomer(db: Runs, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: ListedTask[]; total: number }> {
-  const run = statementsFor(db);
-  const found = await run.all(pageStatements[list][pageKind(start, limit)], { userId, limit, offset: start });
-  const rows = found.map((row) => ({ ...row, lines: linesOf(row.lines) }));
-  // PostgreSQL counted the list with the page; a page past its end has no row to carry the count.
-  if (rows.length > 0 && rows[0].total > 0) return { rows, total: Number(rows[0].total) };
-  if (rows.length === 0 && start === 0) return { rows, total: 0 };
-  return { rows, total: Number((await run.first(listLengths[list], { userId }))?.n ?? 0) };
 }
 
 function linesByTask<L extends Pick<OrderLineRow, 'order_id' | 'line_id'>>(tasks: readonly Pick<TaskView, 'order_id' | 'plan_line_id'>[], lines: readonly L[]): Map<string, L[]> {

@@ -16,7 +16,7 @@ import type { DomainPlugin } from '../http/context.js';
 import { route } from '../http/route.js';
 import { schedulingContextOf } from '../scheduling/context.js';
 import { saveOrder } from './booking.js';
-import { FIRST_PAGE_ROWS, type OrderList } from './repository.js';
+import { FIRST_PAGE_ROWS, type OrderList } from './orderPages.js';
 import { visitRecord, visitRecordPage } from './service.js';
 import { requestCallBack } from './contactRequests.js';
 import { rescheduleTimes, rescheduleVisit } from './reschedule.js';

@@ -5,7 +5,8 @@ import type { AppContext } from '../http/context.js';
 import { chosenCouponFen } from '../coupons/service.js';
 import { memberTermsOf, memberTermsOfCustomers } from '../payments/memberTerms.js';
 import { dueFen, PLAIN_TERMS, toOrderRecord } from './records.js';
-import { findTaskOfCustomer, lineKey, linesOfTask, linesOfTasks, listTasksBetween, listTasksOfCustomer, type OrderList } from './repository.js';
+import { listTasksOfCustomer, type OrderList } from './orderPages.js';
+import { findTaskOfCustomer, lineKey, linesOfTask, linesOfTasks, listTasksBetween } from './repository.js';
 import type { Statements } from '../db/statements.js';
 
 type Reader = Pick<AppContext, 'db' | 'config' | 'clock'>;
