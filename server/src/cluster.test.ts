@@ -167,7 +167,12 @@ describe('a demo start on several workers', () => {
       // The jobs went on to a serving worker when the seeder stopped (or were never the seeder's).
       await until(() => [...output.matchAll(/worker (\d+) runs the background jobs/g)].some((match) => workersOf(pid).includes(Number(match[1]))), 'a serving worker runs the jobs');
       expect(others.every((other) => other !== seeder)).toBe(true);
-      expect((await onNewConnection(`${launched.baseUrl}/`)).status).toBe(200);
+      // The serving workers answer the demo's own data: a portrait the seeder drew, and a catalogue picture.
+      const served = await Promise.all([
+        onNewConnection(`${launched.baseUrl}/MobileApi/MobileDownloadImage?id=cleaner-nj1001-photo.png`),
+        onNewConnection(`${launched.baseUrl}/Content/img/clean/effect_diban.png`),
+      ]);
+      expect(served.map((answer) => answer.status)).toEqual([200, 200]);
     } finally {
       await launched.stop();
       await database.drop();
