@@ -78,3 +78,27 @@ test('a start without the network signs the stored account in once the connectio
   await page.goto('/#/order');
   await expect(page.getByText('未完成', { exact: true })).toBeVisible();
 });
+
+test.describe('where the database worker cannot start', () => {
+  // Without a service worker the page fetches the worker's script itself, on every load.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the page runs the local database itself, and the stored account still signs in after a reload', async ({ page, request }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.route(/localDatabase\.worker-[^/]*\.js/, (route) => route.abort());
+    const phone = await registerCustomer(request);
+    await page.goto('/#/system_login');
+    await page.getByPlaceholder('请输入手机号').fill(phone);
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('用户登录成功！');
+    const automatic = page.waitForResponse((response) => response.url().endsWith(`${API_PREFIX}LogIn`));
+    await page.reload();
+    expect(await (await automatic).json()).toMatchObject({ success: true });
+    await expect(page.getByRole('status').filter({ hasText: '自动登录成功' })).toBeVisible();
+    expect(warnings.filter((text) => text.includes('running the engine in the page')).length).toBeGreaterThanOrEqual(2);
+  });
+});
