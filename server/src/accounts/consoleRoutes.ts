@@ -15,7 +15,7 @@ import { allCoupons } from '../coupons/service.js';
 import { toCouponLine } from '../coupons/consoleRoutes.js';
 import { feedbackOfCustomer } from '../feedback/consoleRoutes.js';
 import { messageLinesOf } from '../messages/consoleRoutes.js';
-import { visitsOfCustomer } from '../orders/consoleRoutes.js';
+import { visitsOfCustomer } from '../orders/consoleVisitRecords.js';
 import { customerCleanerLines } from '../employees/marks.js';
 
 /** Phone numbers of these customers, by customer. */

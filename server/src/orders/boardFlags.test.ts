@@ -2,7 +2,7 @@
 // weekdays, her visits of Tuesday 2030-03-05 (travel gap 30 minutes).
 import { describe, expect, it } from 'vitest';
 import type { TaskView } from './repository.js';
-import { flagVisits } from './consoleRoutes.js';
+import { flagVisits } from './consoleVisitRecords.js';
 import { instantOfLocal } from '../lib/time.js';
 import { CANCELLED, WAITING } from './states.js';
 

@@ -5,7 +5,7 @@ import { handleContactRequest, handleFeedback, listAudit, listContactRequests, l
 import { describeOnDatabases } from '../testing/index.js';
 import { ConsoleClient, signedInStaff } from '../staff/consoleClient.js';
 import { aCleaner, aCustomerAt, anOrder, freshSpot, SUITE_CLOCK } from './fixtures.js';
-import { MSG_NOT_YOUR_VISIT } from './consoleRoutes.js';
+import { MSG_NOT_YOUR_VISIT } from './consoleVisitRecords.js';
 
 describeOnDatabases('the console inboxes', (suite) => {
   let first: ConsoleClient;

@@ -8,5 +8,7 @@ import { employeeConsoleRoutes } from '../employees/consoleRoutes.js';
 import { feedbackConsoleRoutes } from '../feedback/consoleRoutes.js';
 import { messageConsoleRoutes } from '../messages/consoleRoutes.js';
 import { orderConsoleRoutes } from '../orders/consoleRoutes.js';
+import { scheduleConsoleRoutes } from '../orders/consoleScheduleRoutes.js';
+import { deskConsoleRoutes } from '../orders/consoleDeskRoutes.js';
 
-export const consolePlugins: DomainPlugin[] = [staffConsoleRoutes, accountConsoleRoutes, employeeConsoleRoutes, orderConsoleRoutes, couponConsoleRoutes, messageConsoleRoutes, feedbackConsoleRoutes];
+export const consolePlugins: DomainPlugin[] = [staffConsoleRoutes, accountConsoleRoutes, employeeConsoleRoutes, orderConsoleRoutes, scheduleConsoleRoutes, deskConsoleRoutes, couponConsoleRoutes, messageConsoleRoutes, feedbackConsoleRoutes];
