@@ -23,7 +23,7 @@ import { changePassword, MSG_EMPTY_CREDENTIALS, register, resetPassword, sendCod
 export const MSG_SIGNED_OUT = '未登录';
 
 export const accountRoutes: DomainPlugin = async (app) => {
-  route(app, ping, async ({ customer }) => (customer ? ok() : refused(MSG_SIGNED_OUT)));
+  route(app, ping, async ({ customer }) => (customer ? ok() : refused(MSG_SIGNED_OUT)), { sessionOnly: true });
 
   route(app, logon, async ({ fields, session, request, reply, ctx }) => {
     const name = fields.UserName ?? fields.userName;
@@ -36,11 +36,16 @@ export const accountRoutes: DomainPlugin = async (app) => {
     return ok({ msg: '登录成功' });
   });
 
-  route(app, getCurrentUserInfo, async ({ customer, session }) => {
-    if (customer) return ok({ tag: toUserRecord(customer) });
-    if (session?.wechatOpenid) return ok({ tag: UNBOUND_USER_RECORD });
-    return refused(MSG_SIGN_IN_FIRST);
-  });
+  route(
+    app,
+    getCurrentUserInfo,
+    async ({ customer, session }) => {
+      if (customer) return ok({ tag: toUserRecord(customer) });
+      if (session?.wechatOpenid) return ok({ tag: UNBOUND_USER_RECORD });
+      return refused(MSG_SIGN_IN_FIRST);
+    },
+    { sessionOnly: true },
+  );
 
   route(app, logOut, async ({ request, reply, ctx }) => {
     await endSession(ctx, request, reply);

@@ -1,6 +1,8 @@
 // SQL of bills: opening, settling with conditional updates (so a bill changes state once however
 // many requests race for it), and the reads of the bill screens.
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { DbDialect } from '../db/dialect.js';
 import type { BillKind, BillStatus, BillsTable } from '../db/schema-payments.js';
 import type { DbOrTx } from '../db/transaction.js';
 import { statementsFor, type Runs } from '../db/connect.js';
@@ -112,6 +114,20 @@ export async function rechargesBetween(db: DbOrTx, userId: number, from: number,
 const tiersOfUser = statement('bills_tiers_bought', (db, p: { userId: number }) =>
   db.selectFrom('bills').select('tier_id').distinct().where('user_id', '=', p.userId).where('kind', '=', 'recharge').where('status', '=', 'paid'),
 );
+
+/**
+ * The tiers a customer has bought, each once, as one JSON array of their ids: for a statement that
+ * reads them beside its own rows (the order pages), a read fewer than tiersBought.
+ */
+export function tiersBoughtAsJson(db: Kysely<Database>, userId: number, dialect: DbDialect): RawBuilder<string> {
+  // On SQLite the state is kept out of the index choice ("+status"): by (kind, status) the planner
+  // would read every customer's paid recharges, by (user_id, kind) only this customer's bills.
+  const status = dialect === 'postgres' ? sql.ref('status') : sql`+${sql.ref('status')}`;
+  const bought = db.selectFrom('bills').where('user_id', '=', userId).where('kind', '=', 'recharge').where(status, '=', 'paid').where('tier_id', 'is not', null);
+  return dialect === 'postgres'
+    ? sql<string>`(${bought.select(sql`coalesce(json_agg(distinct tier_id), '[]'::json)::text`.as('tiers'))})`
+    : sql<string>`(${bought.select(sql`json_group_array(distinct tier_id)`.as('tiers'))})`;
+}
 
 /** The tiers a customer has bought (each once); read on every order page, so compiled once. */
 export async function tiersBought(db: Runs, userId: number): Promise<string[]> {

@@ -65,7 +65,9 @@ export function isForeignWrite(request: FastifyRequest, allowedOrigins: Readonly
 export function installOriginGuard(app: FastifyInstance, allowedOrigins: readonly string[], appOrigins: readonly string[] = []): void {
   const allowed = new Set(allowedOrigins);
   const apps = new Set(appOrigins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (isForeignWrite(request, allowed, apps)) return reply.code(403).send(refused(MSG_FOREIGN_ORIGIN));
+  // A callback hook: on every request, one promise fewer than an async one.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isForeignWrite(request, allowed, apps)) reply.code(403).send(refused(MSG_FOREIGN_ORIGIN));
+    else done();
   });
 }

@@ -9,7 +9,7 @@ import { INVALID_QUERY } from './formBody.js';
 import { MSG_BAD_REQUEST } from './errors.js';
 import { loadSession, type Customer, type SessionState } from './session.js';
 import type { AppContext } from './context.js';
-import { readScope } from '../db/connect.js';
+import { readScope, statementsOf } from '../db/connect.js';
 import type { Statements } from '../db/statements.js';
 import type { EndpointConfig } from './routeTable.js';
 
@@ -23,8 +23,8 @@ export interface ClientRequest<E extends ClientEndpoint> {
   session: SessionState | null;
   /**
    * The request's reads, begun with its session: on SQLite one snapshot for a GET, taken at the
-   * session lookup and let go when the handler has answered (other methods read statement by
-   * statement). Writes go through a write transaction, whose own statements read what it wrote.
+   * session lookup and let go when the handler has answered (other methods, and a read that needs
+   * only the session, read statement by statement). Writes go through a write transaction, whose own statements read what it wrote.
    */
   reads: Statements;
   request: FastifyRequest;
@@ -55,11 +55,24 @@ export function checkFieldsValid(input: Record<string | symbol, unknown>, consta
   return Math.abs(Number(input.DQSJHM_SL) - wallClock.now().getTime()) <= windowMs;
 }
 
-export function route<E extends ClientEndpoint>(app: FastifyInstance, endpoint: E, handler: ClientHandler<E>): void {
+export interface RouteOptions {
+  /**
+   * The handler reads nothing beyond the session (Ping, the current user): the session is then
+   * read on its own, one statement without a snapshot around it.
+   */
+  sessionOnly?: boolean;
+}
+
+export function route<E extends ClientEndpoint>(app: FastifyInstance, endpoint: E, handler: ClientHandler<E>, options: RouteOptions = {}): void {
   const ctx = app.tidora;
   const constants = { divisor: ctx.config.checkDivisor, modulus: ctx.config.checkModulus };
   const windowMs = ctx.config.checkWindowHours * 3_600_000;
   const config: EndpointConfig = { endpoint };
+  // A write answers after waiting for the writer: a snapshot kept meanwhile would hold the
+  // write-ahead log back from its checkpoints, so its reads run statement by statement, as do
+  // those of a read that needs nothing but the session (a snapshot costs its BEGIN and COMMIT).
+  const snapshot = endpoint.method === 'GET' && options.sessionOnly !== true;
+  const statementByStatement = statementsOf(ctx.db);
   app.route({
     method: endpoint.method,
     url: endpoint.path,
@@ -70,17 +83,15 @@ export function route<E extends ClientEndpoint>(app: FastifyInstance, endpoint: 
       if (!checkFieldsValid(input, constants, windowMs)) return refused(MSG_CHECK_FAILED);
       const fields = readFields(endpoint.fields as E['fields'], input as Record<string, unknown>);
       if (!fields.ok) return refused(fields.msg);
-      const reads = readScope(ctx.db);
+      const scope = snapshot ? readScope(ctx.db) : undefined;
+      const reads = scope ?? statementByStatement;
       try {
         const session = await loadSession(ctx, request, reads);
-        // A write answers after waiting for the writer: a snapshot kept meanwhile would hold the
-        // write-ahead log back from its checkpoints. Its reads run statement by statement.
-        if (endpoint.method !== 'GET') reads.end();
         const customer = session?.customer;
         if (endpoint.auth === 'customer' && !customer) return refused(MSG_SIGN_IN_FIRST);
         return await handler({ fields: fields.value, customer: customer as ClientRequest<E>['customer'], session, reads, request, reply, ctx });
       } finally {
-        reads.end();
+        scope?.end();
       }
     },
   });

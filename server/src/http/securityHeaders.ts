@@ -57,19 +57,44 @@ export function contentSecurityPolicy(hashes: InlineHashes, options: SecurityHea
   return directives;
 }
 
+/** The headers a middleware sets on a fresh answer, and those it takes away, in its order. */
+interface RecordedHeaders {
+  set: [string, string | number | readonly string[]][];
+  removed: string[];
+}
+
+function recordHeaders(middleware: (request: never, response: never, next: (error?: unknown) => void) => void): RecordedHeaders {
+  const recorded: RecordedHeaders = { set: [], removed: [] };
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => recorded.set.push([name, value]),
+    removeHeader: (name: string) => recorded.removed.push(name),
+  };
+  let failure: unknown;
+  middleware({ headers: {} } as never, response as never, (error) => (failure = error));
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return recorded;
+}
+
 export async function installSecurityHeaders(app: FastifyInstance, hashes: InlineHashes, options: SecurityHeaderOptions): Promise<void> {
-  // Made once: the headers are the same on every answer. (The Fastify plugin of helmet builds the
-  // middleware again on every request, parsing the whole policy each time: a fifth of a Ping.)
-  const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(hashes, options) },
-    frameguard: { action: 'deny' },
-    // Other sites learn our origin alone; WeChat Pay's H5 cashier checks that it was opened from our site.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Our own pages and pictures only; the phone shells carry their own copies.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    strictTransportSecurity: options.secure ? { maxAge: 31_536_000 } : false,
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  // The headers are the same on every answer: helmet writes them once, at start, and each answer
+  // gets that list. (The Fastify plugin of helmet builds the middleware again on every request,
+  // parsing the whole policy each time: a fifth of a Ping; running the middleware itself on each
+  // answer still cost eleven little middlewares a request.)
+  const { set, removed } = recordHeaders(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(hashes, options) },
+      frameguard: { action: 'deny' },
+      // Other sites learn our origin alone; WeChat Pay's H5 cashier checks that it was opened from our site.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // Our own pages and pictures only; the phone shells carry their own copies.
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+      strictTransportSecurity: options.secure ? { maxAge: 31_536_000 } : false,
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    const response = reply.raw;
+    for (const name of removed) response.removeHeader(name);
+    for (const [name, value] of set) response.setHeader(name, value);
+    done();
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../testing/random.js';
 import { addDays, instantOfLocal, localParts, parseClockTime, parseLocalDate, toLocalDateText, toLocalText, weekdayOf } from './time.js';
 
 const SHANGHAI = 'Asia/Shanghai';
@@ -9,6 +10,18 @@ describe('business time', () => {
     expect(toLocalText(new Date('2017-03-15T16:30:05.000Z'), SHANGHAI)).toBe('2017-03-16T00:30:05');
     expect(toLocalDateText(new Date('2017-03-15T16:30:05.000Z'), SHANGHAI)).toBe('2017-03-16');
     expect(localParts(new Date('2017-03-15T16:30:05.000Z'), SHANGHAI).weekday).toBe(4);
+  });
+
+  it.each([SHANGHAI, 'Europe/Berlin', 'America/New_York', 'Asia/Kathmandu', 'UTC'])('writes the same local text as Intl does, across years and changes of offset, in %s', (zone) => {
+    const intl = new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    const reference = (instant: Date) => {
+      const parts = Object.fromEntries(intl.formatToParts(instant).map((part) => [part.type, part.value]));
+      return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+    };
+    const random = seededRandom(zone.length);
+    const instants = [Date.UTC(1969, 11, 31, 23, 59, 59), Date.UTC(2024, 2, 31, 0, 59, 59), Date.UTC(2024, 2, 31, 1, 0, 0), Date.UTC(2024, 9, 27, 1, 0, 0)];
+    for (let i = 0; i < 400; i += 1) instants.push(Math.floor(Date.UTC(1950, 0, 1) + random() * (Date.UTC(2100, 0, 1) - Date.UTC(1950, 0, 1))));
+    for (const ms of instants) expect(toLocalText(new Date(ms), zone), new Date(ms).toISOString()).toBe(reference(new Date(ms)));
   });
 
   it.each([

@@ -35,19 +35,25 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 
 /** Zone offsets by quarter hour: every transition of a real zone falls on a quarter hour. */
 const QUARTER_HOUR_MS = 900_000;
-const offsets = new Map<string, number>();
+/** Per zone, by quarter hour since the epoch: a number key, no text made per lookup. */
+const offsetsByZone = new Map<string, Map<number, number>>();
 
 function zoneOffsetAt(utcMillis: number, timeZone: string): number {
-  const bucket = Math.floor(utcMillis / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
-  const key = `${timeZone}|${bucket}`;
-  let offset = offsets.get(key);
+  let offsets = offsetsByZone.get(timeZone);
+  if (!offsets) {
+    offsets = new Map();
+    offsetsByZone.set(timeZone, offsets);
+  }
+  const quarter = Math.floor(utcMillis / QUARTER_HOUR_MS);
+  let offset = offsets.get(quarter);
   if (offset === undefined) {
+    const bucket = quarter * QUARTER_HOUR_MS;
     const parts: Record<string, string> = {};
     for (const part of formatterFor(timeZone).formatToParts(new Date(bucket))) parts[part.type] = part.value;
     offset = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour), Number(parts.minute), Number(parts.second)) - bucket;
     // Formatting is the slow part of every list answer; a few thousand offsets cover months.
     if (offsets.size >= 20_000) offsets.clear();
-    offsets.set(key, offset);
+    offsets.set(quarter, offset);
   }
   return offset;
 }
@@ -65,12 +71,30 @@ export function localParts(instant: Date, timeZone: string): LocalDateTime {
   };
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
+/** "00" to "99": every order record writes three of these times. */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+const DAY_MS = 86_400_000;
+/** "YYYY-MM-DD" by local day since the epoch: the visits of a page fall on a few days. */
+const dayTexts = new Map<number, string>();
+
+function dayText(day: number): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    const date = new Date(day * DAY_MS);
+    text = `${date.getUTCFullYear()}-${TWO_DIGITS[date.getUTCMonth() + 1]}-${TWO_DIGITS[date.getUTCDate()]}`;
+    if (dayTexts.size >= 20_000) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
+}
 
 /** The instant as the business's local date-time text, e.g. 2017-03-15T09:00:00. */
 export function toLocalText(instant: Date, timeZone: string): string {
-  const p = localParts(instant, timeZone);
-  return `${p.year}-${two(p.month)}-${two(p.day)}T${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
+  const ms = instant.getTime();
+  const local = ms + zoneOffsetAt(ms, timeZone);
+  const day = Math.floor(local / DAY_MS);
+  const second = Math.floor((local - day * DAY_MS) / 1000);
+  return `${dayText(day)}T${TWO_DIGITS[Math.floor(second / 3600)]}:${TWO_DIGITS[Math.floor(second / 60) % 60]}:${TWO_DIGITS[second % 60]}`;
 }
 
 /** The local calendar date of the instant as YYYY-MM-DD. */

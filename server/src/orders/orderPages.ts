@@ -7,6 +7,7 @@ import { statementsFor, type Runs } from '../db/connect.js';
 import { statement } from '../db/statements.js';
 import type { DbDialect } from '../db/dialect.js';
 import { RECORD_COLUMNS, type OrderLineRow, type TaskView } from './repository.js';
+import { memberTermsColumns, memberTermsFrom, type MemberTerms } from '../payments/memberTerms.js';
 import { CANCELLED, COMPLETED, DIFFERENCE_DUE, FINISHED, IN_SERVICE, WAITING_STATUSES } from './states.js';
 
 /** The three lists of the order screen. */
@@ -73,15 +74,13 @@ type Page = 'first' | 'any';
 
 /**
  * The keys of one page, in the list's order, from the (user_id, starts_at, task_id, status,
- * pay_status) index. PostgreSQL counts the whole list on the way (a window count: one round trip
- * fewer); on SQLite the window costs more than a second statement on the same snapshot. SQLite
- * also runs a limit written into the text several times faster than a bound one, so the first
- * page has its own statement.
+ * pay_status) index. SQLite runs a limit written into the text several times faster than a bound
+ * one, so the first page has its own statement.
  */
-function pageKeys(db: Kysely<Database>, list: OrderList, page: Page, p: PageValues, dialect: DbDialect) {
+function pageKeys(db: Kysely<Database>, list: OrderList, page: Page, p: PageValues) {
   const keys = db
     .selectFrom('tasks')
-    .select((eb) => ['tasks.task_id', 'tasks.order_id', 'tasks.starts_at', (dialect === 'postgres' ? eb.fn.countAll<number>().over() : sql<number>`0`).as('total')])
+    .select(['tasks.task_id', 'tasks.starts_at'])
     .where('tasks.user_id', '=', p.userId)
     .where(inList(list))
     .orderBy('tasks.starts_at', list === 'pending' ? 'asc' : 'desc')
@@ -89,15 +88,20 @@ function pageKeys(db: Kysely<Database>, list: OrderList, page: Page, p: PageValu
   return page === 'first' ? keys.limit(sql.lit(FIRST_PAGE_ROWS)) : keys.limit(p.limit).offset(p.offset);
 }
 
-/** Only the visits on the page are joined with their order and cleaner, and only the columns the record sends. */
+/**
+ * Only the visits on the page are joined with their order and cleaner, and only the columns the
+ * record sends. The length of the whole list and the customer's member card come in the same
+ * statement, worked out once for it: on PostgreSQL every statement is a round trip, and on SQLite
+ * each costs more than the little it reads.
+ */
 function pageOf(list: OrderList, page: Page) {
   return statement(`order_page_${list}_${page}`, (db, p: PageValues, dialect) =>
     db
-      .selectFrom(pageKeys(db, list, page, p, dialect).as('page'))
+      .selectFrom(pageKeys(db, list, page, p).as('page'))
       .innerJoin('tasks', 'tasks.task_id', 'page.task_id')
       .innerJoin('orders', 'orders.order_id', 'tasks.order_id')
       .leftJoin('employees', 'employees.employee_id', 'tasks.employee_id')
-      .select(['page.total', ...RECORD_COLUMNS, linesAsJson(dialect).as('lines')])
+      .select([listLength(db, list, p).as('total'), ...RECORD_COLUMNS, linesAsJson(dialect).as('lines'), ...memberTermsColumns(db, p.userId, dialect)])
       .orderBy('page.starts_at', list === 'pending' ? 'asc' : 'desc')
       .orderBy('page.task_id', 'desc'),
   );
@@ -122,14 +126,16 @@ function linesOf(json: string): RecordedLine[] {
   return (JSON.parse(json) as LineTuple[]).map(([sub_item_code, sub_item_name, quantity, unit_price_fen, amount_fen]) => ({ sub_item_code, sub_item_name, quantity, unit_price_fen, amount_fen }));
 }
 
+function listLength(db: Kysely<Database>, list: OrderList, p: { userId: number }) {
+  return db
+    .selectFrom('tasks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('tasks.user_id', '=', p.userId)
+    .where(inList(list));
+}
+
 function listLengthOf(list: OrderList) {
-  return statement(`order_list_length_${list}`, (db, p: { userId: number }) =>
-    db
-      .selectFrom('tasks')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('tasks.user_id', '=', p.userId)
-      .where(inList(list)),
-  );
+  return statement(`order_list_length_${list}`, (db, p: { userId: number }) => listLength(db, list, p));
 }
 
 function perList<T>(make: (list: OrderList) => T): Record<OrderList, T> {
@@ -141,13 +147,21 @@ const pageStatements = perPage(pageOf);
 const listLengths = perList(listLengthOf);
 const pageKind = (start: number, limit: number): Page => (start === 0 && limit === FIRST_PAGE_ROWS ? 'first' : 'any');
 
-/** A page of one of the customer's lists, each visit with its lines, and the length of the whole list. */
-export async function listTasksOfCustomer(db: Runs, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: ListedTask[]; total: number }> {
+/** A page of one of the customer's lists, each visit with its lines, the length of the whole list and the customer's member terms. */
+export async function listTasksOfCustomer(
+  db: Runs,
+  userId: number,
+  list: OrderList,
+  start: number,
+  limit: number,
+): Promise<{ rows: ListedTask[]; total: number; terms: MemberTerms | undefined }> {
   const run = statementsFor(db);
   const found = await run.all(pageStatements[list][pageKind(start, limit)], { userId, limit, offset: start });
-  const rows = found.map((row) => ({ ...row, lines: linesOf(row.lines) }));
-  // PostgreSQL counted the list with the page; a page past its end has no row to carry the count.
-  if (rows.length > 0 && rows[0].total > 0) return { rows, total: Number(rows[0].total) };
-  if (rows.length === 0 && start === 0) return { rows, total: 0 };
-  return { rows, total: Number((await run.first(listLengths[list], { userId }))?.n ?? 0) };
+  if (found.length > 0) {
+    const rows = found.map((row) => ({ ...row, lines: linesOf(row.lines) }));
+    return { rows, total: Number(found[0].total), terms: memberTermsFrom(found[0]) };
+  }
+  // A page past the end of the list has no row to carry its length.
+  if (start === 0) return { rows: [], total: 0, terms: undefined };
+  return { rows: [], total: Number((await run.first(listLengths[list], { userId }))?.n ?? 0), terms: undefined };
 }

@@ -26,8 +26,8 @@ export async function visitRecord(ctx: Reader, userId: number, orderId: number, 
 /** A page of one of the customer's three lists, read with the request's reads. */
 export async function visitRecordPage(ctx: Reader, reads: Statements, userId: number, list: OrderList, start: number, limit: number): Promise<{ rows: OrderRecord[]; total: number }> {
   const page = await listTasksOfCustomer(reads, userId, list, start, limit);
-  if (page.rows.length === 0) return { rows: [], total: page.total };
-  const terms = { ...(await memberTermsOf(reads, userId)), couponFen: 0 };
+  if (!page.terms) return { rows: [], total: page.total };
+  const terms = { ...page.terms, couponFen: 0 };
   return { rows: page.rows.map((task) => toOrderRecord(task, task.lines, ctx.config.timeZone, terms)), total: page.total };
 }
 

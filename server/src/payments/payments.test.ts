@@ -128,6 +128,17 @@ describeOnDatabases(
       for (const [where, record] of views) expect(record, where).toMatchObject(amounts);
     });
 
+    // The order pages read the member card in their own statement, the details with memberTermsOf:
+    // the same record either way, with no card, one tier, a tier bought twice and two tiers.
+    it.each([[[]], [['02']], [['02', '02']], [['03', '02']]])('sends a page row equal to the details of the visit for a customer who bought %j', async (tiers) => {
+      const customer = await aCustomer(suite);
+      for (const tier of tiers) expect(await recharge(customer.client, tier)).toMatchObject({ success: true });
+      const visits = [await aVisit(customer, '09:00', HOURS_2), await aVisit(customer, '14:00', HOURS_2)];
+      const pending = await customer.client.get('GetPendingOrdersOfUser');
+      expect(pending.total).toBe(2);
+      for (const visit of visits) expect(pending.rows?.find((row) => row.RW_XH === visit.taskId)).toEqual(await details(customer, visit));
+    });
+
     it('applies a confirmation once however often and however many checks at once', async () => {
       const customer = await aCustomer(suite);
       const prepared = await customer.client.post('MemberPrepaid', { CZYHLX_DM: '01', ZFLX_DM: '3' });

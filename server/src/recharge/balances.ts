@@ -1,12 +1,19 @@
 // SQL of member balances. A debit is conditional on the balance covering it, so two payments at
 // once can never take the balance below zero.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { DbOrTx } from '../db/transaction.js';
 import { statementsFor, type Runs } from '../db/connect.js';
 import { statement } from '../db/statements.js';
 
 const balanceOfUser = statement('member_balance', (db, p: { userId: number }) => db.selectFrom('member_balances').select('balance_fen').where('user_id', '=', p.userId));
 
-/** Read on every order page (and inside payments), so compiled once. */
+/** A customer's balance as a value of another statement (null without a card). */
+export function balanceOfUserSubquery(db: Kysely<Database>, userId: number) {
+  return db.selectFrom('member_balances').select('balance_fen').where('user_id', '=', userId);
+}
+
+/** Read with one visit's record and inside payments, so compiled once. */
 export async function balanceOf(db: Runs, userId: number): Promise<number> {
   const row = await statementsFor(db).first(balanceOfUser, { userId });
   return row?.balance_fen ?? 0;
