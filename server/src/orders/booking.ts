@@ -349,7 +349,7 @@ async function writeSingleVisit(
     is_first: 1,
     created_at: sc.now.getTime(),
   });
-  await insertReservations(trx, [{ employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId, planLineId: null }]);
+  await insertReservations(trx, [{ employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId, planLineId: null }], sc.timeZone);
   const when = messageTime(busy.startsAt, sc.timeZone);
   await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '订单已创建', content: `您预约的${visit.item.name}（${when}）已创建，请在60分钟内完成支付。` });
   await postMessage(trx, {
@@ -428,7 +428,7 @@ async function writePlan(
       taskId: index === 0 ? taskId : null,
       planLineId: lineId,
     }));
-    await insertReservations(trx, reservations);
+    await insertReservations(trx, reservations, sc.timeZone);
   }
   const firstVisit = messageTime(earliest, sc.timeZone);
   const days = lines.map((line) => `${WEEKDAY_NAMES[line.weekday]}${hhmm(line.time.startMinute)}`).join('、');

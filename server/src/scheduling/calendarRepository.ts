@@ -1,11 +1,12 @@
 // SQL of the cleaners' calendar (table `reservations`): the rows that visits and plans hold.
 import { sql } from 'kysely';
-import type { DbOrTx, Tx } from '../db/transaction.js';
+import { inWriteTransaction, type Db, type DbOrTx, type Tx } from '../db/transaction.js';
 import { dialectOf } from '../db/dialect.js';
 import { statementsFor, type Runs } from '../db/connect.js';
 import { slotsOf, statement } from '../db/statements.js';
 import type { Point } from '../employees/geo.js';
 import { insideCircle } from '../employees/geo.js';
+import { addDays, instantOfLocal, localParts } from '../lib/time.js';
 import type { Busy, WorkingTime } from './intervals.js';
 
 const DAY_MS = 86_400_000;
@@ -74,8 +75,6 @@ interface RankValues {
   startsAtLessADay: number;
   blockedUntil: number;
   dayFrom: number;
-  dayFromLessADay: number;
-  dayTo: number;
   limit: number;
   offset: number;
 }
@@ -84,47 +83,44 @@ interface RankValues {
  * The cleaners in service whose area box holds the point, free for the visit (inside their hours,
  * no calendar row across it), the fewest rows that day first, then by staff order: worked out by
  * the database, so that only a page of them reaches JavaScript instead of every serving cleaner
- * with their day. One look at each cleaner's rows of the day gives both: twice their number, plus
- * one when one of them crosses the visit (every such row reaches into the day). One row per area;
- * the circle is checked by the caller.
+ * with their day. The rows of each cleaner's day are the kept count (calendar_days), one key
+ * read each; whether a row crosses the visit is looked up on the calendar's index. One row per
+ * area; the circle is checked by the caller.
  */
 const freeCleaners = statement('calendar_free_cleaners', (db, p: RankValues) =>
   db
-    // Materialized, so that each cleaner's rows are looked at once, not again for the filter and the order.
-    .with(
-      (cte) => cte('candidate').materialized(),
-      (inner) =>
-        inner
-          .selectFrom('employee_areas')
-          .innerJoin('employees', 'employees.employee_id', 'employee_areas.employee_id')
-          .select((eb) => [
-            'employee_areas.employee_id',
-            'employee_areas.latitude',
-            'employee_areas.longitude',
-            'employee_areas.radius_m',
-            eb
-              .selectFrom('reservations')
-              .select(sql<number>`count(*) * 2 + coalesce(max(case when reservations.starts_at < ${p.blockedUntil} and reservations.blocked_until > ${p.startsAt} then 1 else 0 end), 0)`.as('score'))
-              .whereRef('reservations.employee_id', '=', 'employee_areas.employee_id')
-              .where('reservations.starts_at', '>', p.dayFromLessADay)
-              .where('reservations.starts_at', '<', p.dayTo)
-              .where('reservations.blocked_until', '>', p.dayFrom)
-              .as('score'),
-          ])
-          .where('employees.in_service', '=', 1)
-          .where('employee_areas.min_lat', '<=', p.lat)
-          .where('employee_areas.max_lat', '>=', p.lat)
-          .where('employee_areas.min_lng', '<=', p.lng)
-          .where('employee_areas.max_lng', '>=', p.lng)
-          .where(sql<boolean>`(employees.work_days & ${p.dayBit}) != 0`)
-          .where('employees.work_start_minute', '<=', p.startMinute)
-          .where('employees.work_end_minute', '>=', p.endMinute),
+    .selectFrom('employee_areas')
+    .innerJoin('employees', 'employees.employee_id', 'employee_areas.employee_id')
+    .leftJoin('calendar_days', (join) => join.onRef('calendar_days.employee_id', '=', 'employee_areas.employee_id').on('calendar_days.day_from', '=', p.dayFrom))
+    .select([
+      'employee_areas.employee_id',
+      'employee_areas.latitude',
+      'employee_areas.longitude',
+      'employee_areas.radius_m',
+      sql<number>`coalesce(calendar_days.visits, 0)`.as('visits'),
+    ])
+    .where('employees.in_service', '=', 1)
+    .where('employee_areas.min_lat', '<=', p.lat)
+    .where('employee_areas.max_lat', '>=', p.lat)
+    .where('employee_areas.min_lng', '<=', p.lng)
+    .where('employee_areas.max_lng', '>=', p.lng)
+    .where(sql<boolean>`(employees.work_days & ${p.dayBit}) != 0`)
+    .where('employees.work_start_minute', '<=', p.startMinute)
+    .where('employees.work_end_minute', '>=', p.endMinute)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('reservations')
+            .select('reservations.reservation_id')
+            .whereRef('reservations.employee_id', '=', 'employee_areas.employee_id')
+            .where('reservations.starts_at', '>', p.startsAtLessADay)
+            .where('reservations.starts_at', '<', p.blockedUntil)
+            .where('reservations.blocked_until', '>', p.startsAt),
+        ),
+      ),
     )
-    .selectFrom('candidate')
-    .select(['candidate.employee_id', 'candidate.latitude', 'candidate.longitude', 'candidate.radius_m', sql<number>`candidate.score / 2`.as('visits')])
-    .where(sql<boolean>`candidate.score % 2 = 0`)
-    .orderBy('candidate.score')
-    .orderBy('candidate.employee_id')
+    .orderBy('visits')
+    .orderBy('employee_areas.employee_id')
     .limit(p.limit)
     .offset(p.offset),
 );
@@ -151,8 +147,6 @@ export async function rankFreeCleaners(db: Runs, visit: VisitAsked, wanted: numb
       startsAtLessADay: visit.busy.startsAt - DAY_MS,
       blockedUntil: visit.busy.blockedUntil,
       dayFrom: visit.day.from,
-      dayFromLessADay: visit.day.from - DAY_MS,
-      dayTo: visit.day.to,
       limit: RANK_PAGE,
       offset,
     });
@@ -247,23 +241,105 @@ export interface NewReservation {
   planLineId: number | null;
 }
 
+// ---- the kept count of each cleaner's day -------------------------------------------------------
+
+/** The first instants of the local days that the row [startsAt, blockedUntil) reaches into. */
+export function daysReached(startsAt: number, blockedUntil: number, zone: string): number[] {
+  const local = localParts(new Date(startsAt), zone);
+  let date = { year: local.year, month: local.month, day: local.day };
+  const days: number[] = [];
+  for (let from = instantOfLocal(date, 0, zone).getTime(); from < blockedUntil; ) {
+    days.push(from);
+    date = addDays(date, 1);
+    from = instantOfLocal(date, 0, zone).getTime();
+  }
+  return days;
+}
+
+/** A calendar row that came (+1) or went (-1). */
+interface RowChange {
+  employeeId: number;
+  startsAt: number;
+  blockedUntil: number;
+  delta: 1 | -1;
+}
+
+const addToDay = statement('calendar_day_add', (db, p: { employee_id: number; day_from: number; visits: number }) =>
+  db
+    .insertInto('calendar_days')
+    .values(slotsOf(p, ['employee_id', 'day_from', 'visits']))
+    .onConflict((oc) => oc.columns(['employee_id', 'day_from']).doUpdateSet({ visits: sql<number>`calendar_days.visits + excluded.visits` })),
+);
+
+/**
+ * Keeps calendar_days in step with rows that came and went, in the same transaction. Counts only
+ * ever move by a difference, so two transactions changing one cleaner's day at once both count;
+ * the keys are written in one order, so they never wait on each other in a circle.
+ */
+async function countChanges(db: DbOrTx, changes: readonly RowChange[], zone: string): Promise<void> {
+  const byDay = new Map<string, { employee_id: number; day_from: number; visits: number }>();
+  for (const change of changes) {
+    for (const day of daysReached(change.startsAt, change.blockedUntil, zone)) {
+      const key = `${change.employeeId} ${day}`;
+      const found = byDay.get(key);
+      if (found) found.visits += change.delta;
+      else byDay.set(key, { employee_id: change.employeeId, day_from: day, visits: change.delta });
+    }
+  }
+  const run = statementsFor(db);
+  const days = [...byDay.values()].filter((day) => day.visits !== 0).sort((a, b) => a.employee_id - b.employee_id || a.day_from - b.day_from);
+  for (const day of days) await run.run(addToDay, day);
+}
+
+const rowChange = (delta: 1 | -1) => (row: { employee_id: number; starts_at: number; blocked_until: number }): RowChange => ({
+  employeeId: row.employee_id,
+  startsAt: row.starts_at,
+  blockedUntil: row.blocked_until,
+  delta,
+});
+
+/**
+ * Counts every cleaner's days afresh from the calendar when they were counted in another time zone,
+ * or never (a calendar from before the count was kept): once, at start, before any booking ranks.
+ * On PostgreSQL the calendar is locked against writes meanwhile, so that no change slips between
+ * the count and its rows.
+ */
+export async function countCalendarDays(db: Db, zone: string): Promise<void> {
+  const counted = await db.selectFrom('calendar_days_zone').select('zone').executeTakeFirst();
+  if (counted?.zone === zone) return;
+  await inWriteTransaction(db, async (trx) => {
+    if (dialectOf(trx) === 'postgres') await sql`lock table reservations in share mode`.execute(trx);
+    const again = await trx.selectFrom('calendar_days_zone').select('zone').executeTakeFirst();
+    if (again?.zone === zone) return;
+    await trx.deleteFrom('calendar_days').execute();
+    const rows = await trx.selectFrom('reservations').select(['employee_id', 'starts_at', 'blocked_until']).execute();
+    await countChanges(trx, rows.map(rowChange(1)), zone);
+    await trx.deleteFrom('calendar_days_zone').execute();
+    await trx.insertInto('calendar_days_zone').values({ zone }).execute();
+  });
+}
+
+// ---- writing the calendar --------------------------------------------------------------------
+// Every write below keeps calendar_days; `zone` is the business time zone, whose days it counts.
+
 const addReservation = statement('calendar_row_insert', (db, p: { employee_id: number; starts_at: number; blocked_until: number; task_id: number | null; plan_line_id: number | null }) =>
   db.insertInto('reservations').values(slotsOf(p, ['employee_id', 'starts_at', 'blocked_until', 'task_id', 'plan_line_id'])),
 );
 
-export async function insertReservations(db: DbOrTx, reservations: readonly NewReservation[]): Promise<void> {
+export async function insertReservations(db: DbOrTx, reservations: readonly NewReservation[], zone: string): Promise<void> {
   if (reservations.length === 0) return;
   if (reservations.length === 1) {
     const [r] = reservations;
     await statementsFor(db).run(addReservation, { employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId });
-    return;
+  } else {
+    await db
+      .insertInto('reservations')
+      .values(
+        reservations.map((r) => ({ employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId })),
+      )
+      .execute();
   }
-  await db
-    .insertInto('reservations')
-    .values(
-      reservations.map((r) => ({ employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId })),
-    )
-    .execute();
+  await countChanges(db, reservations.map((r) => ({ employeeId: r.employeeId, startsAt: r.startsAt, blockedUntil: r.blockedUntil, delta: 1 })), zone);
 }
 
 /** Advisory-lock class of the cleaners' calendars (the other number is the cleaner). */
@@ -313,34 +389,53 @@ export async function visitHoldOf(db: DbOrTx, taskId: number): Promise<CalendarR
   return row && { employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until };
 }
 
+const CALENDAR_ROW = ['employee_id', 'starts_at', 'blocked_until'] as const;
+
 /** Lets go of the row a visit holds. */
-export async function releaseVisitHold(trx: Tx, taskId: number): Promise<void> {
-  await trx.deleteFrom('reservations').where('task_id', '=', taskId).execute();
+export async function releaseVisitHold(trx: Tx, taskId: number, zone: string): Promise<void> {
+  const gone = await trx.deleteFrom('reservations').where('task_id', '=', taskId).returning(CALENDAR_ROW).execute();
+  await countChanges(trx, gone.map(rowChange(-1)), zone);
 }
 
 /** Lets go of the plan lines' holds from `from` on that no visit has taken yet. */
-export async function releasePlanHolds(trx: Tx, lineIds: readonly number[], from: number): Promise<void> {
+export async function releasePlanHolds(trx: Tx, lineIds: readonly number[], from: number, zone: string): Promise<void> {
   if (lineIds.length === 0) return;
-  await trx.deleteFrom('reservations').where('plan_line_id', 'in', [...lineIds]).where('task_id', 'is', null).where('starts_at', '>=', from).execute();
+  const gone = await trx
+    .deleteFrom('reservations')
+    .where('plan_line_id', 'in', [...lineIds])
+    .where('task_id', 'is', null)
+    .where('starts_at', '>=', from)
+    .returning(CALENDAR_ROW)
+    .execute();
+  await countChanges(trx, gone.map(rowChange(-1)), zone);
 }
 
 /** A visit finished early: its row ends at `freeFrom` instead (never later than it was). */
-export async function shortenVisitHold(trx: Tx, taskId: number, freeFrom: number): Promise<void> {
-  await trx.updateTable('reservations').set({ blocked_until: freeFrom }).where('task_id', '=', taskId).where('starts_at', '<', freeFrom).where('blocked_until', '>', freeFrom).execute();
+export async function shortenVisitHold(trx: Tx, taskId: number, freeFrom: number, zone: string): Promise<void> {
+  const before = await trx.selectFrom('reservations').select(CALENDAR_ROW).where('task_id', '=', taskId).where('starts_at', '<', freeFrom).where('blocked_until', '>', freeFrom).executeTakeFirst();
+  if (!before) return;
+  await trx.updateTable('reservations').set({ blocked_until: freeFrom }).where('task_id', '=', taskId).execute();
+  // A row that reached past midnight may now end on its first day.
+  await countChanges(trx, [rowChange(-1)(before), rowChange(1)({ ...before, blocked_until: freeFrom })], zone);
 }
 
 /** The visit's row goes to another cleaner with it. */
-export async function moveVisitHold(trx: Tx, taskId: number, employeeId: number): Promise<void> {
+export async function moveVisitHold(trx: Tx, taskId: number, employeeId: number, zone: string): Promise<void> {
+  const before = await trx.selectFrom('reservations').select(CALENDAR_ROW).where('task_id', '=', taskId).executeTakeFirst();
+  if (!before) return;
   await trx.updateTable('reservations').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
+  await countChanges(trx, [rowChange(-1)(before), rowChange(1)({ ...before, employee_id: employeeId })], zone);
 }
 
 /** Holds a plan line's week; a week another pass held already stays as it is. */
-export async function holdPlanWeek(trx: Tx, hold: NewReservation): Promise<void> {
-  await trx
+export async function holdPlanWeek(trx: Tx, hold: NewReservation, zone: string): Promise<void> {
+  const held = await trx
     .insertInto('reservations')
     .values({ employee_id: hold.employeeId, starts_at: hold.startsAt, blocked_until: hold.blockedUntil, task_id: hold.taskId, plan_line_id: hold.planLineId })
     .onConflict((oc) => oc.columns(['plan_line_id', 'starts_at']).doNothing())
+    .returning(CALENDAR_ROW)
     .execute();
+  await countChanges(trx, held.map(rowChange(1)), zone);
 }
 
 /** The line's earliest hold after `now` that no visit has taken yet. */
