@@ -12,11 +12,11 @@ import type { Runs } from '../db/connect.js';
 import { lockAccount } from '../accounts/repository.js';
 import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
-import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
+import { cleanerComingText, messageTime, postMessagePair } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
 import { cleanerMarksOf, MSG_BLOCKED_CLEANER, type CleanerMarks } from '../employees/marks.js';
-import type { Point } from '../employees/geo.js';
+import { insideCircle, type Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
 import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
 import { serviceHoursRefusal } from '../scheduling/serviceHours.js';
@@ -35,7 +35,7 @@ import {
 } from '../scheduling/availability.js';
 import {
   anyCleanerServes,
-  calendarOfCleaner,
+  cleanerWithDay,
   insertReservations,
   isCalendarClash,
   lockCalendar,
@@ -47,7 +47,7 @@ import {
 } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
-import { insertLine, insertOrder, insertVisit, ordersEnteredSince, unpaidVisitsHeldBy, type NewOrder } from './repository.js';
+import { bookingCountsOf, insertLine, insertOrder, insertVisit, type NewOrder } from './repository.js';
 
 export interface SaveOrderInput {
   categoryCode: string;
@@ -87,9 +87,9 @@ export interface BookingLimits {
  * of more weekly days than the cap), but never beside others still unpaid.
  */
 async function bookingAllowed(db: DbOrTx, customer: Customer, visits: number, limits: BookingLimits, now: number): Promise<Outcome> {
-  const held = await unpaidVisitsHeldBy(db, customer.userId);
+  const { held, entered } = await bookingCountsOf(db, customer.userId, now - HOUR_MS);
   if (held > 0 && held + visits > limits.maxUnpaidVisits) return refusal(MSG_UNPAID_WAITING);
-  if ((await ordersEnteredSince(db, customer.userId, now - HOUR_MS)) >= limits.perHour) return refusal(MSG_BOOKING_TOO_OFTEN);
+  if (entered >= limits.perHour) return refusal(MSG_BOOKING_TOO_OFTEN);
   return done();
 }
 
@@ -281,8 +281,9 @@ async function bookOneCleanerLocked(db: Db, oneOff: OneOff, order: NewOrder, pre
   const beingBooked = bookingNow(db);
   const book = (employeeId: number, wait: boolean) =>
     bookInTransaction(db, async (trx): Promise<Outcome<Booked> | typeof LOCKED | undefined> => {
-      if (!(await lockCalendar(trx, employeeId, wait))) return LOCKED;
-      const allowedNow = await bookingAllowedInTransaction(trx, customer, 1, limits, sc.now.getTime());
+      // The customer's account is locked with the calendar: their limits count as under lockAccount.
+      if (!(await lockCalendar(trx, employeeId, wait, customer.userId))) return LOCKED;
+      const allowedNow = await bookingAllowed(trx, customer, 1, limits, sc.now.getTime());
       if (!allowedNow.ok) return allowedNow;
       const employee = await stillFreeCleaner(trx, employeeId, oneOff.point, oneOff.visit, sc);
       return employee ? writeOneOff(trx, oneOff, order, employee) : undefined;
@@ -352,14 +353,13 @@ export function rankFreeCleaners(serving: readonly ServingCalendar[], visit: Vis
 
 /**
  * Inside the booking transaction, which holds the cleaner's calendar lock: the cleaner, when they
- * are still in service, still serve the point and can still take the visit.
+ * are still in service, still serve the point and can still take the visit (one statement).
  */
 export async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: VisitSlot, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
-  const serving = await cleanerServingPoint(trx, employeeId, point);
-  if (serving.kind !== 'serving') return undefined;
-  const employee = serving.employee;
   const span = daySpan(visit.time.date, sc);
-  const calendar = await calendarOfCleaner(trx, employeeId, span.from, span.to);
+  const found = await cleanerWithDay(trx, employeeId, span.from, span.to);
+  if (!found || found.employee.in_service !== 1 || !found.areas.some((area) => insideCircle(point, area, area.radius_m))) return undefined;
+  const { employee, calendar } = found;
   return canTakeVisit({ work: workingTimeOf(employee), calendar }, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc) ? employee : undefined;
 }
 
@@ -411,14 +411,11 @@ async function writeSingleVisit(
   });
   await insertReservations(trx, [{ employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId, planLineId: null }], sc.timeZone);
   const when = messageTime(busy.startsAt, sc.timeZone);
-  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '订单已创建', content: `您预约的${visit.item.name}（${when}）已创建，请在60分钟内完成支付。` });
-  await postMessage(trx, {
-    at: sc.now,
-    userId: customer.userId,
-    kind: 'cleaner_assigned',
-    title: '已为您安排阿姨',
-    content: cleanerComingText(employee, when),
-  });
+  await postMessagePair(
+    trx,
+    { at: sc.now, userId: customer.userId, kind: 'order_created', title: '订单已创建', content: `您预约的${visit.item.name}（${when}）已创建，请在60分钟内完成支付。` },
+    { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: cleanerComingText(employee, when) },
+  );
   return taskId;
 }
 
@@ -492,8 +489,11 @@ async function writePlan(
   }
   const firstVisit = messageTime(earliest, sc.timeZone);
   const days = lines.map((line) => `${WEEKDAY_NAMES[line.weekday]}${hhmm(line.time.startMinute)}`).join('、');
-  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '周期订单已创建', content: `您的${item.name}周期服务（每${days}）已创建，首次服务时间为${firstVisit}，请在60分钟内完成支付。` });
-  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: `${employee.name}（工号${employee.staff_no}）将按周期为您上门服务。` });
+  await postMessagePair(
+    trx,
+    { at: sc.now, userId: customer.userId, kind: 'order_created', title: '周期订单已创建', content: `您的${item.name}周期服务（每${days}）已创建，首次服务时间为${firstVisit}，请在60分钟内完成支付。` },
+    { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: `${employee.name}（工号${employee.staff_no}）将按周期为您上门服务。` },
+  );
   return firstTaskId;
 }
 

@@ -122,38 +122,43 @@ async function inserted<K extends string>(key: K, found: Promise<Record<K, numbe
   return row[key];
 }
 
-const unpaidHeld = statement('visits_unpaid_held_by', (db, p: { userId: number }) =>
-  db
-    .selectFrom('tasks as t')
-    .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('t.user_id', '=', p.userId)
-    .where('t.pay_status', '=', UNPAID)
-    .where('t.status', 'in', WAITING_STATUSES)
-    .where('first.pay_status', '=', UNPAID)
-    .where('first.status', 'in', WAITING_STATUSES),
+/**
+ * The visits of the customer that hold a cleaner's time and wait for their first payment (the
+ * visits of every order whose first visit is unpaid: a one-off visit, or each weekly day of a new
+ * plan; a running plan's later visits, after its first was paid, never count), and the orders
+ * they entered since `since`: what the booking limits count, in one statement.
+ */
+const bookingCounts = statement('booking_limit_counts', (db, p: { userId: number; since: number }) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('tasks as t')
+      .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .where('t.user_id', '=', p.userId)
+      .where('t.pay_status', '=', UNPAID)
+      .where('t.status', 'in', WAITING_STATUSES)
+      .where('first.pay_status', '=', UNPAID)
+      .where('first.status', 'in', WAITING_STATUSES)
+      .as('held'),
+    eb
+      .selectFrom('orders')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .where('user_id', '=', p.userId)
+      .where('created_at', '>', p.since)
+      .as('entered'),
+  ]),
 );
 
-/**
- * The visits of the customer that hold a cleaner's time and wait for their first payment: the
- * visits of every order whose first visit is unpaid (a one-off visit, or each weekly day of a new
- * plan). A running plan's later visits, after its first was paid, never count.
- */
-export async function unpaidVisitsHeldBy(db: Runs, userId: number): Promise<number> {
-  return Number((await statementsFor(db).first(unpaidHeld, { userId }))?.n ?? 0);
+export interface BookingCounts {
+  /** Unpaid visits that hold a cleaner's time. */
+  held: number;
+  /** Orders entered since then. */
+  entered: number;
 }
 
-const ordersSince = statement('orders_entered_since', (db, p: { userId: number; since: number }) =>
-  db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', p.userId)
-    .where('created_at', '>', p.since),
-);
-
-/** The orders the customer entered since then. */
-export async function ordersEnteredSince(db: Runs, userId: number, since: number): Promise<number> {
-  return Number((await statementsFor(db).first(ordersSince, { userId, since }))?.n ?? 0);
+export async function bookingCountsOf(db: Runs, userId: number, since: number): Promise<BookingCounts> {
+  const row = await statementsFor(db).first(bookingCounts, { userId, since });
+  return { held: Number(row?.held ?? 0), entered: Number(row?.entered ?? 0) };
 }
 
 export async function insertOrder(db: Runs, order: NewOrder): Promise<number> {

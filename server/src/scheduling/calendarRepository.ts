@@ -8,6 +8,7 @@ import type { Point } from '../employees/geo.js';
 import { insideCircle } from '../employees/geo.js';
 import { addDays, instantOfLocal, localParts } from '../lib/time.js';
 import type { Busy, WorkingTime } from './intervals.js';
+import type { EmployeeRow } from '../employees/repository.js';
 
 const DAY_MS = 86_400_000;
 
@@ -30,22 +31,6 @@ export async function reservationsBetween(db: DbOrTx, employeeIds: readonly numb
     .where('blocked_until', '>', from)
     .execute();
   return rows.map((row) => ({ employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until }));
-}
-
-const rowsOfCleanerBetween = statement('calendar_rows_of_cleaner', (db, p: { employeeId: number; from: number; fromLessADay: number; to: number }) =>
-  db
-    .selectFrom('reservations')
-    .select(['starts_at', 'blocked_until'])
-    .where('employee_id', '=', p.employeeId)
-    .where('starts_at', '>', p.fromLessADay)
-    .where('starts_at', '<', p.to)
-    .where('blocked_until', '>', p.from),
-);
-
-/** One cleaner's rows that reach into [from, to): what a booking checks again inside its transaction. */
-export async function calendarOfCleaner(db: Runs, employeeId: number, from: number, to: number): Promise<Busy[]> {
-  const rows = await statementsFor(db).all(rowsOfCleanerBetween, { employeeId, from, fromLessADay: from - DAY_MS, to });
-  return rows.map((row) => ({ startsAt: row.starts_at, blockedUntil: row.blocked_until }));
 }
 
 /** What a one-off visit asks of a cleaner: a place, a week day and minutes of the day, and the row it would take. */
@@ -370,24 +355,68 @@ export async function lockCalendars(trx: Tx, employeeIds: readonly number[]): Pr
   }
 }
 
-const calendarLock = statement('calendar_lock', (db, p: { employeeId: number }) => db.selectNoFrom(sql<unknown>`pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked')));
-const calendarTryLock = statement('calendar_try_lock', (db, p: { employeeId: number }) =>
-  db.selectNoFrom(sql<boolean>`pg_try_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked')),
+const calendarLock = statement('calendar_lock', (db, p: { employeeId: number; userId: number }) =>
+  db.selectNoFrom([
+    sql<unknown>`pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked'),
+    sql<unknown>`(select user_id from users where user_id = ${p.userId} for update)`.as('account'),
+  ]),
+);
+const calendarTryLock = statement('calendar_try_lock', (db, p: { employeeId: number; userId: number }) =>
+  db.selectNoFrom([
+    sql<boolean>`pg_try_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked'),
+    sql<unknown>`(select user_id from users where user_id = ${p.userId} for update)`.as('account'),
+  ]),
 );
 
 /**
- * Inside a booking transaction: locks one cleaner's calendar as lockCalendars does. Without
- * `wait`, a cleaner whom another transaction is booking is not waited for: false, and nothing is
- * locked. SQLite's write lock is already held.
+ * Inside a booking transaction: locks one cleaner's calendar as lockCalendars does, and in the
+ * same statement the account that books (as lockAccount does: saves of one customer at once
+ * count their limits one by one), a round trip fewer. Without `wait`, a cleaner whom another
+ * transaction is booking is not waited for: false, and the transaction is to end. SQLite's write
+ * lock is already held.
  */
-export async function lockCalendar(trx: Tx, employeeId: number, wait: boolean): Promise<boolean> {
+export async function lockCalendar(trx: Tx, employeeId: number, wait: boolean, userId: number): Promise<boolean> {
   if (dialectOf(trx) !== 'postgres') return true;
   const run = statementsFor(trx);
   if (wait) {
-    await run.all(calendarLock, { employeeId });
+    await run.all(calendarLock, { employeeId, userId });
     return true;
   }
-  return (await run.first(calendarTryLock, { employeeId }))?.locked === true;
+  return (await run.first(calendarTryLock, { employeeId, userId }))?.locked === true;
+}
+
+/** A cleaner with their areas and the rows of their calendar that reach into one span. */
+export interface CleanerWithDay {
+  employee: EmployeeRow;
+  areas: { latitude: number; longitude: number; radius_m: number }[];
+  calendar: Busy[];
+}
+
+/**
+ * What a booking transaction checks of its cleaner, in one statement: the cleaner, one row per
+ * area, each with the span's calendar rows as one text of "start end" offsets from `from`.
+ */
+const cleanerDay = statement('calendar_cleaner_day', (db, p: { employeeId: number; from: number; fromLessADay: number; to: number }, dialect) => {
+  const offsets =
+    dialect === 'postgres'
+      ? sql<string | null>`(select string_agg((r.starts_at - ${p.from})::text || ' ' || (r.blocked_until - ${p.from})::text, ',') from reservations r where r.employee_id = employees.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`
+      : sql<string | null>`(select group_concat((r.starts_at - cast(${p.from} as integer)) || ' ' || (r.blocked_until - cast(${p.from} as integer))) from reservations r where r.employee_id = employees.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`;
+  return db
+    .selectFrom('employees')
+    .leftJoin('employee_areas', 'employee_areas.employee_id', 'employees.employee_id')
+    .selectAll('employees')
+    .select(['employee_areas.latitude as area_latitude', 'employee_areas.longitude as area_longitude', 'employee_areas.radius_m as area_radius_m', offsets.as('calendar_day')])
+    .where('employees.employee_id', '=', p.employeeId);
+});
+
+export async function cleanerWithDay(db: Runs, employeeId: number, from: number, to: number): Promise<CleanerWithDay | undefined> {
+  const rows = await statementsFor(db).all(cleanerDay, { employeeId, from, fromLessADay: from - DAY_MS, to });
+  if (rows.length === 0) return undefined;
+  const { area_latitude: _latitude, area_longitude: _longitude, area_radius_m: _radius, calendar_day: day, ...employee } = rows[0];
+  const areas = rows.flatMap((row) =>
+    row.area_latitude === null || row.area_longitude === null || row.area_radius_m === null ? [] : [{ latitude: row.area_latitude, longitude: row.area_longitude, radius_m: row.area_radius_m }],
+  );
+  return { employee, areas, calendar: dayOf(day, from) };
 }
 
 /** PostgreSQL's answer when the calendar's exclusion constraint refuses an overlapping row. */
