@@ -57,7 +57,8 @@ export async function postMessagePair(db: DbOrTx, first: NewMessage, second: New
   await insertMessagePair(db, messageRow(first), messageRow(second));
 }
 
-function messageRow(message: NewMessage) {
+/** The row of a message, its texts checked: for a statement that writes it beside others. */
+export function messageRow(message: NewMessage) {
   const title = message.title.trim();
   const content = message.content.trim();
   if (title === '' || [...title].length > MESSAGE_TITLE_MAX) throw new Error(`message title must have 1 to ${MESSAGE_TITLE_MAX} characters`);

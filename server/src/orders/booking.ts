@@ -12,7 +12,7 @@ import type { Runs } from '../db/connect.js';
 import { lockAccount } from '../accounts/repository.js';
 import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
-import { cleanerComingText, messageTime, postMessagePair } from '../messages/service.js';
+import { cleanerComingText, messageRow, messageTime, postMessagePair, type NewMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
 import { cleanerMarksOf, MSG_BLOCKED_CLEANER, type CleanerMarks } from '../employees/marks.js';
@@ -36,6 +36,7 @@ import {
 import {
   anyCleanerServes,
   cleanerWithDay,
+  daysReached,
   insertReservations,
   isCalendarClash,
   lockCalendar,
@@ -47,7 +48,7 @@ import {
 } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
-import { bookingCountsOf, insertLine, insertOrder, insertVisit, type NewOrder } from './repository.js';
+import { bookingCountsOf, insertBookedRows, insertLine, insertOrder, insertVisit, type NewLine, type NewOrder, type NewVisit } from './repository.js';
 
 export interface SaveOrderInput {
   categoryCode: string;
@@ -223,9 +224,7 @@ interface OneOff {
 
 /** Inside the booking transaction: the order and its visit with this cleaner, who can take it. */
 async function writeOneOff(trx: Tx, oneOff: OneOff, order: NewOrder, employee: EmployeeRow): Promise<Outcome<Booked>> {
-  const orderId = await insertOrder(trx, order);
-  const taskId = await writeSingleVisit(trx, orderId, employee, oneOff.visit, oneOff.extras, oneOff.customer, oneOff.sc);
-  return done({ orderId, taskId });
+  return done(await writeSingleVisit(trx, order, employee, oneOff.visit, oneOff.extras, oneOff.customer, oneOff.sc));
 }
 
 /** The favourites of the customer first, the best ranked of them, when they asked for it; then everyone else. */
@@ -363,23 +362,15 @@ export async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point
   return canTakeVisit({ work: workingTimeOf(employee), calendar }, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc) ? employee : undefined;
 }
 
-async function writeSingleVisit(
-  trx: Tx,
-  orderId: number,
-  employee: EmployeeRow,
-  visit: SingleVisitRequest,
-  extras: ExtrasChoice,
-  customer: Customer,
-  sc: SchedulingContext,
-): Promise<number> {
+/** The rows of a one-off visit, worked out before any is written. */
+function singleVisitRows(order: NewOrder, employee: EmployeeRow, visit: SingleVisitRequest, extras: ExtrasChoice, customer: Customer, sc: SchedulingContext) {
   let linesFen = 0;
   let chargedArea = 0;
-  for (const [position, line] of visit.lines.entries()) {
+  const lines = visit.lines.map((line, position): Omit<NewLine, 'order_id'> => {
     const amount = lineAmountFen(visit.kind, line.subItem, line.quantity);
     linesFen += amount;
     if (visit.kind === 'area') chargedArea = chargedQuantity('area', line.subItem, line.quantity);
-    await insertLine(trx, {
-      order_id: orderId,
+    return {
       position,
       sub_item_code: line.subItem.id,
       sub_item_name: line.subItem.name,
@@ -392,31 +383,43 @@ async function writeSingleVisit(
       first_date: null,
       visit_fen: null,
       held_until: null,
-    });
-  }
+    };
+  });
   const extra = extrasFen(visit.item, extras, { area: chargedArea, hours: visit.kind === 'hours' ? visit.workAmount : 0 });
   const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
-  const endsAt = busy.startsAt + visit.durationMinutes * 60_000;
-  const taskId = await insertVisit(trx, {
-    order_id: orderId,
+  const task: Omit<NewVisit, 'order_id'> = {
     user_id: customer.userId,
     plan_line_id: null,
     employee_id: employee.employee_id,
     starts_at: busy.startsAt,
-    ends_at: endsAt,
+    ends_at: busy.startsAt + visit.durationMinutes * 60_000,
     amount_fen: linesFen + extra,
     extras_fen: extra,
     is_first: 1,
     created_at: sc.now.getTime(),
-  });
-  await insertReservations(trx, [{ employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId, planLineId: null }], sc.timeZone);
+  };
   const when = messageTime(busy.startsAt, sc.timeZone);
-  await postMessagePair(
-    trx,
+  const messages: [NewMessage, NewMessage] = [
     { at: sc.now, userId: customer.userId, kind: 'order_created', title: '订单已创建', content: `您预约的${visit.item.name}（${when}）已创建，请在60分钟内完成支付。` },
     { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: cleanerComingText(employee, when) },
-  );
-  return taskId;
+  ];
+  return { order: { employee_id: null, plan_ended_at: null, ...order }, lines, task, busy, messages };
+}
+
+/** Writes a one-off visit with this cleaner: on PostgreSQL in one statement when it has one line and one day. */
+async function writeSingleVisit(trx: Tx, order: NewOrder, employee: EmployeeRow, visit: SingleVisitRequest, extras: ExtrasChoice, customer: Customer, sc: SchedulingContext): Promise<Booked> {
+  const rows = singleVisitRows(order, employee, visit, extras, customer, sc);
+  const hold = { employee_id: employee.employee_id, starts_at: rows.busy.startsAt, blocked_until: rows.busy.blockedUntil };
+  const days = daysReached(hold.starts_at, hold.blocked_until, sc.timeZone);
+  if (dialectOf(trx) === 'postgres' && rows.lines.length === 1 && days.length === 1) {
+    return insertBookedRows(trx, { order: rows.order, line: rows.lines[0], visit: rows.task, hold, dayFrom: days[0], messages: [messageRow(rows.messages[0]), messageRow(rows.messages[1])] });
+  }
+  const orderId = await insertOrder(trx, rows.order);
+  for (const line of rows.lines) await insertLine(trx, { ...line, order_id: orderId });
+  const taskId = await insertVisit(trx, { ...rows.task, order_id: orderId });
+  await insertReservations(trx, [{ employeeId: hold.employee_id, startsAt: hold.starts_at, blockedUntil: hold.blocked_until, taskId, planLineId: null }], sc.timeZone);
+  await postMessagePair(trx, rows.messages[0], rows.messages[1]);
+  return { orderId, taskId };
 }
 
 /** The first plan line the cleaner cannot hold for the coming weeks, if any. */
