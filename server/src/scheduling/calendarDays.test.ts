@@ -150,6 +150,10 @@ for (const kind of databaseKinds()) {
       await countCalendarDays(db, 'UTC');
       expect(await kept(db, ids)).toEqual(await recounted(db, ids, 'UTC'));
       expect(await kept(db, ids)).toEqual({ [`${ids[0]} 2030-03-05T00:00:00.000Z`]: 3, [`${ids[1]} 2030-03-05T00:00:00.000Z`]: 1, [`${ids[1]} 2030-03-06T00:00:00.000Z`]: 1 });
+
+      // Several processes start at once: one of them counts, the others find it done.
+      await Promise.all([countCalendarDays(db, 'Europe/Berlin'), countCalendarDays(db, 'Europe/Berlin'), countCalendarDays(db, 'Europe/Berlin')]);
+      expect(await kept(db, ids)).toEqual(await recounted(db, ids, 'Europe/Berlin'));
     });
   });
 }

@@ -299,13 +299,15 @@ const rowChange = (delta: 1 | -1) => (row: { employee_id: number; starts_at: num
  * Counts every cleaner's days afresh from the calendar when they were counted in another time zone,
  * or never (a calendar from before the count was kept): once, at start, before any booking ranks.
  * On PostgreSQL the calendar is locked against writes meanwhile, so that no change slips between
- * the count and its rows.
+ * the count and its rows; processes starting at once count one after the other, and the later find
+ * it done.
  */
 export async function countCalendarDays(db: Db, zone: string): Promise<void> {
   const counted = await db.selectFrom('calendar_days_zone').select('zone').executeTakeFirst();
   if (counted?.zone === zone) return;
   await inWriteTransaction(db, async (trx) => {
-    if (dialectOf(trx) === 'postgres') await sql`lock table reservations in share mode`.execute(trx);
+    // Share row exclusive: no calendar write meanwhile, and no second process counting at once.
+    if (dialectOf(trx) === 'postgres') await sql`lock table reservations in share row exclusive mode`.execute(trx);
     const again = await trx.selectFrom('calendar_days_zone').select('zone').executeTakeFirst();
     if (again?.zone === zone) return;
     await trx.deleteFrom('calendar_days').execute();
