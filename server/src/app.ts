@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { countCalendarDays } from './scheduling/calendarRepository.js';
 import { manualClock, systemClock, type Clock } from './lib/clock.js';
 import type { AppContext, Providers } from './http/context.js';
 import { decodeForm, decodeQuery } from './http/formBody.js';
@@ -74,6 +75,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await db.destroy();
   });
   await migrateToLatest(db);
+  await countCalendarDays(db, config.timeZone);
 
   const clock = options.clock ?? (config.testClockStart ? manualClock(config.testClockStart) : systemClock);
   const providers: Providers = {

@@ -82,7 +82,7 @@ interface Cancelled {
 /** Cancels one visit as it was read; undefined when it changed in between (or cannot be cancelled). */
 async function cancelOne(trx: Tx, task: TaskView, reason: CancelReason, now: Date, timeZone: string): Promise<Cancelled | undefined> {
   if (!(await markCancelled(trx, task.task_id, task.pay_status, now.getTime()))) return undefined;
-  await releaseVisitHold(trx, task.task_id);
+  await releaseVisitHold(trx, task.task_id, timeZone);
   await releaseCoupons(trx, await closeOpenBillsOfTask(trx, task.task_id, ['payment', 'difference']));
   const paid = task.pay_status === PAID ? await refundPaid(trx, task, reason, now) : undefined;
   await postMessage(trx, {
@@ -103,7 +103,7 @@ async function laterVisits(db: DbOrTx, task: TaskView): Promise<TaskView[]> {
 
 /** Ends a plan from this visit on: its later holds go and its waiting visits from then are cancelled. */
 async function endPlan(trx: Tx, task: TaskView, reason: CancelReason, now: Date, timeZone: string): Promise<Cancelled> {
-  await releasePlanHolds(trx, await stopPlan(trx, task.order_id, now.getTime()), task.starts_at);
+  await releasePlanHolds(trx, await stopPlan(trx, task.order_id, now.getTime()), task.starts_at, timeZone);
   const all: Cancelled = { money: NO_MONEY, refunds: [] };
   for (const visit of await laterVisits(trx, task)) {
     const cancelled = await cancelOne(trx, visit, reason, now, timeZone);

@@ -158,6 +158,19 @@ export interface ReservationsTable {
   plan_line_id: number | null;
 }
 
+/** A cleaner's number of calendar rows that reach into one local day, kept by every change to the calendar. */
+export interface CalendarDaysTable {
+  employee_id: number;
+  /** The first instant of the local day. */
+  day_from: number;
+  visits: number;
+}
+
+/** The time zone whose days calendar_days counts; no row until the calendar was first counted. */
+export interface CalendarDaysZoneTable {
+  zone: string;
+}
+
 /** "预定DIY": a customer asks to be called back about an address. */
 export interface ContactRequestsTable {
   request_id: Generated<number>;
@@ -179,5 +192,7 @@ export interface BookingTables {
   order_lines: OrderLinesTable;
   tasks: TasksTable;
   reservations: ReservationsTable;
+  calendar_days: CalendarDaysTable;
+  calendar_days_zone: CalendarDaysZoneTable;
   contact_requests: ContactRequestsTable;
 }

@@ -20,6 +20,23 @@ export async function insertMessage(db: Runs, values: NewMessageRow): Promise<nu
   return row.message_id;
 }
 
+const MESSAGE_COLUMNS = ['user_id', 'kind', 'title', 'content', 'created_at', 'read_at'] as const;
+type PairValues = { [K in (typeof MESSAGE_COLUMNS)[number] as `first_${K}` | `second_${K}`]: NewMessageRow[K] };
+const prefixed = (prefix: 'first_' | 'second_', row: NewMessageRow) => Object.fromEntries(MESSAGE_COLUMNS.map((column) => [`${prefix}${column}`, row[column]]));
+
+// A booking tells two things at once (created, and who comes): one insert of both.
+const addMessagePair = statement('message_pair_insert', (db, p: PairValues) =>
+  db.insertInto('messages').values([
+    Object.fromEntries(MESSAGE_COLUMNS.map((column) => [column, p[`first_${column}`]])) as NewMessageRow,
+    Object.fromEntries(MESSAGE_COLUMNS.map((column) => [column, p[`second_${column}`]])) as NewMessageRow,
+  ]),
+);
+
+/** Two messages in one statement, in this order. */
+export async function insertMessagePair(db: Runs, first: NewMessageRow, second: NewMessageRow): Promise<void> {
+  await statementsFor(db).run(addMessagePair, { ...prefixed('first_', first), ...prefixed('second_', second) } as PairValues);
+}
+
 export interface Page {
   offset: number;
   limit: number;

@@ -16,6 +16,7 @@ import {
   deleteMessagesOfCustomer,
   hasUnreadMessage,
   insertMessage,
+  insertMessagePair,
   listMessagesOfCustomer,
   markMessageRead,
 } from './repository.js';
@@ -48,18 +49,28 @@ export interface NewMessage {
  * message exists exactly when the event does. An empty or overlong text is a fault of the caller.
  */
 export async function postMessage(db: DbOrTx, message: NewMessage): Promise<number> {
+  return insertMessage(db, messageRow(message));
+}
+
+/** Two messages of one event, written in one statement (a booking: created, and who comes). */
+export async function postMessagePair(db: DbOrTx, first: NewMessage, second: NewMessage): Promise<void> {
+  await insertMessagePair(db, messageRow(first), messageRow(second));
+}
+
+/** The row of a message, its texts checked: for a statement that writes it beside others. */
+export function messageRow(message: NewMessage) {
   const title = message.title.trim();
   const content = message.content.trim();
   if (title === '' || [...title].length > MESSAGE_TITLE_MAX) throw new Error(`message title must have 1 to ${MESSAGE_TITLE_MAX} characters`);
   if (content === '' || [...content].length > MESSAGE_CONTENT_MAX) throw new Error(`message content must have 1 to ${MESSAGE_CONTENT_MAX} characters`);
-  return insertMessage(db, {
+  return {
     user_id: message.userId,
     kind: message.kind,
     title,
     content,
     created_at: (message.at ?? systemClock.now()).getTime(),
     read_at: null,
-  });
+  };
 }
 
 type Deps = Pick<AppContext, 'db' | 'clock' | 'config'>;

@@ -162,7 +162,7 @@ describeOnDatabases(
       const cleaner = await aCleaner(suite, freshSpot());
       const { db } = openDatabase(suite.server.dbUrl);
       try {
-        const hold = (startsAt: number) => insertReservations(db, [{ employeeId: cleaner, startsAt, blockedUntil: startsAt + 3_600_000, taskId: null, planLineId: null }]);
+        const hold = (startsAt: number) => insertReservations(db, [{ employeeId: cleaner, startsAt, blockedUntil: startsAt + 3_600_000, taskId: null, planLineId: null }], 'Asia/Shanghai');
         await hold(1_900_000_000_000);
         await hold(1_900_000_000_000 + 3_600_000); // touching is fine
         const refused = await hold(1_900_000_000_000 + 1_800_000).catch((error: unknown) => error);

@@ -1,19 +1,22 @@
 // SaveOrder: one-off visits get a free cleaner at booking, weekly plans hold their cleaner's
-// times. A one-off visit ranks the serving cleaners on one read of their day, then books the
-// first in a transaction that locks that cleaner alone and checks the slot again. On SQLite that
-// transaction holds the write lock from its start, on PostgreSQL the calendar's exclusion
-// constraint refuses the loser of a race, which is then answered like any taken slot.
+// times. A one-off visit goes to the free cleaner with the fewest visits that day. On SQLite one
+// transaction, which holds the write lock from its start, ranks and books; on PostgreSQL the
+// ranking is read first and a transaction that locks that cleaner alone checks the slot again,
+// and the calendar's exclusion constraint refuses the loser of a race, which is then answered
+// like any taken slot.
 import { done, refusal, type Outcome, type Refusal } from '../lib/outcome.js';
 import type { Customer } from '../http/session.js';
 import { inWriteTransaction, type Db, type DbOrTx, type Tx } from '../db/transaction.js';
+import { dialectOf } from '../db/dialect.js';
+import type { Runs } from '../db/connect.js';
 import { lockAccount } from '../accounts/repository.js';
 import { serverCatalogue, type CatalogueItem } from '../catalogue/index.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
-import { cleanerComingText, messageTime, postMessage } from '../messages/service.js';
+import { cleanerComingText, messageRow, messageTime, postMessagePair, type NewMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
-import { cleanerMarksOf, MSG_BLOCKED_CLEANER } from '../employees/marks.js';
-import type { Point } from '../employees/geo.js';
+import { cleanerMarksOf, MSG_BLOCKED_CLEANER, type CleanerMarks } from '../employees/marks.js';
+import { insideCircle, type Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
 import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
 import { serviceHoursRefusal } from '../scheduling/serviceHours.js';
@@ -32,7 +35,8 @@ import {
 } from '../scheduling/availability.js';
 import {
   anyCleanerServes,
-  calendarOfCleaner,
+  cleanerWithDay,
+  daysReached,
   insertReservations,
   isCalendarClash,
   lockCalendar,
@@ -44,7 +48,7 @@ import {
 } from '../scheduling/calendarRepository.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
-import { insertLine, insertOrder, insertVisit, ordersEnteredSince, unpaidVisitsHeldBy } from './repository.js';
+import { bookingCountsOf, insertBookedRows, insertLine, insertOrder, insertVisit, type NewLine, type NewOrder, type NewVisit } from './repository.js';
 
 export interface SaveOrderInput {
   categoryCode: string;
@@ -84,9 +88,9 @@ export interface BookingLimits {
  * of more weekly days than the cap), but never beside others still unpaid.
  */
 async function bookingAllowed(db: DbOrTx, customer: Customer, visits: number, limits: BookingLimits, now: number): Promise<Outcome> {
-  const held = await unpaidVisitsHeldBy(db, customer.userId);
+  const { held, entered } = await bookingCountsOf(db, customer.userId, now - HOUR_MS);
   if (held > 0 && held + visits > limits.maxUnpaidVisits) return refusal(MSG_UNPAID_WAITING);
-  if ((await ordersEnteredSince(db, customer.userId, now - HOUR_MS)) >= limits.perHour) return refusal(MSG_BOOKING_TOO_OFTEN);
+  if (entered >= limits.perHour) return refusal(MSG_BOOKING_TOO_OFTEN);
   return done();
 }
 
@@ -173,66 +177,9 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
     if (!visit.ok) return visit;
     const late = windowRefusal(item.value.parent_id, visit.value.time, visit.value.durationMinutes, sc.settings.bookingWindowDays - 1, sc);
     if (late) return refusal(late);
-    // A first look outside any transaction turns a flood away before the cleaners are ranked.
-    const allowed = await bookingAllowed(db, customer, 1, limits, sc.now.getTime());
-    if (!allowed.ok) return allowed;
-    // The database ranks the free cleaners on a read outside the transaction; the transaction
-    // then locks only the chosen one and checks again. One who stopped fitting meanwhile is passed
-    // over, and once the ranked ones are all passed over they are ranked again. A cleaner whom
-    // another booking is locking right now is passed over too, rather than waited for: bookings
-    // at once spread over the free cleaners instead of queueing behind the first of them; only
-    // when no other free cleaner is left, those are waited for in turn.
-    // A cleaner the customer blocked is never given to them: counted as tried from the start.
-    const marks = await cleanerMarksOf(db, customer.userId);
-    const asked = visitAsked(point, visit.value, sc);
-    const tried = new Set<number>(marks.blocked);
-    const beingBooked = bookingNow(db);
-    const book = (employeeId: number, wait: boolean) =>
-      bookInTransaction(db, async (trx): Promise<Outcome<Booked> | typeof LOCKED | undefined> => {
-        if (!(await lockCalendar(trx, employeeId, wait))) return LOCKED;
-        const allowedNow = await bookingAllowedInTransaction(trx, customer, 1, limits, sc.now.getTime());
-        if (!allowedNow.ok) return allowedNow;
-        const employee = await stillFreeCleaner(trx, employeeId, point, visit.value, sc);
-        if (!employee) return undefined;
-        const orderId = await insertOrder(trx, { ...orderBase, ...flags, is_plan: 0, employee_id: null });
-        const taskId = await writeSingleVisit(trx, orderId, employee, visit.value, extras, customer, sc);
-        return done({ orderId, taskId });
-      });
-    const locked: number[] = [];
-    if (input.preferFavourites && marks.favourites.size > 0) {
-      // A free favourite first, the best ranked of them; one being booked by someone else is waited for.
-      const favourites = (await rankInDatabase(db, asked, Number.POSITIVE_INFINITY)).filter((cleaner) => marks.favourites.has(cleaner.employeeId) && !tried.has(cleaner.employeeId));
-      for (const { employeeId } of favourites) {
-        tried.add(employeeId);
-        const booked = await book(employeeId, true);
-        if (booked !== undefined && booked !== LOCKED) return booked;
-      }
-    }
-    for (;;) {
-      const ranked = (await rankInDatabase(db, asked, RANKED_AT_ONCE + tried.size)).filter((cleaner) => !tried.has(cleaner.employeeId));
-      if (ranked.length === 0) {
-        // Every free cleaner left is being booked by someone else: wait for them, best first.
-        const waitFor = locked.shift();
-        if (waitFor === undefined) break;
-        const booked = await book(waitFor, true);
-        if (booked !== undefined && booked !== LOCKED) return booked;
-        continue;
-      }
-      for (const { employeeId } of ranked) {
-        tried.add(employeeId);
-        // Another booking of this process has them right now: pass over them without asking the
-        // database, which would only say so after a transaction of its own.
-        if (beingBooked.has(employeeId)) {
-          locked.push(employeeId);
-          continue;
-        }
-        beingBooked.add(employeeId);
-        const booked = await book(employeeId, false).finally(() => beingBooked.delete(employeeId));
-        if (booked === LOCKED) locked.push(employeeId);
-        else if (booked !== undefined) return booked;
-      }
-    }
-    return refusal((await anyCleanerServes(db, point)) ? MSG_SLOT_TAKEN : MSG_NO_CLEANER_HERE);
+    const oneOff: OneOff = { point, visit: visit.value, asked: visitAsked(point, visit.value, sc), extras, customer, limits, sc };
+    const order = { ...orderBase, ...flags, is_plan: 0, employee_id: null };
+    return dialectOf(db) === 'sqlite' ? bookUnderWriteLock(db, oneOff, order, input.preferFavourites === true) : bookOneCleanerLocked(db, oneOff, order, input.preferFavourites === true);
   }
 
   if (input.employeeId === undefined) return refusal('请先选择服务阿姨');
@@ -264,6 +211,119 @@ export async function saveOrder(db: Db, sc: SchedulingContext, limits: BookingLi
   });
 }
 
+/** A one-off visit asked for, with what booking it needs. */
+interface OneOff {
+  point: Point;
+  visit: SingleVisitRequest;
+  asked: VisitAsked;
+  extras: ExtrasChoice;
+  customer: Customer;
+  limits: BookingLimits;
+  sc: SchedulingContext;
+}
+
+/** Inside the booking transaction: the order and its visit with this cleaner, who can take it. */
+async function writeOneOff(trx: Tx, oneOff: OneOff, order: NewOrder, employee: EmployeeRow): Promise<Outcome<Booked>> {
+  return done(await writeSingleVisit(trx, order, employee, oneOff.visit, oneOff.extras, oneOff.customer, oneOff.sc));
+}
+
+/** The favourites of the customer first, the best ranked of them, when they asked for it; then everyone else. */
+async function rankedInTurn(db: Runs, asked: VisitAsked, marks: CleanerMarks, preferFavourites: boolean, tried: Set<number>, wanted: number): Promise<number[]> {
+  const ranked = await rankInDatabase(db, asked, preferFavourites ? Number.POSITIVE_INFINITY : wanted + tried.size);
+  const left = ranked.map((cleaner) => cleaner.employeeId).filter((employeeId) => !tried.has(employeeId));
+  return preferFavourites ? [...left.filter((employeeId) => marks.favourites.has(employeeId)), ...left.filter((employeeId) => !marks.favourites.has(employeeId))] : left;
+}
+
+/**
+ * On SQLite the booking transaction holds the write lock from its start: it ranks the free
+ * cleaners itself and books the first who still fits. No other booking can come between the
+ * ranking and the write, and the ranking runs on the writer's connection, whose pages stay
+ * cached (a reader's cache starts cold after every commit of another connection).
+ */
+async function bookUnderWriteLock(db: Db, oneOff: OneOff, order: NewOrder, preferFavourites: boolean): Promise<Outcome<Booked>> {
+  const { customer, sc } = oneOff;
+  // A cleaner the customer blocked is never given to them: counted as tried from the start.
+  const marks = await cleanerMarksOf(db, customer.userId);
+  return bookInTransaction(db, async (trx): Promise<Outcome<Booked>> => {
+    const allowed = await bookingAllowedInTransaction(trx, customer, 1, oneOff.limits, sc.now.getTime());
+    if (!allowed.ok) return allowed;
+    const tried = new Set<number>(marks.blocked);
+    for (let favourites = preferFavourites && marks.favourites.size > 0; ; favourites = false) {
+      const ranked = await rankedInTurn(trx, oneOff.asked, marks, favourites, tried, RANKED_AT_ONCE);
+      if (ranked.length === 0) break;
+      for (const employeeId of ranked) {
+        tried.add(employeeId);
+        const employee = await stillFreeCleaner(trx, employeeId, oneOff.point, oneOff.visit, sc);
+        if (employee) return writeOneOff(trx, oneOff, order, employee);
+      }
+    }
+    return refusal((await anyCleanerServes(trx, oneOff.point)) ? MSG_SLOT_TAKEN : MSG_NO_CLEANER_HERE);
+  });
+}
+
+/**
+ * On PostgreSQL the database ranks the free cleaners on a read outside the transaction; the
+ * transaction then locks only the chosen one and checks again. One who stopped fitting meanwhile
+ * is passed over, and once the ranked ones are all passed over they are ranked again. A cleaner
+ * whom another booking is locking right now is passed over too, rather than waited for: bookings
+ * at once spread over the free cleaners instead of queueing behind the first of them; only when
+ * no other free cleaner is left, those are waited for in turn.
+ */
+async function bookOneCleanerLocked(db: Db, oneOff: OneOff, order: NewOrder, preferFavourites: boolean): Promise<Outcome<Booked>> {
+  const { customer, limits, sc } = oneOff;
+  // A first look outside any transaction turns a flood away before the cleaners are ranked.
+  const allowed = await bookingAllowed(db, customer, 1, limits, sc.now.getTime());
+  if (!allowed.ok) return allowed;
+  // A cleaner the customer blocked is never given to them: counted as tried from the start.
+  const marks = await cleanerMarksOf(db, customer.userId);
+  const tried = new Set<number>(marks.blocked);
+  const beingBooked = bookingNow(db);
+  const book = (employeeId: number, wait: boolean) =>
+    bookInTransaction(db, async (trx): Promise<Outcome<Booked> | typeof LOCKED | undefined> => {
+      // The customer's account is locked with the calendar: their limits count as under lockAccount.
+      if (!(await lockCalendar(trx, employeeId, wait, customer.userId))) return LOCKED;
+      const allowedNow = await bookingAllowed(trx, customer, 1, limits, sc.now.getTime());
+      if (!allowedNow.ok) return allowedNow;
+      const employee = await stillFreeCleaner(trx, employeeId, oneOff.point, oneOff.visit, sc);
+      return employee ? writeOneOff(trx, oneOff, order, employee) : undefined;
+    });
+  const locked: number[] = [];
+  if (preferFavourites && marks.favourites.size > 0) {
+    // A free favourite first, the best ranked of them; one being booked by someone else is waited for.
+    const favourites = (await rankedInTurn(db, oneOff.asked, marks, true, tried, 0)).filter((employeeId) => marks.favourites.has(employeeId));
+    for (const employeeId of favourites) {
+      tried.add(employeeId);
+      const booked = await book(employeeId, true);
+      if (booked !== undefined && booked !== LOCKED) return booked;
+    }
+  }
+  for (;;) {
+    const ranked = await rankedInTurn(db, oneOff.asked, marks, false, tried, RANKED_AT_ONCE);
+    if (ranked.length === 0) {
+      // Every free cleaner left is being booked by someone else: wait for them, best first.
+      const waitFor = locked.shift();
+      if (waitFor === undefined) break;
+      const booked = await book(waitFor, true);
+      if (booked !== undefined && booked !== LOCKED) return booked;
+      continue;
+    }
+    for (const employeeId of ranked) {
+      tried.add(employeeId);
+      // Another booking of this process has them right now: pass over them without asking the
+      // database, which would only say so after a transaction of its own.
+      if (beingBooked.has(employeeId)) {
+        locked.push(employeeId);
+        continue;
+      }
+      beingBooked.add(employeeId);
+      const booked = await book(employeeId, false).finally(() => beingBooked.delete(employeeId));
+      if (booked === LOCKED) locked.push(employeeId);
+      else if (booked !== undefined) return booked;
+    }
+  }
+  return refusal((await anyCleanerServes(db, oneOff.point)) ? MSG_SLOT_TAKEN : MSG_NO_CLEANER_HERE);
+}
+
 /** The visit as the ranking asks for it: the same test as canTakeVisit, for every cleaner at once. */
 function visitAsked(point: Point, visit: SingleVisitRequest, sc: SchedulingContext): VisitAsked {
   return {
@@ -292,34 +352,25 @@ export function rankFreeCleaners(serving: readonly ServingCalendar[], visit: Vis
 
 /**
  * Inside the booking transaction, which holds the cleaner's calendar lock: the cleaner, when they
- * are still in service, still serve the point and can still take the visit.
+ * are still in service, still serve the point and can still take the visit (one statement).
  */
 export async function stillFreeCleaner(trx: Tx, employeeId: number, point: Point, visit: VisitSlot, sc: SchedulingContext): Promise<EmployeeRow | undefined> {
-  const serving = await cleanerServingPoint(trx, employeeId, point);
-  if (serving.kind !== 'serving') return undefined;
-  const employee = serving.employee;
   const span = daySpan(visit.time.date, sc);
-  const calendar = await calendarOfCleaner(trx, employeeId, span.from, span.to);
+  const found = await cleanerWithDay(trx, employeeId, span.from, span.to);
+  if (!found || found.employee.in_service !== 1 || !found.areas.some((area) => insideCircle(point, area, area.radius_m))) return undefined;
+  const { employee, calendar } = found;
   return canTakeVisit({ work: workingTimeOf(employee), calendar }, visit.time.date, visit.time.startMinute, visit.durationMinutes, sc) ? employee : undefined;
 }
 
-async function writeSingleVisit(
-  trx: Tx,
-  orderId: number,
-  employee: EmployeeRow,
-  visit: SingleVisitRequest,
-  extras: ExtrasChoice,
-  customer: Customer,
-  sc: SchedulingContext,
-): Promise<number> {
+/** The rows of a one-off visit, worked out before any is written. */
+function singleVisitRows(order: NewOrder, employee: EmployeeRow, visit: SingleVisitRequest, extras: ExtrasChoice, customer: Customer, sc: SchedulingContext) {
   let linesFen = 0;
   let chargedArea = 0;
-  for (const [position, line] of visit.lines.entries()) {
+  const lines = visit.lines.map((line, position): Omit<NewLine, 'order_id'> => {
     const amount = lineAmountFen(visit.kind, line.subItem, line.quantity);
     linesFen += amount;
     if (visit.kind === 'area') chargedArea = chargedQuantity('area', line.subItem, line.quantity);
-    await insertLine(trx, {
-      order_id: orderId,
+    return {
       position,
       sub_item_code: line.subItem.id,
       sub_item_name: line.subItem.name,
@@ -332,34 +383,43 @@ async function writeSingleVisit(
       first_date: null,
       visit_fen: null,
       held_until: null,
-    });
-  }
+    };
+  });
   const extra = extrasFen(visit.item, extras, { area: chargedArea, hours: visit.kind === 'hours' ? visit.workAmount : 0 });
   const busy = visitBusy(visit.time.date, visit.time.startMinute, visit.durationMinutes, sc);
-  const endsAt = busy.startsAt + visit.durationMinutes * 60_000;
-  const taskId = await insertVisit(trx, {
-    order_id: orderId,
+  const task: Omit<NewVisit, 'order_id'> = {
     user_id: customer.userId,
     plan_line_id: null,
     employee_id: employee.employee_id,
     starts_at: busy.startsAt,
-    ends_at: endsAt,
+    ends_at: busy.startsAt + visit.durationMinutes * 60_000,
     amount_fen: linesFen + extra,
     extras_fen: extra,
     is_first: 1,
     created_at: sc.now.getTime(),
-  });
-  await insertReservations(trx, [{ employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId, planLineId: null }]);
+  };
   const when = messageTime(busy.startsAt, sc.timeZone);
-  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '订单已创建', content: `您预约的${visit.item.name}（${when}）已创建，请在60分钟内完成支付。` });
-  await postMessage(trx, {
-    at: sc.now,
-    userId: customer.userId,
-    kind: 'cleaner_assigned',
-    title: '已为您安排阿姨',
-    content: cleanerComingText(employee, when),
-  });
-  return taskId;
+  const messages: [NewMessage, NewMessage] = [
+    { at: sc.now, userId: customer.userId, kind: 'order_created', title: '订单已创建', content: `您预约的${visit.item.name}（${when}）已创建，请在60分钟内完成支付。` },
+    { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: cleanerComingText(employee, when) },
+  ];
+  return { order: { employee_id: null, plan_ended_at: null, ...order }, lines, task, busy, messages };
+}
+
+/** Writes a one-off visit with this cleaner: on PostgreSQL in one statement when it has one line and one day. */
+async function writeSingleVisit(trx: Tx, order: NewOrder, employee: EmployeeRow, visit: SingleVisitRequest, extras: ExtrasChoice, customer: Customer, sc: SchedulingContext): Promise<Booked> {
+  const rows = singleVisitRows(order, employee, visit, extras, customer, sc);
+  const hold = { employee_id: employee.employee_id, starts_at: rows.busy.startsAt, blocked_until: rows.busy.blockedUntil };
+  const days = daysReached(hold.starts_at, hold.blocked_until, sc.timeZone);
+  if (dialectOf(trx) === 'postgres' && rows.lines.length === 1 && days.length === 1) {
+    return insertBookedRows(trx, { order: rows.order, line: rows.lines[0], visit: rows.task, hold, dayFrom: days[0], messages: [messageRow(rows.messages[0]), messageRow(rows.messages[1])] });
+  }
+  const orderId = await insertOrder(trx, rows.order);
+  for (const line of rows.lines) await insertLine(trx, { ...line, order_id: orderId });
+  const taskId = await insertVisit(trx, { ...rows.task, order_id: orderId });
+  await insertReservations(trx, [{ employeeId: hold.employee_id, startsAt: hold.starts_at, blockedUntil: hold.blocked_until, taskId, planLineId: null }], sc.timeZone);
+  await postMessagePair(trx, rows.messages[0], rows.messages[1]);
+  return { orderId, taskId };
 }
 
 /** The first plan line the cleaner cannot hold for the coming weeks, if any. */
@@ -428,12 +488,15 @@ async function writePlan(
       taskId: index === 0 ? taskId : null,
       planLineId: lineId,
     }));
-    await insertReservations(trx, reservations);
+    await insertReservations(trx, reservations, sc.timeZone);
   }
   const firstVisit = messageTime(earliest, sc.timeZone);
   const days = lines.map((line) => `${WEEKDAY_NAMES[line.weekday]}${hhmm(line.time.startMinute)}`).join('、');
-  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'order_created', title: '周期订单已创建', content: `您的${item.name}周期服务（每${days}）已创建，首次服务时间为${firstVisit}，请在60分钟内完成支付。` });
-  await postMessage(trx, { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: `${employee.name}（工号${employee.staff_no}）将按周期为您上门服务。` });
+  await postMessagePair(
+    trx,
+    { at: sc.now, userId: customer.userId, kind: 'order_created', title: '周期订单已创建', content: `您的${item.name}周期服务（每${days}）已创建，首次服务时间为${firstVisit}，请在60分钟内完成支付。` },
+    { at: sc.now, userId: customer.userId, kind: 'cleaner_assigned', title: '已为您安排阿姨', content: `${employee.name}（工号${employee.staff_no}）将按周期为您上门服务。` },
+  );
   return firstTaskId;
 }
 

@@ -24,7 +24,7 @@ async function extendHolds(trx: Tx, line: RunningLine, sc: SchedulingContext): P
     await lockCalendars(trx, [employee.employee_id]);
     const [candidate] = await loadCandidates(trx, [employee], busy.startsAt, busy.blockedUntil);
     if (canTakeVisit(candidate, date, line.start_minute, line.duration_minutes, sc)) {
-      await holdPlanWeek(trx, { employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId: null, planLineId: line.line_id });
+      await holdPlanWeek(trx, { employeeId: employee.employee_id, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId: null, planLineId: line.line_id }, sc.timeZone);
     }
     heldUntil = busy.startsAt;
   }

@@ -1,11 +1,12 @@
 // The one place with SQL on orders, their lines and visits (tables `orders`, `order_lines`,
 // `tasks`), beside orderPages.ts, which pages through the customer's lists. Other domains move a visit only through the named operations here; each move is a
 // conditional update that answers whether it happened, so two requests at once move it once.
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { DbOrTx, Tx } from '../db/transaction.js';
 import { statementsFor, type Runs } from '../db/connect.js';
 import { slotsOf, statement } from '../db/statements.js';
 import type { OrderLinesTable, OrdersTable, TasksTable } from '../db/schema-booking.js';
+import type { MessagesTable } from '../db/schema-customer.js';
 import type { WeeklyTime } from '../scheduling/intervals.js';
 import { CANCELLED, COMPLETED, DIFFERENCE_DUE, FINISHED, IN_SERVICE, PAID, UNPAID, WAITING, WAITING_STATUSES } from './states.js';
 
@@ -122,38 +123,43 @@ async function inserted<K extends string>(key: K, found: Promise<Record<K, numbe
   return row[key];
 }
 
-const unpaidHeld = statement('visits_unpaid_held_by', (db, p: { userId: number }) =>
-  db
-    .selectFrom('tasks as t')
-    .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('t.user_id', '=', p.userId)
-    .where('t.pay_status', '=', UNPAID)
-    .where('t.status', 'in', WAITING_STATUSES)
-    .where('first.pay_status', '=', UNPAID)
-    .where('first.status', 'in', WAITING_STATUSES),
+/**
+ * The visits of the customer that hold a cleaner's time and wait for their first payment (the
+ * visits of every order whose first visit is unpaid: a one-off visit, or each weekly day of a new
+ * plan; a running plan's later visits, after its first was paid, never count), and the orders
+ * they entered since `since`: what the booking limits count, in one statement.
+ */
+const bookingCounts = statement('booking_limit_counts', (db, p: { userId: number; since: number }) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('tasks as t')
+      .innerJoin('tasks as first', (join) => join.onRef('first.order_id', '=', 't.order_id').on('first.is_first', '=', 1))
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .where('t.user_id', '=', p.userId)
+      .where('t.pay_status', '=', UNPAID)
+      .where('t.status', 'in', WAITING_STATUSES)
+      .where('first.pay_status', '=', UNPAID)
+      .where('first.status', 'in', WAITING_STATUSES)
+      .as('held'),
+    eb
+      .selectFrom('orders')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .where('user_id', '=', p.userId)
+      .where('created_at', '>', p.since)
+      .as('entered'),
+  ]),
 );
 
-/**
- * The visits of the customer that hold a cleaner's time and wait for their first payment: the
- * visits of every order whose first visit is unpaid (a one-off visit, or each weekly day of a new
- * plan). A running plan's later visits, after its first was paid, never count.
- */
-export async function unpaidVisitsHeldBy(db: Runs, userId: number): Promise<number> {
-  return Number((await statementsFor(db).first(unpaidHeld, { userId }))?.n ?? 0);
+export interface BookingCounts {
+  /** Unpaid visits that hold a cleaner's time. */
+  held: number;
+  /** Orders entered since then. */
+  entered: number;
 }
 
-const ordersSince = statement('orders_entered_since', (db, p: { userId: number; since: number }) =>
-  db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', p.userId)
-    .where('created_at', '>', p.since),
-);
-
-/** The orders the customer entered since then. */
-export async function ordersEnteredSince(db: Runs, userId: number, since: number): Promise<number> {
-  return Number((await statementsFor(db).first(ordersSince, { userId, since }))?.n ?? 0);
+export async function bookingCountsOf(db: Runs, userId: number, since: number): Promise<BookingCounts> {
+  const row = await statementsFor(db).first(bookingCounts, { userId, since });
+  return { held: Number(row?.held ?? 0), entered: Number(row?.entered ?? 0) };
 }
 
 export async function insertOrder(db: Runs, order: NewOrder): Promise<number> {
@@ -173,6 +179,72 @@ function visitRow(visit: NewVisit) {
 
 export async function insertVisit(db: Runs, visit: NewVisit): Promise<number> {
   return inserted('task_id', statementsFor(db).first(addVisit, visitRow(visit)));
+}
+
+// ---- a one-off booking in one statement (PostgreSQL) ------------------------------------------
+
+const HOLD_COLUMNS = ['employee_id', 'starts_at', 'blocked_until'] as const;
+const MESSAGE_COLUMNS = ['user_id', 'kind', 'title', 'content', 'created_at', 'read_at'] as const;
+
+/** What a one-off booking writes: its order, its one line, its visit, the cleaner's calendar row and day, two messages. */
+export interface BookedRows {
+  order: Required<NewOrder>;
+  line: Omit<NewLine, 'order_id'>;
+  visit: Omit<NewVisit, 'order_id'>;
+  hold: { employee_id: number; starts_at: number; blocked_until: number };
+  /** The one local day the calendar row reaches into, whose kept count goes up by one. */
+  dayFrom: number;
+  messages: [NewMessageRow, NewMessageRow];
+}
+
+type NewMessageRow = Pick<Insertable<MessagesTable>, (typeof MESSAGE_COLUMNS)[number]>;
+
+const prefixed = (prefix: string, row: object) => Object.fromEntries(Object.entries(row).map(([key, value]) => [`${prefix}${key}`, value]));
+const slotsWith = (p: Record<string, unknown>, prefix: string, columns: readonly string[]) => Object.fromEntries(columns.map((column) => [column, p[`${prefix}${column}`]]));
+
+/**
+ * Every row of a one-off booking in one statement, each insert a data-modifying CTE that takes the
+ * keys of the one before: on PostgreSQL each statement is a round trip, and these were seven. The
+ * calendar's row and its day's count and the two messages are written here beside their own
+ * repositories for that alone; they are the same rows those write.
+ */
+const addBookedRows = statement('booking_rows_insert', (db, p: Record<string, unknown>) =>
+  db
+    .with('new_order', (w) => w.insertInto('orders').values(slotsWith(p, 'o_', ORDER_COLUMNS) as never).returning('order_id'))
+    .with('new_line', (w) => w.insertInto('order_lines').values({ ...slotsWith(p, 'l_', LINE_COLUMNS.filter((column) => column !== 'order_id')), order_id: sql`(select order_id from new_order)` } as never))
+    .with('new_visit', (w) =>
+      w
+        .insertInto('tasks')
+        .values({ ...slotsWith(p, 'v_', VISIT_COLUMNS.filter((column) => column !== 'order_id')), order_id: sql`(select order_id from new_order)` } as never)
+        .returning('task_id'),
+    )
+    .with('new_hold', (w) =>
+      w.insertInto('reservations').values({ ...slotsWith(p, 'r_', HOLD_COLUMNS), task_id: sql`(select task_id from new_visit)`, plan_line_id: null } as never),
+    )
+    .with('new_day', (w) =>
+      w
+        .insertInto('calendar_days')
+        .values({ employee_id: p.r_employee_id, day_from: p.day_from, visits: 1 } as never)
+        .onConflict((oc) => oc.columns(['employee_id', 'day_from']).doUpdateSet({ visits: sql<number>`calendar_days.visits + 1` })),
+    )
+    .with('new_messages', (w) => w.insertInto('messages').values([slotsWith(p, 'm1_', MESSAGE_COLUMNS), slotsWith(p, 'm2_', MESSAGE_COLUMNS)] as never))
+    .selectFrom(['new_order', 'new_visit'])
+    .select(['new_order.order_id', 'new_visit.task_id']),
+);
+
+export async function insertBookedRows(trx: Tx, rows: BookedRows): Promise<{ orderId: number; taskId: number }> {
+  const values = {
+    ...prefixed('o_', rows.order),
+    ...prefixed('l_', rows.line),
+    ...prefixed('v_', visitRow({ ...rows.visit, order_id: 0 })),
+    ...prefixed('r_', rows.hold),
+    day_from: rows.dayFrom,
+    ...prefixed('m1_', rows.messages[0]),
+    ...prefixed('m2_', rows.messages[1]),
+  };
+  const row = await statementsFor(trx).first(addBookedRows, values);
+  if (!row) throw new Error('a booking was not written');
+  return { orderId: row.order_id, taskId: row.task_id };
 }
 
 // ---- reading visits --------------------------------------------------------------------------

@@ -114,11 +114,11 @@ async function moveTo(trx: Tx, read: TaskView, employeeId: number, time: VisitTi
   const durationMinutes = lengthOf(task);
   // Both calendars at once, in cleaner order, as every booking transaction takes them.
   await lockCalendars(trx, task.employee_id === null ? [employeeId] : [task.employee_id, employeeId]);
-  await releaseVisitHold(trx, task.task_id);
+  await releaseVisitHold(trx, task.task_id, sc.timeZone);
   const employee = await stillFreeCleaner(trx, employeeId, { latitude: task.latitude, longitude: task.longitude }, { time, durationMinutes }, sc);
   if (!employee) return NOT_FREE;
   const busy = visitBusy(time.date, time.startMinute, durationMinutes, sc);
-  await insertReservations(trx, [{ employeeId, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId: task.task_id, planLineId: task.plan_line_id }]);
+  await insertReservations(trx, [{ employeeId, startsAt: busy.startsAt, blockedUntil: busy.blockedUntil, taskId: task.task_id, planLineId: task.plan_line_id }], sc.timeZone);
   if (!(await moveVisit(trx, task.task_id, task.starts_at, { startsAt: busy.startsAt, endsAt: busy.startsAt + durationMinutes * 60_000, employeeId }))) return refusal(MSG_RESCHEDULE_CHANGED);
   await insertReschedule(trx, {
     taskId: task.task_id,

@@ -32,7 +32,7 @@ export async function finishVisit(db: Db, sc: SchedulingContext, taskId: number)
     const now = sc.now.getTime();
     if (!(await markFinished(trx, taskId, now))) return refusal('只有服务中的任务可以完成');
     // The cleaner is free again from now (plus the travel gap), not from the planned end.
-    await shortenVisitHold(trx, taskId, now + sc.settings.travelGapMinutes * 60_000);
+    await shortenVisitHold(trx, taskId, now + sc.settings.travelGapMinutes * 60_000, sc.timeZone);
     await postMessage(trx, { at: sc.now, userId: task.user_id, kind: 'visit_finished', title: '服务已完成', content: `您的${task.item_name}服务已完成，欢迎对阿姨的服务进行评价。` });
     return done();
   });
@@ -64,7 +64,7 @@ export async function assignVisit(db: Db, sc: SchedulingContext, taskId: number,
     if (!canTakeVisit(candidate, date, local.hour * 60 + local.minute, minutes, sc)) return refusal('该阿姨在这个时间已有安排');
     // Conditional on the cleaner read above: a re-assignment committed meanwhile wins, and this
     // one's refusal rolls back what it wrote.
-    await moveVisitHold(trx, taskId, employeeId);
+    await moveVisitHold(trx, taskId, employeeId, sc.timeZone);
     if (!(await reassignVisit(trx, taskId, task.employee_id, employeeId))) return refusal(MSG_REASSIGNED_MEANWHILE);
     const when = messageTime(task.starts_at, sc.timeZone);
     await postMessage(trx, {

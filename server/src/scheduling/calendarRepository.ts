@@ -1,12 +1,14 @@
 // SQL of the cleaners' calendar (table `reservations`): the rows that visits and plans hold.
 import { sql } from 'kysely';
-import type { DbOrTx, Tx } from '../db/transaction.js';
+import { inWriteTransaction, type Db, type DbOrTx, type Tx } from '../db/transaction.js';
 import { dialectOf } from '../db/dialect.js';
 import { statementsFor, type Runs } from '../db/connect.js';
 import { slotsOf, statement } from '../db/statements.js';
 import type { Point } from '../employees/geo.js';
 import { insideCircle } from '../employees/geo.js';
+import { addDays, instantOfLocal, localParts } from '../lib/time.js';
 import type { Busy, WorkingTime } from './intervals.js';
+import type { EmployeeRow } from '../employees/repository.js';
 
 const DAY_MS = 86_400_000;
 
@@ -29,22 +31,6 @@ export async function reservationsBetween(db: DbOrTx, employeeIds: readonly numb
     .where('blocked_until', '>', from)
     .execute();
   return rows.map((row) => ({ employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until }));
-}
-
-const rowsOfCleanerBetween = statement('calendar_rows_of_cleaner', (db, p: { employeeId: number; from: number; fromLessADay: number; to: number }) =>
-  db
-    .selectFrom('reservations')
-    .select(['starts_at', 'blocked_until'])
-    .where('employee_id', '=', p.employeeId)
-    .where('starts_at', '>', p.fromLessADay)
-    .where('starts_at', '<', p.to)
-    .where('blocked_until', '>', p.from),
-);
-
-/** One cleaner's rows that reach into [from, to): what a booking checks again inside its transaction. */
-export async function calendarOfCleaner(db: Runs, employeeId: number, from: number, to: number): Promise<Busy[]> {
-  const rows = await statementsFor(db).all(rowsOfCleanerBetween, { employeeId, from, fromLessADay: from - DAY_MS, to });
-  return rows.map((row) => ({ startsAt: row.starts_at, blockedUntil: row.blocked_until }));
 }
 
 /** What a one-off visit asks of a cleaner: a place, a week day and minutes of the day, and the row it would take. */
@@ -74,62 +60,69 @@ interface RankValues {
   startsAtLessADay: number;
   blockedUntil: number;
   dayFrom: number;
-  dayFromLessADay: number;
-  dayTo: number;
   limit: number;
   offset: number;
 }
 
 /**
- * The cleaners in service whose area box holds the point, free for the visit (inside their hours,
- * no calendar row across it), the fewest rows that day first, then by staff order: worked out by
- * the database, so that only a page of them reaches JavaScript instead of every serving cleaner
- * with their day. One look at each cleaner's rows of the day gives both: twice their number, plus
- * one when one of them crosses the visit (every such row reaches into the day). One row per area;
- * the circle is checked by the caller.
+ * A page of the cleaners in service whose area box holds the point and whose hours hold the
+ * visit, the fewest rows that day first, then by staff order, each with whether they are free
+ * for it (no calendar row across it): worked out by the database, so that only a page of them
+ * reaches JavaScript instead of every serving cleaner with their day. The rows of each cleaner's
+ * day are the kept count (calendar_days), one key read each; whether a row crosses the visit is
+ * asked of the calendar's index for the page alone. One row per area; the circle is checked by
+ * the caller.
  */
-const freeCleaners = statement('calendar_free_cleaners', (db, p: RankValues) =>
+const rankedCleaners = statement('calendar_ranked_cleaners', (db, p: RankValues) =>
   db
-    // Materialized, so that each cleaner's rows are looked at once, not again for the filter and the order.
-    .with(
-      (cte) => cte('candidate').materialized(),
-      (inner) =>
-        inner
-          .selectFrom('employee_areas')
-          .innerJoin('employees', 'employees.employee_id', 'employee_areas.employee_id')
-          .select((eb) => [
-            'employee_areas.employee_id',
-            'employee_areas.latitude',
-            'employee_areas.longitude',
-            'employee_areas.radius_m',
-            eb
-              .selectFrom('reservations')
-              .select(sql<number>`count(*) * 2 + coalesce(max(case when reservations.starts_at < ${p.blockedUntil} and reservations.blocked_until > ${p.startsAt} then 1 else 0 end), 0)`.as('score'))
-              .whereRef('reservations.employee_id', '=', 'employee_areas.employee_id')
-              .where('reservations.starts_at', '>', p.dayFromLessADay)
-              .where('reservations.starts_at', '<', p.dayTo)
-              .where('reservations.blocked_until', '>', p.dayFrom)
-              .as('score'),
-          ])
-          .where('employees.in_service', '=', 1)
-          .where('employee_areas.min_lat', '<=', p.lat)
-          .where('employee_areas.max_lat', '>=', p.lat)
-          .where('employee_areas.min_lng', '<=', p.lng)
-          .where('employee_areas.max_lng', '>=', p.lng)
-          .where(sql<boolean>`(employees.work_days & ${p.dayBit}) != 0`)
-          .where('employees.work_start_minute', '<=', p.startMinute)
-          .where('employees.work_end_minute', '>=', p.endMinute),
+    .selectFrom((inner) =>
+      inner
+        .selectFrom('employee_areas')
+        .innerJoin('employees', 'employees.employee_id', 'employee_areas.employee_id')
+        .leftJoin('calendar_days', (join) => join.onRef('calendar_days.employee_id', '=', 'employee_areas.employee_id').on('calendar_days.day_from', '=', p.dayFrom))
+        .select([
+          'employee_areas.employee_id',
+          'employee_areas.latitude',
+          'employee_areas.longitude',
+          'employee_areas.radius_m',
+          sql<number>`coalesce(calendar_days.visits, 0)`.as('visits'),
+        ])
+        .where('employees.in_service', '=', 1)
+        .where('employee_areas.min_lat', '<=', p.lat)
+        .where('employee_areas.max_lat', '>=', p.lat)
+        .where('employee_areas.min_lng', '<=', p.lng)
+        .where('employee_areas.max_lng', '>=', p.lng)
+        .where(sql<boolean>`(employees.work_days & ${p.dayBit}) != 0`)
+        .where('employees.work_start_minute', '<=', p.startMinute)
+        .where('employees.work_end_minute', '>=', p.endMinute)
+        .orderBy('visits')
+        .orderBy('employee_areas.employee_id')
+        .limit(p.limit)
+        .offset(p.offset)
+        .as('candidate'),
     )
-    .selectFrom('candidate')
-    .select(['candidate.employee_id', 'candidate.latitude', 'candidate.longitude', 'candidate.radius_m', sql<number>`candidate.score / 2`.as('visits')])
-    .where(sql<boolean>`candidate.score % 2 = 0`)
-    .orderBy('candidate.score')
-    .orderBy('candidate.employee_id')
-    .limit(p.limit)
-    .offset(p.offset),
+    .select(({ not, exists, selectFrom }) => [
+      'candidate.employee_id',
+      'candidate.latitude',
+      'candidate.longitude',
+      'candidate.radius_m',
+      'candidate.visits',
+      not(
+        exists(
+          selectFrom('reservations')
+            .select('reservations.reservation_id')
+            .whereRef('reservations.employee_id', '=', 'candidate.employee_id')
+            .where('reservations.starts_at', '>', p.startsAtLessADay)
+            .where('reservations.starts_at', '<', p.blockedUntil)
+            .where('reservations.blocked_until', '>', p.startsAt),
+        ),
+      ).as('free'),
+    ])
+    .orderBy('candidate.visits')
+    .orderBy('candidate.employee_id'),
 );
 
-/** Rows of the ranking read at a time; more only when the circles leave too few of them. */
+/** Rows of the ranking read at a time; more only when the circles and the busy leave too few of them. */
 const RANK_PAGE = 16;
 
 /**
@@ -141,7 +134,7 @@ export async function rankFreeCleaners(db: Runs, visit: VisitAsked, wanted: numb
   const found: RankedCleaner[] = [];
   const seen = new Set<number>();
   for (let offset = 0; found.length < wanted; offset += RANK_PAGE) {
-    const rows = await run.all(freeCleaners, {
+    const rows = await run.all(rankedCleaners, {
       lat: visit.point.latitude,
       lng: visit.point.longitude,
       dayBit: 1 << visit.weekday,
@@ -151,13 +144,11 @@ export async function rankFreeCleaners(db: Runs, visit: VisitAsked, wanted: numb
       startsAtLessADay: visit.busy.startsAt - DAY_MS,
       blockedUntil: visit.busy.blockedUntil,
       dayFrom: visit.day.from,
-      dayFromLessADay: visit.day.from - DAY_MS,
-      dayTo: visit.day.to,
       limit: RANK_PAGE,
       offset,
     });
     for (const row of rows) {
-      if (seen.has(row.employee_id) || !insideCircle(visit.point, row, row.radius_m)) continue;
+      if (!row.free || seen.has(row.employee_id) || !insideCircle(visit.point, row, row.radius_m)) continue;
       seen.add(row.employee_id);
       found.push({ employeeId: row.employee_id, visits: Number(row.visits) });
       if (found.length >= wanted) break;
@@ -247,23 +238,107 @@ export interface NewReservation {
   planLineId: number | null;
 }
 
+// ---- the kept count of each cleaner's day -------------------------------------------------------
+
+/** The first instants of the local days that the row [startsAt, blockedUntil) reaches into. */
+export function daysReached(startsAt: number, blockedUntil: number, zone: string): number[] {
+  const local = localParts(new Date(startsAt), zone);
+  let date = { year: local.year, month: local.month, day: local.day };
+  const days: number[] = [];
+  for (let from = instantOfLocal(date, 0, zone).getTime(); from < blockedUntil; ) {
+    days.push(from);
+    date = addDays(date, 1);
+    from = instantOfLocal(date, 0, zone).getTime();
+  }
+  return days;
+}
+
+/** A calendar row that came (+1) or went (-1). */
+interface RowChange {
+  employeeId: number;
+  startsAt: number;
+  blockedUntil: number;
+  delta: 1 | -1;
+}
+
+const addToDay = statement('calendar_day_add', (db, p: { employee_id: number; day_from: number; visits: number }) =>
+  db
+    .insertInto('calendar_days')
+    .values(slotsOf(p, ['employee_id', 'day_from', 'visits']))
+    .onConflict((oc) => oc.columns(['employee_id', 'day_from']).doUpdateSet({ visits: sql<number>`calendar_days.visits + excluded.visits` })),
+);
+
+/**
+ * Keeps calendar_days in step with rows that came and went, in the same transaction. Counts only
+ * ever move by a difference, so two transactions changing one cleaner's day at once both count;
+ * the keys are written in one order, so they never wait on each other in a circle.
+ */
+async function countChanges(db: DbOrTx, changes: readonly RowChange[], zone: string): Promise<void> {
+  const byDay = new Map<string, { employee_id: number; day_from: number; visits: number }>();
+  for (const change of changes) {
+    for (const day of daysReached(change.startsAt, change.blockedUntil, zone)) {
+      const key = `${change.employeeId} ${day}`;
+      const found = byDay.get(key);
+      if (found) found.visits += change.delta;
+      else byDay.set(key, { employee_id: change.employeeId, day_from: day, visits: change.delta });
+    }
+  }
+  const run = statementsFor(db);
+  const days = [...byDay.values()].filter((day) => day.visits !== 0).sort((a, b) => a.employee_id - b.employee_id || a.day_from - b.day_from);
+  for (const day of days) await run.run(addToDay, day);
+}
+
+const rowChange = (delta: 1 | -1) => (row: { employee_id: number; starts_at: number; blocked_until: number }): RowChange => ({
+  employeeId: row.employee_id,
+  startsAt: row.starts_at,
+  blockedUntil: row.blocked_until,
+  delta,
+});
+
+/**
+ * Counts every cleaner's days afresh from the calendar when they were counted in another time zone,
+ * or never (a calendar from before the count was kept): once, at start, before any booking ranks.
+ * On PostgreSQL the calendar is locked against writes meanwhile, so that no change slips between
+ * the count and its rows; processes starting at once count one after the other, and the later find
+ * it done.
+ */
+export async function countCalendarDays(db: Db, zone: string): Promise<void> {
+  const counted = await db.selectFrom('calendar_days_zone').select('zone').executeTakeFirst();
+  if (counted?.zone === zone) return;
+  await inWriteTransaction(db, async (trx) => {
+    // Share row exclusive: no calendar write meanwhile, and no second process counting at once.
+    if (dialectOf(trx) === 'postgres') await sql`lock table reservations in share row exclusive mode`.execute(trx);
+    const again = await trx.selectFrom('calendar_days_zone').select('zone').executeTakeFirst();
+    if (again?.zone === zone) return;
+    await trx.deleteFrom('calendar_days').execute();
+    const rows = await trx.selectFrom('reservations').select(['employee_id', 'starts_at', 'blocked_until']).execute();
+    await countChanges(trx, rows.map(rowChange(1)), zone);
+    await trx.deleteFrom('calendar_days_zone').execute();
+    await trx.insertInto('calendar_days_zone').values({ zone }).execute();
+  });
+}
+
+// ---- writing the calendar --------------------------------------------------------------------
+// Every write below keeps calendar_days; `zone` is the business time zone, whose days it counts.
+
 const addReservation = statement('calendar_row_insert', (db, p: { employee_id: number; starts_at: number; blocked_until: number; task_id: number | null; plan_line_id: number | null }) =>
   db.insertInto('reservations').values(slotsOf(p, ['employee_id', 'starts_at', 'blocked_until', 'task_id', 'plan_line_id'])),
 );
 
-export async function insertReservations(db: DbOrTx, reservations: readonly NewReservation[]): Promise<void> {
+export async function insertReservations(db: DbOrTx, reservations: readonly NewReservation[], zone: string): Promise<void> {
   if (reservations.length === 0) return;
   if (reservations.length === 1) {
     const [r] = reservations;
     await statementsFor(db).run(addReservation, { employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId });
-    return;
+  } else {
+    await db
+      .insertInto('reservations')
+      .values(
+        reservations.map((r) => ({ employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId })),
+      )
+      .execute();
   }
-  await db
-    .insertInto('reservations')
-    .values(
-      reservations.map((r) => ({ employee_id: r.employeeId, starts_at: r.startsAt, blocked_until: r.blockedUntil, task_id: r.taskId, plan_line_id: r.planLineId })),
-    )
-    .execute();
+  await countChanges(db, reservations.map((r) => ({ employeeId: r.employeeId, startsAt: r.startsAt, blockedUntil: r.blockedUntil, delta: 1 })), zone);
 }
 
 /** Advisory-lock class of the cleaners' calendars (the other number is the cleaner). */
@@ -282,24 +357,68 @@ export async function lockCalendars(trx: Tx, employeeIds: readonly number[]): Pr
   }
 }
 
-const calendarLock = statement('calendar_lock', (db, p: { employeeId: number }) => db.selectNoFrom(sql<unknown>`pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked')));
-const calendarTryLock = statement('calendar_try_lock', (db, p: { employeeId: number }) =>
-  db.selectNoFrom(sql<boolean>`pg_try_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked')),
+const calendarLock = statement('calendar_lock', (db, p: { employeeId: number; userId: number }) =>
+  db.selectNoFrom([
+    sql<unknown>`pg_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked'),
+    sql<unknown>`(select user_id from users where user_id = ${p.userId} for update)`.as('account'),
+  ]),
+);
+const calendarTryLock = statement('calendar_try_lock', (db, p: { employeeId: number; userId: number }) =>
+  db.selectNoFrom([
+    sql<boolean>`pg_try_advisory_xact_lock(${CALENDAR_LOCK_CLASS}, ${p.employeeId})`.as('locked'),
+    sql<unknown>`(select user_id from users where user_id = ${p.userId} for update)`.as('account'),
+  ]),
 );
 
 /**
- * Inside a booking transaction: locks one cleaner's calendar as lockCalendars does. Without
- * `wait`, a cleaner whom another transaction is booking is not waited for: false, and nothing is
- * locked. SQLite's write lock is already held.
+ * Inside a booking transaction: locks one cleaner's calendar as lockCalendars does, and in the
+ * same statement the account that books (as lockAccount does: saves of one customer at once
+ * count their limits one by one), a round trip fewer. Without `wait`, a cleaner whom another
+ * transaction is booking is not waited for: false, and the transaction is to end. SQLite's write
+ * lock is already held.
  */
-export async function lockCalendar(trx: Tx, employeeId: number, wait: boolean): Promise<boolean> {
+export async function lockCalendar(trx: Tx, employeeId: number, wait: boolean, userId: number): Promise<boolean> {
   if (dialectOf(trx) !== 'postgres') return true;
   const run = statementsFor(trx);
   if (wait) {
-    await run.all(calendarLock, { employeeId });
+    await run.all(calendarLock, { employeeId, userId });
     return true;
   }
-  return (await run.first(calendarTryLock, { employeeId }))?.locked === true;
+  return (await run.first(calendarTryLock, { employeeId, userId }))?.locked === true;
+}
+
+/** A cleaner with their areas and the rows of their calendar that reach into one span. */
+export interface CleanerWithDay {
+  employee: EmployeeRow;
+  areas: { latitude: number; longitude: number; radius_m: number }[];
+  calendar: Busy[];
+}
+
+/**
+ * What a booking transaction checks of its cleaner, in one statement: the cleaner, one row per
+ * area, each with the span's calendar rows as one text of "start end" offsets from `from`.
+ */
+const cleanerDay = statement('calendar_cleaner_day', (db, p: { employeeId: number; from: number; fromLessADay: number; to: number }, dialect) => {
+  const offsets =
+    dialect === 'postgres'
+      ? sql<string | null>`(select string_agg((r.starts_at - ${p.from})::text || ' ' || (r.blocked_until - ${p.from})::text, ',') from reservations r where r.employee_id = employees.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`
+      : sql<string | null>`(select group_concat((r.starts_at - cast(${p.from} as integer)) || ' ' || (r.blocked_until - cast(${p.from} as integer))) from reservations r where r.employee_id = employees.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`;
+  return db
+    .selectFrom('employees')
+    .leftJoin('employee_areas', 'employee_areas.employee_id', 'employees.employee_id')
+    .selectAll('employees')
+    .select(['employee_areas.latitude as area_latitude', 'employee_areas.longitude as area_longitude', 'employee_areas.radius_m as area_radius_m', offsets.as('calendar_day')])
+    .where('employees.employee_id', '=', p.employeeId);
+});
+
+export async function cleanerWithDay(db: Runs, employeeId: number, from: number, to: number): Promise<CleanerWithDay | undefined> {
+  const rows = await statementsFor(db).all(cleanerDay, { employeeId, from, fromLessADay: from - DAY_MS, to });
+  if (rows.length === 0) return undefined;
+  const { area_latitude: _latitude, area_longitude: _longitude, area_radius_m: _radius, calendar_day: day, ...employee } = rows[0];
+  const areas = rows.flatMap((row) =>
+    row.area_latitude === null || row.area_longitude === null || row.area_radius_m === null ? [] : [{ latitude: row.area_latitude, longitude: row.area_longitude, radius_m: row.area_radius_m }],
+  );
+  return { employee, areas, calendar: dayOf(day, from) };
 }
 
 /** PostgreSQL's answer when the calendar's exclusion constraint refuses an overlapping row. */
@@ -313,34 +432,53 @@ export async function visitHoldOf(db: DbOrTx, taskId: number): Promise<CalendarR
   return row && { employeeId: row.employee_id, startsAt: row.starts_at, blockedUntil: row.blocked_until };
 }
 
+const CALENDAR_ROW = ['employee_id', 'starts_at', 'blocked_until'] as const;
+
 /** Lets go of the row a visit holds. */
-export async function releaseVisitHold(trx: Tx, taskId: number): Promise<void> {
-  await trx.deleteFrom('reservations').where('task_id', '=', taskId).execute();
+export async function releaseVisitHold(trx: Tx, taskId: number, zone: string): Promise<void> {
+  const gone = await trx.deleteFrom('reservations').where('task_id', '=', taskId).returning(CALENDAR_ROW).execute();
+  await countChanges(trx, gone.map(rowChange(-1)), zone);
 }
 
 /** Lets go of the plan lines' holds from `from` on that no visit has taken yet. */
-export async function releasePlanHolds(trx: Tx, lineIds: readonly number[], from: number): Promise<void> {
+export async function releasePlanHolds(trx: Tx, lineIds: readonly number[], from: number, zone: string): Promise<void> {
   if (lineIds.length === 0) return;
-  await trx.deleteFrom('reservations').where('plan_line_id', 'in', [...lineIds]).where('task_id', 'is', null).where('starts_at', '>=', from).execute();
+  const gone = await trx
+    .deleteFrom('reservations')
+    .where('plan_line_id', 'in', [...lineIds])
+    .where('task_id', 'is', null)
+    .where('starts_at', '>=', from)
+    .returning(CALENDAR_ROW)
+    .execute();
+  await countChanges(trx, gone.map(rowChange(-1)), zone);
 }
 
 /** A visit finished early: its row ends at `freeFrom` instead (never later than it was). */
-export async function shortenVisitHold(trx: Tx, taskId: number, freeFrom: number): Promise<void> {
-  await trx.updateTable('reservations').set({ blocked_until: freeFrom }).where('task_id', '=', taskId).where('starts_at', '<', freeFrom).where('blocked_until', '>', freeFrom).execute();
+export async function shortenVisitHold(trx: Tx, taskId: number, freeFrom: number, zone: string): Promise<void> {
+  const before = await trx.selectFrom('reservations').select(CALENDAR_ROW).where('task_id', '=', taskId).where('starts_at', '<', freeFrom).where('blocked_until', '>', freeFrom).executeTakeFirst();
+  if (!before) return;
+  await trx.updateTable('reservations').set({ blocked_until: freeFrom }).where('task_id', '=', taskId).execute();
+  // A row that reached past midnight may now end on its first day.
+  await countChanges(trx, [rowChange(-1)(before), rowChange(1)({ ...before, blocked_until: freeFrom })], zone);
 }
 
 /** The visit's row goes to another cleaner with it. */
-export async function moveVisitHold(trx: Tx, taskId: number, employeeId: number): Promise<void> {
+export async function moveVisitHold(trx: Tx, taskId: number, employeeId: number, zone: string): Promise<void> {
+  const before = await trx.selectFrom('reservations').select(CALENDAR_ROW).where('task_id', '=', taskId).executeTakeFirst();
+  if (!before) return;
   await trx.updateTable('reservations').set({ employee_id: employeeId }).where('task_id', '=', taskId).execute();
+  await countChanges(trx, [rowChange(-1)(before), rowChange(1)({ ...before, employee_id: employeeId })], zone);
 }
 
 /** Holds a plan line's week; a week another pass held already stays as it is. */
-export async function holdPlanWeek(trx: Tx, hold: NewReservation): Promise<void> {
-  await trx
+export async function holdPlanWeek(trx: Tx, hold: NewReservation, zone: string): Promise<void> {
+  const held = await trx
     .insertInto('reservations')
     .values({ employee_id: hold.employeeId, starts_at: hold.startsAt, blocked_until: hold.blockedUntil, task_id: hold.taskId, plan_line_id: hold.planLineId })
     .onConflict((oc) => oc.columns(['plan_line_id', 'starts_at']).doNothing())
+    .returning(CALENDAR_ROW)
     .execute();
+  await countChanges(trx, held.map(rowChange(1)), zone);
 }
 
 /** The line's earliest hold after `now` that no visit has taken yet. */

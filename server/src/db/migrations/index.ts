@@ -15,6 +15,7 @@ import * as reschedules from './012_reschedules.js';
 import * as reminders from './013_reminders.js';
 import * as customerCleaners from './014_customer_cleaners.js';
 import * as calendarReads from './015_calendar_reads.js';
+import * as calendarDays from './016_calendar_days.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_reminders': reminders,
   '014_customer_cleaners': customerCleaners,
   '015_calendar_reads': calendarReads,
+  '016_calendar_days': calendarDays,
 };
