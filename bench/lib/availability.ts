@@ -3,8 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import type { Db } from '../../server/src/db/transaction.js';
 import { boundingBox } from '../../server/src/employees/geo.js';
-import { daySpan, singleVisitMask, type SchedulingContext } from '../../server/src/scheduling/availability.js';
-import { servingCalendars } from '../../server/src/scheduling/calendarRepository.js';
+import { singleVisitMaskOfDays, slotGridOf, type SchedulingContext } from '../../server/src/scheduling/availability.js';
+import { servingBlockedStarts } from '../../server/src/scheduling/calendarRepository.js';
 import { loadConfig } from '../../server/src/config.js';
 import { instantOfLocal } from '../../server/src/lib/time.js';
 import { SPOT } from './tidora.js';
@@ -56,10 +56,11 @@ export async function fillCleaners(db: Db, cleaners: number, visits: number): Pr
   });
 }
 
-/** One answer: the free starts of a two-hour visit at SPOT on the bench date. */
+/** One answer: the free starts of a two-hour visit at SPOT on the bench date, as the service works it out. */
 export async function oneAvailabilityAnswer(db: Db): Promise<number> {
-  const span = daySpan(AVAILABILITY_DATE, sc);
-  return singleVisitMask(await servingCalendars(db, SPOT, span.from, span.to), AVAILABILITY_DATE, 120, sc);
+  const grid = slotGridOf(AVAILABILITY_DATE, 120, sc);
+  if (!grid) throw new Error('the bench date has an even slot grid');
+  return singleVisitMaskOfDays(await servingBlockedStarts(db, SPOT, grid), AVAILABILITY_DATE, 120, sc);
 }
 
 export interface Timing {
