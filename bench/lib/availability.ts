@@ -60,7 +60,7 @@ export async function fillCleaners(db: Db, cleaners: number, visits: number): Pr
 export async function oneAvailabilityAnswer(db: Db): Promise<number> {
   const grid = slotGridOf(AVAILABILITY_DATE, 120, sc);
   if (!grid) throw new Error('the bench date has an even slot grid');
-  return singleVisitMaskOfDays(await servingBlockedStarts(db, SPOT, grid), AVAILABILITY_DATE, 120, sc);
+  return singleVisitMaskOfDays(await servingBlockedStarts(db, SPOT, grid), AVAILABILITY_DATE, grid, 120, sc);
 }
 
 export interface Timing {

@@ -12,7 +12,7 @@ import {
   type DayCandidate,
   type SchedulingContext,
 } from './availability.js';
-import { servingBlockedStarts, servingCalendars, slotRangeBits, type ServingDay } from './calendarRepository.js';
+import { servingBlockedStarts, servingCalendars, slotRangeBits, type SlotGrid } from './calendarRepository.js';
 import type { Busy } from './intervals.js';
 import { loadConfig } from '../config.js';
 import { slotMask, slotStartMinute } from './slots.js';
@@ -121,7 +121,8 @@ describe('slot grid of a day', () => {
     expect(grid).toEqual({ ...daySpan(WEDNESDAY, sc), firstStart: at(8), reachMs: (120 + sc.settings.travelGapMinutes) * 60_000 });
   });
 
-  it('is not offered for a visit longer than its arithmetic holds (the calendars are read then)', () => {
+  it('is offered for the longest visit a day holds, not for one longer than its arithmetic (the calendars are read then)', () => {
+    expect(slotGridOf(WEDNESDAY, 16 * 60, sc)).toBeDefined();
     expect(slotGridOf(WEDNESDAY, 60 * 24 * 60, sc)).toBeUndefined();
   });
 
@@ -198,10 +199,15 @@ async function addCleaners(db: Db, spot: Point, cleaners: readonly (DayCandidate
   return ids;
 }
 
-async function blockedDays(db: Db, spot: Point, minutes: number): Promise<ServingDay[]> {
+function gridOf(minutes: number): SlotGrid {
   const grid = slotGridOf(WEDNESDAY, minutes, sc);
   if (!grid) throw new Error('the test day has a grid');
-  return servingBlockedStarts(db, spot, grid);
+  return grid;
+}
+
+/** The answer from the blocked starts the database works out. */
+async function maskOfDays(db: Db, spot: Point, minutes: number, context = sc): Promise<number> {
+  return singleVisitMaskOfDays(await servingBlockedStarts(db, spot, gridOf(minutes)), WEDNESDAY, gridOf(minutes), minutes, context);
 }
 
 // Each test has its own spot, a degree apart, so that it sees only its own cleaners.
@@ -215,7 +221,7 @@ for (const kind of databaseKinds()) {
       const cases = CASES.map(([, candidate, minutes], index) => ({ candidate: { ...candidate, calendar: storable(candidate.calendar, kind) }, minutes, spot: spotOf(index) }));
       for (const { candidate, spot } of cases) await addCleaners(database.db, spot, [candidate]);
       for (const { candidate, minutes, spot } of cases) {
-        expect(singleVisitMaskOfDays(await blockedDays(database.db, spot, minutes), WEDNESDAY, minutes, sc)).toBe(maskByStart(candidate, WEDNESDAY, minutes, sc));
+        expect(await maskOfDays(database.db, spot, minutes)).toBe(maskByStart(candidate, WEDNESDAY, minutes, sc));
       }
     });
 
@@ -227,15 +233,15 @@ for (const kind of databaseKinds()) {
       const span = daySpan(WEDNESDAY, sc);
       const calendars = await servingCalendars(database.db, spot, span.from, span.to);
       for (const minutes of new Set(trials.map((trial) => trial.minutes))) {
-        const days = await blockedDays(database.db, spot, minutes);
+        const days = await servingBlockedStarts(database.db, spot, gridOf(minutes));
         const byId = new Map(days.map((day) => [day.employeeId, day]));
         trials.forEach((trial, index) => {
           if (trial.minutes !== minutes) return;
           const day = byId.get(ids[index]);
-          expect(day && singleVisitMaskOfDays([day], WEDNESDAY, minutes, sc)).toBe(maskByStart(trial.candidate, WEDNESDAY, minutes, sc));
+          expect(day && singleVisitMaskOfDays([day], WEDNESDAY, gridOf(minutes), minutes, sc)).toBe(maskByStart(trial.candidate, WEDNESDAY, minutes, sc));
         });
         for (const context of [sc, noon]) {
-          expect(singleVisitMaskOfDays(days, WEDNESDAY, minutes, context)).toBe(singleVisitMask(calendars, WEDNESDAY, minutes, context));
+          expect(singleVisitMaskOfDays(days, WEDNESDAY, gridOf(minutes), minutes, context)).toBe(singleVisitMask(calendars, WEDNESDAY, minutes, context));
         }
       }
     });
@@ -249,7 +255,7 @@ for (const kind of databaseKinds()) {
         { ...aCleaner([]), centre: corner, radiusM: 3000 },
         { ...aCleaner([]), inService: false },
       ]);
-      const days = await blockedDays(database.db, spot, 120);
+      const days = await servingBlockedStarts(database.db, spot, gridOf(120));
       const span = daySpan(WEDNESDAY, sc);
       const calendars = await servingCalendars(database.db, spot, span.from, span.to);
       expect(days.map((day) => day.employeeId)).toEqual([inside, twoAreas]);

@@ -202,13 +202,13 @@ export function slotGridOf(date: LocalDate, durationMinutes: number, sc: Schedul
 
 /**
  * The mask of a one-off visit from the serving cleaners' blocked starts of the day (see
- * servingBlockedStarts): the same answer as singleVisitMask on their calendars. Cleaners keep
- * few distinct hours, so each one's starts inside them are worked out once.
+ * servingBlockedStarts on the date's grid): the same answer as singleVisitMask on their
+ * calendars. Cleaners keep few distinct hours, so each one's starts inside them are worked out once.
  */
-export function singleVisitMaskOfDays(days: readonly ServingDay[], date: LocalDate, durationMinutes: number, sc: SchedulingContext): number {
+export function singleVisitMaskOfDays(days: readonly ServingDay[], date: LocalDate, grid: SlotGrid, durationMinutes: number, sc: SchedulingContext): number {
   if (!inBookingWindow(date, sc)) return 0;
   const earliest = earliestStart(sc);
-  const instants = slotInstants(date, sc);
+  const instants = Array.from({ length: SLOT_COUNT }, (_, index) => grid.firstStart + index * SLOT_MS);
   const weekday = weekdayOf(date);
   const open = slotMask((index) => instants[index] >= earliest);
   const withinHours = new Map<number, number>();

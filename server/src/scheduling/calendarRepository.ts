@@ -266,12 +266,14 @@ export interface ServingDay {
 
 /**
  * Slots by which the row arithmetic is shifted: the database's integer division rounds towards
- * zero, so every numerator is kept positive, and it floors. Rows start at most a day before the
- * day, so this holds while a day's first start and a visit's reach stay far below this many slots.
+ * zero, so every numerator is kept positive, where it floors. Rows start at most a day before the
+ * day, so this holds while the day's first start, a day and a visit's reach stay within 50 hours
+ * (a visit of more than 16 hours fits nobody's day anyway; see gridFits). Small, so that SQLite's
+ * codes stay short.
  */
-export const GRID_SHIFT = 2000;
-/** Room of the first slot a row blocks in the SQLite code of a row (the last one takes the rest). */
-const CODE_ROOM = 4096;
+export const GRID_SHIFT = 100;
+/** Room of the first blocked slot in a SQLite code (shifted, it stays below GRID_SHIFT + 34). */
+const CODE_ROOM = 256;
 
 /** Whether the statement's arithmetic holds for this grid (see GRID_SHIFT). */
 export function gridFits(grid: SlotGrid): boolean {
@@ -299,7 +301,7 @@ export function slotRangeBits(first: number, last: number): number {
   return after > from ? BITS_FROM[from] - BITS_FROM[after] : 0;
 }
 
-/** The blocked bits of one cleaner's day from SQLite's codes: "last·4096 + first" of each row (shifted), comma-separated. */
+/** The blocked bits of one cleaner's day from SQLite's codes: "last·256 + first" of each row (shifted), comma-separated. */
 function blockedOfCodes(codes: string | null): number {
   if (codes === null) return 0;
   let blocked = 0;
@@ -331,7 +333,7 @@ interface DayValues {
  * The cleaners in service with an area that holds the point, each with the starts of the day that
  * their calendar rows block, worked out by the database from the grid: one row per area, and per
  * cleaner one number (PostgreSQL OR-s the rows' ranges with bit_or) or one short text of small
- * numbers (SQLite has no OR aggregate: each row's range comes as "last·4096 + first", joined),
+ * numbers (SQLite has no OR aggregate: each row's range comes as "last·256 + first", joined),
  * instead of every row's instants. The rows are the same as servingDays reads.
  */
 const servingBlocked = statement('calendar_serving_blocked', (db, p: DayValues, dialect) => {

@@ -55,7 +55,7 @@ export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: 
     const grid = slotGridOf(request.date, duration, sc);
     if (grid) {
       const [days, marks] = await Promise.all([servingBlockedStarts(db, point, grid), cleanerMarksOf(db, userId)]);
-      return offered(singleVisitMaskOfDays(withoutBlocked(days, marks.blocked), request.date, duration, sc));
+      return offered(singleVisitMaskOfDays(withoutBlocked(days, marks.blocked), request.date, grid, duration, sc));
     }
     const span = daySpan(request.date, sc);
     const [serving, marks] = await Promise.all([servingCalendars(db, point, span.from, span.to), cleanerMarksOf(db, userId)]);
