@@ -1,6 +1,8 @@
 // The availability case of the benches: cleaners with their areas and a day of visits written
 // straight into a database, and the time of one one-off availability answer on the real queries.
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import { dialectOf } from '../../server/src/db/dialect.js';
 import type { Db } from '../../server/src/db/transaction.js';
 import { boundingBox } from '../../server/src/employees/geo.js';
 import { singleVisitMaskOfDays, slotGridOf, type SchedulingContext } from '../../server/src/scheduling/availability.js';
@@ -54,6 +56,10 @@ export async function fillCleaners(db: Db, cleaners: number, visits: number): Pr
       }
     }
   });
+  // What autovacuum does within a minute of such a load: until then PostgreSQL's visibility map is
+  // not set, and every read from the calendar index visits the table too, which a serving
+  // database does not (measured: about 1.5 times the answer's time).
+  if (dialectOf(db) === 'postgres') await sql`vacuum analyze`.execute(db);
 }
 
 /** One answer: the free starts of a two-hour visit at SPOT on the bench date, as the service works it out. */
