@@ -6,7 +6,7 @@ import { dialectOf } from '../../server/src/db/dialect.js';
 import type { Db } from '../../server/src/db/transaction.js';
 import { boundingBox } from '../../server/src/employees/geo.js';
 import { singleVisitMaskOfDays, slotGridOf, type SchedulingContext } from '../../server/src/scheduling/availability.js';
-import { servingBlockedStarts } from '../../server/src/scheduling/calendarRepository.js';
+import { servingBusyStarts } from '../../server/src/scheduling/calendarRepository.js';
 import { loadConfig } from '../../server/src/config.js';
 import { instantOfLocal } from '../../server/src/lib/time.js';
 import { SPOT } from './tidora.js';
@@ -66,7 +66,7 @@ export async function fillCleaners(db: Db, cleaners: number, visits: number): Pr
 export async function oneAvailabilityAnswer(db: Db): Promise<number> {
   const grid = slotGridOf(AVAILABILITY_DATE, 120, sc);
   if (!grid) throw new Error('the bench date has an even slot grid');
-  return singleVisitMaskOfDays(await servingBlockedStarts(db, SPOT, grid), AVAILABILITY_DATE, grid, 120, sc);
+  return singleVisitMaskOfDays(await servingBusyStarts(db, SPOT, grid), AVAILABILITY_DATE, grid, 120, sc);
 }
 
 export interface Timing {

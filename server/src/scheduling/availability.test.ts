@@ -12,7 +12,7 @@ import {
   type DayCandidate,
   type SchedulingContext,
 } from './availability.js';
-import { servingBlockedStarts, servingCalendars, slotRangeBits, type SlotGrid } from './calendarRepository.js';
+import { servingBusyStarts, servingCalendars, slotRangeBits, type SlotGrid } from './calendarRepository.js';
 import type { Busy } from './intervals.js';
 import { loadConfig } from '../config.js';
 import { slotMask, slotStartMinute } from './slots.js';
@@ -205,16 +205,16 @@ function gridOf(minutes: number): SlotGrid {
   return grid;
 }
 
-/** The answer from the blocked starts the database works out. */
+/** The answer from the busy starts the database works out. */
 async function maskOfDays(db: Db, spot: Point, minutes: number, context = sc): Promise<number> {
-  return singleVisitMaskOfDays(await servingBlockedStarts(db, spot, gridOf(minutes)), WEDNESDAY, gridOf(minutes), minutes, context);
+  return singleVisitMaskOfDays(await servingBusyStarts(db, spot, gridOf(minutes)), WEDNESDAY, gridOf(minutes), minutes, context);
 }
 
 // Each test has its own spot, a degree apart, so that it sees only its own cleaners.
 const spotOf = (n: number): Point => ({ latitude: 20 + n, longitude: 110 });
 
 for (const kind of databaseKinds()) {
-  describe(`starts blocked as the database works them out [${kind}]`, () => {
+  describe(`busy starts as the database works them out [${kind}]`, () => {
     const database = useMigratedDatabase(kind);
 
     it('gives every case of the table the same starts as checking each start', async () => {
@@ -233,7 +233,7 @@ for (const kind of databaseKinds()) {
       const span = daySpan(WEDNESDAY, sc);
       const calendars = await servingCalendars(database.db, spot, span.from, span.to);
       for (const minutes of new Set(trials.map((trial) => trial.minutes))) {
-        const days = await servingBlockedStarts(database.db, spot, gridOf(minutes));
+        const days = await servingBusyStarts(database.db, spot, gridOf(minutes));
         const byId = new Map(days.map((day) => [day.employeeId, day]));
         trials.forEach((trial, index) => {
           if (trial.minutes !== minutes) return;
@@ -255,7 +255,7 @@ for (const kind of databaseKinds()) {
         { ...aCleaner([]), centre: corner, radiusM: 3000 },
         { ...aCleaner([]), inService: false },
       ]);
-      const days = await servingBlockedStarts(database.db, spot, gridOf(120));
+      const days = await servingBusyStarts(database.db, spot, gridOf(120));
       const span = daySpan(WEDNESDAY, sc);
       const calendars = await servingCalendars(database.db, spot, span.from, span.to);
       expect(days.map((day) => day.employeeId)).toEqual([inside, twoAreas]);

@@ -188,7 +188,7 @@ export function singleVisitMask(candidates: readonly DayCandidate[], date: Local
 }
 
 /**
- * The date's grid for the database to work out the blocked starts on (servingBlockedStarts), or
+ * The date's grid for the database to work out the busy starts on (servingBusyStarts), or
  * undefined when it cannot: when the starts are not evenly spaced (a clock change inside the day)
  * or the visit would hold its cleaner for longer than the statement's arithmetic allows. Then the
  * calendars are read as they are.
@@ -201,8 +201,8 @@ export function slotGridOf(date: LocalDate, durationMinutes: number, sc: Schedul
 }
 
 /**
- * The mask of a one-off visit from the serving cleaners' blocked starts of the day (see
- * servingBlockedStarts on the date's grid): the same answer as singleVisitMask on their
+ * The mask of a one-off visit from the serving cleaners' busy starts of the day (see
+ * servingBusyStarts on the date's grid): the same answer as singleVisitMask on their
  * calendars. Cleaners keep few distinct hours, so each one's starts inside them are worked out once.
  */
 export function singleVisitMaskOfDays(days: readonly ServingDay[], date: LocalDate, grid: SlotGrid, durationMinutes: number, sc: SchedulingContext): number {
@@ -221,7 +221,7 @@ export function singleVisitMaskOfDays(days: readonly ServingDay[], date: LocalDa
       starts = startsWithinHours(day.work, weekday, instants, durationMinutes, earliest);
       withinHours.set(key, starts);
     }
-    mask = (mask | (starts & ~day.blocked)) >>> 0;
+    mask = (mask | (starts & ~day.busyStarts)) >>> 0;
     if (mask === open) break;
   }
   return mask;

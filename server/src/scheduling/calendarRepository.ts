@@ -242,7 +242,7 @@ export async function servingCalendars(db: Runs, point: Point, from: number, to:
 }
 
 /**
- * The slot grid of one day as the blocked-slot statement takes it: the day [from, to), the first
+ * The slot grid of one day as the busy-start statement takes it: the day [from, to), the first
  * start (the others follow every SLOT_MS), and how long a visit from a start holds its cleaner
  * (its length plus the travel gap).
  */
@@ -261,7 +261,7 @@ export interface ServingDay {
   employeeId: number;
   work: WorkingTime;
   /** The answer's bits (slot i is bit 31 − i) of the starts from which a visit would meet a row. */
-  blocked: number;
+  busyStarts: number;
 }
 
 /**
@@ -272,7 +272,7 @@ export interface ServingDay {
  * codes stay short.
  */
 export const GRID_SHIFT = 100;
-/** Room of the first blocked slot in a SQLite code (shifted, it stays below GRID_SHIFT + 34). */
+/** Room of the first busy slot in a SQLite code (shifted, it stays below GRID_SHIFT + 34). */
 const CODE_ROOM = 256;
 
 /** Whether the statement's arithmetic holds for this grid (see GRID_SHIFT). */
@@ -301,10 +301,10 @@ export function slotRangeBits(first: number, last: number): number {
   return after > from ? BITS_FROM[from] - BITS_FROM[after] : 0;
 }
 
-/** The blocked bits of one cleaner's day from SQLite's codes: "last·256 + first" of each row (shifted), comma-separated. */
-function blockedOfCodes(codes: string | null): number {
+/** The busy starts of one cleaner's day from SQLite's codes: "last·256 + first" of each row (shifted), comma-separated. */
+function busyOfCodes(codes: string | null): number {
   if (codes === null) return 0;
-  let blocked = 0;
+  let busy = 0;
   let code = 0;
   for (let at = 0; at <= codes.length; at += 1) {
     const char = at < codes.length ? codes.charCodeAt(at) : 44;
@@ -313,10 +313,10 @@ function blockedOfCodes(codes: string | null): number {
       continue;
     }
     const first = code % CODE_ROOM;
-    blocked |= slotRangeBits(first - GRID_SHIFT, (code - first) / CODE_ROOM - GRID_SHIFT);
+    busy |= slotRangeBits(first - GRID_SHIFT, (code - first) / CODE_ROOM - GRID_SHIFT);
     code = 0;
   }
-  return blocked >>> 0;
+  return busy >>> 0;
 }
 
 interface DayValues {
@@ -336,10 +336,10 @@ interface DayValues {
  * numbers (SQLite has no OR aggregate: each row's range comes as "last·256 + first", joined),
  * instead of every row's instants. The rows are the same as servingDays reads.
  */
-const servingBlocked = statement('calendar_serving_blocked', (db, p: DayValues, dialect) => {
+const servingBusy = statement('calendar_serving_busy', (db, p: DayValues, dialect) => {
   const slot = sql.lit(SLOT_MS);
   const shift = sql.lit(GRID_SHIFT);
-  const blocked =
+  const busy =
     dialect === 'postgres'
       ? sql<number | string | null>`(select bit_or((${sql.lit(FULL_MASK)}::int8 >> least(${sql.lit(SLOT_COUNT)}, greatest(0, (r.starts_at - ${p.firstBase}) / ${slot} - ${shift}))::int4) & ~(${sql.lit(FULL_MASK)}::int8 >> least(${sql.lit(SLOT_COUNT)}, greatest(0, (r.blocked_until - ${p.lastBase}) / ${slot} - ${sql.lit(GRID_SHIFT - 1)}))::int4)) from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`
       : sql<number | string | null>`(select group_concat((r.blocked_until - cast(${p.lastBase} as integer)) / ${slot} * ${sql.lit(CODE_ROOM)} + (r.starts_at - cast(${p.firstBase} as integer)) / ${slot}) from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`;
@@ -351,14 +351,14 @@ const servingBlocked = statement('calendar_serving_blocked', (db, p: DayValues, 
     'employees.work_start_minute',
     'employees.work_end_minute',
     'employees.work_days',
-    blocked.as('blocked'),
+    busy.as('busy'),
   ]);
 });
 
-/** The cleaners in service whose area holds the point, with the starts of the grid's day that their rows block; by staff order. */
-export async function servingBlockedStarts(db: Runs, point: Point, grid: SlotGrid): Promise<ServingDay[]> {
-  if (!gridFits(grid)) throw new Error('the slot grid does not fit the blocked-slot arithmetic');
-  const areas = await statementsFor(db).all(servingBlocked, {
+/** The cleaners in service whose area holds the point, with the starts of the grid's day that their rows make busy; by staff order. */
+export async function servingBusyStarts(db: Runs, point: Point, grid: SlotGrid): Promise<ServingDay[]> {
+  if (!gridFits(grid)) throw new Error('the slot grid does not fit the busy-start arithmetic');
+  const areas = await statementsFor(db).all(servingBusy, {
     lat: point.latitude,
     lng: point.longitude,
     from: grid.from,
@@ -371,8 +371,8 @@ export async function servingBlockedStarts(db: Runs, point: Point, grid: SlotGri
     if (byEmployee.has(area.employee_id) || !insideCircle(point, area, area.radius_m)) continue;
     const work = { workStartMinute: area.work_start_minute, workEndMinute: area.work_end_minute, workDays: area.work_days };
     // PostgreSQL's bit_or comes as a number (int8 is read as one), SQLite's codes as text.
-    const blocked = typeof area.blocked === 'number' ? area.blocked : blockedOfCodes(area.blocked);
-    byEmployee.set(area.employee_id, { employeeId: area.employee_id, work, blocked });
+    const busyStarts = typeof area.busy === 'number' ? area.busy : busyOfCodes(area.busy);
+    byEmployee.set(area.employee_id, { employeeId: area.employee_id, work, busyStarts });
   }
   return [...byEmployee.values()].sort((a, b) => a.employeeId - b.employeeId);
 }

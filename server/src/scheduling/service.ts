@@ -10,7 +10,7 @@ import { cleanerServingPoint } from '../employees/service.js';
 import { cleanerMarksOf } from '../employees/marks.js';
 import { serverCatalogue } from '../catalogue/index.js';
 import { daySpan, horizonSpan, loadCandidates, singleVisitMask, singleVisitMaskOfDays, slotGridOf, weeklyMask, type SchedulingContext } from './availability.js';
-import { servingBlockedStarts, servingCalendars } from './calendarRepository.js';
+import { servingBusyStarts, servingCalendars } from './calendarRepository.js';
 import { withinServiceHoursMask } from './serviceHours.js';
 import { normaliseCategoryCode, workDurationMinutes } from './workDuration.js';
 
@@ -32,8 +32,8 @@ function categoryOf(code: string): string | undefined {
 }
 
 /** A cleaner the customer blocked is never offered to them: her free times are not theirs. */
-function withoutBlocked<T extends { employeeId: number }>(serving: readonly T[], blocked: ReadonlySet<number>): T[] {
-  return blocked.size === 0 ? [...serving] : serving.filter((cleaner) => !blocked.has(cleaner.employeeId));
+function withoutBlocked<T extends { employeeId: number }>(serving: readonly T[], blocked: ReadonlySet<number>): readonly T[] {
+  return blocked.size === 0 ? serving : serving.filter((cleaner) => !blocked.has(cleaner.employeeId));
 }
 
 export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: number, request: FreeTimesRequest): Promise<Outcome<number>> {
@@ -54,7 +54,7 @@ export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: 
     // (see slotGridOf) reads their calendars.
     const grid = slotGridOf(request.date, duration, sc);
     if (grid) {
-      const [days, marks] = await Promise.all([servingBlockedStarts(db, point, grid), cleanerMarksOf(db, userId)]);
+      const [days, marks] = await Promise.all([servingBusyStarts(db, point, grid), cleanerMarksOf(db, userId)]);
       return offered(singleVisitMaskOfDays(withoutBlocked(days, marks.blocked), request.date, grid, duration, sc));
     }
     const span = daySpan(request.date, sc);
