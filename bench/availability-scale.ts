@@ -1,5 +1,6 @@
 // Availability cost as work grows: one answer of GetAllIdleTimeSpanOfEmployee's one-off path
-// (serving cleaners with their calendars of the day, one free mask per cleaner, their union) with 10 … 10,000 cleaners, a tenth of
+// (the serving cleaners with the starts their rows block, worked out by the database, and the
+// union of their free starts) with 10 … 10,000 cleaners, a tenth of
 // them serving the address, and 0, 5 and 20 visits per cleaner that day; plus the target case of
 // 1,000 serving cleaners with 10 visits each. Measured in process on the real queries.
 //   npm run bench:availability -w bench -- [--db sqlite|postgres] [--runs 30]

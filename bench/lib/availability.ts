@@ -1,10 +1,12 @@
 // The availability case of the benches: cleaners with their areas and a day of visits written
 // straight into a database, and the time of one one-off availability answer on the real queries.
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import { dialectOf } from '../../server/src/db/dialect.js';
 import type { Db } from '../../server/src/db/transaction.js';
 import { boundingBox } from '../../server/src/employees/geo.js';
-import { daySpan, singleVisitMask, type SchedulingContext } from '../../server/src/scheduling/availability.js';
-import { servingCalendars } from '../../server/src/scheduling/calendarRepository.js';
+import { singleVisitMaskOfDays, slotGridOf, type SchedulingContext } from '../../server/src/scheduling/availability.js';
+import { servingBusyStarts } from '../../server/src/scheduling/calendarRepository.js';
 import { loadConfig } from '../../server/src/config.js';
 import { instantOfLocal } from '../../server/src/lib/time.js';
 import { SPOT } from './tidora.js';
@@ -54,12 +56,17 @@ export async function fillCleaners(db: Db, cleaners: number, visits: number): Pr
       }
     }
   });
+  // What autovacuum does within a minute of such a load: until then PostgreSQL's visibility map is
+  // not set, and every read from the calendar index visits the table too, which a serving
+  // database does not (measured: about 1.5 times the answer's time).
+  if (dialectOf(db) === 'postgres') await sql`vacuum analyze`.execute(db);
 }
 
-/** One answer: the free starts of a two-hour visit at SPOT on the bench date. */
+/** One answer: the free starts of a two-hour visit at SPOT on the bench date, as the service works it out. */
 export async function oneAvailabilityAnswer(db: Db): Promise<number> {
-  const span = daySpan(AVAILABILITY_DATE, sc);
-  return singleVisitMask(await servingCalendars(db, SPOT, span.from, span.to), AVAILABILITY_DATE, 120, sc);
+  const grid = slotGridOf(AVAILABILITY_DATE, 120, sc);
+  if (!grid) throw new Error('the bench date has an even slot grid');
+  return singleVisitMaskOfDays(await servingBusyStarts(db, SPOT, grid), AVAILABILITY_DATE, grid, 120, sc);
 }
 
 export interface Timing {

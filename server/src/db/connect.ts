@@ -214,7 +214,13 @@ class SqliteReaders {
 
   /** One connection for statements that run on their own, never inside a snapshot. */
   single(): SqliteStatements {
-    this.shared ??= this.open();
+    if (!this.shared) {
+      this.shared = this.open();
+      // The free-times answer runs here and reads every serving cleaner's day, a few MB of index
+      // pages: with 1 MB it reads most of them from the system again on every answer. 8 MB on
+      // this one connection only.
+      this.shared.connection.pragma('cache_size = -8192');
+    }
     return this.shared;
   }
 

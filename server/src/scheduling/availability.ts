@@ -4,7 +4,7 @@ import type { DbOrTx } from '../db/transaction.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { addDays, instantOfLocal, localParts, weekdayOf, type LocalDate } from '../lib/time.js';
 import { heldWeeklyTimes } from '../orders/repository.js';
-import { reservationsBetween } from './calendarRepository.js';
+import { gridFits, reservationsBetween, SLOT_MS, type ServingDay, type SlotGrid } from './calendarRepository.js';
 import { isFree, isoWeekday, weeklyClash, withinWorkingTime, type Busy, type WeeklyTime, type WorkingTime } from './intervals.js';
 import type { SchedulingSettings } from './settings.js';
 import { SLOT_COUNT, slotMask, slotStartMinute } from './slots.js';
@@ -128,6 +128,15 @@ function firstSlotAfter(instants: readonly number[], instant: number): number {
   return low;
 }
 
+/** The starts inside the cleaner's hours on that week day and not before `earliest`, as the answer's bits. */
+function startsWithinHours(work: WorkingTime, weekday: number, instants: readonly number[], durationMinutes: number, earliest: number): number {
+  let mask = 0;
+  for (let index = 0; index < SLOT_COUNT; index += 1) {
+    if (instants[index] >= earliest && withinWorkingTime(work, weekday, slotStartMinute(index), durationMinutes)) mask |= slotBit(index);
+  }
+  return mask;
+}
+
 /**
  * The starts from which one cleaner can take a visit of this length on the date, as the answer's
  * bits: the starts inside their hours and not before `earliest`, less those that each calendar
@@ -135,13 +144,9 @@ function firstSlotAfter(instants: readonly number[], instant: number): number {
  * instead of checking every row for every start. Agrees with canTakeVisit start by start.
  */
 export function freeMask(candidate: DayCandidate, date: LocalDate, instants: readonly number[], durationMinutes: number, earliest: number, sc: SchedulingContext): number {
-  const weekday = weekdayOf(date);
-  let mask = 0;
-  for (let index = 0; index < SLOT_COUNT; index += 1) {
-    if (instants[index] >= earliest && withinWorkingTime(candidate.work, weekday, slotStartMinute(index), durationMinutes)) mask |= slotBit(index);
-  }
+  let mask = startsWithinHours(candidate.work, weekdayOf(date), instants, durationMinutes, earliest);
   // A visit from start s blocks [s, s + reach); it clashes with a row when s < row end and row start < s + reach.
-  const reach = (durationMinutes + sc.settings.travelGapMinutes) * MINUTE_MS;
+  const reach = reachMs(durationMinutes, sc);
   const ascending = instants.every((instant, index) => index === 0 || instants[index - 1] <= instant);
   for (const busy of candidate.calendar) {
     if (mask === 0) break;
@@ -156,10 +161,20 @@ export function freeMask(candidate: DayCandidate, date: LocalDate, instants: rea
   return mask >>> 0;
 }
 
+/** How long a visit of this length holds its cleaner from its start: its length and the travel gap. */
+function reachMs(durationMinutes: number, sc: SchedulingContext): number {
+  return (durationMinutes + sc.settings.travelGapMinutes) * MINUTE_MS;
+}
+
+/** Whether one-off visits can be booked on the date (from today, inside the booking window). */
+function inBookingWindow(date: LocalDate, sc: SchedulingContext): boolean {
+  const offset = daysFromToday(date, sc);
+  return offset >= 0 && offset < sc.settings.bookingWindowDays;
+}
+
 /** The mask of a one-off visit: some serving cleaner can take the whole job from that start. */
 export function singleVisitMask(candidates: readonly DayCandidate[], date: LocalDate, durationMinutes: number, sc: SchedulingContext): number {
-  const offset = daysFromToday(date, sc);
-  if (offset < 0 || offset >= sc.settings.bookingWindowDays) return 0;
+  if (!inBookingWindow(date, sc)) return 0;
   const earliest = earliestStart(sc);
   const instants = slotInstants(date, sc);
   const open = slotMask((index) => instants[index] >= earliest);
@@ -167,6 +182,46 @@ export function singleVisitMask(candidates: readonly DayCandidate[], date: Local
   for (const candidate of candidates) {
     mask = (mask | freeMask(candidate, date, instants, durationMinutes, earliest, sc)) >>> 0;
     // Once every start that the clock leaves open is free, no other cleaner can add one.
+    if (mask === open) break;
+  }
+  return mask;
+}
+
+/**
+ * The date's grid for the database to work out the busy starts on (servingBusyStarts), or
+ * undefined when it cannot: when the starts are not evenly spaced (a clock change inside the day)
+ * or the visit would hold its cleaner for longer than the statement's arithmetic allows. Then the
+ * calendars are read as they are.
+ */
+export function slotGridOf(date: LocalDate, durationMinutes: number, sc: SchedulingContext): SlotGrid | undefined {
+  const instants = slotInstants(date, sc);
+  if (!instants.every((instant, index) => instant === instants[0] + index * SLOT_MS)) return undefined;
+  const grid = { ...daySpan(date, sc), firstStart: instants[0], reachMs: reachMs(durationMinutes, sc) };
+  return gridFits(grid) ? grid : undefined;
+}
+
+/**
+ * The mask of a one-off visit from the serving cleaners' busy starts of the day (see
+ * servingBusyStarts on the date's grid): the same answer as singleVisitMask on their
+ * calendars. Cleaners keep few distinct hours, so each one's starts inside them are worked out once.
+ */
+export function singleVisitMaskOfDays(days: readonly ServingDay[], date: LocalDate, grid: SlotGrid, durationMinutes: number, sc: SchedulingContext): number {
+  if (!inBookingWindow(date, sc)) return 0;
+  const earliest = earliestStart(sc);
+  const instants = Array.from({ length: SLOT_COUNT }, (_, index) => grid.firstStart + index * SLOT_MS);
+  const weekday = weekdayOf(date);
+  const open = slotMask((index) => instants[index] >= earliest);
+  const withinHours = new Map<number, number>();
+  let mask = 0;
+  for (const day of days) {
+    const { workStartMinute, workEndMinute, workDays } = day.work;
+    const key = (workStartMinute * 2048 + workEndMinute) * 128 + workDays;
+    let starts = withinHours.get(key);
+    if (starts === undefined) {
+      starts = startsWithinHours(day.work, weekday, instants, durationMinutes, earliest);
+      withinHours.set(key, starts);
+    }
+    mask = (mask | (starts & ~day.busyStarts)) >>> 0;
     if (mask === open) break;
   }
   return mask;

@@ -9,8 +9,8 @@ import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerServingPoint } from '../employees/service.js';
 import { cleanerMarksOf } from '../employees/marks.js';
 import { serverCatalogue } from '../catalogue/index.js';
-import { daySpan, horizonSpan, loadCandidates, singleVisitMask, weeklyMask, type SchedulingContext } from './availability.js';
-import { servingCalendars } from './calendarRepository.js';
+import { daySpan, horizonSpan, loadCandidates, singleVisitMask, singleVisitMaskOfDays, slotGridOf, weeklyMask, type SchedulingContext } from './availability.js';
+import { servingBusyStarts, servingCalendars } from './calendarRepository.js';
 import { withinServiceHoursMask } from './serviceHours.js';
 import { normaliseCategoryCode, workDurationMinutes } from './workDuration.js';
 
@@ -31,6 +31,11 @@ function categoryOf(code: string): string | undefined {
   return serverCatalogue().item(code)?.parent_id;
 }
 
+/** A cleaner the customer blocked is never offered to them: her free times are not theirs. */
+function withoutBlocked<T extends { employeeId: number }>(serving: readonly T[], blocked: ReadonlySet<number>): readonly T[] {
+  return blocked.size === 0 ? serving : serving.filter((cleaner) => !blocked.has(cleaner.employeeId));
+}
+
 export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: number, request: FreeTimesRequest): Promise<Outcome<number>> {
   const address = await findAddressOfCustomer(db, userId, request.addressId);
   if (!address) return refusal('服务地址不存在，请重新选择');
@@ -44,13 +49,19 @@ export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: 
   const inHours = withinServiceHoursMask(category, duration);
   const offered = (mask: number): Outcome<number> => done((mask & inHours) >>> 0);
 
-  // A cleaner the customer blocked is never offered to them: her free times are not theirs.
-  const { blocked } = await cleanerMarksOf(db, userId);
   if (request.employeeId === undefined) {
+    // The database works out which starts each serving cleaner's rows block; only a day it cannot
+    // (see slotGridOf) reads their calendars.
+    const grid = slotGridOf(request.date, duration, sc);
+    if (grid) {
+      const [days, marks] = await Promise.all([servingBusyStarts(db, point, grid), cleanerMarksOf(db, userId)]);
+      return offered(singleVisitMaskOfDays(withoutBlocked(days, marks.blocked), request.date, grid, duration, sc));
+    }
     const span = daySpan(request.date, sc);
-    const serving = (await servingCalendars(db, point, span.from, span.to)).filter((candidate) => !blocked.has(candidate.employeeId));
-    return offered(singleVisitMask(serving, request.date, duration, sc));
+    const [serving, marks] = await Promise.all([servingCalendars(db, point, span.from, span.to), cleanerMarksOf(db, userId)]);
+    return offered(singleVisitMask(withoutBlocked(serving, marks.blocked), request.date, duration, sc));
   }
+  const { blocked } = await cleanerMarksOf(db, userId);
   if (blocked.has(request.employeeId)) return done(0);
   const serving = await cleanerServingPoint(db, request.employeeId, point);
   if (serving.kind !== 'serving') return serving.kind === 'unknown' ? refusal('阿姨不存在') : done(0);
