@@ -5,7 +5,8 @@ import { beforeAll, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { absenceVisits, autoAssign, boardDay, cleanerReviews, listAudit, listCleaners, markAbsent, previewCircle, saveCleaner, uploadPicture, visitDetails, weekBoard } from '@tidora/contract/console';
 import { describeOnDatabases } from '../testing/index.js';
-import { aCleaner, aCustomerAt, anOrder, freshSpot, SUITE_CLOCK } from '../orders/fixtures.js';
+import { aCleaner, aCustomerAt, aLine, anOrder, freeStarts, freshSpot, SUITE_CLOCK } from '../orders/fixtures.js';
+import { MSG_SLOT_TAKEN } from '../orders/booking.js';
 import { ConsoleClient, signedInStaff } from '../staff/consoleClient.js';
 
 describeOnDatabases(
@@ -134,6 +135,32 @@ describeOnDatabases(
       expect(moved.body.tag.audit).toMatchObject([{ action: 'cleaner.autoAssign', after: { cleaner: expect.stringContaining('替班阿姨') } }]);
       const refused = await dispatcher.call(markAbsent, { YG_XH: sick, firstDay: '2030-03-06', lastDay: '2030-03-05', reason: '感冒' });
       expect(refused).toEqual({ status: 400, body: { success: false, msg: '结束日期不能早于开始日期', tag: { field: 'lastDay' } } });
+    });
+
+    it('offers and books a cleaner for nothing on her days away, moves no visit to her then, and gives her again after', async () => {
+      const spot = freshSpot();
+      const away = await aCleaner(suite, spot, { name: '请假阿姨' });
+      const customer = await aCustomerAt(suite, spot);
+      const visitOn = (date: string, start = '09:00') => customer.client.post('SaveOrder', anOrder(customer.addressId, {}, [aLine({ KS_RQ: date, YJKS_SJ: start })]));
+      const freeOn = async (date: string) => freeStarts(Number((await customer.client.get('GetAllIdleTimeSpanOfEmployee', { KS_SJ_START: date, KHDZ_XH: customer.addressId, JZFWYJFL_DM: '1', CXSC_SL: 2 })).tag));
+      const later = await visitOn('2030/3/7');
+      expect(later.tag?.YG_XH).toBe(away);
+      expect((await dispatcher.call(markAbsent, { YG_XH: away, firstDay: '2030-03-05', lastDay: '2030-03-06', reason: '探亲' })).status).toBe(200);
+
+      // Alone at the address: nothing to offer or book on her days away; the day after, she is there.
+      expect(await freeOn('2030/3/5')).toEqual([]);
+      expect(await visitOn('2030/3/6')).toEqual({ success: false, msg: MSG_SLOT_TAKEN });
+      expect(await freeOn('2030/3/8')).toContain('09:00');
+      const visit = { DD_XH: later.tag?.DD_XH, RW_XH: later.tag?.RW_XH };
+      const moveFree = await customer.client.get('GetIdleTimeSpanForReschedule', { ...visit, KS_SJ_START: '2030/3/5' });
+      expect(moveFree.tag).toMatchObject({ KXSJ_SZ: 0, YAYKX_SZ: 0 });
+      expect(await customer.client.post('RescheduleOrder', { ...visit, KS_RQ: '2030/3/5', YJKS_SJ: '14:00' })).toEqual({ success: false, msg: MSG_SLOT_TAKEN });
+
+      // With a second cleaner there, her days away go to the other one.
+      const other = await aCleaner(suite, spot, { name: '替班阿姨' });
+      expect((await visitOn('2030/3/5')).tag?.YG_XH).toBe(other);
+      expect(await customer.client.post('RescheduleOrder', { ...visit, KS_RQ: '2030/3/6', YJKS_SJ: '14:00' })).toMatchObject({ success: true, tag: { YG_XH: other } });
+      expect((await visitOn('2030/3/8')).tag?.YG_XH).toBe(away);
     });
   },
   { env: { TIDORA_TEST_CLOCK: SUITE_CLOCK } },

@@ -1,7 +1,7 @@
-// What the console reads of cleaners: a page of them for the board, the absences that cover a
-// day, and the cleaner record the audit trail keeps. The employees domain owns these tables.
+// What the console reads of cleaners: a page of them for the board, and the cleaner record the
+// audit trail keeps (their days away are in absences.ts). The employees domain owns these tables.
 import { ok, refused } from '@tidora/contract';
-import { cleanerReviews, listCleaners, previewCircle, removeAbsence, saveCleaner, uploadPicture, PICTURE_BASE64_MAX, type AbsenceRecord, type CleanerRecord } from '@tidora/contract/console';
+import { cleanerReviews, listCleaners, previewCircle, removeAbsence, saveCleaner, uploadPicture, PICTURE_BASE64_MAX, type CleanerRecord } from '@tidora/contract/console';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import type { AppContext, DomainPlugin } from '../http/context.js';
 import { localParts, toLocalText } from '../lib/time.js';
@@ -13,6 +13,7 @@ import { insideCircle } from './geo.js';
 import { ageOn, maskPhone, ratingOf } from './records.js';
 import { areasOf, findEmployee, findEmployeeByStaffNo, reviewsOf, savePicture, type EmployeeRow } from './repository.js';
 import { createCleaner, updateCleaner } from './service.js';
+import { absencesOf } from './absences.js';
 
 const clock = (minute: number) => `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 export { clock as clockText };
@@ -53,59 +54,7 @@ export async function cleanersAmong(db: DbOrTx, employeeIds: readonly number[], 
   return { rows: all.slice(start, start + limit), total: all.length };
 }
 
-/** The absence reasons of these cleaners on a day (YYYY-MM-DD), by cleaner. */
-export async function absencesOn(db: DbOrTx, employeeIds: readonly number[], day: string): Promise<Map<number, string>> {
-  if (employeeIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('employee_absences')
-    .select(['employee_id', 'reason'])
-    .where('employee_id', 'in', [...employeeIds])
-    .where('first_day', '<=', day)
-    .where('last_day', '>=', day)
-    .execute();
-  return new Map(rows.map((row) => [row.employee_id, row.reason]));
-}
-
 const dayText = (date: { year: number; month: number; day: number }) => `${date.year}-${String(date.month).padStart(2, '0')}-${String(date.day).padStart(2, '0')}`;
-
-/** A cleaner's days away that end on or after `fromDay`, earliest first. */
-export async function absencesOf(db: DbOrTx, employeeIds: readonly number[], fromDay: string): Promise<Map<number, AbsenceRecord[]>> {
-  const byCleaner = new Map<number, AbsenceRecord[]>();
-  if (employeeIds.length === 0) return byCleaner;
-  const rows = await db.selectFrom('employee_absences').selectAll().where('employee_id', 'in', [...employeeIds]).where('last_day', '>=', fromDay).orderBy('first_day').execute();
-  for (const row of rows) {
-    const list = byCleaner.get(row.employee_id) ?? [];
-    list.push({ absenceId: row.absence_id, firstDay: row.first_day, lastDay: row.last_day, reason: row.reason });
-    byCleaner.set(row.employee_id, list);
-  }
-  return byCleaner;
-}
-
-/** The absences of these cleaners that touch [firstDay, lastDay], by cleaner and day. */
-export async function absencesBetween(db: DbOrTx, employeeIds: readonly number[], firstDay: string, lastDay: string): Promise<{ employeeId: number; firstDay: string; lastDay: string; reason: string }[]> {
-  if (employeeIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('employee_absences')
-    .select(['employee_id', 'first_day', 'last_day', 'reason'])
-    .where('employee_id', 'in', [...employeeIds])
-    .where('first_day', '<=', lastDay)
-    .where('last_day', '>=', firstDay)
-    .execute();
-  return rows.map((row) => ({ employeeId: row.employee_id, firstDay: row.first_day, lastDay: row.last_day, reason: row.reason }));
-}
-
-/** Writes a cleaner's days away with its audit line, in the caller's work. */
-export async function insertAbsence(ctx: Pick<AppContext, 'db' | 'clock'>, employeeId: number, firstDay: string, lastDay: string, reason: string): Promise<number> {
-  return inWriteTransaction(ctx.db, async (trx) => {
-    const row = await trx
-      .insertInto('employee_absences')
-      .values({ employee_id: employeeId, first_day: firstDay, last_day: lastDay, reason, created_at: ctx.clock.now().getTime() })
-      .returning('absence_id')
-      .executeTakeFirstOrThrow();
-    await recordAudit(trx, { entity: 'cleaner', id: employeeId, before: undefined, after: { absence: { firstDay, lastDay, reason } } });
-    return row.absence_id;
-  });
-}
 
 const PICTURE_COLUMNS = { photo: 'photoKey', healthCert: 'healthCertKey', noCrimeCert: 'noCrimeCertKey', medicalReport: 'medicalReportKey' } as const;
 /** Photos are shown at most this wide, certificates large enough to read; each has a small copy for lists. */

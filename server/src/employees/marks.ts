@@ -9,10 +9,11 @@ import type { AppContext } from '../http/context.js';
 import { inWriteTransaction, type DbOrTx } from '../db/transaction.js';
 import type { CleanerRelation } from '../db/schema-visits.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
-import { toLocalText } from '../lib/time.js';
+import { toLocalText, type LocalDate } from '../lib/time.js';
 import { hasServedCustomer, runsPlanWith } from '../orders/repository.js';
 import { findEmployee, findEmployees, marksOf, setMark } from './repository.js';
 import { toEmployeeRecord } from './records.js';
+import { cleanersAwayOn } from './absences.js';
 
 export const MSG_BLOCKED_CLEANER = '您已设置不再安排该阿姨，请选择其他阿姨';
 export const MSG_NOT_SERVED = '只能收藏或屏蔽为您服务过的阿姨';
@@ -34,6 +35,15 @@ export async function cleanerMarksOf(db: DbOrTx, userId: number | undefined): Pr
     favourites: new Set(marks.filter((mark) => mark.relation === 'favourite').map((mark) => mark.employee_id)),
     blocked: new Set(marks.filter((mark) => mark.relation === 'blocked').map((mark) => mark.employee_id)),
   };
+}
+
+/**
+ * The customer's marks for a one-off visit on the date, with the cleaners withheld from it: those
+ * they blocked, and those away that day.
+ */
+export async function cleanerMarksOn(db: DbOrTx, userId: number | undefined, date: LocalDate): Promise<CleanerMarks & { withheld: ReadonlySet<number> }> {
+  const [marks, away] = await Promise.all([cleanerMarksOf(db, userId), cleanersAwayOn(db, date)]);
+  return { ...marks, withheld: away.size === 0 ? marks.blocked : new Set([...marks.blocked, ...away]) };
 }
 
 /** Sets or clears the customer's mark of a cleaner; answers the words the customer is told. */

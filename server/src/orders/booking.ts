@@ -15,7 +15,7 @@ import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerComingText, messageRow, messageTime, postMessagePair, type NewMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { cleanerServingPoint, MSG_NOT_SERVING_HERE } from '../employees/service.js';
-import { cleanerMarksOf, MSG_BLOCKED_CLEANER, type CleanerMarks } from '../employees/marks.js';
+import { cleanerMarksOf, cleanerMarksOn, MSG_BLOCKED_CLEANER, type CleanerMarks } from '../employees/marks.js';
 import { insideCircle, type Point } from '../employees/geo.js';
 import { instantOfLocal, weekdayOf, type LocalDate } from '../lib/time.js';
 import { isFree, withinWorkingTime } from '../scheduling/intervals.js';
@@ -242,12 +242,12 @@ async function rankedInTurn(db: Runs, asked: VisitAsked, marks: CleanerMarks, pr
  */
 async function bookUnderWriteLock(db: Db, oneOff: OneOff, order: NewOrder, preferFavourites: boolean): Promise<Outcome<Booked>> {
   const { customer, sc } = oneOff;
-  // A cleaner the customer blocked is never given to them: counted as tried from the start.
-  const marks = await cleanerMarksOf(db, customer.userId);
+  // A cleaner the customer blocked, or one away that day, is not given to them: counted as tried from the start.
+  const marks = await cleanerMarksOn(db, customer.userId, oneOff.visit.time.date);
   return bookInTransaction(db, async (trx): Promise<Outcome<Booked>> => {
     const allowed = await bookingAllowedInTransaction(trx, customer, 1, oneOff.limits, sc.now.getTime());
     if (!allowed.ok) return allowed;
-    const tried = new Set<number>(marks.blocked);
+    const tried = new Set<number>(marks.withheld);
     for (let favourites = preferFavourites && marks.favourites.size > 0; ; favourites = false) {
       const ranked = await rankedInTurn(trx, oneOff.asked, marks, favourites, tried, RANKED_AT_ONCE);
       if (ranked.length === 0) break;
@@ -274,9 +274,9 @@ async function bookOneCleanerLocked(db: Db, oneOff: OneOff, order: NewOrder, pre
   // A first look outside any transaction turns a flood away before the cleaners are ranked.
   const allowed = await bookingAllowed(db, customer, 1, limits, sc.now.getTime());
   if (!allowed.ok) return allowed;
-  // A cleaner the customer blocked is never given to them: counted as tried from the start.
-  const marks = await cleanerMarksOf(db, customer.userId);
-  const tried = new Set<number>(marks.blocked);
+  // A cleaner the customer blocked, or one away that day, is not given to them: counted as tried from the start.
+  const marks = await cleanerMarksOn(db, customer.userId, oneOff.visit.time.date);
+  const tried = new Set<number>(marks.withheld);
   const beingBooked = bookingNow(db);
   const book = (employeeId: number, wait: boolean) =>
     bookInTransaction(db, async (trx): Promise<Outcome<Booked> | typeof LOCKED | undefined> => {

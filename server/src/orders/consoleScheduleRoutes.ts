@@ -7,7 +7,8 @@ import { addDays, instantOfLocal, toLocalText, weekdayOf, type LocalDate } from 
 import { schedulingContextOf } from '../scheduling/context.js';
 import { today } from '../scheduling/availability.js';
 import { findEmployee } from '../employees/repository.js';
-import { absencesBetween, cleanersPage, insertAbsence } from '../employees/consoleRoutes.js';
+import { cleanersPage } from '../employees/consoleRoutes.js';
+import { absencesBetween, insertAbsence } from '../employees/absences.js';
 import { consoleRoute, refusedAt } from '../staff/consoleRoute.js';
 import { watch } from '../staff/audit.js';
 import { visitLoadOf } from './consoleQueries.js';

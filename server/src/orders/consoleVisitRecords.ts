@@ -8,7 +8,7 @@ import { schedulingContextOf } from '../scheduling/context.js';
 import { canTakeVisit, loadCandidates, workingTimeOf } from '../scheduling/availability.js';
 import { withinWorkingTime } from '../scheduling/intervals.js';
 import { findServingEmployees } from '../employees/repository.js';
-import { absencesOn } from '../employees/consoleRoutes.js';
+import { absencesOn } from '../employees/absences.js';
 import { phonesOf } from '../accounts/consoleRoutes.js';
 import { cancellationCharge, keptPercent } from '../cancellation/rules.js';
 import { type AuditTarget } from '../staff/audit.js';

@@ -11,7 +11,7 @@ import { instantOfLocal, type LocalDate } from '../lib/time.js';
 import { messageTime, postCleanerMessage, postMessage } from '../messages/service.js';
 import type { EmployeeRow } from '../employees/repository.js';
 import { keptPercent } from '../cancellation/rules.js';
-import { cleanerMarksOf } from '../employees/marks.js';
+import { cleanerMarksOn } from '../employees/marks.js';
 import { findUserById } from '../accounts/repository.js';
 import { recordCustomerChange } from '../staff/audit.js';
 import { daySpan, singleVisitMask, visitBusy, type DayCandidate, type SchedulingContext } from '../scheduling/availability.js';
@@ -66,9 +66,9 @@ export async function rescheduleTimes(db: Db, sc: SchedulingContext, userId: num
   const [serving, hold, marks] = await Promise.all([
     servingCalendars(db, { latitude: task.latitude, longitude: task.longitude }, span.from, span.to),
     visitHoldOf(db, taskId),
-    cleanerMarksOf(db, userId),
+    cleanerMarksOn(db, userId, date),
   ]);
-  const allowed = serving.filter((candidate) => !marks.blocked.has(candidate.employeeId));
+  const allowed = serving.filter((candidate) => !marks.withheld.has(candidate.employeeId));
   const candidates: (DayCandidate & { employeeId: number })[] = allowed.map((candidate) =>
     candidate.employeeId === hold?.employeeId ? { ...candidate, calendar: withoutHold(candidate.calendar, hold) } : candidate,
   );
@@ -159,14 +159,15 @@ export async function rescheduleVisit(db: Db, sc: SchedulingContext, userId: num
   // The others are ranked on a snapshot of the day, as booking ranks them; the visit's own cleaner
   // is tried first whatever the snapshot says, since the visit's own row is let go in the move.
   const span = daySpan(time.date, sc);
-  const [serving, marks] = await Promise.all([servingCalendars(db, { latitude: task.latitude, longitude: task.longitude }, span.from, span.to), cleanerMarksOf(db, userId)]);
-  // A cleaner the customer blocked since the booking does not come to the moved visit either.
+  const [serving, marks] = await Promise.all([servingCalendars(db, { latitude: task.latitude, longitude: task.longitude }, span.from, span.to), cleanerMarksOn(db, userId, time.date)]);
+  // A cleaner the customer blocked since the booking does not come to the moved visit either, nor
+  // one away on the new day (the visit's own cleaner included).
   const others = rankFreeCleaners(
-    serving.filter((candidate) => candidate.employeeId !== task.employee_id && !marks.blocked.has(candidate.employeeId)),
+    serving.filter((candidate) => candidate.employeeId !== task.employee_id && !marks.withheld.has(candidate.employeeId)),
     { time, durationMinutes },
     sc,
   );
-  const order = task.employee_id === null || marks.blocked.has(task.employee_id) ? others : [task.employee_id, ...others];
+  const order = task.employee_id === null || marks.withheld.has(task.employee_id) ? others : [task.employee_id, ...others];
   for (const employeeId of order) {
     let moved: Outcome<Booked>;
     try {

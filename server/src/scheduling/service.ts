@@ -7,7 +7,7 @@ import type { LocalDate } from '../lib/time.js';
 import { done, refusal, type Outcome } from '../lib/outcome.js';
 import { findAddressOfCustomer } from '../addresses/repository.js';
 import { cleanerServingPoint } from '../employees/service.js';
-import { cleanerMarksOf } from '../employees/marks.js';
+import { cleanerMarksOf, cleanerMarksOn } from '../employees/marks.js';
 import { serverCatalogue } from '../catalogue/index.js';
 import { daySpan, horizonSpan, loadCandidates, singleVisitMask, singleVisitMaskOfDays, slotGridOf, weeklyMask, type SchedulingContext } from './availability.js';
 import { servingBusyStarts, servingCalendars } from './calendarRepository.js';
@@ -31,7 +31,7 @@ function categoryOf(code: string): string | undefined {
   return serverCatalogue().item(code)?.parent_id;
 }
 
-/** A cleaner the customer blocked is never offered to them: her free times are not theirs. */
+/** A cleaner the customer blocked, or one away that day, is not offered: her free times are not theirs. */
 function withoutBlocked<T extends { employeeId: number }>(serving: readonly T[], blocked: ReadonlySet<number>): readonly T[] {
   return blocked.size === 0 ? serving : serving.filter((cleaner) => !blocked.has(cleaner.employeeId));
 }
@@ -54,12 +54,12 @@ export async function freeStartTimes(db: DbOrTx, sc: SchedulingContext, userId: 
     // (see slotGridOf) reads their calendars.
     const grid = slotGridOf(request.date, duration, sc);
     if (grid) {
-      const [days, marks] = await Promise.all([servingBusyStarts(db, point, grid), cleanerMarksOf(db, userId)]);
-      return offered(singleVisitMaskOfDays(withoutBlocked(days, marks.blocked), request.date, grid, duration, sc));
+      const [days, marks] = await Promise.all([servingBusyStarts(db, point, grid), cleanerMarksOn(db, userId, request.date)]);
+      return offered(singleVisitMaskOfDays(withoutBlocked(days, marks.withheld), request.date, grid, duration, sc));
     }
     const span = daySpan(request.date, sc);
-    const [serving, marks] = await Promise.all([servingCalendars(db, point, span.from, span.to), cleanerMarksOf(db, userId)]);
-    return offered(singleVisitMask(withoutBlocked(serving, marks.blocked), request.date, duration, sc));
+    const [serving, marks] = await Promise.all([servingCalendars(db, point, span.from, span.to), cleanerMarksOn(db, userId, request.date)]);
+    return offered(singleVisitMask(withoutBlocked(serving, marks.withheld), request.date, duration, sc));
   }
   const { blocked } = await cleanerMarksOf(db, userId);
   if (blocked.has(request.employeeId)) return done(0);

@@ -16,6 +16,7 @@ import * as reminders from './013_reminders.js';
 import * as customerCleaners from './014_customer_cleaners.js';
 import * as calendarReads from './015_calendar_reads.js';
 import * as calendarDays from './016_calendar_days.js';
+import * as absencesByEnd from './017_absences_by_end.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '014_customer_cleaners': customerCleaners,
   '015_calendar_reads': calendarReads,
   '016_calendar_days': calendarDays,
+  '017_absences_by_end': absencesByEnd,
 };
