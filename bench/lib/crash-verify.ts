@@ -3,6 +3,7 @@
 // nothing else is, except the one effect of an operation whose answer a kill cut off.
 import BetterSqlite3 from 'better-sqlite3';
 import { expectedBalanceFen, type CustomerLog } from './crash-log.js';
+import { daysReached } from '../../server/src/scheduling/calendarRepository.js';
 
 interface BillRow {
   bill_no: string;
@@ -80,6 +81,23 @@ function checkCustomer(db: BetterSqlite3.Database, log: CustomerLog, settled: bo
   return { problems, committedUnanswered };
 }
 
+/** Cleaner-days whose kept count of calendar rows is not the number of rows reaching into that day. */
+function keptDayCountsOff(db: BetterSqlite3.Database): number {
+  const zone = (db.prepare('select zone from calendar_days_zone').get() as { zone: string } | undefined)?.zone;
+  if (zone === undefined) return 0;
+  const counted = new Map<string, number>();
+  for (const row of db.prepare('select employee_id, starts_at, blocked_until from reservations').all() as { employee_id: number; starts_at: number; blocked_until: number }[]) {
+    for (const day of daysReached(row.starts_at, row.blocked_until, zone)) counted.set(`${row.employee_id}:${day}`, (counted.get(`${row.employee_id}:${day}`) ?? 0) + 1);
+  }
+  let off = 0;
+  for (const row of db.prepare('select employee_id, day_from, visits from calendar_days').all() as { employee_id: number; day_from: number; visits: number }[]) {
+    const key = `${row.employee_id}:${row.day_from}`;
+    if ((counted.get(key) ?? 0) !== row.visits) off += 1;
+    counted.delete(key);
+  }
+  return off + counted.size;
+}
+
 export function verifyCrashDatabase(path: string, logs: readonly CustomerLog[], settled: boolean): CrashCheck {
   const db = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
   try {
@@ -96,6 +114,8 @@ export function verifyCrashDatabase(path: string, logs: readonly CustomerLog[], 
       )
       .get() as { n: number };
     if (clashes.n > 0) problems.push(`${clashes.n} pairs of calendar rows of one cleaner overlap`);
+    const miscounted = keptDayCountsOff(db);
+    if (miscounted > 0) problems.push(`${miscounted} kept day counts of cleaners differ from their calendar`);
     let committedUnanswered = 0;
     for (const log of logs) {
       const found = checkCustomer(db, log, settled);
