@@ -278,6 +278,8 @@ class SnapshotScope implements ReadScope {
 const WAL_FRAMES_HELD_BACK = 4000;
 /** Beyond this many, other processes' writers are held back too (a RESTART checkpoint). */
 const WAL_FRAMES_RESTART = 4 * WAL_FRAMES_HELD_BACK;
+/** The longest a closing database waits for the checkpointer's connection to close. */
+const CLOSE_WAIT_MS = 5_000;
 /** How often the log is copied back into the database file. */
 const CHECKPOINT_EVERY_MS = 200;
 
@@ -292,7 +294,13 @@ const Database = require(workerData.module);
 const connection = new Database(workerData.location);
 connection.pragma('cache_size = -256');
 parentPort.on('message', (mode) => {
-  if (mode === 'close') { connection.close(); parentPort.close(); return; }
+  if (mode === 'close') {
+    connection.close();
+    Atomics.store(workerData.closed, 0, 1);
+    Atomics.notify(workerData.closed, 0);
+    parentPort.close();
+    return;
+  }
   connection.pragma(mode === 'restart' ? 'busy_timeout = 100' : 'busy_timeout = 0');
   let frames = -1;
   try { frames = connection.pragma('wal_checkpoint(' + mode + ')')[0].log; } catch { frames = -1; }
@@ -312,6 +320,9 @@ parentPort.on('message', (mode) => {
  */
 class SqliteCheckpointer {
   private readonly worker: Worker;
+  /** Set by the thread once its connection is closed. */
+  private readonly closedThere = new Int32Array(new SharedArrayBuffer(4));
+  private alive = true;
   private timer: NodeJS.Timeout | undefined;
   private running = false;
   private closed = false;
@@ -327,13 +338,17 @@ class SqliteCheckpointer {
     // The thread holds one connection and a few numbers: a small heap keeps its memory small.
     this.worker = new Worker(CHECKPOINTER_CODE, {
       eval: true,
-      workerData: { module, location },
+      workerData: { module, location, closed: this.closedThere },
       resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 8, codeRangeSizeMb: 2, stackSizeMb: 1 },
     });
     this.worker.unref();
     this.worker.on('message', (frames: number) => this.answered?.(frames));
     // Without a checkpointer the writer checkpoints at commit again, as SQLite does by default.
+    this.worker.on('exit', () => {
+      this.alive = false;
+    });
     this.worker.on('error', () => {
+      this.alive = false;
       this.stop();
       this.answered?.(-1);
       if (!this.closed) failed();
@@ -376,7 +391,11 @@ class SqliteCheckpointer {
     this.closed = true;
     this.stop();
     this.answered?.(-1);
+    if (!this.alive) return;
     this.worker.postMessage('close');
+    // The file is the caller's once this returns (to delete, to copy): its connection on the
+    // thread goes first, after at most the checkpoint under way.
+    Atomics.wait(this.closedThere, 0, 0, CLOSE_WAIT_MS);
   }
 }
 
