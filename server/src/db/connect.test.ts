@@ -1,5 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { openDatabase } from './connect.js';
 
 describe('rows read through the statement cache on SQLite', () => {
@@ -33,4 +36,39 @@ describe('rows read through the statement cache on SQLite', () => {
     expect(result.numAffectedRows).toBe(1n);
     expect(result.insertId).toBe(1n);
   });
+});
+
+describe('the log of a SQLite file under a steady write load', () => {
+  it('is checkpointed off the writer and stays bounded while writes never pause', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tidora-wal-'));
+    const file = join(folder, 'steady.db');
+    const { db } = openDatabase(`sqlite:${file}`);
+    try {
+      const setting = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db);
+      expect(setting.rows[0]?.wal_autocheckpoint).toBe(0);
+      await sql`create table load (id integer primary key, body blob)`.execute(db);
+      // About three pages a write, one write after another for five seconds: a log of hundreds
+      // of megabytes if nothing copied it back.
+      let largest = 0;
+      let writes = 0;
+      const until = Date.now() + 5_000;
+      while (Date.now() < until) {
+        await sql`insert into load (body) values (randomblob(9000))`.execute(db);
+        writes += 1;
+        // Requests come in between writes, as over a socket: the thread turns to its timers.
+        if (writes % 10 === 0) await new Promise(setImmediate);
+        if (writes % 100 === 0) largest = Math.max(largest, statSync(`${file}-wal`).size);
+      }
+      // The log holds what came in over a few checkpoints at most, not all that was written.
+      const written = writes * 3 * (4096 + 24);
+      expect(written).toBeGreaterThan(100 * 1024 * 1024);
+      expect(largest).toBeLessThan(written / 4);
+      // What was written is all there, whichever copy holds it.
+      const count = await sql<{ n: number }>`select count(*) as n from load`.execute(db);
+      expect(count.rows[0]?.n).toBe(writes);
+    } finally {
+      await db.destroy();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 20_000);
 });
