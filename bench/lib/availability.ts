@@ -6,7 +6,7 @@ import { dialectOf } from '../../server/src/db/dialect.js';
 import type { Db } from '../../server/src/db/transaction.js';
 import { boundingBox } from '../../server/src/employees/geo.js';
 import { singleVisitMaskOfDays, slotGridOf, type SchedulingContext } from '../../server/src/scheduling/availability.js';
-import { servingBusyStarts } from '../../server/src/scheduling/calendarRepository.js';
+import { servingBusyStarts } from '../../server/src/scheduling/servingCalendars.js';
 import { loadConfig } from '../../server/src/config.js';
 import { instantOfLocal } from '../../server/src/lib/time.js';
 import { SPOT } from './tidora.js';

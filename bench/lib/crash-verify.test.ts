@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newCustomerLog, type CustomerLog } from './crash-log.js';
 import { verifyCrashDatabase } from './crash-verify.js';
+import { daysReached } from '../../server/src/scheduling/calendarDays.js';
 
 // Only the columns the checks read; the crash run itself proves them against the real schema.
 const SCHEMA = `
@@ -13,7 +14,12 @@ const SCHEMA = `
   create table member_balances (user_id integer primary key, balance_fen integer);
   create table messages (user_id integer, title text);
   create table reservations (reservation_id integer primary key, employee_id integer, starts_at integer, blocked_until integer);
+  create table calendar_days (employee_id integer, day_from integer, visits integer, primary key (employee_id, day_from));
+  create table calendar_days_zone (zone text);
 `;
+const ZONE = 'Asia/Shanghai';
+/** The local day that both calendar rows of the fixture fall in. */
+const [DAY] = daysReached(0, 100, ZONE);
 
 const USER = 7;
 let folder: string | undefined;
@@ -28,6 +34,8 @@ interface Rows {
   balance?: number;
   messages?: string[];
   reservations?: [number, number, number][];
+  /** Kept day counts: cleaner, first instant of the day, rows. */
+  days?: [number, number, number][];
 }
 
 /** A customer who booked visits 1 and 2, recharged 500 yuan (R1) and paid visit 1 by card (130.34). */
@@ -54,6 +62,7 @@ const consistent: Required<Rows> = {
     [1, 0, 100],
     [1, 100, 200],
   ],
+  days: [[1, DAY, 2]],
 };
 
 function aFile(rows: Rows): string {
@@ -67,6 +76,8 @@ function aFile(rows: Rows): string {
   db.prepare('insert into member_balances values (?, ?)').run(USER, all.balance);
   for (const title of all.messages) db.prepare('insert into messages values (?, ?)').run(USER, title);
   for (const [employee, from, to] of all.reservations) db.prepare('insert into reservations (employee_id, starts_at, blocked_until) values (?, ?, ?)').run(employee, from, to);
+  for (const day of all.days) db.prepare('insert into calendar_days values (?, ?, ?)').run(...day);
+  db.prepare('insert into calendar_days_zone values (?)').run(ZONE);
   db.close();
   return path;
 }
@@ -86,6 +97,8 @@ describe('the checks after a restart', () => {
     ['a second message for one payment', { messages: [...consistent.messages, '支付成功'] }, /2 payment messages for 1 payments/],
     ['a visit marked paid without its bill', { tasks: [[1, 1], [2, 1]] }, /visit 2 has pay status 1 against 0 paid bills/],
     ['two visits of one cleaner at once', { reservations: [[1, 0, 150], [1, 100, 200]] }, /1 pairs of calendar rows of one cleaner overlap/],
+    ['a kept day count short of the calendar', { days: [[1, DAY, 1]] }, /1 kept day counts of cleaners differ from their calendar/],
+    ['a kept day count of a cleaner with no rows that day', { days: [[1, DAY, 2], [2, DAY, 1]] }, /1 kept day counts of cleaners differ from their calendar/],
   ])('report %s', (_name, rows, expected) => {
     const { problems } = verifyCrashDatabase(aFile(rows), [aLog()], true);
     expect(problems).toEqual(expect.arrayContaining([expect.stringMatching(expected)]));

@@ -3,7 +3,7 @@
 // nothing else is, except the one effect of an operation whose answer a kill cut off.
 import BetterSqlite3 from 'better-sqlite3';
 import { expectedBalanceFen, type CustomerLog } from './crash-log.js';
-import { daysReached } from '../../server/src/scheduling/calendarRepository.js';
+import { daysReached } from '../../server/src/scheduling/calendarDays.js';
 
 interface BillRow {
   bill_no: string;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { countCalendarDays } from './scheduling/calendarRepository.js';
+import { countCalendarDays } from './scheduling/calendarDays.js';
 import { manualClock, systemClock, type Clock } from './lib/clock.js';
 import type { AppContext, Providers } from './http/context.js';
 import { decodeForm, decodeQuery } from './http/formBody.js';

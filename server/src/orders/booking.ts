@@ -33,19 +33,10 @@ import {
   workingTimeOf,
   type SchedulingContext,
 } from '../scheduling/availability.js';
-import {
-  anyCleanerServes,
-  cleanerWithDay,
-  daysReached,
-  insertReservations,
-  isCalendarClash,
-  lockCalendar,
-  lockCalendars,
-  rankFreeCleaners as rankInDatabase,
-  type NewReservation,
-  type ServingCalendar,
-  type VisitAsked,
-} from '../scheduling/calendarRepository.js';
+import { anyCleanerServes, type ServingCalendar } from '../scheduling/servingCalendars.js';
+import { cleanerWithDay, insertReservations, isCalendarClash, lockCalendar, lockCalendars, type NewReservation } from '../scheduling/calendarRepository.js';
+import { daysReached } from '../scheduling/calendarDays.js';
+import { rankFreeCleaners as rankInDatabase, type VisitAsked } from '../scheduling/cleanerRanking.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
 import { bookingCountsOf, insertBookedRows, insertLine, insertOrder, insertVisit, type NewLine, type NewOrder, type NewVisit } from './repository.js';

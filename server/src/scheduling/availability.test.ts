@@ -12,7 +12,7 @@ import {
   type DayCandidate,
   type SchedulingContext,
 } from './availability.js';
-import { servingBusyStarts, servingCalendars, slotRangeBits, type SlotGrid } from './calendarRepository.js';
+import { servingBusyStarts, servingCalendars, slotRangeBits, type SlotGrid } from './servingCalendars.js';
 import type { Busy } from './intervals.js';
 import { loadConfig } from '../config.js';
 import { slotMask, slotStartMinute } from './slots.js';

@@ -5,7 +5,7 @@ import { databaseKinds, describeOnDatabases, type Suite } from '../testing/index
 import { useMigratedDatabase } from '../testing/migratedDatabase.js';
 import { aCleaner, aCustomerAt, aLine, anOrder, freshSpot } from '../orders/fixtures.js';
 import { atSuiteStart, aVisit, PAYMENT_SUITE_ENV } from '../payments/fixtures.js';
-import { countCalendarDays, daysReached } from './calendarRepository.js';
+import { countCalendarDays, daysReached } from './calendarDays.js';
 
 vi.setConfig({ testTimeout: 30_000 });
 

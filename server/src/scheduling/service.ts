@@ -10,7 +10,7 @@ import { cleanerServingPoint } from '../employees/service.js';
 import { cleanerMarksOf, cleanerMarksOn } from '../employees/marks.js';
 import { serverCatalogue } from '../catalogue/index.js';
 import { daySpan, horizonSpan, loadCandidates, singleVisitMask, singleVisitMaskOfDays, slotGridOf, weeklyMask, type SchedulingContext } from './availability.js';
-import { servingBusyStarts, servingCalendars } from './calendarRepository.js';
+import { servingBusyStarts, servingCalendars } from './servingCalendars.js';
 import { withinServiceHoursMask } from './serviceHours.js';
 import { normaliseCategoryCode, workDurationMinutes } from './workDuration.js';
 
