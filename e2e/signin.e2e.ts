@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { API_PREFIX } from '@tidora/contract';
 import { PASSWORD, registerCustomer, signedInCustomer } from './support/backend';
 
@@ -50,7 +50,8 @@ test('reloading a screen that needs an account keeps a signed-in customer on it'
   }
 });
 
-test('a reload right after the greeting still finds the stored account', async ({ page, request }) => {
+/** Signs a new customer in through the form and reloads as soon as they are greeted; answers the automatic sign-in. */
+async function reloadAfterTheGreeting(page: Page, request: APIRequestContext): Promise<unknown> {
   const phone = await registerCustomer(request);
   await page.goto('/#/system_login');
   await page.getByPlaceholder('请输入手机号').fill(phone);
@@ -59,7 +60,11 @@ test('a reload right after the greeting still finds the stored account', async (
   await expect(page.getByRole('alert')).toHaveText('用户登录成功！');
   const automatic = page.waitForResponse((response) => response.url().endsWith(`${API_PREFIX}LogIn`));
   await page.reload();
-  expect(await (await automatic).json()).toMatchObject({ success: true });
+  return (await automatic).json();
+}
+
+test('a reload right after the greeting still finds the stored account', async ({ page, request }) => {
+  expect(await reloadAfterTheGreeting(page, request)).toMatchObject({ success: true });
 });
 
 test('a start without the network signs the stored account in once the connection is back', async ({ page, context, request }) => {
@@ -89,15 +94,7 @@ test.describe('where the database worker cannot start', () => {
       if (message.type() === 'warning') warnings.push(message.text());
     });
     await page.route(/localDatabase\.worker-[^/]*\.js/, (route) => route.abort());
-    const phone = await registerCustomer(request);
-    await page.goto('/#/system_login');
-    await page.getByPlaceholder('请输入手机号').fill(phone);
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByRole('alert')).toHaveText('用户登录成功！');
-    const automatic = page.waitForResponse((response) => response.url().endsWith(`${API_PREFIX}LogIn`));
-    await page.reload();
-    expect(await (await automatic).json()).toMatchObject({ success: true });
+    expect(await reloadAfterTheGreeting(page, request)).toMatchObject({ success: true });
     await expect(page.getByRole('status').filter({ hasText: '自动登录成功' })).toBeVisible();
     expect(warnings.filter((text) => text.includes('running the engine in the page')).length).toBeGreaterThanOrEqual(2);
   });

@@ -39,7 +39,7 @@ import { daysReached } from '../scheduling/calendarDays.js';
 import { rankFreeCleaners as rankInDatabase, type VisitAsked } from '../scheduling/cleanerRanking.js';
 import { bookedItem, readPlanLines, readSingleVisit, type PlanLineRequest, type SingleVisitRequest, type VisitTime } from './lines.js';
 import { chargedQuantity, extrasFen, lineAmountFen, offeredExtras, type ExtrasChoice } from './pricing.js';
-import { bookingCountsOf, insertBookedRows, insertLine, insertOrder, insertVisit, type NewLine, type NewOrder, type NewVisit } from './repository.js';
+import { bookingCountsOf, insertBookedRows, insertLine, insertOrder, insertVisit, type NewLine, type NewOrder, type NewVisit } from './visitRows.js';
 
 export interface SaveOrderInput {
   categoryCode: string;

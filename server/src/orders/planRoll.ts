@@ -7,7 +7,8 @@ import { parseLocalDate, addDays } from '../lib/time.js';
 import { findEmployee } from '../employees/repository.js';
 import { canTakeVisit, daysFromToday, loadCandidates, visitBusy, type SchedulingContext } from '../scheduling/availability.js';
 import { attachHoldToVisit, holdPlanWeek, isCalendarClash, lockCalendars, nextUntakenPlanHold } from '../scheduling/calendarRepository.js';
-import { hasComingVisit, insertPlanVisit, moveLineHeldUntil, runningPlanLines, type RunningLine } from './repository.js';
+import { hasComingVisit, moveLineHeldUntil, runningPlanLines, type RunningLine } from './repository.js';
+import { insertPlanVisit } from './visitRows.js';
 
 /** Lays out holds up to the horizon; a week the cleaner cannot take is left without a visit. */
 async function extendHolds(trx: Tx, line: RunningLine, sc: SchedulingContext): Promise<void> {

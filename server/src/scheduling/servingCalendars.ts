@@ -41,6 +41,21 @@ function servingAreas(db: DbOrTx, point: Point) {
     .where('employee_areas.max_lng', '>=', point.longitude);
 }
 
+/** What both statements send of a serving area and its cleaner. */
+const SERVING_COLUMNS = [
+  'employee_areas.employee_id',
+  'employee_areas.latitude',
+  'employee_areas.longitude',
+  'employee_areas.radius_m',
+  'employees.work_start_minute',
+  'employees.work_end_minute',
+  'employees.work_days',
+] as const;
+
+/** The area's cleaner's calendar rows that reach into [from, to): no visit is longer than a day. */
+const dayRows = (p: { from: number; fromLessADay: number; to: number }) =>
+  sql`from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from}`;
+
 /**
  * The cleaners in service with an area that holds the point, each with the rows of their calendar
  * that reach into [from, to): one statement, one row per area, whose day comes as one text of
@@ -50,18 +65,9 @@ function servingAreas(db: DbOrTx, point: Point) {
 const servingDays = statement('calendar_serving_days', (db, p: { lat: number; lng: number; from: number; fromLessADay: number; to: number }, dialect) => {
   const offsets =
     dialect === 'postgres'
-      ? sql<string | null>`(select string_agg((r.starts_at - ${p.from})::text || ' ' || (r.blocked_until - ${p.from})::text, ',') from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`
-      : sql<string | null>`(select group_concat((r.starts_at - cast(${p.from} as integer)) || ' ' || (r.blocked_until - cast(${p.from} as integer))) from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`;
-  return servingAreas(db, { latitude: p.lat, longitude: p.lng }).select([
-    'employee_areas.employee_id',
-    'employee_areas.latitude',
-    'employee_areas.longitude',
-    'employee_areas.radius_m',
-    'employees.work_start_minute',
-    'employees.work_end_minute',
-    'employees.work_days',
-    offsets.as('day'),
-  ]);
+      ? sql<string | null>`(select string_agg((r.starts_at - ${p.from})::text || ' ' || (r.blocked_until - ${p.from})::text, ',') ${dayRows(p)})`
+      : sql<string | null>`(select group_concat((r.starts_at - cast(${p.from} as integer)) || ' ' || (r.blocked_until - cast(${p.from} as integer))) ${dayRows(p)})`;
+  return servingAreas(db, { latitude: p.lat, longitude: p.lng }).select([...SERVING_COLUMNS, offsets.as('day')]);
 });
 
 
@@ -176,18 +182,9 @@ const servingBusy = statement('calendar_serving_busy', (db, p: DayValues, dialec
   const shift = sql.lit(GRID_SHIFT);
   const busy =
     dialect === 'postgres'
-      ? sql<number | string | null>`(select bit_or((${sql.lit(FULL_MASK)}::int8 >> least(${sql.lit(SLOT_COUNT)}, greatest(0, (r.starts_at - ${p.firstBase}) / ${slot} - ${shift}))::int4) & ~(${sql.lit(FULL_MASK)}::int8 >> least(${sql.lit(SLOT_COUNT)}, greatest(0, (r.blocked_until - ${p.lastBase}) / ${slot} - ${sql.lit(GRID_SHIFT - 1)}))::int4)) from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`
-      : sql<number | string | null>`(select group_concat((r.blocked_until - cast(${p.lastBase} as integer)) / ${slot} * ${sql.lit(CODE_ROOM)} + (r.starts_at - cast(${p.firstBase} as integer)) / ${slot}) from reservations r where r.employee_id = employee_areas.employee_id and r.starts_at > ${p.fromLessADay} and r.starts_at < ${p.to} and r.blocked_until > ${p.from})`;
-  return servingAreas(db, { latitude: p.lat, longitude: p.lng }).select([
-    'employee_areas.employee_id',
-    'employee_areas.latitude',
-    'employee_areas.longitude',
-    'employee_areas.radius_m',
-    'employees.work_start_minute',
-    'employees.work_end_minute',
-    'employees.work_days',
-    busy.as('busy'),
-  ]);
+      ? sql<number | string | null>`(select bit_or((${sql.lit(FULL_MASK)}::int8 >> least(${sql.lit(SLOT_COUNT)}, greatest(0, (r.starts_at - ${p.firstBase}) / ${slot} - ${shift}))::int4) & ~(${sql.lit(FULL_MASK)}::int8 >> least(${sql.lit(SLOT_COUNT)}, greatest(0, (r.blocked_until - ${p.lastBase}) / ${slot} - ${sql.lit(GRID_SHIFT - 1)}))::int4)) ${dayRows(p)})`
+      : sql<number | string | null>`(select group_concat((r.blocked_until - cast(${p.lastBase} as integer)) / ${slot} * ${sql.lit(CODE_ROOM)} + (r.starts_at - cast(${p.firstBase} as integer)) / ${slot}) ${dayRows(p)})`;
+  return servingAreas(db, { latitude: p.lat, longitude: p.lng }).select([...SERVING_COLUMNS, busy.as('busy')]);
 });
 
 /** The cleaners in service whose area holds the point, with the starts of the grid's day that their rows make busy; by staff order. */
